@@ -1,0 +1,2 @@
+// Runs the whole system on its embedded defaults.
+console.log('nothing to start yet');

@@ -1,1 +1,10 @@
-export {};
+export * from './colors';
+export * from './course-message';
+export * from './dates';
+export * from './exercise';
+export * from './ids';
+export { isJsonObject, type JsonObject, JsonReader, RecordFormatError } from './json';
+export * from './numbers';
+export * from './roles';
+export * from './timestamp';
+export * from './user-profile';

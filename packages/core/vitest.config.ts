@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  test: { name: 'core', include: ['src/**/*.test.ts'], environment: 'node' },
+  // A zone with daylight saving, so local-midnight arithmetic is really exercised.
+  test: { name: 'core', include: ['src/**/*.test.ts'], environment: 'node', env: { TZ: 'Europe/Berlin' } },
 });

@@ -1,10 +1,15 @@
 export * from './colors';
+export * from './course';
 export * from './course-message';
 export * from './dates';
+export * from './day-exercise';
 export * from './exercise';
+export * from './goals';
 export * from './ids';
 export { isJsonObject, type JsonObject, JsonReader, RecordFormatError } from './json';
 export * from './numbers';
+export * from './player';
 export * from './roles';
 export * from './timestamp';
 export * from './user-profile';
+export * from './workout-day';

@@ -48,6 +48,13 @@ export class JsonReader {
     return this.obj[key];
   }
 
+  /** The value of a key that has no default; missing or null makes the record unreadable. */
+  required(key: string): unknown {
+    const v = this.obj[key];
+    if (v === undefined || v === null) this.fail(key, 'present');
+    return v;
+  }
+
   has(key: string): boolean {
     return this.obj[key] !== undefined && this.obj[key] !== null;
   }

@@ -1,0 +1,207 @@
+import { newId } from './ids';
+import { type JsonObject, JsonReader } from './json';
+
+export const DEFAULT_REPS = 10;
+export const DEFAULT_REST_SECONDS = 60;
+export const SUPER_SET_ID_PREFIX = 'super_';
+
+/** One set: its repetitions. */
+export class ExerciseSet {
+  constructor(public reps: number = DEFAULT_REPS) {}
+
+  static fromJson(json: unknown, path = ''): ExerciseSet {
+    return new ExerciseSet(new JsonReader(json, 'ExerciseSet', path).int('reps', DEFAULT_REPS));
+  }
+
+  toJson(): JsonObject {
+    return { reps: this.reps };
+  }
+}
+
+const readSets = (r: JsonReader) => r.list('sets', (item, path) => ExerciseSet.fromJson(item, path));
+
+export interface SubExerciseInit {
+  id?: string;
+  nameAr: string;
+  nameEn: string;
+  primaryMuscle: string;
+  sets?: ExerciseSet[];
+  notes?: string;
+  restSeconds?: number;
+  videoUrl: string | undefined;
+  imageUrl: string | undefined;
+  description: string | undefined;
+}
+
+/** A member of a super set: its own sets and rest, no "done" of its own. */
+export class SubExercise {
+  readonly id: string;
+  nameAr: string;
+  nameEn: string;
+  primaryMuscle: string;
+  sets: ExerciseSet[];
+  notes: string;
+  restSeconds: number;
+  videoUrl?: string;
+  imageUrl?: string;
+  description?: string;
+
+  constructor(init: SubExerciseInit) {
+    this.id = init.id ?? newId();
+    this.nameAr = init.nameAr;
+    this.nameEn = init.nameEn;
+    this.primaryMuscle = init.primaryMuscle;
+    this.sets = init.sets ?? [new ExerciseSet()];
+    this.notes = init.notes ?? '';
+    this.restSeconds = init.restSeconds ?? DEFAULT_REST_SECONDS;
+    this.videoUrl = init.videoUrl;
+    this.imageUrl = init.imageUrl;
+    this.description = init.description;
+  }
+
+  /** Unlike the constructor, a member read without "sets" has none. */
+  static fromJson(json: unknown, path = ''): SubExercise {
+    const r = new JsonReader(json, 'SubExercise', path);
+    return new SubExercise({
+      id: r.id(),
+      nameAr: r.text('nameAr', ''),
+      nameEn: r.text('nameEn', ''),
+      primaryMuscle: r.text('primaryMuscle', ''),
+      sets: readSets(r),
+      notes: r.text('notes', ''),
+      restSeconds: r.int('restSeconds', DEFAULT_REST_SECONDS),
+      videoUrl: r.optionalText('videoUrl'),
+      imageUrl: r.optionalText('imageUrl'),
+      description: r.optionalText('description'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      nameAr: this.nameAr,
+      nameEn: this.nameEn,
+      primaryMuscle: this.primaryMuscle,
+      sets: this.sets.map((s) => s.toJson()),
+      notes: this.notes,
+      restSeconds: this.restSeconds,
+      videoUrl: this.videoUrl ?? null,
+      imageUrl: this.imageUrl ?? null,
+      description: this.description ?? null,
+    };
+  }
+
+  /** Name, blank, set count, "×", first set's reps, e.g. "سكوات 3×12". */
+  get summaryPart(): string {
+    return `${this.nameAr} ${this.sets.length}×${this.sets[0]?.reps ?? 0}`;
+  }
+}
+
+export interface DayExerciseInit {
+  id?: string;
+  exerciseIdSnapshot: string;
+  nameAr: string;
+  nameEn: string;
+  primaryMuscle: string;
+  notes?: string;
+  restSeconds?: number;
+  sets?: ExerciseSet[];
+  done?: boolean;
+  videoUrl?: string;
+  imageUrl?: string;
+  description?: string;
+  isSuper?: boolean;
+  subExercises?: SubExercise[];
+}
+
+/** One entry of a day: a single exercise, or a super set whose members are in `subExercises`. */
+export class DayExercise {
+  readonly id: string;
+  exerciseIdSnapshot: string;
+  nameAr: string;
+  nameEn: string;
+  primaryMuscle: string;
+  notes: string;
+  restSeconds: number;
+  sets: ExerciseSet[];
+  done: boolean;
+  videoUrl?: string;
+  imageUrl?: string;
+  description?: string;
+  isSuper: boolean;
+  subExercises: SubExercise[];
+
+  constructor(init: DayExerciseInit) {
+    this.id = init.id ?? newId();
+    this.exerciseIdSnapshot = init.exerciseIdSnapshot;
+    this.nameAr = init.nameAr;
+    this.nameEn = init.nameEn;
+    this.primaryMuscle = init.primaryMuscle;
+    this.notes = init.notes ?? '';
+    this.restSeconds = init.restSeconds ?? DEFAULT_REST_SECONDS;
+    this.sets = init.sets ?? [new ExerciseSet()];
+    this.done = init.done ?? false;
+    this.videoUrl = init.videoUrl;
+    this.imageUrl = init.imageUrl;
+    this.description = init.description;
+    this.isSuper = init.isSuper ?? false;
+    this.subExercises = init.subExercises ?? [];
+  }
+
+  /** Unlike the constructor, an entry read without "sets" has none. */
+  static fromJson(json: unknown, path = ''): DayExercise {
+    const r = new JsonReader(json, 'DayExercise', path);
+    return new DayExercise({
+      id: r.id(),
+      exerciseIdSnapshot: r.text('exerciseIdSnapshot', ''),
+      nameAr: r.text('nameAr', ''),
+      nameEn: r.text('nameEn', ''),
+      primaryMuscle: r.text('primaryMuscle', ''),
+      notes: r.text('notes', ''),
+      restSeconds: r.int('restSeconds', DEFAULT_REST_SECONDS),
+      sets: readSets(r),
+      done: r.bool('done', false),
+      videoUrl: r.optionalText('videoUrl'),
+      imageUrl: r.optionalText('imageUrl'),
+      description: r.optionalText('description'),
+      isSuper: r.bool('isSuper', false),
+      subExercises: r.list('subExercises', (item, p) => SubExercise.fromJson(item, p)),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      exerciseIdSnapshot: this.exerciseIdSnapshot,
+      nameAr: this.nameAr,
+      nameEn: this.nameEn,
+      primaryMuscle: this.primaryMuscle,
+      notes: this.notes,
+      restSeconds: this.restSeconds,
+      sets: this.sets.map((s) => s.toJson()),
+      done: this.done,
+      videoUrl: this.videoUrl ?? null,
+      imageUrl: this.imageUrl ?? null,
+      description: this.description ?? null,
+      isSuper: this.isSuper,
+      subExercises: this.subExercises.map((s) => s.toJson()),
+    };
+  }
+
+  /** A super set's own sets are not counted: its members carry the sets. */
+  get totalSets(): number {
+    if (this.isSuper) return this.subExercises.reduce((sum, m) => sum + m.sets.length, 0);
+    return this.sets.length;
+  }
+
+  /** "3 × 12" for a single exercise; members joined by " + " for a super set. */
+  get summaryLine(): string {
+    if (this.isSuper) return this.subExercises.map((m) => m.summaryPart).join(' + ');
+    return `${this.sets.length} × ${this.sets[0]?.reps ?? 0}`;
+  }
+}
+
+/** The "exerciseIdSnapshot" of a new super set. */
+export function newSuperSetSnapshotId(): string {
+  return `${SUPER_SET_ID_PREFIX}${newId()}`;
+}

@@ -1,0 +1,22 @@
+/** A value with listeners, told of every change. */
+export class ValueNotifier<T> {
+  private _listeners = new Set<(value: T) => void>();
+
+  constructor(private _value: T) {}
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    for (const listener of [...this._listeners]) listener(next);
+  }
+
+  /** Returns the function that stops listening. */
+  listen(listener: (value: T) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}

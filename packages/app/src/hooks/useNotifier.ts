@@ -1,0 +1,9 @@
+import { useSyncExternalStore } from 'react';
+import type { ValueNotifier } from '../app/ValueNotifier';
+
+export function useNotifier<T>(notifier: ValueNotifier<T>): T {
+  return useSyncExternalStore(
+    (onChange) => notifier.listen(onChange),
+    () => notifier.value,
+  );
+}

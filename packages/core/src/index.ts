@@ -3,6 +3,7 @@ export * from './course';
 export * from './course-message';
 export * from './dates';
 export * from './day-exercise';
+export * from './default-exercises';
 export * from './exercise';
 export * from './goals';
 export * from './ids';
@@ -10,6 +11,8 @@ export { isJsonObject, type JsonObject, JsonReader, RecordFormatError } from './
 export * from './numbers';
 export * from './player';
 export * from './roles';
+export * from './stats';
 export * from './timestamp';
 export * from './user-profile';
+export * from './vocabulary';
 export * from './workout-day';

@@ -1,5 +1,5 @@
 import { newId } from './ids';
-import { type JsonObject, JsonReader } from './json';
+import { type JsonObject, JsonReader, requireObject } from './json';
 import { ROLE_USER } from './roles';
 import { readServerTime, ServerTimestamp } from './timestamp';
 
@@ -55,8 +55,7 @@ export class CourseMessage {
 
   /** Reads a message document; its id is the document's. */
   static fromDoc(id: string, data: unknown, now: Date = new Date()): CourseMessage {
-    new JsonReader(data, 'CourseMessage');
-    return CourseMessage.fromJson({ ...(data as JsonObject), id }, now);
+    return CourseMessage.fromJson({ ...requireObject(data, 'CourseMessage'), id }, now);
   }
 
   /** The document keys; the id is the document's own and is not written. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DARK_RED } from './colors';
 import { Course } from './course';
-import { addDays, startOfLocalDay } from './dates';
+import { addDays, startOfLocalDay, wholeDaysElapsed } from './dates';
 import { DayExercise } from './day-exercise';
 import { isUuidV4 } from './ids';
 import { RecordFormatError } from './json';
@@ -339,5 +339,29 @@ describe('DayExercise', () => {
     entry.sets[0].reps = 12;
     entry.sets.push(entry.sets[0], entry.sets[0]);
     expect(entry.summaryLine).toBe('3 × 12');
+  });
+});
+
+describe('copying a course to another trainee', () => {
+  it('gives every day, entry and member a new id, nothing done, the same plan', () => {
+    const source = aCourse({ days: 2, perDay: 2, done: 4 });
+    source.days[1].exercises.push(anEntry({ isSuper: true, subExercises: [aMember('بنش', 3)] }));
+    const copy = source.days.map((d) => d.duplicate());
+    const ids = (days: typeof copy) =>
+      days.flatMap((d) => [d.id, ...d.exercises.flatMap((e) => [e.id, ...e.subExercises.map((m) => m.id)])]);
+    const strip = (days: typeof copy) =>
+      JSON.parse(JSON.stringify(days.map((d) => d.toJson())), (k, v) =>
+        k === 'id' || k === 'done' ? undefined : v,
+      );
+    expect(ids(copy).filter((id) => ids(source.days).includes(id))).toEqual([]);
+    expect(copy.flatMap((d) => d.exercises).every((e) => !e.done)).toBe(true);
+    expect(strip(copy)).toEqual(strip(source.days));
+    copy[0].exercises[0].sets[0].reps = 99;
+    expect(source.days[0].exercises[0].sets[0].reps).toBe(10);
+    expect(source.doneExercises).toBe(4);
+  });
+
+  it('keeps the whole days of the source length, a part day dropped', () => {
+    expect(wholeDaysElapsed(new Date(2026, 2, 1, 10), new Date(2026, 2, 31, 9))).toBe(29);
   });
 });

@@ -1,7 +1,7 @@
 import { type AppColor, adherenceColorFor } from './colors';
 import { calendarDaysBetween, formatLocalIso } from './dates';
 import { newId } from './ids';
-import { type JsonObject, JsonReader } from './json';
+import { type JsonObject, JsonReader, requireObject } from './json';
 import { clamp, roundRatio } from './numbers';
 import { Player } from './player';
 import { coachRolePrefix } from './roles';
@@ -83,8 +83,7 @@ export class Course {
 
   /** Reads a course document; the document id wins over any "id" in its body. */
   static fromDoc(id: string, data: unknown): Course {
-    new JsonReader(data, 'Course');
-    return Course.fromJson({ ...(data as JsonObject), id });
+    return Course.fromJson({ ...requireObject(data, 'Course'), id });
   }
 
   toJson(): JsonObject {

@@ -98,3 +98,8 @@ export function addDays(date: Date, days: number): Date {
   d.setDate(d.getDate() + days);
   return d;
 }
+
+/** Whole days of elapsed time from one moment to another, a part day dropped. */
+export function wholeDaysElapsed(from: Date, to: Date): number {
+  return Math.trunc((to.getTime() - from.getTime()) / 86_400_000);
+}

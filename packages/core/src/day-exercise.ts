@@ -91,6 +91,11 @@ export class SubExercise {
     };
   }
 
+  /** A copy under a new id, sets copied. */
+  duplicate(): SubExercise {
+    return new SubExercise({ ...this, id: undefined, sets: this.sets.map((x) => new ExerciseSet(x.reps)) });
+  }
+
   /** Name, blank, set count, "×", first set's reps, e.g. "سكوات 3×12". */
   get summaryPart(): string {
     return `${this.nameAr} ${this.sets.length}×${this.sets[0]?.reps ?? 0}`;
@@ -186,6 +191,17 @@ export class DayExercise {
       isSuper: this.isSuper,
       subExercises: this.subExercises.map((s) => s.toJson()),
     };
+  }
+
+  /** A fresh, not-done copy for another course: new ids for the entry and its members, sets copied. */
+  duplicate(): DayExercise {
+    return new DayExercise({
+      ...this,
+      id: undefined,
+      done: false,
+      sets: this.sets.map((x) => new ExerciseSet(x.reps)),
+      subExercises: this.subExercises.map((m) => m.duplicate()),
+    });
   }
 
   /** A super set's own sets are not counted: its members carry the sets. */

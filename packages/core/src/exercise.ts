@@ -1,5 +1,5 @@
 import { newId } from './ids';
-import { type JsonObject, JsonReader } from './json';
+import { type JsonObject, JsonReader, requireObject } from './json';
 import { ROLE_USER } from './roles';
 
 export interface ExerciseInit {
@@ -72,8 +72,7 @@ export class Exercise {
 
   /** Reads a library document; the document id wins over any "id" in its body. */
   static fromDoc(id: string, data: unknown): Exercise {
-    new JsonReader(data, 'Exercise');
-    return Exercise.fromJson({ ...(data as JsonObject), id });
+    return Exercise.fromJson({ ...requireObject(data, 'Exercise'), id });
   }
 
   toJson(): JsonObject {

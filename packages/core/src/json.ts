@@ -19,6 +19,12 @@ export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** The value as an object, or a RecordFormatError for the record. */
+export function requireObject(json: unknown, record: string, path = ''): JsonObject {
+  if (!isJsonObject(json)) throw new RecordFormatError(record, path || '(root)', 'an object');
+  return json;
+}
+
 /**
  * Reads the keys of one JSON object by the rules every record shares: a missing key or null
  * takes the default, a value of the wrong type makes the whole record unreadable.
@@ -32,8 +38,7 @@ export class JsonReader {
     readonly record: string,
     readonly path = '',
   ) {
-    if (!isJsonObject(json)) throw new RecordFormatError(record, path || '(root)', 'an object');
-    this.obj = json;
+    this.obj = requireObject(json, record, path);
   }
 
   keyPath(key: string): string {

@@ -47,6 +47,16 @@ export class WorkoutDay {
     };
   }
 
+  /** A copy for another course: new ids throughout, nothing done. */
+  duplicate(): WorkoutDay {
+    return new WorkoutDay({
+      number: this.number,
+      name: this.name,
+      notes: this.notes,
+      exercises: this.exercises.map((e) => e.duplicate()),
+    });
+  }
+
   /** Every entry ticked off, and at least one entry. */
   get isComplete(): boolean {
     return this.exercises.length > 0 && this.exercises.every((e) => e.done);

@@ -1,1 +1,12 @@
-export {};
+export { AppException, AuthError, type ErrorBody, NotFoundError } from './errors';
+export {
+  FirebaseService,
+  type FirebaseServiceOptions,
+  NO_SIGNED_IN_USER,
+  NO_USER,
+  type UserCredential,
+  type WireDoc,
+} from './firebase-service';
+export type { WebSocketConstructor, WebSocketLike } from './live';
+export { type AuthUser, MemorySessionStore, type SessionStore, type StoredSession } from './session';
+export { mapStream, type Stream, streamOf } from './stream';

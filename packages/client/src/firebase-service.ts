@@ -1,0 +1,306 @@
+import { UserProfile } from '@velkora/core';
+import { AppException } from './errors';
+import { LiveConnection, type WebSocketConstructor } from './live';
+import { type AuthUser, MemorySessionStore, type SessionStore, type StoredSession } from './session';
+import { mapStream, type Stream, streamOf } from './stream';
+import { HttpTransport, type Method } from './transport';
+
+export interface FirebaseServiceOptions {
+  /** The back end's address, e.g. "http://127.0.0.1:8080" (no trailing slash needed). */
+  baseUrl: string;
+  sessionStore?: SessionStore;
+  /** Node has no global WebSocket: pass the `ws` package's. */
+  WebSocket?: WebSocketConstructor;
+}
+
+export interface UserCredential {
+  user: AuthUser;
+}
+
+/** A document as the back end sends it. */
+export interface WireDoc {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+export const NO_SIGNED_IN_USER = 'لا يوجد مستخدم مسجّل';
+export const NO_USER = 'لا يوجد مستخدم';
+
+type AuthListener = (user: AuthUser | null) => void;
+
+const normaliseEmail = (email: string) => email.trim().toLowerCase();
+const profileFrom = (doc: WireDoc | null | undefined) => (doc ? UserProfile.fromDoc(doc.id, doc.data) : null);
+
+/**
+ * The one door to the back end: accounts, documents and live queries. The server checks every
+ * right itself; the few checks here only save a round trip.
+ */
+export class FirebaseService {
+  private static current: FirebaseService | undefined;
+
+  /** Sets up the app's one instance. */
+  static configure(options: FirebaseServiceOptions): FirebaseService {
+    FirebaseService.current = new FirebaseService(options);
+    return FirebaseService.current;
+  }
+
+  static get instance(): FirebaseService {
+    if (!FirebaseService.current) {
+      const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+      if (!origin) throw new Error('FirebaseService.configure must be called first');
+      FirebaseService.current = new FirebaseService({ baseUrl: origin });
+    }
+    return FirebaseService.current;
+  }
+
+  private readonly store: SessionStore;
+  private readonly http: HttpTransport;
+  protected readonly live: LiveConnection;
+  private session: StoredSession | null = null;
+  private readonly authListeners = new Set<AuthListener>();
+  private readonly signOutHooks: (() => unknown)[] = [];
+  /** Resolves once the stored session has been read. */
+  readonly ready: Promise<void>;
+
+  constructor(options: FirebaseServiceOptions) {
+    const baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.store = options.sessionStore ?? new MemorySessionStore();
+    this.http = new HttpTransport(baseUrl, () => this.sessionEnded());
+    const WebSocketImpl =
+      options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket ?? undefined;
+    this.live = new LiveConnection(
+      `${baseUrl.replace(/^http/, 'ws')}/api/live`,
+      WebSocketImpl,
+      () => this.session?.token ?? null,
+      () => this.sessionEnded(),
+    );
+    this.ready = Promise.resolve()
+      .then(() => this.store.load())
+      .then(
+        (stored) => {
+          this.session = stored ?? null;
+        },
+        () => {
+          this.session = null;
+        },
+      );
+  }
+
+  // ---- the back end's plumbing, for every operation ----
+
+  protected async call<T>(method: Method, path: string, body?: unknown): Promise<T> {
+    await this.ready;
+    return this.http.request<T>(method, path, this.session?.token ?? null, body);
+  }
+
+  /** A live query; each subscriber gets its own subscription and the full current result. */
+  protected liveQuery<T>(query: string, params: Record<string, unknown>): Stream<T> {
+    return {
+      subscribe: (onValue, onError) => {
+        let unsubscribe: (() => void) | undefined;
+        let cancelled = false;
+        void this.ready.then(() => {
+          if (cancelled) return;
+          unsubscribe = this.live.subscribe(
+            query,
+            params,
+            (value) => onValue(value as T),
+            (error) => onError?.(error),
+          );
+        });
+        return () => {
+          cancelled = true;
+          unsubscribe?.();
+        };
+      },
+    };
+  }
+
+  private setSession(session: StoredSession | null): void {
+    const before = this.session;
+    this.session = session;
+    void Promise.resolve(this.store.save(session)).catch(() => {});
+    if (before?.token !== session?.token) this.live.reconnect();
+    const user = this.currentUser;
+    for (const listener of [...this.authListeners]) listener(user);
+  }
+
+  private sessionEnded(): void {
+    if (this.session) this.setSession(null);
+  }
+
+  /** Closes the live connection (tools and tests that are done with this client). */
+  dispose(): void {
+    this.live.disconnect();
+  }
+
+  // ---- sign-in state ----
+
+  /** The signed-in account at this moment, or null. */
+  get currentUser(): AuthUser | null {
+    return this.session ? { ...this.session.user } : null;
+  }
+
+  /** The sign-in state: the current value at once, then every sign-in and sign-out. */
+  authStateChanges(): Stream<AuthUser | null> {
+    return {
+      subscribe: (onValue) => {
+        let live = true;
+        const listener: AuthListener = (user) => {
+          if (live) onValue(user);
+        };
+        void this.ready.then(() => {
+          if (!live) return;
+          this.authListeners.add(listener);
+          onValue(this.currentUser);
+        });
+        return () => {
+          live = false;
+          this.authListeners.delete(listener);
+        };
+      },
+    };
+  }
+
+  /** Runs before every sign-out, in the order registered; returns the unregister function. */
+  onSignOut(hook: () => unknown): () => void {
+    this.signOutHooks.push(hook);
+    return () => {
+      const at = this.signOutHooks.indexOf(hook);
+      if (at >= 0) this.signOutHooks.splice(at, 1);
+    };
+  }
+
+  async signIn(email: string, password: string): Promise<UserCredential> {
+    const result = await this.call<StoredSession>('POST', '/api/accounts/sign-in', { email, password });
+    this.setSession(result);
+    return { user: { ...result.user } };
+  }
+
+  async signUp(displayName: string, email: string, password: string, phoneNumber?: string | null) {
+    const result = await this.call<StoredSession>('POST', '/api/accounts/sign-up', {
+      displayName,
+      email: normaliseEmail(email),
+      password,
+      phoneNumber: phoneNumber ?? null,
+    });
+    this.setSession(result);
+    return { user: { ...result.user } } satisfies UserCredential;
+  }
+
+  async signOut(): Promise<void> {
+    for (const hook of [...this.signOutHooks]) {
+      try {
+        await hook();
+      } catch (error) {
+        console.debug(`sign-out hook failed: ${String(error)}`);
+      }
+    }
+    await this.ready;
+    if (!this.session) return;
+    await this.call('POST', '/api/accounts/sign-out', {}).catch(() => {});
+    this.setSession(null);
+  }
+
+  /** Asks the back end whether the session still works and refreshes the account (a reload). */
+  async reloadUser(): Promise<AuthUser | null> {
+    await this.ready;
+    if (!this.session) return null;
+    const { user } = await this.call<{ user: AuthUser | null }>('GET', '/api/accounts/me');
+    if (!user) this.setSession(null);
+    else this.updateUser(user);
+    return this.currentUser;
+  }
+
+  private updateUser(user: AuthUser): void {
+    if (!this.session) return;
+    this.session = { ...this.session, user };
+    void Promise.resolve(this.store.save(this.session)).catch(() => {});
+  }
+
+  // ---- profiles ----
+
+  /** The signed-in user's document, live; bound to the user signed in when it is made. */
+  userProfileStream(): Stream<UserProfile | null> {
+    const uid = this.currentUser?.uid;
+    return uid ? this.userProfileByIdStream(uid) : streamOf(null);
+  }
+
+  userProfileByIdStream(uid: string): Stream<UserProfile | null> {
+    if (!uid) return streamOf(null);
+    return mapStream(this.liveQuery<WireDoc | null>('userProfile', { uid }), profileFrom);
+  }
+
+  async getUserProfile(): Promise<UserProfile | null> {
+    await this.ready;
+    if (!this.session) return null;
+    const { user } = await this.call<{ user: WireDoc | null }>('GET', '/api/users/me');
+    return profileFrom(user);
+  }
+
+  async getUserProfileById(uid: string): Promise<UserProfile | null> {
+    if (!uid) return null;
+    const { user } = await this.call<{ user: WireDoc | null }>(
+      'GET',
+      `/api/users/${encodeURIComponent(uid)}`,
+    );
+    return profileFrom(user);
+  }
+
+  // ---- verification and reset ----
+
+  async refreshEmailVerifiedStatus(): Promise<void> {
+    await this.ready;
+    if (!this.session) return;
+    const { user } = await this.call<{ user: AuthUser }>('POST', '/api/accounts/refresh-verified', {});
+    this.updateUser(user);
+  }
+
+  async resendVerificationEmail(): Promise<void> {
+    await this.ready;
+    if (!this.session) throw new AppException(NO_SIGNED_IN_USER);
+    await this.call('POST', '/api/accounts/verification-email', {});
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.call('POST', '/api/accounts/password-reset', { email: normaliseEmail(email) });
+  }
+
+  // ---- users ----
+
+  /** Makes a trainee's account (or finds the one with this address); the caller stays signed in. */
+  async createPlayerAccount(displayName: string, email: string, password: string): Promise<string> {
+    const { uid } = await this.call<{ uid: string }>('POST', '/api/users/players', {
+      displayName,
+      email: normaliseEmail(email),
+      password,
+    });
+    return uid;
+  }
+
+  async getPlayersForCoach(): Promise<UserProfile[]> {
+    await this.ready;
+    if (!this.session) return [];
+    const { users } = await this.call<{ users: WireDoc[] }>('GET', '/api/users/players');
+    return users.map((d) => UserProfile.fromDoc(d.id, d.data));
+  }
+
+  async getAllUsers(): Promise<UserProfile[]> {
+    const { users } = await this.call<{ users: WireDoc[] }>('GET', '/api/users');
+    return users.map((d) => UserProfile.fromDoc(d.id, d.data));
+  }
+
+  async setUserRole(uid: string, role: string): Promise<void> {
+    await this.call('PUT', `/api/users/${encodeURIComponent(uid)}/role`, { role });
+  }
+
+  async setUserVerified(uid: string, verified: boolean): Promise<void> {
+    await this.call('PUT', `/api/users/${encodeURIComponent(uid)}/verified`, { verified });
+  }
+
+  async updateMyPlayerInfo(age: number, height: number, weight: number): Promise<void> {
+    await this.ready;
+    if (!this.session) throw new AppException(NO_USER);
+    await this.call('PUT', '/api/users/me/player-info', { age, height, weight });
+  }
+}

@@ -1,0 +1,163 @@
+import { type ErrorBody, errorFromBody } from './errors';
+
+/** The part of the WebSocket API the client uses: the browser's, or the `ws` package in Node. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  // biome-ignore lint/suspicious/noExplicitAny: each implementation has its own event types
+  onopen: ((event: any) => void) | null;
+  // biome-ignore lint/suspicious/noExplicitAny: as above
+  onclose: ((event: any) => void) | null;
+  // biome-ignore lint/suspicious/noExplicitAny: as above
+  onerror: ((event: any) => void) | null;
+  // biome-ignore lint/suspicious/noExplicitAny: as above
+  onmessage: ((event: any) => void) | null;
+}
+// biome-ignore lint/suspicious/noExplicitAny: both the browser's and the ws package's constructors fit
+export type WebSocketConstructor = new (...args: any[]) => WebSocketLike;
+
+interface Subscription {
+  query: string;
+  params: unknown;
+  onValue: (value: unknown) => void;
+  onError: (error: unknown) => void;
+}
+
+type ServerMessage =
+  | { type: 'ready'; uid: string }
+  | { type: 'result'; id: string; value: unknown }
+  | { type: 'error'; id?: string; error: ErrorBody };
+
+const OPEN = 1;
+const FIRST_RETRY_MS = 250;
+const MAX_RETRY_MS = 15_000;
+// The socket stays a moment after the last unsubscribe: screens often resubscribe at once.
+const IDLE_CLOSE_MS = 3_000;
+
+/**
+ * One WebSocket for every live query of a signed-in client. A dropped connection is opened
+ * again with back-off and every subscription is sent again, so each gets the current state.
+ */
+export class LiveConnection {
+  private socket: WebSocketLike | undefined;
+  private ready = false;
+  private readonly subscriptions = new Map<string, Subscription>();
+  private nextId = 1;
+  private retryMs = FIRST_RETRY_MS;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly url: string,
+    private readonly WebSocketImpl: WebSocketConstructor | undefined,
+    private readonly token: () => string | null,
+    private readonly onSessionEnded: () => void,
+  ) {}
+
+  subscribe(query: string, params: unknown, onValue: (v: unknown) => void, onError: (e: unknown) => void) {
+    const id = `s${this.nextId++}`;
+    this.subscriptions.set(id, { query, params, onValue, onError });
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+    if (this.ready) this.sendSubscribe(id);
+    else this.connect();
+    return () => {
+      if (!this.subscriptions.delete(id)) return;
+      if (this.ready) this.send({ type: 'unsubscribe', id });
+      if (this.subscriptions.size === 0) this.idleTimer = setTimeout(() => this.disconnect(), IDLE_CLOSE_MS);
+    };
+  }
+
+  /** Closes the socket (sign-out or another user); subscriptions wait for the next session. */
+  disconnect(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.retryTimer = undefined;
+    this.idleTimer = undefined;
+    this.ready = false;
+    const socket = this.socket;
+    this.socket = undefined;
+    if (socket) {
+      socket.onclose = null;
+      socket.onmessage = null;
+      socket.onerror = null;
+      socket.close(1000, 'done');
+    }
+  }
+
+  /** Starts again with the current session, for example after a sign-in. */
+  reconnect(): void {
+    this.disconnect();
+    this.retryMs = FIRST_RETRY_MS;
+    if (this.subscriptions.size > 0) this.connect();
+  }
+
+  private connect(): void {
+    if (this.socket || this.retryTimer) return;
+    const token = this.token();
+    if (!token) return;
+    if (!this.WebSocketImpl) {
+      for (const sub of this.subscriptions.values())
+        sub.onError(new Error('no WebSocket implementation given'));
+      return;
+    }
+    const socket = new this.WebSocketImpl(this.url);
+    this.socket = socket;
+    socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token }));
+    socket.onmessage = (event) => this.received(String(event.data));
+    socket.onerror = () => {};
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = undefined;
+      this.ready = false;
+      this.scheduleRetry();
+    };
+  }
+
+  private scheduleRetry(): void {
+    if (this.subscriptions.size === 0 || !this.token()) return;
+    const delay = this.retryMs * (0.75 + Math.random() * 0.5);
+    this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.connect();
+    }, delay);
+  }
+
+  private received(text: string): void {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(text) as ServerMessage;
+    } catch {
+      return;
+    }
+    if (message.type === 'ready') {
+      this.ready = true;
+      this.retryMs = FIRST_RETRY_MS;
+      for (const id of this.subscriptions.keys()) this.sendSubscribe(id);
+      return;
+    }
+    if (message.type === 'result') {
+      this.subscriptions.get(message.id)?.onValue(message.value);
+      return;
+    }
+    if (message.type === 'error') {
+      if (message.error?.code === 'user-token-expired') {
+        this.disconnect();
+        this.onSessionEnded();
+        return;
+      }
+      if (message.id) this.subscriptions.get(message.id)?.onError(errorFromBody(message.error, 0));
+    }
+  }
+
+  private sendSubscribe(id: string): void {
+    const sub = this.subscriptions.get(id);
+    if (sub) this.send({ type: 'subscribe', id, query: sub.query, params: sub.params });
+  }
+
+  private send(message: unknown): void {
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  }
+}

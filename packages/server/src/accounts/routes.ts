@@ -1,0 +1,292 @@
+import type { FastifyInstance } from 'fastify';
+import { inTransaction } from '../db/write';
+import { authErrors, NotFound, Refusal } from '../http/errors';
+import { idSchema, objectSchema, operation } from '../http/operation';
+import { topics } from '../live/topics';
+import type { Services } from '../services';
+import { NO_SIGNED_IN_USER } from '../users/policy';
+import { updateUser } from '../users/queries';
+import { createAccount, prepareAccount } from './create';
+import { CONFIRM_PATH, RESET_PATH, sendConfirmationMail, sendResetMail, tryMail } from './mails';
+import { paragraph, sendPage, tokenField } from './pages';
+import {
+  assertValidEmail,
+  hashPassword,
+  MAX_PASSWORD_LENGTH,
+  normaliseEmail,
+  passwordMatches,
+  passwordProblem,
+} from './passwords';
+import {
+  consumeMailToken,
+  createSession,
+  deleteSession,
+  deleteSessionsOf,
+  findAccount,
+  findAccountByEmail,
+  markEmailConfirmed,
+  peekMailToken,
+  setPasswordHash,
+} from './queries';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength });
+const emailSchema = text(320);
+const passwordSchema = text(MAX_PASSWORD_LENGTH);
+
+/** What the client keeps of the signed-in account. */
+export interface AccountUser {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+}
+
+const accountUser = (a: { id: string; email: string; email_confirmed: boolean }): AccountUser => ({
+  uid: a.id,
+  email: a.email,
+  emailVerified: a.email_confirmed,
+});
+
+const signUp = operation<{
+  displayName: string;
+  email: string;
+  password: string;
+  phoneNumber?: string | null;
+}>({
+  method: 'POST',
+  url: '/api/accounts/sign-up',
+  body: objectSchema(
+    {
+      displayName: text(200),
+      email: emailSchema,
+      password: passwordSchema,
+      phoneNumber: { type: ['string', 'null'], maxLength: 64 },
+    },
+    ['displayName', 'email', 'password'],
+  ),
+  async handle({ body, clientIp, services, write }) {
+    if (!(await services.limits.hit('signUpPerClient', clientIp))) throw authErrors.tooManyRequests();
+    const account = await prepareAccount(body);
+    const { uid, token } = await write(async (tx, touch) => {
+      const uid = await createAccount(tx, touch, account);
+      return { uid, token: await createSession(tx, uid) };
+    });
+    await tryMail(services, () => sendConfirmationMail(services, services.db, uid, account.email));
+    return { token, user: { uid, email: account.email, emailVerified: false } satisfies AccountUser };
+  },
+});
+
+const signIn = operation<{ email: string; password: string }>({
+  method: 'POST',
+  url: '/api/accounts/sign-in',
+  body: objectSchema({ email: emailSchema, password: passwordSchema }, ['email', 'password']),
+  async handle({ body, clientIp, services }) {
+    const email = normaliseEmail(body.email);
+    const { limits, db } = services;
+    if (
+      (await limits.exhausted('signInFailuresPerAddress', email)) ||
+      (await limits.exhausted('signInFailuresPerClient', clientIp))
+    ) {
+      throw authErrors.tooManyRequests();
+    }
+    const account = await findAccountByEmail(db, email);
+    // The same answer for an unknown address and a wrong password: no probing for accounts.
+    if (!(await passwordMatches(account?.password_hash, body.password)) || !account) {
+      await limits.hit('signInFailuresPerAddress', email);
+      await limits.hit('signInFailuresPerClient', clientIp);
+      throw authErrors.invalidCredential();
+    }
+    if (account.disabled) throw authErrors.userDisabled();
+    const token = await createSession(db, account.id);
+    return { token, user: accountUser(account) };
+  },
+});
+
+const signOut = operation({
+  method: 'POST',
+  url: '/api/accounts/sign-out',
+  async handle({ session, services }) {
+    if (session) await deleteSession(services.db, session.tokenHash);
+    return {};
+  },
+});
+
+const me = operation({
+  method: 'GET',
+  url: '/api/accounts/me',
+  async handle({ session, services }) {
+    const account = session ? await findAccount(services.db, session.uid) : undefined;
+    return { user: account ? accountUser(account) : null };
+  },
+});
+
+const refreshEmailVerified = operation({
+  method: 'POST',
+  url: '/api/accounts/refresh-verified',
+  async handle({ session, write }) {
+    if (!session) throw authErrors.signedOut();
+    return write(async (tx, touch) => {
+      const account = await findAccount(tx, session.uid);
+      if (!account) throw authErrors.tokenExpired();
+      const verified = account.email_confirmed;
+      const found = await updateUser(
+        tx,
+        session.uid,
+        verified ? { email_verified: true, is_verified: true } : { email_verified: false },
+      );
+      if (!found) throw new NotFound(`users/${session.uid} does not exist`);
+      touch(topics.user(session.uid), topics.allUsers());
+      return { user: accountUser(account) };
+    });
+  },
+});
+
+const resendVerification = operation({
+  method: 'POST',
+  url: '/api/accounts/verification-email',
+  async handle({ session, services }) {
+    if (!session) throw new Refusal(NO_SIGNED_IN_USER);
+    const account = await findAccount(services.db, session.uid);
+    if (!account) throw new Refusal(NO_SIGNED_IN_USER);
+    if (account.email_confirmed) return {};
+    if (!(await services.limits.hit('resendPerAccount', account.id))) throw authErrors.tooManyRequests();
+    await sendConfirmationMail(services, services.db, account.id, account.email);
+    return {};
+  },
+});
+
+const passwordReset = operation<{ email: string }>({
+  method: 'POST',
+  url: '/api/accounts/password-reset',
+  body: objectSchema({ email: emailSchema }, ['email']),
+  async handle({ body, clientIp, services }) {
+    const email = normaliseEmail(body.email);
+    assertValidEmail(email);
+    const allowed =
+      (await services.limits.hit('resetPerClient', clientIp)) &&
+      (await services.limits.hit('resetPerAddress', email));
+    if (!allowed) throw authErrors.tooManyRequests();
+    // An unknown address answers as a known one does, so the form cannot probe for accounts.
+    const account = await findAccountByEmail(services.db, email);
+    if (account) await sendResetMail(services, services.db, account.id, account.email);
+    return {};
+  },
+});
+
+export const accountOperations = [
+  signUp,
+  signIn,
+  signOut,
+  me,
+  refreshEmailVerified,
+  resendVerification,
+  passwordReset,
+];
+
+const INVALID_LINK = 'هذا الرابط غير صالح أو انتهت صلاحيته أو استُخدم من قبل.';
+
+interface TokenQuery {
+  token?: string;
+}
+interface ResetForm {
+  token?: string;
+  password?: string;
+  confirm?: string;
+}
+const tokenQuery = { type: 'object', properties: { token: { type: 'string', maxLength: 128 } } };
+const resetForm = objectSchema({ token: idSchema, password: passwordSchema, confirm: passwordSchema });
+
+/** The pages the mail links open: confirm the address, set a new password. */
+export function registerAccountPages(app: FastifyInstance, services: Services): void {
+  const { db } = services;
+  const formLimit = 8 * 1024;
+
+  // A GET only shows the page: mail scanners that open links must not use the token up.
+  app.get<{ Querystring: TokenQuery }>(
+    CONFIRM_PATH,
+    { schema: { querystring: tokenQuery } },
+    async (req, reply) => {
+      const token = req.query.token ?? '';
+      if (!token || !(await peekMailToken(db, token, 'confirm-email'))) {
+        return sendPage(reply, 'تأكيد البريد الإلكتروني', paragraph(INVALID_LINK, 'error'), 400);
+      }
+      return sendPage(
+        reply,
+        'تأكيد البريد الإلكتروني',
+        `${paragraph('اضغط الزر لتأكيد بريدك الإلكتروني.')}<form method="post" action="${CONFIRM_PATH}">${tokenField(token)}<button type="submit">تأكيد البريد الإلكتروني</button></form>`,
+      );
+    },
+  );
+
+  app.post<{ Body: TokenQuery }>(
+    CONFIRM_PATH,
+    { bodyLimit: formLimit, schema: { body: objectSchema({ token: idSchema }) } },
+    async (req, reply) => {
+      const uid = await inTransaction(services, async (tx) => {
+        const uid = await consumeMailToken(tx, req.body.token ?? '', 'confirm-email');
+        if (uid) await markEmailConfirmed(tx, uid);
+        return uid;
+      });
+      if (!uid) return sendPage(reply, 'تأكيد البريد الإلكتروني', paragraph(INVALID_LINK, 'error'), 400);
+      return sendPage(
+        reply,
+        'تم تأكيد بريدك الإلكتروني',
+        paragraph('شكراً لك. يمكنك الآن العودة إلى التطبيق.'),
+      );
+    },
+  );
+
+  const resetFormPage = (token: string, error?: string) =>
+    `${error ? paragraph(error, 'error') : paragraph('أدخل كلمة المرور الجديدة (6 أحرف على الأقل).')}
+<form method="post" action="${RESET_PATH}">${tokenField(token)}
+<label for="password">كلمة المرور الجديدة</label><input id="password" name="password" type="password" autocomplete="new-password" required minlength="6">
+<label for="confirm">تأكيد كلمة المرور</label><input id="confirm" name="confirm" type="password" autocomplete="new-password" required minlength="6">
+<button type="submit">حفظ كلمة المرور</button></form>`;
+
+  app.get<{ Querystring: TokenQuery }>(
+    RESET_PATH,
+    { schema: { querystring: tokenQuery } },
+    async (req, reply) => {
+      const token = req.query.token ?? '';
+      if (!token || !(await peekMailToken(db, token, 'reset-password'))) {
+        return sendPage(reply, 'تعيين كلمة مرور جديدة', paragraph(INVALID_LINK, 'error'), 400);
+      }
+      return sendPage(reply, 'تعيين كلمة مرور جديدة', resetFormPage(token));
+    },
+  );
+
+  app.post<{ Body: ResetForm }>(
+    RESET_PATH,
+    { bodyLimit: formLimit, schema: { body: resetForm } },
+    async (req, reply) => {
+      const { token = '', password = '', confirm = '' } = req.body;
+      if (!token || !(await peekMailToken(db, token, 'reset-password'))) {
+        return sendPage(reply, 'تعيين كلمة مرور جديدة', paragraph(INVALID_LINK, 'error'), 400);
+      }
+      const problem = passwordProblem(password);
+      const error =
+        problem === 'weak'
+          ? '6 أحرف على الأقل'
+          : problem === 'long'
+            ? 'كلمة المرور طويلة جداً'
+            : password !== confirm
+              ? 'كلمتا المرور غير متطابقتين'
+              : undefined;
+      if (error) return sendPage(reply, 'تعيين كلمة مرور جديدة', resetFormPage(token, error), 400);
+      const passwordHash = await hashPassword(password);
+      const uid = await inTransaction(services, async (tx) => {
+        const uid = await consumeMailToken(tx, token, 'reset-password');
+        if (!uid) return undefined;
+        await setPasswordHash(tx, uid, passwordHash);
+        // Whoever held the old password is signed out everywhere.
+        await deleteSessionsOf(tx, uid);
+        return uid;
+      });
+      if (!uid) return sendPage(reply, 'تعيين كلمة مرور جديدة', paragraph(INVALID_LINK, 'error'), 400);
+      return sendPage(
+        reply,
+        'تم تغيير كلمة المرور',
+        paragraph('يمكنك الآن تسجيل الدخول بكلمة المرور الجديدة.'),
+      );
+    },
+  );
+}

@@ -1,0 +1,68 @@
+/** What every refused or failed request answers with: `{ "error": ErrorBody }`. */
+export interface ErrorBody {
+  type: 'refusal' | 'auth' | 'not-found' | 'validation' | 'bad-request' | 'server';
+  message: string;
+  code?: string;
+  field?: string;
+}
+
+export abstract class ApiError extends Error {
+  abstract readonly status: number;
+  abstract body(): ErrorBody;
+}
+
+/** A rule refused the operation; the message is the Arabic text the user sees. */
+export class Refusal extends ApiError {
+  readonly status = 403;
+  body(): ErrorBody {
+    return { type: 'refusal', message: this.message };
+  }
+}
+
+/** An account error with the code the sign-in and sign-up screens translate. */
+export class AuthFailure extends ApiError {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+  body(): ErrorBody {
+    return { type: 'auth', code: this.code, message: this.message };
+  }
+}
+
+/** The document an update names does not exist. */
+export class NotFound extends ApiError {
+  readonly status = 404;
+  body(): ErrorBody {
+    return { type: 'not-found', message: this.message };
+  }
+}
+
+/** A request that passed its schema but still cannot be read. */
+export class BadInput extends ApiError {
+  readonly status = 400;
+  constructor(
+    message: string,
+    readonly field?: string,
+  ) {
+    super(message);
+  }
+  body(): ErrorBody {
+    return { type: 'validation', message: this.message, field: this.field };
+  }
+}
+
+export const authErrors = {
+  invalidCredential: () =>
+    new AuthFailure('invalid-credential', 'The e-mail address or password is wrong.', 401),
+  emailInUse: () => new AuthFailure('email-already-in-use', 'The e-mail address is already in use.', 409),
+  weakPassword: () => new AuthFailure('weak-password', 'The password must have at least 6 characters.'),
+  invalidEmail: () => new AuthFailure('invalid-email', 'The e-mail address is badly formatted.'),
+  tooManyRequests: () => new AuthFailure('too-many-requests', 'Too many attempts; try again later.', 429),
+  userDisabled: () => new AuthFailure('user-disabled', 'This account has been disabled.', 403),
+  tokenExpired: () => new AuthFailure('user-token-expired', 'The session has ended; sign in again.', 401),
+  signedOut: () => new AuthFailure('no-current-user', 'Nobody is signed in.', 401),
+};

@@ -1,0 +1,74 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/connect';
+
+export interface RateRule {
+  limit: number;
+  windowSeconds: number;
+}
+
+export interface RateLimits {
+  signInFailuresPerAddress: RateRule;
+  signInFailuresPerClient: RateRule;
+  signUpPerClient: RateRule;
+  resetPerAddress: RateRule;
+  resetPerClient: RateRule;
+  resendPerAccount: RateRule;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  signInFailuresPerAddress: { limit: 10, windowSeconds: 15 * 60 },
+  signInFailuresPerClient: { limit: 50, windowSeconds: 15 * 60 },
+  signUpPerClient: { limit: 20, windowSeconds: 60 * 60 },
+  resetPerAddress: { limit: 5, windowSeconds: 60 * 60 },
+  resetPerClient: { limit: 20, windowSeconds: 60 * 60 },
+  resendPerAccount: { limit: 5, windowSeconds: 60 * 60 },
+};
+
+/**
+ * Fixed-window counters kept in the database, so that every server instance counts the same
+ * attempts.
+ */
+export class RateLimiter {
+  constructor(
+    private readonly db: Db,
+    private readonly rules: RateLimits,
+  ) {}
+
+  /** Counts one attempt; false once the window's limit is passed. */
+  async hit(rule: keyof RateLimits, subject: string): Promise<boolean> {
+    const { limit, windowSeconds } = this.rules[rule];
+    const row = await this.db
+      .insertInto('rate_limits')
+      .values({ key: `${rule}:${subject}`, window_start: windowStart(windowSeconds), hits: 1 })
+      .onConflict((oc) =>
+        oc.columns(['key', 'window_start']).doUpdateSet({ hits: sql`rate_limits.hits + 1` }),
+      )
+      .returning('hits')
+      .executeTakeFirstOrThrow();
+    return row.hits <= limit;
+  }
+
+  /** True when the window's limit is already reached, without counting. */
+  async exhausted(rule: keyof RateLimits, subject: string): Promise<boolean> {
+    const { limit, windowSeconds } = this.rules[rule];
+    const row = await this.db
+      .selectFrom('rate_limits')
+      .select('hits')
+      .where('key', '=', `${rule}:${subject}`)
+      .where('window_start', '=', windowStart(windowSeconds))
+      .executeTakeFirst();
+    return (row?.hits ?? 0) >= limit;
+  }
+
+  async forgetOld(): Promise<void> {
+    await this.db
+      .deleteFrom('rate_limits')
+      .where('window_start', '<', new Date(Date.now() - 2 * 24 * 3600 * 1000))
+      .execute();
+  }
+}
+
+function windowStart(windowSeconds: number): Date {
+  const ms = windowSeconds * 1000;
+  return new Date(Math.floor(Date.now() / ms) * ms);
+}

@@ -1,0 +1,126 @@
+import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
+import pg from 'pg';
+import type { Queryable } from '../db/connect';
+
+/** Lower case: NOTIFY folds unquoted channel names. */
+export const CHANGE_CHANNEL = 'velkora_changes';
+// NOTIFY payloads must stay under 8000 bytes.
+const PAYLOAD_BUDGET = 7000;
+
+/** The topic that stands for every topic. */
+export const EVERYTHING = '*';
+
+export type ChangeListener = (topics: readonly string[]) => void;
+
+interface Payload {
+  from: string;
+  topics: string[];
+}
+
+/**
+ * Carries "these topics changed" to every live subscription: at once inside this process, and
+ * through PostgreSQL LISTEN/NOTIFY to every other process on the same database (other server
+ * instances, the admin CLI).
+ */
+export class ChangeBus {
+  readonly instanceId = randomUUID();
+  private readonly listeners = new Set<ChangeListener>();
+  private listenClient: pg.Client | undefined;
+  private closed = false;
+  private retry: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly databaseUrl: string,
+    private readonly onError: (message: string) => void = () => {},
+  ) {}
+
+  on(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Delivers to this process's listeners; other processes hear of it through `notify`. */
+  deliver(topics: readonly string[]): void {
+    if (topics.length === 0) return;
+    for (const listener of this.listeners) {
+      try {
+        listener(topics);
+      } catch (error) {
+        this.onError(`change listener failed: ${String(error)}`);
+      }
+    }
+  }
+
+  /** Queues the announcement in the transaction, so other processes hear it only on commit. */
+  async notify(db: Queryable, topics: readonly string[]): Promise<void> {
+    for (const chunk of chunks(topics)) {
+      const payload: Payload = { from: this.instanceId, topics: chunk };
+      await sql`select pg_notify(${CHANGE_CHANNEL}, ${JSON.stringify(payload)})`.execute(db);
+    }
+  }
+
+  async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.databaseUrl });
+    client.on('notification', (message) => {
+      if (message.channel !== CHANGE_CHANNEL || !message.payload) return;
+      try {
+        const payload = JSON.parse(message.payload) as Payload;
+        if (payload.from !== this.instanceId && Array.isArray(payload.topics)) this.deliver(payload.topics);
+      } catch {
+        this.onError('unreadable change notification');
+      }
+    });
+    client.on('error', (error) => {
+      this.onError(`change listener connection lost: ${error.message}`);
+      if (this.listenClient === client) this.reconnectLater();
+    });
+    client.on('end', () => {
+      if (this.listenClient === client) this.reconnectLater();
+    });
+    await client.connect();
+    await client.query(`listen ${CHANGE_CHANNEL}`);
+    this.listenClient = client;
+  }
+
+  private reconnectLater(): void {
+    if (this.closed || this.retry) return;
+    this.listenClient = undefined;
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      this.listen()
+        // Changes may have been missed while disconnected: every subscription re-runs.
+        .then(() => this.deliver([EVERYTHING]))
+        .catch((error) => {
+          this.onError(`change listener reconnect failed: ${String(error)}`);
+          this.reconnectLater();
+        });
+    }, 1000);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.retry) clearTimeout(this.retry);
+    this.listeners.clear();
+    const client = this.listenClient;
+    this.listenClient = undefined;
+    await client?.end().catch(() => {});
+  }
+}
+
+function chunks(topics: readonly string[]): string[][] {
+  const out: string[][] = [];
+  let current: string[] = [];
+  let size = 0;
+  for (const topic of topics) {
+    if (current.length > 0 && size + topic.length + 3 > PAYLOAD_BUDGET) {
+      out.push(current);
+      current = [];
+      size = 0;
+    }
+    current.push(topic);
+    size += topic.length + 3;
+  }
+  if (current.length > 0) out.push(current);
+  return out;
+}

@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import { findSession } from '../http/session';
+import type { Services } from '../services';
+import type { LiveHub, LiveReceiver } from './hub';
+
+export const LIVE_PATH = '/api/live';
+const AUTH_TIMEOUT_MS = 10_000;
+const PING_MS = 30_000;
+// A client this far behind on reading is dropped; it gets the current state on reconnect.
+const MAX_BUFFERED = 8 * 1024 * 1024;
+
+type ClientMessage =
+  | { type: 'auth'; token: string }
+  | { type: 'subscribe'; id: string; query: string; params?: unknown }
+  | { type: 'unsubscribe'; id: string };
+
+/**
+ * The live channel: one WebSocket per signed-in client. The client authenticates with its
+ * session token, then opens and closes subscriptions by id; every result is the full value.
+ */
+export function registerLiveChannel(app: FastifyInstance, services: Services, hub: LiveHub): void {
+  app.get(LIVE_PATH, { websocket: true }, (socket: WebSocket) => {
+    let uid: string | undefined;
+    let alive = true;
+    const receiver: LiveReceiver = {
+      send(text) {
+        if (socket.readyState !== socket.OPEN) return;
+        if (socket.bufferedAmount > MAX_BUFFERED) return socket.terminate();
+        socket.send(text);
+      },
+    };
+    const reply = (message: unknown) => receiver.send(JSON.stringify(message));
+    const authTimer = setTimeout(() => socket.close(4401, 'authentication required'), AUTH_TIMEOUT_MS);
+    const ping = setInterval(() => {
+      if (!alive) return socket.terminate();
+      alive = false;
+      socket.ping();
+    }, PING_MS);
+    socket.on('pong', () => {
+      alive = true;
+    });
+
+    // Messages are handled in arrival order: a subscribe right after auth waits for it.
+    let queue = Promise.resolve();
+    socket.on('message', (data, isBinary) => {
+      queue = queue
+        .then(() => handle(isBinary ? undefined : parse(data.toString())))
+        .catch((error) => {
+          services.log.error({ err: error }, 'live message failed');
+        });
+    });
+    socket.on('close', () => {
+      clearTimeout(authTimer);
+      clearInterval(ping);
+      hub.drop(receiver);
+    });
+
+    async function handle(message: ClientMessage | undefined): Promise<void> {
+      if (!message)
+        return reply({ type: 'error', error: { type: 'bad-request', message: 'unreadable message' } });
+      if (message.type === 'auth') {
+        const session = await findSession(services.db, message.token);
+        if (!session) {
+          reply({
+            type: 'error',
+            error: { type: 'auth', code: 'user-token-expired', message: 'session ended' },
+          });
+          return socket.close(4401, 'session ended');
+        }
+        clearTimeout(authTimer);
+        uid = session.uid;
+        return reply({ type: 'ready', uid });
+      }
+      if (!uid) return socket.close(4401, 'authentication required');
+      if (message.type === 'subscribe')
+        return hub.subscribe(receiver, { uid }, message.id, message.query, message.params);
+      hub.unsubscribe(receiver, message.id);
+    }
+  });
+}
+
+function parse(text: string): ClientMessage | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const m = value as Record<string, unknown>;
+  const shortText = (v: unknown, max: number): v is string =>
+    typeof v === 'string' && v.length > 0 && v.length <= max;
+  if (m.type === 'auth' && shortText(m.token, 128)) return { type: 'auth', token: m.token };
+  if (m.type === 'subscribe' && shortText(m.id, 64) && shortText(m.query, 64)) {
+    return { type: 'subscribe', id: m.id, query: m.query, params: m.params };
+  }
+  if (m.type === 'unsubscribe' && shortText(m.id, 64)) return { type: 'unsubscribe', id: m.id };
+  return undefined;
+}

@@ -1,0 +1,184 @@
+import type { Db } from '../db/connect';
+import { ApiError, type ErrorBody } from '../http/errors';
+import { type ChangeBus, EVERYTHING } from './bus';
+import type { AnyLiveQuery, LiveCaller } from './query';
+
+/** One socket's side of the hub. */
+export interface LiveReceiver {
+  send(text: string): void;
+}
+
+/** Subscribers of one query with the same params share its runs and its serialised result. */
+interface Group {
+  key: string;
+  query: AnyLiveQuery;
+  params: unknown;
+  topics: string[];
+  members: Map<LiveReceiver, Set<string>>;
+  dirty: boolean;
+  running: boolean;
+}
+
+// Changes that arrive within this many milliseconds are answered by one re-run.
+const COALESCE_MS = 15;
+
+export class LiveHub {
+  private readonly queries = new Map<string, AnyLiveQuery>();
+  private readonly groups = new Map<string, Group>();
+  private readonly byTopic = new Map<string, Set<Group>>();
+  private readonly ofReceiver = new Map<LiveReceiver, Map<string, Group>>();
+  private flushTimer: NodeJS.Timeout | undefined;
+  private readonly stopListening: () => void;
+
+  constructor(
+    private readonly db: Db,
+    bus: ChangeBus,
+    queries: AnyLiveQuery[],
+    private readonly onError: (message: string) => void,
+  ) {
+    for (const q of queries) this.queries.set(q.name, q);
+    this.stopListening = bus.on((topics) => this.changed(topics));
+  }
+
+  async subscribe(
+    receiver: LiveReceiver,
+    caller: LiveCaller,
+    id: string,
+    name: string,
+    raw: unknown,
+  ): Promise<void> {
+    const query = this.queries.get(name);
+    if (!query)
+      return sendError(receiver, id, { type: 'bad-request', message: `unknown live query "${name}"` });
+    let params: unknown;
+    try {
+      params = query.params(raw);
+      await query.authorize(this.db, caller, params);
+    } catch (error) {
+      return sendError(receiver, id, errorBody(error, this.onError));
+    }
+    this.unsubscribe(receiver, id);
+    const group = this.join(receiver, id, query, params);
+    try {
+      const text = JSON.stringify(await query.run(this.db, params));
+      if (group.members.get(receiver)?.has(id)) receiver.send(resultMessage(id, text));
+    } catch (error) {
+      sendError(receiver, id, errorBody(error, this.onError));
+    }
+  }
+
+  unsubscribe(receiver: LiveReceiver, id: string): void {
+    const mine = this.ofReceiver.get(receiver);
+    const group = mine?.get(id);
+    if (!mine || !group) return;
+    mine.delete(id);
+    const ids = group.members.get(receiver);
+    ids?.delete(id);
+    if (ids && ids.size === 0) group.members.delete(receiver);
+    if (group.members.size === 0) this.dropGroup(group);
+  }
+
+  drop(receiver: LiveReceiver): void {
+    for (const id of [...(this.ofReceiver.get(receiver)?.keys() ?? [])]) this.unsubscribe(receiver, id);
+    this.ofReceiver.delete(receiver);
+  }
+
+  close(): void {
+    this.stopListening();
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    this.groups.clear();
+    this.byTopic.clear();
+    this.ofReceiver.clear();
+  }
+
+  private join(receiver: LiveReceiver, id: string, query: AnyLiveQuery, params: unknown): Group {
+    const key = `${query.name}\u0000${JSON.stringify(params)}`;
+    let group = this.groups.get(key);
+    if (!group) {
+      group = {
+        key,
+        query,
+        params,
+        topics: query.topics(params),
+        members: new Map(),
+        dirty: false,
+        running: false,
+      };
+      this.groups.set(key, group);
+      for (const topic of group.topics) entry(this.byTopic, topic, () => new Set()).add(group);
+    }
+    entry(group.members, receiver, () => new Set()).add(id);
+    entry(this.ofReceiver, receiver, () => new Map()).set(id, group);
+    return group;
+  }
+
+  private dropGroup(group: Group): void {
+    this.groups.delete(group.key);
+    for (const topic of group.topics) {
+      const set = this.byTopic.get(topic);
+      set?.delete(group);
+      if (set && set.size === 0) this.byTopic.delete(topic);
+    }
+  }
+
+  private changed(topics: readonly string[]): void {
+    const affected = topics.includes(EVERYTHING)
+      ? [...this.groups.values()]
+      : topics.flatMap((t) => [...(this.byTopic.get(t) ?? [])]);
+    if (affected.length === 0) return;
+    for (const group of affected) group.dirty = true;
+    this.flushTimer ??= setTimeout(() => this.flush(), COALESCE_MS);
+  }
+
+  private flush(): void {
+    this.flushTimer = undefined;
+    for (const group of this.groups.values()) {
+      if (group.dirty && !group.running) void this.rerun(group);
+    }
+  }
+
+  private async rerun(group: Group): Promise<void> {
+    group.dirty = false;
+    group.running = true;
+    let text: string | undefined;
+    let failure: ErrorBody | undefined;
+    try {
+      text = JSON.stringify(await group.query.run(this.db, group.params));
+    } catch (error) {
+      failure = errorBody(error, this.onError);
+    } finally {
+      group.running = false;
+    }
+    for (const [receiver, ids] of group.members) {
+      for (const id of ids) {
+        if (text !== undefined) receiver.send(resultMessage(id, text));
+        else if (failure) sendError(receiver, id, failure);
+      }
+    }
+    if (group.dirty) this.flushTimer ??= setTimeout(() => this.flush(), COALESCE_MS);
+  }
+}
+
+function entry<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  let value = map.get(key);
+  if (value === undefined) {
+    value = make();
+    map.set(key, value);
+  }
+  return value;
+}
+
+// The result is serialised once per run; only the envelope is built per receiver.
+function resultMessage(id: string, valueText: string): string {
+  return `{"type":"result","id":${JSON.stringify(id)},"value":${valueText}}`;
+}
+
+function sendError(receiver: LiveReceiver, id: string, error: ErrorBody): void {
+  receiver.send(JSON.stringify({ type: 'error', id, error }));
+}
+
+function errorBody(error: unknown, onError: (message: string) => void): ErrorBody {
+  if (error instanceof ApiError) return error.body();
+  onError(`live query failed: ${String(error)}`);
+  return { type: 'server', message: 'تعذّر تحميل البيانات' };
+}

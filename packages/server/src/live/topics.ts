@@ -1,0 +1,16 @@
+/**
+ * Names of what a write touches and a live query depends on. A write announces the topics of
+ * every document and list it changed; each subscription re-runs when one of its topics is
+ * announced.
+ */
+export const topics = {
+  user: (uid: string) => `user:${uid}`,
+  /** Any user document (the lists of all users, statistics). */
+  allUsers: () => 'users',
+  course: (courseId: string) => `course:${courseId}`,
+  coursesOfOwner: (uid: string) => `courses-owner:${uid}`,
+  coursesOfTarget: (uid: string) => `courses-target:${uid}`,
+  messages: (courseId: string) => `messages:${courseId}`,
+  library: () => 'exercises',
+  config: (id: string) => `config:${id}`,
+};

@@ -1,0 +1,173 @@
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { connectDatabase } from './db/connect';
+import { type EmbeddedDatabase, openEmbeddedDatabase } from './db/embedded';
+import { migrateToLatest } from './db/migrate';
+import { domains } from './domains';
+import { ApiError, type ErrorBody } from './http/errors';
+import { registerOperations } from './http/operation';
+import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './http/rate-limit';
+import { ChangeBus } from './live/bus';
+import { registerLiveChannel } from './live/channel';
+import { LiveHub } from './live/hub';
+import { createMailer } from './mail/mailer';
+import type { Services } from './services';
+
+export interface ServerOptions {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** An external PostgreSQL; without it the embedded one in `DATA_DIR/db` is used. */
+  databaseUrl?: string;
+  smtpUrl?: string;
+  /** Base of the links in mails; the server's own address when absent. */
+  publicUrl?: string;
+  /** The built app, served at `/`. */
+  appDir?: string;
+  /** Tighter or looser limits, e.g. for tests and benchmarks. */
+  rateLimits?: Partial<RateLimits>;
+  logLevel?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const dataDir = path.resolve(options.dataDir);
+  const app = Fastify({
+    logger: {
+      level: options.logLevel ?? process.env.LOG_LEVEL ?? 'info',
+      // Mail links carry tokens in their query: log paths only, and never the Authorization header.
+      serializers: {
+        req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      },
+    },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    bodyLimit: 16 * 1024,
+    trustProxy: false,
+  });
+
+  let embedded: EmbeddedDatabase | undefined;
+  const log = (message: string) => app.log.warn(message);
+  let databaseUrl = options.databaseUrl;
+  if (!databaseUrl) {
+    embedded = await openEmbeddedDatabase(dataDir, log);
+    databaseUrl = embedded.url;
+  }
+  const db = connectDatabase(databaseUrl);
+  const bus = new ChangeBus(databaseUrl, log);
+  try {
+    await migrateToLatest(db);
+    await bus.listen();
+  } catch (error) {
+    await bus.close();
+    await db.destroy();
+    await embedded?.stop();
+    throw error;
+  }
+
+  const services: Services = {
+    db,
+    bus,
+    mailer: createMailer({ smtpUrl: options.smtpUrl, dataDir, log: (m, f) => app.log.info(f ?? {}, m) }),
+    limits: new RateLimiter(db, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
+    publicUrl: options.publicUrl ?? '',
+    dataDir,
+    log: app.log,
+  };
+  await services.limits.forgetOld().catch(() => {});
+
+  const liveQueries = domains.flatMap((d) => d.liveQueries ?? []);
+  const hub = new LiveHub(db, bus, liveQueries, log);
+
+  installErrorHandling(app);
+  await app.register(fastifyWebsocket, { options: { perMessageDeflate: false, maxPayload: 64 * 1024 } });
+  // HTML forms of the mail pages post url-encoded bodies.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+  registerLiveChannel(app, services, hub);
+  for (const domain of domains) {
+    registerOperations(app, services, domain.operations ?? []);
+    domain.register?.(app, services);
+  }
+  if (options.appDir) await serveApp(app, path.resolve(options.appDir));
+  else app.setNotFoundHandler((request, reply) => notFound(reply, request.url));
+
+  let address: string;
+  try {
+    address = await app.listen({ port: options.port, host: options.host });
+  } catch (error) {
+    hub.close();
+    await app.close();
+    await bus.close();
+    await db.destroy();
+    await embedded?.stop();
+    throw error;
+  }
+  const url = address.replace('[::1]', 'localhost');
+  services.publicUrl = (options.publicUrl ?? url).replace(/\/+$/, '');
+
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    close() {
+      closing ??= (async () => {
+        hub.close();
+        for (const client of app.websocketServer?.clients ?? []) client.terminate();
+        await app.close();
+        await services.mailer.close();
+        await bus.close();
+        await db.destroy();
+        await embedded?.stop();
+      })();
+      return closing;
+    },
+  };
+}
+
+function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return reply.status(error.status).send({ error: error.body() });
+    if (error.validation) {
+      const first = error.validation[0];
+      const field =
+        (first?.params as { missingProperty?: string } | undefined)?.missingProperty ??
+        first?.instancePath?.replace(/^\//, '').replace(/\//g, '.');
+      const body: ErrorBody = { type: 'validation', message: error.message, field: field || undefined };
+      return reply.status(400).send({ error: body });
+    }
+    const status = error.statusCode ?? 500;
+    if (status < 500) {
+      return reply
+        .status(status)
+        .send({ error: { type: 'bad-request', message: error.message } satisfies ErrorBody });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply
+      .status(500)
+      .send({ error: { type: 'server', message: 'حدث خطأ في الخادم، حاول لاحقاً' } satisfies ErrorBody });
+  });
+}
+
+function notFound(reply: import('fastify').FastifyReply, url: string) {
+  return reply
+    .status(404)
+    .send({ error: { type: 'not-found', message: `no route for ${url.split('?')[0]}` } satisfies ErrorBody });
+}
+
+/** The built app at `/`; unknown non-API GET paths get index.html so the app's router decides. */
+async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
+  await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  app.setNotFoundHandler((request, reply) => {
+    const pathOnly = request.url.split('?')[0];
+    if (request.method === 'GET' && !pathOnly.startsWith('/api/') && !path.extname(pathOnly)) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return notFound(reply, request.url);
+  });
+}

@@ -1,0 +1,17 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from './db/connect';
+import type { RateLimiter } from './http/rate-limit';
+import type { ChangeBus } from './live/bus';
+import type { Mailer } from './mail/mailer';
+
+/** What every operation may use; built once by `startServer`. */
+export interface Services {
+  db: Db;
+  bus: ChangeBus;
+  mailer: Mailer;
+  limits: RateLimiter;
+  /** Base of the links in mails and of media addresses. */
+  publicUrl: string;
+  dataDir: string;
+  log: FastifyBaseLogger;
+}

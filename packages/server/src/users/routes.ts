@@ -1,0 +1,199 @@
+import { ROLE_ADMIN, ROLE_CAPTAIN, ROLE_SUPER_ADMIN } from '@velkora/core';
+import { createAccount, prepareAccount } from '../accounts/create';
+import { sendConfirmationMail, tryMail } from '../accounts/mails';
+import { normaliseEmail } from '../accounts/passwords';
+import { setPlayerMeasures, targetsOfOwner } from '../courses/queries';
+import { NotFound, Refusal } from '../http/errors';
+import { idSchema, objectSchema, operation } from '../http/operation';
+import { topics } from '../live/topics';
+import { assertMayReadProfile } from './access';
+import {
+  ADMINISTRATION_ONLY,
+  mayCreatePlayerAccounts,
+  mayListAllUsers,
+  maySetVerified,
+  NO_USER,
+  REFUSED,
+  roleChangeRefusal,
+} from './policy';
+import {
+  allUsers,
+  findUser,
+  findUserByEmail,
+  findUserForCheck,
+  idsCreatedBy,
+  profileOf,
+  updateUser,
+  userDoc,
+  usersByIds,
+} from './queries';
+
+const uidParams = objectSchema({ uid: idSchema }, ['uid']);
+const missing = (uid: string) => new NotFound(`users/${uid} does not exist`);
+
+const myProfile = operation({
+  method: 'GET',
+  url: '/api/users/me',
+  async handle({ session, services }) {
+    const row = session ? await findUser(services.db, session.uid) : undefined;
+    return { user: row ? userDoc(row) : null };
+  },
+});
+
+const profileById = operation<undefined, { uid: string }>({
+  method: 'GET',
+  url: '/api/users/:uid',
+  params: uidParams,
+  async handle({ params, session, services }) {
+    await assertMayReadProfile(services.db, session?.uid, params.uid);
+    const row = await findUser(services.db, params.uid);
+    return { user: row ? userDoc(row) : null };
+  },
+});
+
+const everyUser = operation({
+  method: 'GET',
+  url: '/api/users',
+  async handle({ session, services }) {
+    const caller = session ? await findUser(services.db, session.uid) : undefined;
+    if (!mayListAllUsers(caller && profileOf(caller))) throw new Refusal(REFUSED);
+    return { users: (await allUsers(services.db)).map(userDoc) };
+  },
+});
+
+const MANAGERS = [ROLE_SUPER_ADMIN, ROLE_ADMIN, ROLE_CAPTAIN];
+
+/** The accounts the caller made, then the trainees of his courses; managers are left out. */
+const playersForCoach = operation({
+  method: 'GET',
+  url: '/api/users/players',
+  async handle({ session, services }) {
+    if (!session) return { users: [] };
+    const { db } = services;
+    const ids = [
+      ...new Set([...(await idsCreatedBy(db, session.uid)), ...(await targetsOfOwner(db, session.uid))]),
+    ];
+    const rows = new Map((await usersByIds(db, ids)).map((r) => [r.id, r]));
+    const players = ids.flatMap((id) => {
+      const row = rows.get(id);
+      return row && !MANAGERS.includes(row.role) ? [userDoc(row)] : [];
+    });
+    return { users: players };
+  },
+});
+
+const createPlayerAccount = operation<{ displayName: string; email: string; password: string }>({
+  method: 'POST',
+  url: '/api/users/players',
+  body: objectSchema(
+    {
+      displayName: { type: 'string', maxLength: 200 },
+      email: { type: 'string', maxLength: 320 },
+      password: { type: 'string', maxLength: 1024 },
+    },
+    ['displayName', 'email', 'password'],
+  ),
+  async handle({ body, session, services, write }) {
+    const email = normaliseEmail(body.email);
+    const created = await write(async (tx, touch) => {
+      const callerRow = session ? await findUserForCheck(tx, session.uid) : undefined;
+      const caller = callerRow && profileOf(callerRow);
+      if (!caller || !mayCreatePlayerAccounts(caller)) throw new Refusal(REFUSED);
+      // An address that already has a user document is reused as it is.
+      const existing = await findUserByEmail(tx, email);
+      if (existing) return { uid: existing.id, isNew: false };
+      const account = await prepareAccount({
+        ...body,
+        verified: true,
+        createdBy: { uid: caller.uid, role: caller.role },
+      });
+      const uid = await createAccount(tx, touch, account);
+      return { uid, isNew: true };
+    });
+    if (created.isNew) {
+      await tryMail(services, () => sendConfirmationMail(services, services.db, created.uid, email));
+    }
+    return { uid: created.uid };
+  },
+});
+
+const setUserRole = operation<{ role: string }, { uid: string }>({
+  method: 'PUT',
+  url: '/api/users/:uid/role',
+  params: uidParams,
+  body: objectSchema({ role: { type: 'string', maxLength: 64 } }, ['role']),
+  async handle({ params, body, session, write }) {
+    await write(async (tx, touch) => {
+      const callerRow = session ? await findUserForCheck(tx, session.uid) : undefined;
+      const target = await findUser(tx, params.uid);
+      const refusal = roleChangeRefusal(
+        callerRow && profileOf(callerRow),
+        { uid: params.uid, currentRole: target?.role },
+        body.role,
+      );
+      if (refusal) throw new Refusal(refusal);
+      if (!(await updateUser(tx, params.uid, { role: body.role }))) throw missing(params.uid);
+      touch(topics.user(params.uid), topics.allUsers());
+    });
+    return {};
+  },
+});
+
+const setUserVerified = operation<{ verified: boolean }, { uid: string }>({
+  method: 'PUT',
+  url: '/api/users/:uid/verified',
+  params: uidParams,
+  body: objectSchema({ verified: { type: 'boolean' } }, ['verified']),
+  async handle({ params, body, session, write }) {
+    await write(async (tx, touch) => {
+      const callerRow = session ? await findUserForCheck(tx, session.uid) : undefined;
+      if (!maySetVerified(callerRow && profileOf(callerRow))) throw new Refusal(ADMINISTRATION_ONLY);
+      if (!(await updateUser(tx, params.uid, { is_verified: body.verified }))) throw missing(params.uid);
+      touch(topics.user(params.uid), topics.allUsers());
+    });
+    return {};
+  },
+});
+
+/** A trainee's own age, weight and height: in his document and in every course he follows, at once. */
+const updateMyPlayerInfo = operation<{ age: number; height: number; weight: number }>({
+  method: 'PUT',
+  url: '/api/users/me/player-info',
+  body: objectSchema(
+    {
+      age: { type: 'integer', minimum: 0, maximum: 150 },
+      height: { type: 'number', minimum: 0, maximum: 400 },
+      weight: { type: 'number', minimum: 0, maximum: 1000 },
+    },
+    ['age', 'height', 'weight'],
+  ),
+  async handle({ body, session, write }) {
+    if (!session) throw new Refusal(NO_USER);
+    const { age, height, weight } = body;
+    await write(async (tx, touch) => {
+      const found = await updateUser(tx, session.uid, {
+        player_age: age,
+        player_height: height,
+        player_weight: weight,
+        player_info_updated_at: new Date(),
+      });
+      if (!found) throw missing(session.uid);
+      touch(topics.user(session.uid), topics.allUsers());
+      const courses = await setPlayerMeasures(tx, session.uid, { age, weight, height });
+      if (courses.length > 0) touch(topics.coursesOfTarget(session.uid));
+      for (const course of courses) touch(topics.course(course.id), topics.coursesOfOwner(course.owner_id));
+    });
+    return {};
+  },
+});
+
+export const userOperations = [
+  myProfile,
+  everyUser,
+  playersForCoach,
+  createPlayerAccount,
+  profileById,
+  setUserRole,
+  setUserVerified,
+  updateMyPlayerInfo,
+];

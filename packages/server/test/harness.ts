@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { FirebaseService } from '@velkora/client';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { WebSocket } from 'ws';
+import { connectDatabase, type Db } from '../src/db/connect';
+import type { Mail } from '../src/mail/mailer';
+import { type ServerOptions, startServer } from '../src/server';
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  databaseUrl: string;
+  /** Direct access for arranging and inspecting data. */
+  db: Db;
+  client(): FirebaseService;
+  close(): Promise<void>;
+}
+
+async function adminQuery(url: string, text: string) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The real server on a fresh database of the run's PostgreSQL, with its own data folder. */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const base = inject('databaseUrl');
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  await adminQuery(base, `create database ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  const databaseUrl = url.toString();
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'velkora-test-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    databaseUrl,
+    logLevel: 'silent',
+    ...options,
+  });
+  const db = connectDatabase(databaseUrl, 3);
+  const clients: FirebaseService[] = [];
+  return {
+    url: server.url,
+    dataDir,
+    databaseUrl,
+    db,
+    client() {
+      const client = new FirebaseService({ baseUrl: server.url, WebSocket });
+      clients.push(client);
+      return client;
+    },
+    async close() {
+      for (const c of clients) c.dispose();
+      await db.destroy();
+      await server.close();
+      await adminQuery(base, `drop database if exists ${name} with (force)`).catch(() => {});
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let counter = 0;
+export const uniqueEmail = (prefix = 'user') => `${prefix}-${Date.now()}-${counter++}@example.com`;
+
+/** A signed-in client of a new account with the given role (set directly in the database). */
+export async function signedInAs(server: TestServer, role = 'user', name = `${role} ${counter}`) {
+  const client = server.client();
+  const email = uniqueEmail(role);
+  const { user } = await client.signUp(name, email, 'secret-password');
+  if (role !== 'user')
+    await server.db.updateTable('users').set({ role }).where('id', '=', user.uid).execute();
+  return { client, uid: user.uid, email, password: 'secret-password' };
+}
+
+export async function outbox(server: TestServer): Promise<Mail[]> {
+  const dir = path.join(server.dataDir, 'outbox');
+  const names = (await readdir(dir).catch(() => [] as string[])).sort();
+  return Promise.all(names.map(async (n) => JSON.parse(await readFile(path.join(dir, n), 'utf8')) as Mail));
+}
+
+/** The newest mail to `to`, and the link in it that starts with `pathname`. */
+export async function mailLink(server: TestServer, to: string, pathname: string): Promise<URL> {
+  const mails = (await outbox(server)).filter((m) => m.to === to);
+  const mail = mails.at(-1);
+  if (!mail) throw new Error(`no mail to ${to}`);
+  const found = mail.text.split(/\s+/).find((w) => w.startsWith('http') && new URL(w).pathname === pathname);
+  if (!found) throw new Error(`no ${pathname} link in the mail to ${to}`);
+  return new URL(found);
+}
+
+/** The values a stream delivers, and a way to wait for one that matches. */
+export function collect<T>(stream: { subscribe(v: (x: T) => void, e?: (err: unknown) => void): () => void }) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const waiters: { test: (v: T) => boolean; resolve: (v: T) => void }[] = [];
+  const stop = stream.subscribe(
+    (v) => {
+      values.push(v);
+      for (const w of [...waiters]) {
+        if (w.test(v)) {
+          waiters.splice(waiters.indexOf(w), 1);
+          w.resolve(v);
+        }
+      }
+    },
+    (e) => errors.push(e),
+  );
+  return {
+    values,
+    errors,
+    stop,
+    next(test: (v: T) => boolean, timeoutMs = 5000): Promise<T> {
+      const already = values.find(test);
+      if (already !== undefined) return Promise.resolve(already);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`no matching value within ${timeoutMs} ms`)),
+          timeoutMs,
+        );
+        waiters.push({
+          test,
+          resolve: (v) => {
+            clearTimeout(timer);
+            resolve(v);
+          },
+        });
+      });
+    },
+  };
+}

@@ -1,1 +1,34 @@
-export {};
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/display.css';
+import '@fontsource/cairo/400.css';
+import '@fontsource/cairo/500.css';
+import '@fontsource/cairo/600.css';
+import '@fontsource/cairo/700.css';
+import './theme/global.css';
+import { setupIonicReact } from '@ionic/react';
+import { FirebaseService } from '@velkora/client';
+import { createRoot } from 'react-dom/client';
+import { GymApp } from './app/GymApp';
+import { deviceSessionStore } from './services/deviceSessionStore';
+import { StorageService } from './services/StorageService';
+import { AppThemeController } from './theme/AppThemeController';
+
+/** Start-up, each step awaited; a failure stops here and the root is never shown. */
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  // The server that serves the app is its back end, unless a build names another one.
+  FirebaseService.configure({
+    baseUrl: import.meta.env.VITE_SERVER_URL || window.location.origin,
+    sessionStore: deviceSessionStore,
+  });
+  // Dates need no loading: Intl carries the "ar" data (see dateFmt).
+  await StorageService.instance.init();
+  await AppThemeController.load();
+  createRoot(document.getElementById('root')!).render(<GymApp />);
+}
+
+void main();

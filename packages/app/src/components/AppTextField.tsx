@@ -40,6 +40,7 @@ export function AppTextField({
       inputmode={inputMode}
       autocomplete={autocomplete}
       name={name}
+      data-field={name}
       errorText={error}
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
     >

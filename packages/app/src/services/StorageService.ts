@@ -74,6 +74,11 @@ export class StorageService {
   private _store: KeyValueStore | undefined;
   private _memory = new Map<string, string>();
   private _persisting: Promise<unknown> = Promise.resolve();
+  private _markReady!: () => void;
+  /** Settles once `init` has read the store. */
+  readonly ready = new Promise<void>((resolve) => {
+    this._markReady = resolve;
+  });
 
   async init(store: KeyValueStore = capacitorPreferences): Promise<void> {
     const memory = new Map<string, string>();
@@ -83,6 +88,7 @@ export class StorageService {
     }
     this._store = store;
     this._memory = memory;
+    this._markReady();
   }
 
   private get _kv(): KeyValueStore {

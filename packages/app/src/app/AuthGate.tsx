@@ -1,0 +1,42 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { FirebaseService } from '@velkora/client';
+import { useStream } from '../hooks/useStream';
+import { LoginScreen } from '../screens/auth/LoginScreen';
+import { HomeShell } from './HomeShell';
+import type { OnThemeModeChanged, ThemeMode } from './themeMode';
+
+interface Props {
+  themeMode: ThemeMode;
+  onThemeModeChanged: OnThemeModeChanged;
+}
+
+export function LoadingPage() {
+  return (
+    <IonContent>
+      <div className="center-fill" data-testid="loading-page">
+        <IonSpinner name="crescent" />
+      </div>
+    </IonContent>
+  );
+}
+
+/** Signed in: the user's live profile, then the shell; a missing profile keeps the loading page. */
+function ProfileGate({ themeMode, onThemeModeChanged }: Props) {
+  const profile = useStream(() => FirebaseService.instance.userProfileStream(), []);
+  if (!profile.value) return <LoadingPage />;
+  return <HomeShell profile={profile.value} themeMode={themeMode} onThemeModeChanged={onThemeModeChanged} />;
+}
+
+/**
+ * The root page: the login screen, or the signed-in user's shell. One page whose content
+ * changes, so that pages pushed above it stay where they are.
+ */
+export function AuthGate(props: Props) {
+  const auth = useStream(() => FirebaseService.instance.authStateChanges(), []);
+  const user = auth.value;
+  return (
+    <IonPage>
+      {!auth.received ? <LoadingPage /> : user ? <ProfileGate key={user.uid} {...props} /> : <LoginScreen />}
+    </IonPage>
+  );
+}

@@ -1,0 +1,76 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { Route } from 'react-router-dom';
+import { useNotifier } from '../hooks/useNotifier';
+import { EditMyProfileScreen } from '../screens/auth/EditMyProfileScreen';
+import { EmailVerificationScreen } from '../screens/auth/EmailVerificationScreen';
+import { PasswordResetScreen } from '../screens/auth/PasswordResetScreen';
+import { SignUpScreen } from '../screens/auth/SignUpScreen';
+import { PaletteSettingsScreen } from '../screens/settings/PaletteSettingsScreen';
+import { AppColors } from '../theme/AppColors';
+import { AppThemeController } from '../theme/AppThemeController';
+import { type Brightness, themeStyleSheet } from '../theme/buildTheme';
+import { paletteFor } from '../theme/palettes';
+import { AuthGate } from './AuthGate';
+import type { ThemeMode } from './themeMode';
+import { UpdateGate } from './UpdateGate';
+
+const SYSTEM_DARK = '(prefers-color-scheme: dark)';
+
+function useSystemBrightness(): Brightness {
+  const [dark, setDark] = useState(() => window.matchMedia(SYSTEM_DARK).matches);
+  useEffect(() => {
+    const query = window.matchMedia(SYSTEM_DARK);
+    const onChange = () => setDark(query.matches);
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, []);
+  return dark ? 'dark' : 'light';
+}
+
+/** Puts the current palette's two themes on the root element and selects one. */
+function useTheme(mode: 'orange' | 'pink', brightness: Brightness) {
+  useLayoutEffect(() => {
+    AppColors._palette = paletteFor(mode);
+    let sheet = document.getElementById('app-theme') as HTMLStyleElement | null;
+    if (!sheet) {
+      sheet = document.createElement('style');
+      sheet.id = 'app-theme';
+      document.head.appendChild(sheet);
+    }
+    sheet.textContent = themeStyleSheet(mode, AppColors._palette);
+    const root = document.documentElement;
+    root.classList.remove('palette-orange', 'palette-pink', 'theme-dark', 'theme-light');
+    root.classList.add(`palette-${mode}`, `theme-${brightness}`);
+  }, [mode, brightness]);
+}
+
+/** The root: palette, light and dark themes, right to left, and the pages. */
+export function GymApp() {
+  const paletteMode = useNotifier(AppThemeController.mode);
+  const [themeMode, setThemeMode] = useState<ThemeMode>('dark');
+  const system = useSystemBrightness();
+  useTheme(paletteMode, themeMode === 'system' ? system : themeMode);
+  const onThemeModeChanged = useCallback((mode: ThemeMode) => setThemeMode(mode), []);
+
+  return (
+    <IonApp>
+      <UpdateGate>
+        <IonReactMemoryRouter initialEntries={['/']}>
+          <IonRouterOutlet>
+            <Route
+              path="/"
+              element={<AuthGate themeMode={themeMode} onThemeModeChanged={onThemeModeChanged} />}
+            />
+            <Route path="/signup" element={<SignUpScreen />} />
+            <Route path="/verify/:email" element={<EmailVerificationScreen />} />
+            <Route path="/reset" element={<PasswordResetScreen />} />
+            <Route path="/me/edit" element={<EditMyProfileScreen />} />
+            <Route path="/settings/palette" element={<PaletteSettingsScreen />} />
+          </IonRouterOutlet>
+        </IonReactMemoryRouter>
+      </UpdateGate>
+    </IonApp>
+  );
+}

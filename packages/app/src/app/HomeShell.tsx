@@ -1,0 +1,183 @@
+import { IonContent, IonSpinner } from '@ionic/react';
+import type { UserProfile } from '@velkora/core';
+import {
+  barbell,
+  barbellOutline,
+  build,
+  buildOutline,
+  clipboard,
+  clipboardOutline,
+  grid,
+  gridOutline,
+  people,
+  peopleOutline,
+  settings,
+  settingsOutline,
+  shieldCheckmark,
+  shieldCheckmarkOutline,
+  trophy,
+  trophyOutline,
+} from 'ionicons/icons';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type Destination, NavigationBar } from './NavigationBar';
+import { _startCourseWatcher } from './shellStart';
+import type { OnThemeModeChanged, ThemeMode } from './themeMode';
+import './shell.css';
+
+function lazyNamed<P>(load: () => Promise<Record<string, unknown>>, name = 'default') {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+}
+
+const DashboardScreen = lazyNamed<{ profile: UserProfile; onSelectTab: (i: number) => void }>(
+  () => import('../screens/admin/DashboardScreen'),
+);
+const PlayersScreen = lazyNamed<{ profile: UserProfile }>(() => import('../screens/admin/PlayersScreen'));
+const ExercisesScreen = lazyNamed<{ serverMode: boolean; profile: UserProfile }>(
+  () => import('../screens/exercises/ExercisesScreen'),
+);
+const CoursesScreen = lazyNamed<{ profile: UserProfile }>(() => import('../screens/authoring/CoursesScreen'));
+const SuperAdminPanelScreen = lazyNamed<{ profile: UserProfile }>(
+  () => import('../screens/admin/SuperAdminPanelScreen'),
+);
+const AdminPanelScreen = lazyNamed<{ profile: UserProfile }>(
+  () => import('../screens/admin/AdminPanelScreen'),
+);
+const CaptainPanelScreen = lazyNamed<{ profile: UserProfile }>(
+  () => import('../screens/admin/CaptainPanelScreen'),
+);
+const SettingsScreen = lazyNamed<{ themeMode: ThemeMode; onThemeModeChanged: OnThemeModeChanged }>(
+  () => import('../screens/settings/SettingsScreen'),
+  'SettingsScreen',
+);
+
+interface Tab extends Destination {
+  /** Keeps a page alive by what it is, not by where it stands. */
+  key: string;
+  page: ReactNode;
+}
+
+interface Props {
+  profile: UserProfile;
+  themeMode: ThemeMode;
+  onThemeModeChanged: OnThemeModeChanged;
+}
+
+/** The tabs of a role, in their order; the last one depends on the exact role string. */
+export function tabsFor(
+  profile: UserProfile,
+  themeMode: ThemeMode,
+  onThemeModeChanged: OnThemeModeChanged,
+  onSelectTab: (index: number) => void,
+): Tab[] {
+  const tabs: Tab[] = [
+    {
+      key: 'home',
+      label: 'الرئيسية',
+      icon: gridOutline,
+      selectedIcon: grid,
+      page: <DashboardScreen profile={profile} onSelectTab={onSelectTab} />,
+    },
+  ];
+  if (profile.canManageCourses) {
+    tabs.push({
+      key: 'players',
+      label: 'اللاعبون',
+      icon: peopleOutline,
+      selectedIcon: people,
+      page: <PlayersScreen profile={profile} />,
+    });
+  }
+  tabs.push(
+    {
+      key: 'exercises',
+      label: 'التمارين',
+      icon: barbellOutline,
+      selectedIcon: barbell,
+      page: <ExercisesScreen serverMode={profile.canManageCourses} profile={profile} />,
+    },
+    {
+      key: 'courses',
+      label: 'الكورسات',
+      icon: clipboardOutline,
+      selectedIcon: clipboard,
+      page: <CoursesScreen profile={profile} />,
+    },
+  );
+  switch (profile.role) {
+    case 'superAdmin':
+      tabs.push({
+        key: 'superAdmin',
+        label: 'الإشراف العام',
+        icon: shieldCheckmarkOutline,
+        selectedIcon: shieldCheckmark,
+        page: <SuperAdminPanelScreen profile={profile} />,
+      });
+      break;
+    case 'admin':
+      tabs.push({
+        key: 'admin',
+        label: 'الإدارة',
+        icon: buildOutline,
+        selectedIcon: build,
+        page: <AdminPanelScreen profile={profile} />,
+      });
+      break;
+    case 'captain':
+      tabs.push({
+        key: 'captain',
+        label: 'الكابتن',
+        icon: trophyOutline,
+        selectedIcon: trophy,
+        page: <CaptainPanelScreen profile={profile} />,
+      });
+      break;
+    default:
+      tabs.push({
+        key: 'settings',
+        label: 'الإعدادات',
+        icon: settingsOutline,
+        selectedIcon: settings,
+        page: <SettingsScreen themeMode={themeMode} onThemeModeChanged={onThemeModeChanged} />,
+      });
+  }
+  return tabs;
+}
+
+const pageFallback = (
+  <IonContent>
+    <div className="center-fill">
+      <IonSpinner name="crescent" />
+    </div>
+  </IonContent>
+);
+
+/** The signed-in user's tabs; every tab's page stays mounted, only the selected one shows. */
+export function HomeShell({ profile, themeMode, onThemeModeChanged }: Props) {
+  const [tabIndex, setTabIndex] = useState(0);
+  const tabs = tabsFor(profile, themeMode, onThemeModeChanged, setTabIndex);
+  // A role change can shorten the tabs under the kept index.
+  const selected = Math.min(tabIndex, tabs.length - 1);
+
+  useEffect(() => {
+    if (selected !== tabIndex) setTabIndex(selected);
+  }, [selected, tabIndex]);
+
+  // Started once per shell; a later profile value only redraws the tabs.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the watchers belong to the first profile
+  useEffect(() => {
+    void _startCourseWatcher(profile).catch((e) => console.debug(`shell start: ${String(e)}`));
+  }, []);
+
+  return (
+    <div className="shell" data-role={profile.role}>
+      <div className="shell-pages">
+        {tabs.map((tab, i) => (
+          <div key={tab.key} className="ion-page shell-page" hidden={i !== selected} data-tab={tab.key}>
+            <Suspense fallback={pageFallback}>{tab.page}</Suspense>
+          </div>
+        ))}
+      </div>
+      <NavigationBar destinations={tabs} selectedIndex={selected} onSelect={setTabIndex} />
+    </div>
+  );
+}

@@ -1,0 +1,6 @@
+import type { UserProfile } from '@velkora/core';
+import { TabPlaceholder } from '../../components/TabPlaceholder';
+
+export default function CaptainPanelScreen(_props: { profile: UserProfile }) {
+  return <TabPlaceholder title="لوحة الكابتن" />;
+}

@@ -1,0 +1,127 @@
+import { IonButton, IonContent, IonIcon, useIonRouter } from '@ionic/react';
+import { FirebaseService } from '@velkora/client';
+import {
+  alertCircle,
+  barbell,
+  eyeOffOutline,
+  eyeOutline,
+  lockClosedOutline,
+  mailOutline,
+  personAddOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { AppTextField } from '../../components/AppTextField';
+import { GradientButton } from '../../components/GradientButton';
+import { GradientLogo } from '../../components/GradientLogo';
+import { useSnack } from '../../components/useSnack';
+import { useMounted } from '../../hooks/useMounted';
+import { authErrorOf, signInFriendlyError } from './authErrors';
+import { validateEmail, validatePassword } from './validators';
+import './auth.css';
+
+interface Errors {
+  email?: string;
+  password?: string;
+}
+
+/** Shown by the sign-in gate whenever nobody is signed in; the gate moves on by itself. */
+export function LoginScreen() {
+  const router = useIonRouter();
+  const snack = useSnack();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<Errors>({});
+
+  const _showError = (message: string) => snack(message, 'error', alertCircle);
+
+  const _submit = async () => {
+    const found: Errors = { email: validateEmail(email), password: validatePassword(password) };
+    setErrors(found);
+    if (found.email || found.password) return;
+    (document.activeElement as HTMLElement | null)?.blur();
+    setBusy(true);
+    try {
+      await FirebaseService.instance.signIn(email.trim(), password);
+    } catch (error) {
+      if (mounted.current) {
+        const authError = authErrorOf(error);
+        _showError(authError ? signInFriendlyError(authError) : 'حدث خطأ غير متوقع، حاول مجدداً');
+      }
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <IonContent fullscreen className="screen-gradient">
+      <form
+        className="auth-column centered auth-fade"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!busy) void _submit();
+        }}
+      >
+        <GradientLogo icon={barbell} size={96} />
+        <h1 className="auth-heading" style={{ fontSize: 26 }}>
+          أهلاً بعودتك
+        </h1>
+        <p className="auth-sub">سجّل دخولك لمتابعة تمارينك وتقدمك</p>
+        <AppTextField
+          label="البريد الإلكتروني"
+          icon={mailOutline}
+          type="email"
+          inputMode="email"
+          autocomplete="email"
+          name="email"
+          value={email}
+          onChange={setEmail}
+          error={errors.email}
+        />
+        <AppTextField
+          label="كلمة المرور"
+          icon={lockClosedOutline}
+          type={passwordHidden ? 'password' : 'text'}
+          autocomplete="current-password"
+          name="password"
+          value={password}
+          onChange={setPassword}
+          error={errors.password}
+          suffix={
+            <IonButton
+              fill="clear"
+              className="field-suffix"
+              aria-label={passwordHidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+              onClick={() => setPasswordHidden((h) => !h)}
+            >
+              <IonIcon slot="icon-only" icon={passwordHidden ? eyeOutline : eyeOffOutline} />
+            </IonButton>
+          }
+        />
+        <IonButton
+          fill="clear"
+          className="app-text auth-forgot"
+          disabled={busy}
+          onClick={() => router.push('/reset')}
+        >
+          نسيت كلمة المرور؟
+        </IonButton>
+        <GradientButton label="تسجيل الدخول" loading={busy} onClick={() => void _submit()} />
+        <div className="auth-or">أو</div>
+        <IonButton
+          fill="outline"
+          className="app-outline"
+          disabled={busy}
+          onClick={() => router.push('/signup')}
+        >
+          <IonIcon slot="start" icon={personAddOutline} />
+          إنشاء حساب جديد
+        </IonButton>
+        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+      </form>
+    </IonContent>
+  );
+}

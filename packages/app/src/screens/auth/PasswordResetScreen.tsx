@@ -1,0 +1,95 @@
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { FirebaseService } from '@velkora/client';
+import { arrowForward, keyOutline, mailOpen, mailOutline, sendOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { AppTextField } from '../../components/AppTextField';
+import { GradientButton } from '../../components/GradientButton';
+import { GradientLogo } from '../../components/GradientLogo';
+import { PageHeader } from '../../components/PageHeader';
+import { useSnack } from '../../components/useSnack';
+import { useMounted } from '../../hooks/useMounted';
+import { validateResetEmail } from './validators';
+import './auth.css';
+
+export function PasswordResetScreen() {
+  const router = useIonRouter();
+  const snack = useSnack();
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+
+  const _submit = async () => {
+    const found = validateResetEmail(email);
+    setError(found);
+    if (found) return;
+    setSending(true);
+    try {
+      await FirebaseService.instance.sendPasswordResetEmail(email.trim());
+      if (mounted.current) setSent(true);
+    } catch (e) {
+      if (mounted.current) snack(`تعذّر الإرسال: ${String(e)}`);
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const _formView = () => (
+    <form
+      className="auth-column centered below-bar"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!sending) void _submit();
+      }}
+    >
+      <GradientLogo icon={keyOutline} size={90} />
+      <h1 className="auth-heading" style={{ fontSize: 22 }}>
+        استعادة كلمة المرور
+      </h1>
+      <p className="auth-sub">أدخل بريدك الإلكتروني وسنرسل لك رابطاً للاستعادة.</p>
+      <AppTextField
+        label="البريد الإلكتروني"
+        icon={mailOutline}
+        type="email"
+        inputMode="email"
+        autocomplete="email"
+        name="email"
+        value={email}
+        onChange={setEmail}
+        error={error}
+      />
+      <GradientButton
+        label="إرسال رابط الاستعادة"
+        icon={sendOutline}
+        loading={sending}
+        onClick={() => void _submit()}
+      />
+      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+    </form>
+  );
+
+  const _success = () => (
+    <div className="auth-column centered below-bar">
+      <GradientLogo icon={mailOpen} size={120} />
+      <h1 className="auth-heading" style={{ fontSize: 22 }}>
+        تم إرسال الرابط
+      </h1>
+      <p className="auth-sub">{`تحقق من بريدك الإلكتروني:\n${email.trim()}`}</p>
+      <IonButton className="app-filled" onClick={() => router.goBack()}>
+        <IonIcon slot="start" icon={arrowForward} />
+        العودة لتسجيل الدخول
+      </IonButton>
+    </div>
+  );
+
+  return (
+    <IonPage>
+      <PageHeader back transparent />
+      <IonContent fullscreen className="screen-gradient">
+        {sent ? _success() : _formView()}
+      </IonContent>
+    </IonPage>
+  );
+}

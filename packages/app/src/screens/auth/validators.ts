@@ -1,0 +1,65 @@
+// Form rules of the account screens; each gives the message to show, or undefined when accepted.
+
+const EMAIL_PATTERN = /^[\w.-]+@[\w.-]+\.\w{2,}$/;
+
+export function validateEmail(value: string | undefined): string | undefined {
+  const trimmed = value?.trim() ?? '';
+  if (trimmed === '') return 'البريد الإلكتروني مطلوب';
+  if (!EMAIL_PATTERN.test(trimmed)) return 'صيغة البريد غير صحيحة';
+  return undefined;
+}
+
+/** Passwords are taken as typed: blanks count. */
+export function validatePassword(value: string | undefined): string | undefined {
+  if (!value) return 'كلمة المرور مطلوبة';
+  if (value.length < 6) return '6 أحرف على الأقل';
+  return undefined;
+}
+
+export function validateName(value: string | undefined): string | undefined {
+  const trimmed = value?.trim() ?? '';
+  if (trimmed === '') return 'الاسم مطلوب';
+  if (trimmed.length < 3) return 'الاسم قصير جداً';
+  return undefined;
+}
+
+export function validateConfirmation(value: string | undefined, password: string): string | undefined {
+  if (!value) return 'التأكيد مطلوب';
+  if (value !== password) return 'كلمتا المرور غير متطابقتين';
+  return undefined;
+}
+
+export function validateResetEmail(value: string | undefined): string | undefined {
+  return value?.includes('@') ? undefined : 'بريد غير صحيح';
+}
+
+const INTEGER = /^[+-]?\d+$/;
+const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A whole number, or undefined for any other text. */
+export function parseWhole(text: string): number | undefined {
+  const trimmed = text.trim();
+  return INTEGER.test(trimmed) ? Number.parseInt(trimmed, 10) : undefined;
+}
+
+/** A real number in ordinary decimal notation, or undefined. */
+export function parseReal(text: string): number | undefined {
+  const trimmed = text.trim();
+  return REAL.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+function validateNumber(text: string, parse: (t: string) => number | undefined, ok: (n: number) => boolean) {
+  if (text.trim() === '') return 'مطلوب';
+  const n = parse(text);
+  return n !== undefined && ok(n) ? undefined : 'قيمة غير صحيحة';
+}
+
+export const validateAge = (text: string) => validateNumber(text, parseWhole, (n) => n >= 1 && n <= 100);
+export const validateWeight = (text: string) => validateNumber(text, parseReal, (n) => n > 0 && n <= 300);
+export const validateHeight = (text: string) => validateNumber(text, parseReal, (n) => n > 0 && n <= 250);
+
+/** A stored real in its usual text form: 80 shows as 80.0. */
+export function realText(value: number | undefined): string {
+  if (value === undefined) return '';
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}

@@ -1,0 +1,105 @@
+import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
+import { FirebaseService } from '@velkora/client';
+import {
+  chevronBack,
+  colorPaletteOutline,
+  contrastOutline,
+  createOutline,
+  logOutOutline,
+  moonOutline,
+  radioButtonOff,
+  radioButtonOn,
+  sunnyOutline,
+} from 'ionicons/icons';
+import type { OnThemeModeChanged, ThemeMode } from '../../app/themeMode';
+import { PageHeader } from '../../components/PageHeader';
+import { SectionTitle } from '../../components/SectionTitle';
+import { SurfaceCard } from '../../components/SurfaceCard';
+import './settings.css';
+
+interface Props {
+  themeMode: ThemeMode;
+  onThemeModeChanged: OnThemeModeChanged;
+}
+
+const THEME_CHOICES: { label: string; icon: string; mode: ThemeMode }[] = [
+  { label: 'داكن', icon: moonOutline, mode: 'dark' },
+  { label: 'فاتح', icon: sunnyOutline, mode: 'light' },
+  { label: 'حسب النظام', icon: contrastOutline, mode: 'system' },
+];
+
+function LinkRow({ icon, title, line }: { icon: string; title: string; line: string }) {
+  return (
+    <div className="settings-row">
+      <span className="settings-row-icon">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="settings-row-text">
+        <div className="settings-row-title">{title}</div>
+        <div className="settings-row-line">{line}</div>
+      </span>
+      <IonIcon className="settings-chevron" icon={chevronBack} aria-hidden="true" />
+    </div>
+  );
+}
+
+export function SettingsScreen({ themeMode, onThemeModeChanged }: Props) {
+  const router = useIonRouter();
+  return (
+    <>
+      <PageHeader title="الإعدادات" />
+      <IonContent>
+        <div className="page-column">
+          <SectionTitle title="ملفي الشخصي" />
+          <SurfaceCard onClick={() => router.push('/me/edit')}>
+            <LinkRow
+              icon={createOutline}
+              title="تعديل وزني وطولي وعمري"
+              line="سيتم تحديث بياناتك تلقائياً في جميع كورساتك"
+            />
+          </SurfaceCard>
+          <SectionTitle title="ألوان التطبيق" />
+          <SurfaceCard onClick={() => router.push('/settings/palette')}>
+            <LinkRow icon={colorPaletteOutline} title="ثيم الألوان" line="برتقالي أو ثيم البنات الوردي" />
+          </SurfaceCard>
+          <SectionTitle title="المظهر" />
+          <SurfaceCard padding={0}>
+            <div role="radiogroup" aria-label="المظهر">
+              {THEME_CHOICES.map((choice) => (
+                // biome-ignore lint/a11y/useSemanticElements: a row of the design, marked as a radio choice
+                <button
+                  key={choice.mode}
+                  type="button"
+                  role="radio"
+                  aria-checked={choice.mode === themeMode}
+                  className="theme-choice ion-activatable"
+                  onClick={() => onThemeModeChanged(choice.mode)}
+                >
+                  <IonIcon icon={choice.icon} aria-hidden="true" />
+                  <span className="theme-choice-label">{choice.label}</span>
+                  <IonIcon
+                    className="radio-mark"
+                    icon={choice.mode === themeMode ? radioButtonOn : radioButtonOff}
+                    aria-hidden="true"
+                  />
+                </button>
+              ))}
+            </div>
+          </SurfaceCard>
+          <SectionTitle title="الحساب" />
+          <SurfaceCard
+            className="logout-row"
+            onClick={() => void FirebaseService.instance.signOut().catch(() => undefined)}
+          >
+            <div className="settings-row">
+              <span className="settings-row-icon">
+                <IonIcon icon={logOutOutline} aria-hidden="true" />
+              </span>
+              <span className="settings-row-text settings-row-title">تسجيل الخروج</span>
+            </div>
+          </SurfaceCard>
+        </div>
+      </IonContent>
+    </>
+  );
+}

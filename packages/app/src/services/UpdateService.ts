@@ -1,0 +1,29 @@
+import { FirebaseService } from '@velkora/client';
+import { AppUpdateInfo, UPDATE_CONFIG_DEFAULTS } from './AppUpdateInfo';
+
+/** Reads the published update configuration ("app_config"/"version"). */
+export class UpdateService {
+  private static _instance: UpdateService | undefined;
+
+  static get instance(): UpdateService {
+    UpdateService._instance ??= new UpdateService();
+    return UpdateService._instance;
+  }
+
+  /** None when the document holds nothing or the read fails; the server creates it when missing. */
+  async fetch(): Promise<AppUpdateInfo | null> {
+    try {
+      const service = FirebaseService.instance as FirebaseService & {
+        getUpdateConfig?: () => Promise<Record<string, unknown> | null>;
+      };
+      // Older back ends have no update configuration: no dialog.
+      if (!service.getUpdateConfig) return null;
+      const stored = await service.getUpdateConfig();
+      if (!stored) return null;
+      return AppUpdateInfo.fromMap({ ...UPDATE_CONFIG_DEFAULTS, ...stored });
+    } catch (error) {
+      console.debug(`UpdateService fetch ERROR: ${String(error)}`);
+      return null;
+    }
+  }
+}

@@ -18,8 +18,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (stopping) return;
     stopping = true;
     server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        process.exitCode = 0;
+      },
+      (error) => {
+        console.error(error);
+        process.exitCode = 1;
+      },
     );
   });
 }

@@ -46,6 +46,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     databaseUrl,
     logLevel: 'silent',
     ...options,
+    // Every test account signs up from 127.0.0.1; only the rate-limit tests want the real limit.
+    rateLimits: { signUpPerClient: { limit: 100_000, windowSeconds: 3600 }, ...options.rateLimits },
   });
   const db = connectDatabase(databaseUrl, 3);
   const clients: FirebaseService[] = [];

@@ -56,13 +56,12 @@ export class BadInput extends ApiError {
 }
 
 export const authErrors = {
-  invalidCredential: () =>
-    new AuthFailure('invalid-credential', 'The e-mail address or password is wrong.', 401),
-  emailInUse: () => new AuthFailure('email-already-in-use', 'The e-mail address is already in use.', 409),
-  weakPassword: () => new AuthFailure('weak-password', 'The password must have at least 6 characters.'),
-  invalidEmail: () => new AuthFailure('invalid-email', 'The e-mail address is badly formatted.'),
-  tooManyRequests: () => new AuthFailure('too-many-requests', 'Too many attempts; try again later.', 429),
-  userDisabled: () => new AuthFailure('user-disabled', 'This account has been disabled.', 403),
-  tokenExpired: () => new AuthFailure('user-token-expired', 'The session has ended; sign in again.', 401),
-  signedOut: () => new AuthFailure('no-current-user', 'Nobody is signed in.', 401),
+  invalidCredential: () => new AuthFailure('invalid-credential', 'بيانات الدخول غير صحيحة', 401),
+  emailInUse: () => new AuthFailure('email-already-in-use', 'هذا البريد الإلكتروني مستخدم مسبقاً', 409),
+  weakPassword: () => new AuthFailure('weak-password', 'كلمة المرور ضعيفة جداً (6 أحرف على الأقل)'),
+  invalidEmail: () => new AuthFailure('invalid-email', 'البريد الإلكتروني غير صالح'),
+  tooManyRequests: () => new AuthFailure('too-many-requests', 'عدد كبير من المحاولات، حاول لاحقاً', 429),
+  userDisabled: () => new AuthFailure('user-disabled', 'تم تعطيل هذا الحساب', 403),
+  tokenExpired: () => new AuthFailure('user-token-expired', 'انتهت الجلسة، سجّل الدخول مجدداً', 401),
+  signedOut: () => new AuthFailure('no-current-user', 'لا يوجد مستخدم مسجّل', 401),
 };

@@ -1,0 +1,109 @@
+import { isKnownRole } from '@velkora/core';
+import { createAccount, prepareAccount } from '../accounts/create';
+import { normaliseEmail } from '../accounts/passwords';
+import { markEmailConfirmed } from '../accounts/queries';
+import type { Db } from '../db/connect';
+import { inTransaction } from '../db/write';
+import type { ChangeBus } from '../live/bus';
+import { topics } from '../live/topics';
+import { findUserByEmail, updateUser } from '../users/queries';
+
+export interface AdminDeps {
+  db: Db;
+  bus: ChangeBus;
+}
+
+export class AdminError extends Error {}
+
+function knownRole(role: string): string {
+  if (!isKnownRole(role)) throw new AdminError(`unknown role "${role}" (user, captain, admin, superAdmin)`);
+  return role;
+}
+
+/** An account made by the operator: the address counts as confirmed. */
+export async function createUser(
+  deps: AdminDeps,
+  input: { email: string; password: string; name: string; role: string },
+): Promise<string> {
+  const role = knownRole(input.role);
+  const account = await prepareAccount({
+    email: input.email,
+    password: input.password,
+    displayName: input.name,
+    role,
+    verified: true,
+  });
+  return inTransaction(deps, async (tx, touch) => {
+    const uid = await createAccount(tx, touch, account);
+    await markEmailConfirmed(tx, uid);
+    return uid;
+  });
+}
+
+export async function setRole(deps: AdminDeps, input: { email: string; role: string }): Promise<string> {
+  const role = knownRole(input.role);
+  const email = normaliseEmail(input.email);
+  return inTransaction(deps, async (tx, touch) => {
+    const user = await findUserByEmail(tx, email);
+    if (!user) throw new AdminError(`no user with the address ${email}`);
+    await updateUser(tx, user.id, { role });
+    touch(topics.user(user.id), topics.allUsers());
+    return user.id;
+  });
+}
+
+export const UPDATE_CONFIG_ID = 'version';
+
+/** The values a new update configuration starts from (the app writes the same ones). */
+export const UPDATE_CONFIG_DEFAULTS: Record<string, unknown> = {
+  enabled: true,
+  latestVersion: '1.0.0',
+  minVersion: '1.0.0',
+  updateUrl: '',
+  telegramUrl: '',
+  title: 'تحديث جديد متوفر',
+  message: 'يتوفر إصدار أحدث من التطبيق مع تحسينات وإصلاحات جديدة.',
+};
+
+export async function configGet(deps: AdminDeps): Promise<Record<string, unknown> | null> {
+  const row = await deps.db
+    .selectFrom('app_config')
+    .select('body')
+    .where('id', '=', UPDATE_CONFIG_ID)
+    .executeTakeFirst();
+  return row ? (row.body as Record<string, unknown>) : null;
+}
+
+/** "true"/"false" become booleans; everything else stays text (versions such as 1.2 included). */
+export function configValue(text: string): unknown {
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  return text;
+}
+
+export async function configSet(
+  deps: AdminDeps,
+  key: string,
+  value: unknown,
+): Promise<Record<string, unknown>> {
+  if (!/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(key)) throw new AdminError(`"${key}" is not a configuration key`);
+  return inTransaction(deps, async (tx, touch) => {
+    const row = await tx
+      .selectFrom('app_config')
+      .select('body')
+      .where('id', '=', UPDATE_CONFIG_ID)
+      .forUpdate()
+      .executeTakeFirst();
+    const body = {
+      ...((row?.body as Record<string, unknown> | undefined) ?? UPDATE_CONFIG_DEFAULTS),
+      [key]: value,
+    };
+    await tx
+      .insertInto('app_config')
+      .values({ id: UPDATE_CONFIG_ID, body: JSON.stringify(body) })
+      .onConflict((oc) => oc.column('id').doUpdateSet({ body: JSON.stringify(body), updated_at: new Date() }))
+      .execute();
+    touch(topics.config(UPDATE_CONFIG_ID));
+    return body;
+  });
+}

@@ -1,0 +1,270 @@
+import { AppException, AuthError, type AuthUser, FirebaseService, MemorySessionStore } from '@velkora/client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  collect,
+  mailLink,
+  outbox,
+  signedInAs,
+  startTestServer,
+  type TestServer,
+  uniqueEmail,
+} from './harness';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server?.close());
+
+const authCode = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'no error',
+    (e) => (e instanceof AuthError ? e.code : `not an AuthError: ${e}`),
+  );
+
+/** Follows a mail page: GET shows the form, POST sends it as a browser would. */
+async function submitPage(link: URL, fields: Record<string, string> = {}) {
+  const page = await fetch(link);
+  const token = link.searchParams.get('token') ?? '';
+  const response = await fetch(new URL(link.pathname, link), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, ...fields }).toString(),
+  });
+  return { page, response, html: await response.text() };
+}
+
+describe('sign-up and sign-in', () => {
+  it('stores and signs in with the address lower-cased and trimmed', async () => {
+    const client = server.client();
+    const local = uniqueEmail('Mixed');
+    const { user } = await client.signUp('Mixed Case', `  ${local.toUpperCase()} `, 'secret1', '0555');
+    expect(user.email).toBe(local.toLowerCase());
+    const profile = await client.getUserProfile();
+    expect(profile).toMatchObject({
+      email: local.toLowerCase(),
+      displayName: 'Mixed Case',
+      phoneNumber: '0555',
+      role: 'user',
+      emailVerified: false,
+      isVerified: false,
+    });
+    expect(profile?.createdAt).toBeInstanceOf(Date);
+
+    const again = server.client();
+    await again.signIn(`  ${local.toUpperCase()}`, 'secret1');
+    expect(again.currentUser?.uid).toBe(user.uid);
+  });
+
+  it('keeps "phoneNumber" absent when none is given', async () => {
+    const client = server.client();
+    await client.signUp('No Phone', uniqueEmail(), 'secret1');
+    expect((await client.getUserProfile())?.phoneNumber).toBeUndefined();
+  });
+
+  it.each([
+    ['an unknown address', () => uniqueEmail('nobody'), 'secret1'],
+    ['a wrong password', () => 'known', 'wrong-password'],
+  ])('answers "invalid-credential" for %s', async (_case, address, password) => {
+    const known = await signedInAs(server);
+    const email = address() === 'known' ? known.email : address();
+    expect(await authCode(server.client().signIn(email, password))).toBe('invalid-credential');
+  });
+
+  it.each([
+    ['an address in use', 'in-use', 'secret1', 'email-already-in-use'],
+    ['a five-character password', 'fresh', '12345', 'weak-password'],
+    ['an address without a domain', 'not-an-address', 'secret1', 'invalid-email'],
+  ])('refuses sign-up with %s', async (_case, kind, password, code) => {
+    const taken = await signedInAs(server);
+    const email =
+      kind === 'in-use' ? taken.email.toUpperCase() : kind === 'fresh' ? uniqueEmail() : 'someone@';
+    expect(await authCode(server.client().signUp('Someone', email, password))).toBe(code);
+  });
+
+  it('accepts a password of exactly six characters, blanks included', async () => {
+    const client = server.client();
+    const email = uniqueEmail();
+    await client.signUp('Blank Password', email, '      ');
+    await server.client().signIn(email, '      ');
+  });
+
+  it('reports the sign-in state at once and on every change, and runs the sign-out hooks in order', async () => {
+    const client = server.client();
+    const states = collect<AuthUser | null>(client.authStateChanges());
+    await states.next((u) => u === null);
+    const calls: string[] = [];
+    client.onSignOut(() => {
+      calls.push('courses');
+    });
+    client.onSignOut(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+      calls.push('messages');
+    });
+    const { user } = await client.signUp('State Watcher', uniqueEmail(), 'secret1');
+    await states.next((u) => u?.uid === user.uid);
+    await client.signOut();
+    expect(calls).toEqual(['courses', 'messages']);
+    expect(states.values.map((u) => u?.uid ?? null)).toEqual([null, user.uid, null]);
+    expect(client.currentUser).toBeNull();
+    states.stop();
+  });
+
+  it('revokes the session on sign-out', async () => {
+    const store = new MemorySessionStore();
+    const client = new FirebaseService({ baseUrl: server.url, sessionStore: store });
+    await client.signUp('Leaving', uniqueEmail(), 'secret1');
+    const token = store.load()?.token;
+    await client.signOut();
+    expect(store.load()).toBeNull();
+    const response = await fetch(`${server.url}/api/users/me`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(response.status).toBe(401);
+    const body = (await response.json()) as { error: { code: string } };
+    expect(body.error.code).toBe('user-token-expired');
+  });
+});
+
+describe('address confirmation', () => {
+  it('is followed from the outbox to the end, and its link works once', async () => {
+    const { client, email } = await signedInAs(server);
+    await client.refreshEmailVerifiedStatus();
+    expect(client.currentUser?.emailVerified).toBe(false);
+    expect((await client.getUserProfile())?.isVerified).toBe(false);
+
+    const link = await mailLink(server, email, '/auth/confirm');
+    const { page, response, html } = await submitPage(link);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('dir="rtl"');
+    expect(response.status).toBe(200);
+    expect(html).toContain('تم تأكيد بريدك الإلكتروني');
+
+    await client.refreshEmailVerifiedStatus();
+    expect(client.currentUser?.emailVerified).toBe(true);
+    expect(await client.getUserProfile()).toMatchObject({ emailVerified: true, isVerified: true });
+
+    const second = await submitPage(link);
+    expect(second.page.status).toBe(400);
+    expect(second.response.status).toBe(400);
+  });
+
+  it('writes "emailVerified" false and leaves "isVerified" alone while unconfirmed', async () => {
+    const admin = await signedInAs(server, 'admin');
+    const { client, uid } = await signedInAs(server);
+    await admin.client.setUserVerified(uid, true);
+    await client.refreshEmailVerifiedStatus();
+    expect(await client.getUserProfile()).toMatchObject({ emailVerified: false, isVerified: true });
+  });
+
+  it('resends only while the address is unconfirmed, and refuses when signed out', async () => {
+    const { client, email } = await signedInAs(server);
+    const count = async () => (await outbox(server)).filter((m) => m.to === email).length;
+    await client.resendVerificationEmail();
+    expect(await count()).toBe(2);
+    await submitPage(await mailLink(server, email, '/auth/confirm'));
+    await client.resendVerificationEmail();
+    expect(await count()).toBe(2);
+
+    const signedOut = server.client();
+    const refusal = await signedOut.resendVerificationEmail().catch((e) => e);
+    expect(refusal).toBeInstanceOf(AppException);
+    expect(String(refusal)).toBe('Exception: لا يوجد مستخدم مسجّل');
+  });
+
+  it('is refused with a plain page for a made-up token', async () => {
+    const response = await fetch(`${server.url}/auth/confirm?token=${'x'.repeat(43)}`);
+    expect(response.status).toBe(400);
+    expect(response.headers.get('content-type')).toContain('text/html');
+  });
+});
+
+describe('password reset', () => {
+  it('sets a new password through the mailed form: the new one works, the old one and the link do not', async () => {
+    const { client, email, password } = await signedInAs(server);
+    await server.client().sendPasswordResetEmail(` ${email.toUpperCase()} `);
+    const link = await mailLink(server, email, '/auth/reset');
+
+    const mismatch = await submitPage(link, { password: 'new-secret', confirm: 'new-secreT' });
+    expect(mismatch.response.status).toBe(400);
+    expect(mismatch.html).toContain('كلمتا المرور غير متطابقتين');
+    const short = await submitPage(link, { password: '12345', confirm: '12345' });
+    expect(short.html).toContain('6 أحرف على الأقل');
+
+    const done = await submitPage(link, { password: 'new-secret', confirm: 'new-secret' });
+    expect(done.response.status).toBe(200);
+    expect(done.html).toContain('تم تغيير كلمة المرور');
+
+    await server.client().signIn(email, 'new-secret');
+    expect(await authCode(server.client().signIn(email, password))).toBe('invalid-credential');
+    // The session that knew the old password has ended.
+    expect(await authCode(client.getUserProfile())).toBe('user-token-expired');
+    expect(client.currentUser).toBeNull();
+
+    const reused = await submitPage(link, { password: 'third-secret', confirm: 'third-secret' });
+    expect(reused.response.status).toBe(400);
+    expect(await authCode(server.client().signIn(email, 'third-secret'))).toBe('invalid-credential');
+  });
+
+  it('answers an unknown address as a known one, without sending anything', async () => {
+    const before = (await outbox(server)).length;
+    await server.client().sendPasswordResetEmail(uniqueEmail('ghost'));
+    expect((await outbox(server)).length).toBe(before);
+  });
+
+  it('refuses a malformed address with "invalid-email"', async () => {
+    expect(await authCode(server.client().sendPasswordResetEmail('no-at-sign'))).toBe('invalid-email');
+  });
+});
+
+describe('rate limits', () => {
+  let limited: TestServer;
+  let member: Awaited<ReturnType<typeof signedInAs>>;
+  beforeAll(async () => {
+    const rule = (limit: number) => ({ limit, windowSeconds: 3600 });
+    limited = await startTestServer({
+      rateLimits: {
+        signInFailuresPerAddress: rule(3),
+        signInFailuresPerClient: rule(6),
+        signUpPerClient: rule(4),
+        resetPerAddress: rule(2),
+        resetPerClient: rule(3),
+        resendPerAccount: rule(1),
+      },
+    });
+    // The first of the four sign-ups this client may make.
+    member = await signedInAs(limited);
+  });
+  afterAll(() => limited?.close());
+
+  it('blocks an address after repeated failures, even with the right password', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect(await authCode(limited.client().signIn(member.email, 'wrong'))).toBe('invalid-credential');
+    }
+    expect(await authCode(limited.client().signIn(member.email, member.password))).toBe('too-many-requests');
+  });
+
+  it('blocks a client after failures on many addresses', async () => {
+    for (let i = 0; i < 3; i++) await authCode(limited.client().signIn(uniqueEmail('probe'), 'wrong'));
+    expect(await authCode(limited.client().signIn(uniqueEmail('probe'), 'wrong'))).toBe('too-many-requests');
+  });
+
+  it('limits sign-ups per client', async () => {
+    const codes = [];
+    for (let i = 0; i < 4; i++)
+      codes.push(await authCode(limited.client().signUp('Many', uniqueEmail(), 'secret1')));
+    expect(codes).toEqual(['no error', 'no error', 'no error', 'too-many-requests']);
+  });
+
+  it('limits reset mails per address', async () => {
+    const email = uniqueEmail();
+    const codes = [];
+    for (let i = 0; i < 3; i++) codes.push(await authCode(limited.client().sendPasswordResetEmail(email)));
+    expect(codes).toEqual(['no error', 'no error', 'too-many-requests']);
+  });
+
+  it('limits resent confirmation mails per account', async () => {
+    expect(await authCode(member.client.resendVerificationEmail())).toBe('no error');
+    expect(await authCode(member.client.resendVerificationEmail())).toBe('too-many-requests');
+  });
+});

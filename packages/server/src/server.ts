@@ -49,6 +49,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     bodyLimit: 16 * 1024,
     trustProxy: false,
+    // Long ids reach the schemas, which answer with a readable message.
+    routerOptions: { maxParamLength: 1000 },
   });
 
   let embedded: EmbeddedDatabase | undefined;
@@ -86,6 +88,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   installErrorHandling(app);
   await app.register(fastifyWebsocket, { options: { perMessageDeflate: false, maxPayload: 64 * 1024 } });
+  installInputGuards(app);
   // HTML forms of the mail pages post url-encoded bodies.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -151,6 +154,28 @@ function installErrorHandling(app: FastifyInstance): void {
     return reply
       .status(500)
       .send({ error: { type: 'server', message: 'حدث خطأ في الخادم، حاول لاحقاً' } satisfies ErrorBody });
+  });
+}
+
+// PostgreSQL text cannot hold NUL: such input is refused here rather than failing in the database.
+const NUL_ESCAPE = /\\u0000/;
+
+const badRequest = (message: string) => Object.assign(new Error(message), { statusCode: 400 });
+
+function installInputGuards(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    if (/%00/.test(request.url)) throw badRequest('the address must not contain NUL characters');
+  });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = body as string;
+    if (NUL_ESCAPE.test(text)) return done(badRequest('texts must not contain NUL characters'), undefined);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(badRequest('the body is not valid JSON'), undefined);
+    }
   });
 }
 

@@ -1,5 +1,5 @@
-import { useIonToast } from '@ionic/react';
-import { useCallback } from 'react';
+import { type ToastOptions, toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 
 export type SnackKind = 'plain' | 'error' | 'success';
 
@@ -11,20 +11,33 @@ function anchor(): string | undefined {
   return bar && bar.getClientRects().length > 0 ? NAV_BAR_ID : undefined;
 }
 
+let current: HTMLIonToastElement | undefined;
+
+/**
+ * Shows a 4-second snack bar. A new one replaces the one on screen, so that a second failure
+ * in a row is not lost behind the first.
+ */
+export async function showSnack(message: string, kind: SnackKind = 'plain', icon?: string): Promise<void> {
+  defineCustomElement();
+  const options: ToastOptions = {
+    message,
+    duration: 4000,
+    position: 'bottom',
+    positionAnchor: anchor(),
+    cssClass: ['snack', `snack-${kind}`],
+    icon,
+    mode: 'md',
+  };
+  const previous = current;
+  const toast = await toastController.create(options);
+  current = toast;
+  void toast.onDidDismiss().then(() => {
+    if (current === toast) current = undefined;
+  });
+  await previous?.dismiss().catch(() => undefined);
+  await toast.present();
+}
+
 export function useSnack() {
-  const [present] = useIonToast();
-  return useCallback(
-    (message: string, kind: SnackKind = 'plain', icon?: string) => {
-      void present({
-        message,
-        duration: 4000,
-        position: 'bottom',
-        positionAnchor: anchor(),
-        cssClass: ['snack', `snack-${kind}`],
-        icon,
-        mode: 'md',
-      });
-    },
-    [present],
-  );
+  return showSnack;
 }

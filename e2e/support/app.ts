@@ -1,0 +1,100 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { System } from './system';
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+}
+
+/** A phone-sized browser tab on the app, as on a fresh device unless a context is handed in. */
+export async function openApp(
+  system: System,
+  options: { colorScheme?: 'dark' | 'light'; context?: BrowserContext } = {},
+): Promise<AppPage> {
+  const context =
+    options.context ??
+    (await system.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      colorScheme: options.colorScheme ?? 'dark',
+      locale: 'ar-SA',
+    }));
+  const page = await context.newPage();
+  // Every snack bar's message, in order, also after the bar itself is gone.
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as { __snacks: string[] }).__snacks = log;
+    document.addEventListener('ionToastWillPresent', (e) => {
+      log.push(String((e.target as HTMLElement & { message?: unknown }).message ?? ''));
+    });
+  });
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  await page.goto(system.url);
+  return { page, context };
+}
+
+const SHOWN_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+/** Waits until a page transition is over: one routed page shown. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 1, SHOWN_PAGE);
+}
+
+/** The native input inside the shown page's field. */
+export function field(page: Page, name: string): Locator {
+  return page.locator(`${SHOWN_PAGE} ion-input[data-field="${name}"]:visible input`);
+}
+
+export function fieldError(page: Page, name: string): Locator {
+  return page.locator(`${SHOWN_PAGE} ion-input[data-field="${name}"]:visible .error-text`);
+}
+
+export async function fill(page: Page, values: Record<string, string>): Promise<void> {
+  await settle(page);
+  for (const [name, value] of Object.entries(values)) await field(page, name).fill(value);
+}
+
+/** The shown element with exactly this text (hidden pages below the top one are skipped). */
+export function byText(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).locator('visible=true').first();
+}
+
+export async function tap(page: Page, text: string): Promise<void> {
+  await settle(page);
+  await byText(page, text).click();
+}
+
+/** Messages of the snack bars shown so far. */
+export function snacks(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __snacks: string[] }).__snacks]);
+}
+
+/** The newest snack bar's message. */
+export async function lastSnack(page: Page): Promise<string | undefined> {
+  return (await snacks(page)).at(-1);
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await fill(page, { email, password });
+  await tap(page, 'تسجيل الدخول');
+}
+
+export function navLabels(page: Page): Promise<string[]> {
+  return page.locator('#app-nav-bar .nav-label').allTextContents();
+}
+
+export function selectedTab(page: Page): Locator {
+  return page.locator('#app-nav-bar .nav-item.selected .nav-label');
+}
+
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.locator('#app-nav-bar .nav-item', { hasText: label }).click();
+}
+
+/** The computed value of a CSS property of the first element matching the selector. */
+export function cssOf(page: Page, selector: string, property: string): Promise<string> {
+  return page
+    .locator(selector)
+    .locator('visible=true')
+    .first()
+    .evaluate((el, prop) => getComputedStyle(el).getPropertyValue(prop).trim(), property);
+}

@@ -1,0 +1,6 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const appDir = path.join(repoRoot, 'packages/app/dist');
+export const screenshotDir = path.join(repoRoot, 'e2e/screenshots');

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import type { Db } from '../db/connect';
+import { Refusal } from '../http/errors';
+import { ChangeBus } from './bus';
+import { LiveHub, type LiveReceiver } from './hub';
+import { liveQuery, textParams } from './query';
+
+const noDatabase = undefined as unknown as Db;
+
+function setup() {
+  const bus = new ChangeBus('postgres://unused');
+  let runs = 0;
+  let value = 0;
+  const counter = liveQuery({
+    name: 'counter',
+    params: textParams('key'),
+    authorize: async (_db, caller) => {
+      if (caller.uid === 'stranger') throw new Refusal('غير مصرح');
+    },
+    topics: ({ key }) => [`counter:${key}`],
+    run: async () => {
+      runs++;
+      return { value };
+    },
+  });
+  const hub = new LiveHub(noDatabase, bus, [counter], () => {});
+  const receiver = () => {
+    const messages: { id?: string; type: string; value?: { value: number } }[] = [];
+    const r: LiveReceiver & { messages: typeof messages } = { messages, send: (t) => messages.push(JSON.parse(t)) };
+    return r;
+  };
+  return {
+    bus,
+    hub,
+    receiver,
+    runs: () => runs,
+    set: (v: number) => {
+      value = v;
+    },
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 60));
+
+describe('LiveHub', () => {
+  it('answers a burst of changes with one re-run whose result every subscriber gets', async () => {
+    const t = setup();
+    const a = t.receiver();
+    const b = t.receiver();
+    await t.hub.subscribe(a, { uid: 'u1' }, 's1', 'counter', { key: 'k' });
+    await t.hub.subscribe(b, { uid: 'u2' }, 'x9', 'counter', { key: 'k' });
+    const before = t.runs();
+    for (let i = 1; i <= 5; i++) {
+      t.set(i);
+      t.bus.deliver(['counter:k']);
+    }
+    await settle();
+    expect(t.runs() - before).toBe(1);
+    expect(a.messages.at(-1)).toEqual({ type: 'result', id: 's1', value: { value: 5 } });
+    expect(b.messages.at(-1)).toEqual({ type: 'result', id: 'x9', value: { value: 5 } });
+  });
+
+  it('re-runs only the subscriptions whose topics changed, and none after unsubscribing', async () => {
+    const t = setup();
+    const a = t.receiver();
+    await t.hub.subscribe(a, { uid: 'u1' }, 's1', 'counter', { key: 'k' });
+    t.bus.deliver(['counter:other']);
+    await settle();
+    expect(a.messages).toHaveLength(1);
+    t.hub.unsubscribe(a, 's1');
+    t.bus.deliver(['counter:k']);
+    await settle();
+    expect(a.messages).toHaveLength(1);
+  });
+
+  it('re-runs everything when told that changes may have been missed', async () => {
+    const t = setup();
+    const a = t.receiver();
+    await t.hub.subscribe(a, { uid: 'u1' }, 's1', 'counter', { key: 'k' });
+    t.set(7);
+    t.bus.deliver(['*']);
+    await settle();
+    expect(a.messages.at(-1)?.value).toEqual({ value: 7 });
+  });
+
+  it.each([
+    ['a refused caller', 'stranger', { key: 'k' }, 'refusal'],
+    ['bad params', 'u1', { key: 5 }, 'validation'],
+    ['an unknown query', 'u1', undefined, 'bad-request'],
+  ])('answers %s with an error and no subscription', async (_case, uid, params, type) => {
+    const t = setup();
+    const a = t.receiver();
+    await t.hub.subscribe(a, { uid }, 's1', params ? 'counter' : 'nope', params);
+    expect(a.messages).toEqual([{ type: 'error', id: 's1', error: expect.objectContaining({ type }) }]);
+    t.bus.deliver(['counter:k']);
+    await settle();
+    expect(a.messages).toHaveLength(1);
+  });
+});

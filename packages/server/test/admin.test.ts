@@ -1,0 +1,141 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { FirebaseService } from '@velkora/client';
+import type { UserProfile } from '@velkora/core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../src/server';
+import { collect, signedInAs, startTestServer, type TestServer, uniqueEmail } from './harness';
+
+const run = promisify(execFile);
+const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** `npm run admin -- …`, as the operator types it (without npm's banner). */
+async function admin(env: Record<string, string>, ...args: string[]) {
+  try {
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
+      cwd: packageDir,
+      env: { ...process.env, DATABASE_URL: '', DATA_DIR: '', ...env },
+    });
+    return { code: 0, stdout };
+  } catch (error) {
+    const e = error as { code: number; stdout: string; stderr: string };
+    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
+  }
+}
+
+describe('on DATABASE_URL', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server?.close());
+  const env = () => ({ DATABASE_URL: server.databaseUrl });
+
+  it('creates a general supervisor who can sign in and manage roles', async () => {
+    const email = uniqueEmail('boss');
+    const result = await admin(
+      env(),
+      'create-user',
+      '--email',
+      email,
+      '--password',
+      'boss-secret',
+      '--name',
+      'Boss',
+      '--role',
+      'superAdmin',
+    );
+    expect(result.code).toBe(0);
+    const boss = server.client();
+    await boss.signIn(email, 'boss-secret');
+    expect(await boss.getUserProfile()).toMatchObject({
+      role: 'superAdmin',
+      displayName: 'Boss',
+      isVerified: true,
+    });
+    const trainee = await signedInAs(server);
+    await boss.setUserRole(trainee.uid, 'admin');
+  });
+
+  it('changes a role that a live stream shows at once', async () => {
+    const trainee = await signedInAs(server);
+    const profile = collect<UserProfile | null>(trainee.client.userProfileStream());
+    await profile.next((p) => p?.role === 'user');
+    expect(
+      (await admin(env(), 'set-role', '--email', trainee.email.toUpperCase(), '--role', 'captain')).code,
+    ).toBe(0);
+    await profile.next((p) => p?.role === 'captain');
+    profile.stop();
+  });
+
+  it('sets and reads the update configuration', async () => {
+    expect((await admin(env(), 'config', 'set', 'latestVersion', '1.2.0')).code).toBe(0);
+    expect((await admin(env(), 'config', 'set', 'enabled', 'false')).code).toBe(0);
+    const shown = JSON.parse((await admin(env(), 'config', 'get')).stdout);
+    expect(shown).toMatchObject({ latestVersion: '1.2.0', enabled: false, minVersion: '1.0.0' });
+  });
+
+  it.each([
+    ['an unknown role', ['set-role', '--email', 'a@b.co', '--role', 'wizard'], 'unknown role'],
+    ['an unknown address', ['set-role', '--email', 'nobody@b.co', '--role', 'user'], 'no user'],
+    ['a missing option', ['create-user', '--email', 'a@b.co'], '--password is required'],
+    ['an unknown command', ['launch'], 'usage'],
+  ])('refuses %s with a message', async (_case, args, message) => {
+    const result = await admin(env(), ...args);
+    expect(result.code).not.toBe(0);
+    expect(result.stderr).toContain(message);
+  });
+});
+
+describe('on the embedded database of DATA_DIR', () => {
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = await mkdtemp(path.join(tmpdir(), 'velkora-admin-'));
+  });
+  afterAll(() => rm(dataDir, { recursive: true, force: true }));
+
+  it('works next to a running server and without one', async () => {
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, logLevel: 'silent' });
+    const email = uniqueEmail('embedded');
+    try {
+      const created = await admin(
+        { DATA_DIR: dataDir },
+        'create-user',
+        '--email',
+        email,
+        '--password',
+        'secret1',
+        '--name',
+        'Coach',
+        '--role',
+        'captain',
+      );
+      expect(created.code).toBe(0);
+      const client = new FirebaseService({ baseUrl: server.url });
+      await client.signIn(email, 'secret1');
+      expect((await client.getUserProfile())?.role).toBe('captain');
+    } finally {
+      await server.close();
+    }
+    expect(existsSync(path.join(dataDir, 'db', 'postmaster.pid'))).toBe(false);
+
+    expect((await admin({ DATA_DIR: dataDir }, 'set-role', '--email', email, '--role', 'admin')).code).toBe(
+      0,
+    );
+    // The CLI stopped the database it started.
+    expect(existsSync(path.join(dataDir, 'db', 'postmaster.pid'))).toBe(false);
+    const again = await startServer({ port: 0, host: '127.0.0.1', dataDir, logLevel: 'silent' });
+    try {
+      const client = new FirebaseService({ baseUrl: again.url });
+      await client.signIn(email, 'secret1');
+      expect((await client.getUserProfile())?.role).toBe('admin');
+    } finally {
+      await again.close();
+    }
+  });
+});

@@ -1,0 +1,184 @@
+import { CoachStats, DefaultExerciseData, Exercise, GlobalStats, type UserProfile } from '@velkora/core';
+import { AppException, type ErrorBody, errorFromBody, networkError } from './errors';
+import { mapStream, type Stream } from './stream';
+import type { Method } from './transport';
+
+/** What the library, media and statistics operations need from `FirebaseService`. */
+export interface LibraryBackEnd {
+  call<T>(method: Method, path: string, body?: unknown): Promise<T>;
+  liveQuery<T>(query: string, params: Record<string, unknown>): Stream<T>;
+  signedInUid(): Promise<string | null>;
+  getUserProfile(): Promise<UserProfile | null>;
+  /** A file's bytes as the request body (uploads). */
+  sendBytes<T>(path: string, bytes: Blob | Uint8Array): Promise<T>;
+}
+
+interface WireDoc {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+export const REFUSED = 'غير مصرح';
+/** Groups of the default table that the back end commits whole. */
+export const SEED_GROUP_SIZE = 400;
+// Without a session there is no live channel; the list is read again this often instead.
+const SIGNED_OUT_REFRESH_MS = 30_000;
+
+const exercisesFrom = (docs: WireDoc[]) => docs.map((d) => Exercise.fromDoc(d.id, d.data));
+
+/** The exercise library, exercise media and the statistics; `FirebaseService` hands its calls here. */
+export class LibraryOperations {
+  constructor(private readonly backEnd: LibraryBackEnd) {}
+
+  /** The whole library ordered by "nameAr"; live when signed in, read periodically when not. */
+  exercisesStream(): Stream<Exercise[]> {
+    return {
+      subscribe: (onValue, onError) => {
+        let stop: (() => void) | undefined;
+        let cancelled = false;
+        void this.backEnd.signedInUid().then((uid) => {
+          if (cancelled) return;
+          const source = uid ? this.backEnd.liveQuery<WireDoc[]>('exercises', {}) : this.polledLibrary();
+          stop = mapStream(source, exercisesFrom).subscribe(onValue, onError);
+        });
+        return () => {
+          cancelled = true;
+          stop?.();
+        };
+      },
+    };
+  }
+
+  private polledLibrary(): Stream<WireDoc[]> {
+    return {
+      subscribe: (onValue, onError) => {
+        let last: string | undefined;
+        let live = true;
+        const read = () =>
+          this.backEnd.call<{ exercises: WireDoc[] }>('GET', '/api/exercises').then(
+            ({ exercises }) => {
+              const text = JSON.stringify(exercises);
+              if (!live || text === last) return;
+              last = text;
+              onValue(exercises);
+            },
+            (error) => {
+              if (live) onError?.(error);
+            },
+          );
+        void read();
+        const timer = setInterval(read, SIGNED_OUT_REFRESH_MS);
+        return () => {
+          live = false;
+          clearInterval(timer);
+        };
+      },
+    };
+  }
+
+  /** Saves the exercise; the stored creator fields are copied back into it. */
+  async saveExercise(exercise: Exercise, isNew: boolean): Promise<void> {
+    const { exercise: stored } = await this.backEnd.call<{
+      exercise: { createdBy: string; createdByUid: string };
+    }>('POST', '/api/exercises', { exercise: exercise.toJson(), isNew });
+    exercise.createdBy = stored.createdBy;
+    exercise.createdByUid = stored.createdByUid;
+  }
+
+  async deleteExercise(exerciseId: string): Promise<void> {
+    await this.backEnd.call('DELETE', `/api/exercises/${encodeURIComponent(exerciseId)}`);
+  }
+
+  /**
+   * Adds the default exercises in groups of at most 400, each committed whole. Progress is
+   * reported before every row, skipped ones included; returns how many were added.
+   */
+  async seedDefaultExercises(
+    onProgress: (done: number, total: number) => void,
+    skipExisting: boolean,
+  ): Promise<number> {
+    const profile = await this.backEnd.getUserProfile();
+    if (!profile?.canAddServerExercises) throw new AppException(REFUSED);
+    const total = DefaultExerciseData.length;
+    let added = 0;
+    for (let from = 0; from < total; from += SEED_GROUP_SIZE) {
+      const count = Math.min(SEED_GROUP_SIZE, total - from);
+      for (let row = 1; row <= count; row++) onProgress(from + row, total);
+      const result = await this.backEnd.call<{ added: number }>('POST', '/api/exercises/seed', {
+        from,
+        count,
+        skipExisting,
+      });
+      added += result.added;
+    }
+    return added;
+  }
+
+  /** Stores a picture under "exercises/images/"; gives the address to show it from. */
+  uploadImage(file: Blob | Uint8Array, fileName: string): Promise<string> {
+    return this.upload('images', file, fileName);
+  }
+
+  /** Stores a video under "exercises/videos/"; gives the address to play it from. */
+  uploadVideo(file: Blob | Uint8Array, fileName: string): Promise<string> {
+    return this.upload('videos', file, fileName);
+  }
+
+  private async upload(kind: 'images' | 'videos', file: Blob | Uint8Array, fileName: string) {
+    const { url } = await this.backEnd.sendBytes<{ url: string }>(
+      `/api/files/exercises/${kind}/${encodeURIComponent(fileName)}`,
+      file,
+    );
+    return url;
+  }
+
+  async getGlobalStats(): Promise<GlobalStats> {
+    const { stats } = await this.backEnd.call<{ stats: unknown }>('GET', '/api/stats/global');
+    return GlobalStats.fromJson(stats);
+  }
+
+  /** Every coach's figures, most courses first. */
+  async getAllCoachesStats(): Promise<CoachStats[]> {
+    const { coaches } = await this.backEnd.call<{ coaches: unknown[] }>('GET', '/api/stats/coaches');
+    return coaches.map((c) => CoachStats.fromJson(c));
+  }
+
+  async getCoachStats(uid: string): Promise<CoachStats> {
+    const { coach } = await this.backEnd.call<{ coach: unknown }>(
+      'GET',
+      `/api/stats/coaches/${encodeURIComponent(uid)}`,
+    );
+    return CoachStats.fromJson(coach);
+  }
+}
+
+/** PUT of raw bytes, with the same error handling as every JSON request. */
+export async function sendBytes<T>(
+  url: string,
+  token: string | null,
+  bytes: Blob | Uint8Array,
+  onSessionEnded: () => void,
+): Promise<T> {
+  const headers: Record<string, string> = {
+    accept: 'application/json',
+    'content-type': 'application/octet-stream',
+  };
+  if (token) headers.authorization = `Bearer ${token}`;
+  let response: Response;
+  try {
+    response = await fetch(url, { method: 'PUT', headers, body: bytes as BodyInit });
+  } catch {
+    throw networkError();
+  }
+  const text = await response.text().catch(() => '');
+  let json: unknown;
+  try {
+    json = text ? JSON.parse(text) : undefined;
+  } catch {
+    json = undefined;
+  }
+  if (response.ok) return json as T;
+  const error = errorFromBody((json as { error?: ErrorBody } | undefined)?.error, response.status);
+  if ((error as { code?: string }).code === 'user-token-expired') onSessionEnded();
+  throw error;
+}

@@ -1,0 +1,183 @@
+import { mkdir } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { byText, cssOf, fill, navLabels, openApp, openTab, settle, signIn, tap } from './support/app';
+import { anAddress, type System, startSystem } from './support/system';
+
+let system: System;
+const shots = process.env.SCREENSHOT_DIR ?? path.join(os.tmpdir(), 'velkora-screens');
+
+beforeAll(async () => {
+  system = await startSystem();
+  await mkdir(shots, { recursive: true });
+});
+
+afterAll(async () => {
+  await system?.close();
+});
+
+const PRIMARY = { orange: 'rgb(255, 107, 0)', pink: 'rgb(236, 72, 153)' };
+const BACKGROUND = {
+  orange: { dark: 'rgb(15, 17, 21)', light: 'rgb(245, 245, 247)' },
+  pink: { dark: 'rgb(21, 14, 20)', light: 'rgb(253, 242, 248)' },
+};
+
+async function aTrainee(): Promise<string> {
+  const email = anAddress('theme');
+  await system.admin(
+    'create-user',
+    '--email',
+    email,
+    '--password',
+    'secret1',
+    '--name',
+    'نورة',
+    '--role',
+    'user',
+  );
+  return email;
+}
+
+function rootClasses(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.documentElement.classList].filter((c) => /^(palette|theme)-/.test(c)).sort(),
+  );
+}
+
+/** The colours every page takes from the theme: the root's, once the 200 ms change is over. */
+async function themeColours(page: Page) {
+  return {
+    primary: await cssOf(page, 'html', '--app-primary'),
+    background: await cssOf(page, 'html', '--ion-background-color'),
+  };
+}
+
+async function openSettings(page: Page) {
+  await openTab(page, 'الإعدادات');
+  await expect.poll(() => byText(page, 'ثيم الألوان').isVisible()).toBe(true);
+}
+
+describe('palettes and themes', () => {
+  it('starts dark and orange; pink recolours every page at once and survives a reload, the light theme does not', async () => {
+    const email = await aTrainee();
+    const { page, context } = await openApp(system);
+    expect(await rootClasses(page)).toEqual(['palette-orange', 'theme-dark']);
+    await expect
+      .poll(() => themeColours(page))
+      .toEqual({ primary: PRIMARY.orange, background: BACKGROUND.orange.dark });
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.app_palette_mode_v1')),
+    ).toBeNull();
+
+    await signIn(page, email, 'secret1');
+    await openSettings(page);
+    await tap(page, 'ثيم الألوان');
+    await tap(page, 'ثيم البنات');
+    await expect
+      .poll(() => themeColours(page))
+      .toEqual({ primary: PRIMARY.pink, background: BACKGROUND.pink.dark });
+    // The palette screen, and the shell's bar below it, both in pink.
+    await expect
+      .poll(() => cssOf(page, '[data-testid="palette-pink"]', 'border-top-color'))
+      .toBe(PRIMARY.pink);
+    expect(
+      await page
+        .locator('#app-nav-bar .nav-item.selected .nav-label')
+        .evaluate((el) => getComputedStyle(el).color),
+    ).toBe(PRIMARY.pink);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.app_palette_mode_v1'))).toBe(
+      'pink',
+    );
+
+    await page.locator('ion-back-button:visible').click();
+    await settle(page);
+    await tap(page, 'فاتح');
+    await expect
+      .poll(() => themeColours(page))
+      .toEqual({ primary: PRIMARY.pink, background: BACKGROUND.pink.light });
+    expect(await page.locator('[role="radio"][aria-checked="true"]:visible').textContent()).toBe('فاتح');
+
+    await page.reload();
+    await expect.poll(() => navLabels(page)).toEqual(['الرئيسية', 'التمارين', 'الكورسات', 'الإعدادات']);
+    expect(await rootClasses(page)).toEqual(['palette-pink', 'theme-dark']);
+    await expect
+      .poll(() => themeColours(page))
+      .toEqual({ primary: PRIMARY.pink, background: BACKGROUND.pink.dark });
+    await context.close();
+  });
+
+  it('follows the device in the system mode', async () => {
+    const email = await aTrainee();
+    const { page, context } = await openApp(system, { colorScheme: 'light' });
+    await signIn(page, email, 'secret1');
+    await openSettings(page);
+    expect(await rootClasses(page)).toContain('theme-dark');
+    await tap(page, 'حسب النظام');
+    await expect.poll(() => rootClasses(page)).toContain('theme-light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => rootClasses(page)).toContain('theme-dark');
+    await context.close();
+  });
+});
+
+describe('screenshots', () => {
+  it.each(['orange', 'pink'] as const)(
+    'of the account screens and the settings in %s, dark and light',
+    async (palette) => {
+      const { page, context } = await openApp(system);
+      if (palette === 'pink') {
+        await page.evaluate(() => localStorage.setItem('CapacitorStorage.app_palette_mode_v1', 'pink'));
+        await page.reload();
+      }
+      const shot = async (name: string, brightness: string) => {
+        await settle(page);
+        await expect.poll(() => cssOf(page, 'html', '--app-primary')).toBe(PRIMARY[palette]);
+        // Past the login fade-in (900 ms) and the theme change (200 ms).
+        await page.waitForTimeout(1000);
+        await page.screenshot({ path: path.join(shots, `${name}-${palette}-${brightness}.png`) });
+      };
+
+      for (const brightness of ['dark', 'light']) {
+        await shot('login', brightness);
+        await tap(page, 'نسيت كلمة المرور؟');
+        await tap(page, 'إرسال رابط الاستعادة');
+        await shot('reset', brightness);
+        await page.locator('ion-back-button:visible').click();
+        await tap(page, 'إنشاء حساب جديد');
+        await tap(page, 'إنشاء الحساب');
+        await shot('signup', brightness);
+        await fill(page, {
+          name: 'نورة سالم',
+          email: anAddress(`shot-${palette}-${brightness}`),
+          password: 'secret1',
+          confirmation: 'secret1',
+        });
+        await page.locator('ion-checkbox:visible').click();
+        await tap(page, 'إنشاء الحساب');
+        await expect.poll(() => byText(page, 'تحقق من بريدك الإلكتروني').isVisible()).toBe(true);
+        await shot('verify', brightness);
+        await page.locator('ion-back-button:visible').click();
+        await openSettings(page);
+        if (brightness === 'light') await tap(page, 'فاتح');
+        await expect
+          .poll(() => cssOf(page, 'html', '--ion-background-color'))
+          .toBe(BACKGROUND[palette][brightness]);
+        await shot('settings', brightness);
+        await tap(page, 'ثيم الألوان');
+        await shot('palette', brightness);
+        await page.locator('ion-back-button:visible').click();
+        await tap(page, 'تعديل وزني وطولي وعمري');
+        await expect.poll(() => byText(page, 'حفظ التعديلات').isVisible()).toBe(true);
+        await shot('profile', brightness);
+        await page.locator('ion-back-button:visible').click();
+        await settle(page);
+        if (brightness === 'dark') await tap(page, 'فاتح');
+        await tap(page, 'تسجيل الخروج');
+        await expect.poll(() => byText(page, 'أهلاً بعودتك').isVisible()).toBe(true);
+      }
+      await context.close();
+    },
+  );
+});

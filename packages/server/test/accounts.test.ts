@@ -22,6 +22,12 @@ const authCode = (promise: Promise<unknown>) =>
     (e) => (e instanceof AuthError ? e.code : `not an AuthError: ${e}`),
   );
 
+/** The bearer token a client holds, read as the app's session store would. */
+async function sessionToken(client: FirebaseService): Promise<string | undefined> {
+  const store = (client as unknown as { store: MemorySessionStore }).store;
+  return store.load()?.token;
+}
+
 /** Follows a mail page: GET shows the form, POST sends it as a browser would. */
 async function submitPage(link: URL, fields: Record<string, string> = {}) {
   const page = await fetch(link);
@@ -182,6 +188,9 @@ describe('address confirmation', () => {
 describe('password reset', () => {
   it('sets a new password through the mailed form: the new one works, the old one and the link do not', async () => {
     const { client, email, password } = await signedInAs(server);
+    const token = (await sessionToken(client))!;
+    const live = collect(client.userProfileStream());
+    await live.next((p) => p !== null);
     await server.client().sendPasswordResetEmail(` ${email.toUpperCase()} `);
     const link = await mailLink(server, email, '/auth/reset');
 
@@ -197,9 +206,13 @@ describe('password reset', () => {
 
     await server.client().signIn(email, 'new-secret');
     expect(await authCode(server.client().signIn(email, password))).toBe('invalid-credential');
-    // The session that knew the old password has ended.
-    expect(await authCode(client.getUserProfile())).toBe('user-token-expired');
-    expect(client.currentUser).toBeNull();
+    // The session that knew the old password has ended, its live socket first.
+    await expect.poll(() => client.currentUser).toBeNull();
+    live.stop();
+    const stale = await fetch(`${server.url}/api/users/me`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(stale.status).toBe(401);
 
     const reused = await submitPage(link, { password: 'third-secret', confirm: 'third-secret' });
     expect(reused.response.status).toBe(400);

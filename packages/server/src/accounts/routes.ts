@@ -104,8 +104,12 @@ const signIn = operation<{ email: string; password: string }>({
 const signOut = operation({
   method: 'POST',
   url: '/api/accounts/sign-out',
-  async handle({ session, services }) {
-    if (session) await deleteSession(services.db, session.tokenHash);
+  async handle({ session, write }) {
+    if (!session) return {};
+    await write(async (tx, touch) => {
+      await deleteSession(tx, session.tokenHash);
+      touch(topics.sessions(session.uid));
+    });
     return {};
   },
 });
@@ -273,12 +277,13 @@ export function registerAccountPages(app: FastifyInstance, services: Services): 
               : undefined;
       if (error) return sendPage(reply, 'تعيين كلمة مرور جديدة', resetFormPage(token, error), 400);
       const passwordHash = await hashPassword(password);
-      const uid = await inTransaction(services, async (tx) => {
+      const uid = await inTransaction(services, async (tx, touch) => {
         const uid = await consumeMailToken(tx, token, 'reset-password');
         if (!uid) return undefined;
         await setPasswordHash(tx, uid, passwordHash);
-        // Whoever held the old password is signed out everywhere.
+        // Whoever held the old password is signed out everywhere, live sockets included.
         await deleteSessionsOf(tx, uid);
+        touch(topics.sessions(uid));
         return uid;
       });
       if (!uid) return sendPage(reply, 'تعيين كلمة مرور جديدة', paragraph(INVALID_LINK, 'error'), 400);

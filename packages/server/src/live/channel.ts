@@ -20,8 +20,26 @@ type ClientMessage =
  * session token, then opens and closes subscriptions by id; every result is the full value.
  */
 export function registerLiveChannel(app: FastifyInstance, services: Services, hub: LiveHub): void {
+  // Signed-in sockets by uid, so that an ended session closes its sockets at once.
+  const socketsOf = new Map<string, Set<() => Promise<void>>>();
+  const stopListening = services.bus.on((changed) => {
+    for (const topic of changed) {
+      if (!topic.startsWith('sessions:')) continue;
+      for (const recheck of socketsOf.get(topic.slice('sessions:'.length)) ?? []) void recheck();
+    }
+  });
+  app.addHook('onClose', async () => stopListening());
+
   app.get(LIVE_PATH, { websocket: true }, (socket: WebSocket) => {
     let uid: string | undefined;
+    let token: string | undefined;
+    const recheck = async () => {
+      if (token && !(await findSession(services.db, token).catch(() => undefined))) endSession();
+    };
+    const endSession = () => {
+      reply({ type: 'error', error: { type: 'auth', code: 'user-token-expired', message: 'session ended' } });
+      socket.close(4401, 'session ended');
+    };
     let alive = true;
     const receiver: LiveReceiver = {
       send(text) {
@@ -54,22 +72,26 @@ export function registerLiveChannel(app: FastifyInstance, services: Services, hu
       clearTimeout(authTimer);
       clearInterval(ping);
       hub.drop(receiver);
+      if (uid) socketsOf.get(uid)?.delete(recheck);
+      if (uid && socketsOf.get(uid)?.size === 0) socketsOf.delete(uid);
     });
 
     async function handle(message: ClientMessage | undefined): Promise<void> {
       if (!message)
         return reply({ type: 'error', error: { type: 'bad-request', message: 'unreadable message' } });
       if (message.type === 'auth') {
+        if (uid) return;
         const session = await findSession(services.db, message.token);
-        if (!session) {
-          reply({
-            type: 'error',
-            error: { type: 'auth', code: 'user-token-expired', message: 'session ended' },
-          });
-          return socket.close(4401, 'session ended');
-        }
+        if (!session) return endSession();
         clearTimeout(authTimer);
         uid = session.uid;
+        token = message.token;
+        let mine = socketsOf.get(uid);
+        if (!mine) {
+          mine = new Set();
+          socketsOf.set(uid, mine);
+        }
+        mine.add(recheck);
         return reply({ type: 'ready', uid });
       }
       if (!uid) return socket.close(4401, 'authentication required');

@@ -26,7 +26,10 @@ function setup() {
   const hub = new LiveHub(noDatabase, bus, [counter], () => {});
   const receiver = () => {
     const messages: { id?: string; type: string; value?: { value: number } }[] = [];
-    const r: LiveReceiver & { messages: typeof messages } = { messages, send: (t) => messages.push(JSON.parse(t)) };
+    const r: LiveReceiver & { messages: typeof messages } = {
+      messages,
+      send: (t) => messages.push(JSON.parse(t)),
+    };
     return r;
   };
   return {

@@ -13,4 +13,6 @@ export const topics = {
   messages: (courseId: string) => `messages:${courseId}`,
   library: () => 'exercises',
   config: (id: string) => `config:${id}`,
+  /** Sessions of a user ended (sign-out, password reset): live sockets check their token again. */
+  sessions: (uid: string) => `sessions:${uid}`,
 };

@@ -1,0 +1,92 @@
+import { Course, DayExercise, Player, WorkoutDay } from '@velkora/core';
+import type { TestServer } from './harness';
+
+/** A course for `targetUserId` with `days` days of `perDay` entries each, nothing done. */
+export function aCourse(
+  opts: { targetUserId?: string; days?: number; perDay?: number; createdAt?: Date; status?: string } = {},
+): Course {
+  const {
+    targetUserId = '',
+    days = 2,
+    perDay = 2,
+    createdAt = new Date(2026, 2, 1, 9, 30),
+    status = 'active',
+  } = opts;
+  return new Course({
+    player: new Player({
+      name: 'سارة',
+      age: 30,
+      weight: 80,
+      height: 180,
+      gender: 'female',
+      startDate: new Date(2026, 2, 1),
+      endDate: new Date(2026, 3, 30),
+      goal: 'تنشيف',
+      notes: '',
+      activityLevel: 'moderate',
+      dailyCaloriesIntake: 0,
+    }),
+    days: Array.from(
+      { length: days },
+      (_, d) =>
+        new WorkoutDay({
+          number: d + 1,
+          name: `اليوم ${d + 1}`,
+          exercises: Array.from(
+            { length: perDay },
+            (_, e) =>
+              new DayExercise({
+                exerciseIdSnapshot: `ex-${e}`,
+                nameAr: `تمرين ${e}`,
+                nameEn: '',
+                primaryMuscle: 'الصدر',
+              }),
+          ),
+        }),
+    ),
+    status,
+    createdAt,
+    targetUserId,
+    source: 'user',
+    ownerName: '',
+    ownerRole: '',
+    ownerPhone: '',
+    isPrivate: true,
+  });
+}
+
+export async function storedCourse(server: TestServer, id: string) {
+  return server.db.selectFrom('courses').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** A session token of the account, for requests that the facade would never send. */
+export async function tokenOf(server: TestServer, email: string, password: string): Promise<string> {
+  const response = await fetch(`${server.url}/api/accounts/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return ((await response.json()) as { token: string }).token;
+}
+
+/** A raw request: the status and the error body, if any. */
+export async function request(
+  server: TestServer,
+  token: string | null,
+  method: string,
+  path: string,
+  body?: unknown,
+) {
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${server.url}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const json = (await response.json().catch(() => ({}))) as {
+    error?: { type: string; message: string; field?: string };
+  };
+  return { status: response.status, error: json.error };
+}

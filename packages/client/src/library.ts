@@ -166,7 +166,7 @@ export async function sendBytes<T>(
   if (token) headers.authorization = `Bearer ${token}`;
   let response: Response;
   try {
-    response = await fetch(url, { method: 'PUT', headers, body: bytes as BodyInit });
+    response = await fetch(url, { method: 'PUT', headers, body: bytes as NonNullable<RequestInit['body']> });
   } catch {
     throw networkError();
   }

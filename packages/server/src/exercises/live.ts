@@ -1,0 +1,14 @@
+import { liveQuery } from '../live/query';
+import { topics } from '../live/topics';
+import { libraryInOrder } from './queries';
+
+/** The whole library, ordered by "nameAr"; anyone may follow it. */
+export const exercisesQuery = liveQuery({
+  name: 'exercises',
+  params: () => ({}),
+  authorize: async () => {},
+  topics: () => [topics.library()],
+  run: (db) => libraryInOrder(db),
+});
+
+export const exerciseLiveQueries = [exercisesQuery];

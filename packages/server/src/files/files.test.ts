@@ -1,0 +1,124 @@
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedInAs, startTestServer, type TestServer } from '../../test/harness';
+import { REFUSED } from '../exercises/policy';
+import { BAD_FILE_NAME, FILE_EXISTS, MEDIA_KINDS, NOT_A_VIDEO, NOT_AN_IMAGE } from './media';
+
+let server: TestServer;
+type Who = Awaited<ReturnType<typeof signedInAs>>;
+let coach: Who;
+let trainee: Who;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  [coach, trainee] = await Promise.all([signedInAs(server, 'captain'), signedInAs(server, 'user')]);
+});
+afterAll(() => server?.close());
+
+const jpeg = (size = 2048) => {
+  const b = new Uint8Array(size);
+  b.set([0xff, 0xd8, 0xff, 0xe0]);
+  for (let i = 4; i < size; i++) b[i] = i % 251;
+  return b;
+};
+const mp4 = (size = 4096) => {
+  const b = new Uint8Array(size);
+  b.set([0, 0, 0, 0x20, ...[...'ftypisom'].map((c) => c.charCodeAt(0))]);
+  for (let i = 12; i < size; i++) b[i] = i % 241;
+  return b;
+};
+let clock = 1741339509000;
+const nameFor = (uid: string, ending: '.jpg' | '.mp4') => `${uid}_${clock++}${ending}`;
+
+async function storedFiles() {
+  const root = path.join(server.dataDir, 'files', 'exercises');
+  const list = async (kind: string) => readdir(path.join(root, kind)).catch(() => [] as string[]);
+  return [...(await list('images')), ...(await list('videos'))].sort();
+}
+
+describe('uploading', () => {
+  it('stores a picture and gives an address that serves it with a fixed type and nosniff', async () => {
+    const bytes = jpeg();
+    const name = nameFor(coach.uid, '.jpg');
+    const url = await coach.client.uploadImage(new Blob([bytes]), name);
+    expect(url).toBe(`${server.url}/files/exercises/images/${name}`);
+    const response = await fetch(url);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('serves a video in ranges, as video players ask for it', async () => {
+    const bytes = mp4();
+    const url = await coach.client.uploadVideo(bytes, nameFor('local', '.mp4'));
+    const response = await fetch(url, { headers: { range: 'bytes=100-199' } });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-type')).toBe('video/mp4');
+    expect(response.headers.get('content-range')).toBe(`bytes 100-199/${bytes.length}`);
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes.slice(100, 200));
+  });
+
+  it.each<[string, () => Promise<unknown>, string | RegExp]>([
+    ['signed out', () => server.client().uploadImage(jpeg(), nameFor('local', '.jpg')), REFUSED],
+    ['a trainee', () => trainee.client.uploadImage(jpeg(), nameFor(trainee.uid, '.jpg')), REFUSED],
+    [
+      "another user's uid in the name",
+      () => coach.client.uploadImage(jpeg(), nameFor(trainee.uid, '.jpg')),
+      BAD_FILE_NAME,
+    ],
+    [
+      'a name outside the folder',
+      () => coach.client.uploadImage(jpeg(), `../${nameFor(coach.uid, '.jpg')}`),
+      BAD_FILE_NAME,
+    ],
+    [
+      'a video name for a picture',
+      () => coach.client.uploadImage(jpeg(), nameFor(coach.uid, '.mp4')),
+      BAD_FILE_NAME,
+    ],
+    ['a name of another shape', () => coach.client.uploadImage(jpeg(), 'page.html'), BAD_FILE_NAME],
+    [
+      'a page dressed as a picture',
+      () =>
+        coach.client.uploadImage(
+          new TextEncoder().encode('<html><script>alert(1)</script>'),
+          nameFor(coach.uid, '.jpg'),
+        ),
+      NOT_AN_IMAGE,
+    ],
+    ['a picture as a video', () => coach.client.uploadVideo(jpeg(), nameFor(coach.uid, '.mp4')), NOT_A_VIDEO],
+    [
+      'an empty file',
+      () => coach.client.uploadImage(new Uint8Array(), nameFor(coach.uid, '.jpg')),
+      NOT_AN_IMAGE,
+    ],
+    [
+      'a picture over the limit',
+      () => coach.client.uploadImage(jpeg(MEDIA_KINDS.images.maxBytes + 1), nameFor(coach.uid, '.jpg')),
+      /./,
+    ],
+  ])('%s → refused, nothing stored', async (_case, upload, message) => {
+    const before = await storedFiles();
+    await expect(upload()).rejects.toThrow(message);
+    expect(await storedFiles()).toEqual(before);
+  });
+
+  it('never replaces a stored file', async () => {
+    const name = nameFor(coach.uid, '.jpg');
+    const url = await coach.client.uploadImage(jpeg(), name);
+    await expect(coach.client.uploadImage(jpeg(4000), name)).rejects.toThrow(FILE_EXISTS);
+    expect((await (await fetch(url)).arrayBuffer()).byteLength).toBe(2048);
+  });
+
+  it.each([
+    ['an unknown file', `/files/exercises/images/${'x'}_1.jpg`],
+    ['a name of another shape', '/files/exercises/images/secret.txt'],
+    ['another folder', '/files/exercises/other/u_1.jpg'],
+    ['a way out of the folder', '/files/exercises/images/..%2f..%2fdb-secret'],
+  ])('%s is not served', async (_case, pathname) => {
+    const response = await fetch(`${server.url}${pathname}`);
+    expect(response.status).toBe(404);
+  });
+});

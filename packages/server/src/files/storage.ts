@@ -1,0 +1,57 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { link, mkdir, stat, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+
+/** A stored file opened for reading. */
+export interface StoredFile {
+  size: number;
+  /** Bytes `start` … `end`, both included. */
+  read(start: number, end: number): Readable;
+}
+
+/**
+ * Where media files live. Keys are paths such as "exercises/images/uid_1741339509123.jpg",
+ * already checked by the caller. Disk is the default; object storage can take its place.
+ */
+export interface FileStorage {
+  /** Stores a new file; false when one with this key exists (files are never replaced). */
+  create(key: string, bytes: Uint8Array): Promise<boolean>;
+  open(key: string): Promise<StoredFile | undefined>;
+}
+
+/** Files under one folder, e.g. DATA_DIR/files. */
+export function diskStorage(root: string): FileStorage {
+  const fileOf = (key: string) => {
+    const file = path.resolve(root, key);
+    // Keys are checked before they get here; this keeps a mistake from leaving the folder.
+    if (!file.startsWith(path.resolve(root) + path.sep)) throw new Error(`key outside the storage: ${key}`);
+    return file;
+  };
+  return {
+    async create(key, bytes) {
+      const file = fileOf(key);
+      await mkdir(path.dirname(file), { recursive: true });
+      // Written aside and linked into place: readers never see half a file, and an existing
+      // file makes the link fail instead of being overwritten.
+      const partial = `${file}.${randomBytes(6).toString('hex')}.partial`;
+      await writeFile(partial, bytes, { flag: 'wx' });
+      try {
+        await link(partial, file);
+        return true;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+        throw error;
+      } finally {
+        await unlink(partial).catch(() => {});
+      }
+    },
+    async open(key) {
+      const file = fileOf(key);
+      const info = await stat(file).catch(() => undefined);
+      if (!info?.isFile()) return undefined;
+      return { size: info.size, read: (start, end) => createReadStream(file, { start, end }) };
+    },
+  };
+}

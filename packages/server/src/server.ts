@@ -89,6 +89,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   installErrorHandling(app);
   await app.register(fastifyWebsocket, { options: { perMessageDeflate: false, maxPayload: 64 * 1024 } });
   installInputGuards(app);
+  allowCrossOriginApi(app);
   // HTML forms of the mail pages post url-encoded bodies.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -161,6 +162,26 @@ function installErrorHandling(app: FastifyInstance): void {
 const NUL_ESCAPE = /\\u0000/;
 
 const badRequest = (message: string) => Object.assign(new Error(message), { statusCode: 400 });
+
+/**
+ * The phone build and the app's dev server call the API from another origin. Sessions are
+ * bearer tokens, never cookies, so any origin may call.
+ */
+function allowCrossOriginApi(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.headers.origin || !request.url.startsWith('/api/')) return;
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
+        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-max-age', '600')
+        .status(204)
+        .send();
+      return reply;
+    }
+  });
+}
 
 function installInputGuards(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {

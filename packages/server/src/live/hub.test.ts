@@ -10,12 +10,13 @@ const noDatabase = undefined as unknown as Db;
 function setup() {
   const bus = new ChangeBus('postgres://unused');
   let runs = 0;
+  const refused = new Set(['stranger']);
   let value = 0;
   const counter = liveQuery({
     name: 'counter',
     params: textParams('key'),
     authorize: async (_db, caller) => {
-      if (caller.uid === 'stranger') throw new Refusal('غير مصرح');
+      if (refused.has(caller.uid)) throw new Refusal('غير مصرح');
     },
     topics: ({ key }) => [`counter:${key}`],
     run: async () => {
@@ -37,6 +38,7 @@ function setup() {
     hub,
     receiver,
     runs: () => runs,
+    refuse: (uid: string) => refused.add(uid),
     set: (v: number) => {
       value = v;
     },
@@ -84,6 +86,22 @@ describe('LiveHub', () => {
     t.bus.deliver(['*']);
     await settle();
     expect(a.messages.at(-1)?.value).toEqual({ value: 7 });
+  });
+
+  it("checks a caller's subscriptions again when his own document changes", async () => {
+    const t = setup();
+    const a = t.receiver();
+    await t.hub.subscribe(a, { uid: 'u1' }, 's1', 'counter', { key: 'k' });
+    t.refuse('u1');
+    t.bus.deliver(['user:u2']);
+    await settle();
+    expect(a.messages).toHaveLength(1);
+    t.bus.deliver(['user:u1']);
+    await settle();
+    expect(a.messages.at(-1)).toMatchObject({ type: 'error', id: 's1', error: { type: 'refusal' } });
+    t.bus.deliver(['counter:k']);
+    await settle();
+    expect(a.messages.at(-1)?.type).toBe('error');
   });
 
   it.each([

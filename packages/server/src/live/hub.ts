@@ -2,6 +2,7 @@ import type { Db } from '../db/connect';
 import { ApiError, type ErrorBody } from '../http/errors';
 import { type ChangeBus, EVERYTHING } from './bus';
 import type { AnyLiveQuery, LiveCaller } from './query';
+import { topics as topicNames } from './topics';
 
 /** One socket's side of the hub. */
 export interface LiveReceiver {
@@ -19,6 +20,8 @@ interface Group {
   running: boolean;
 }
 
+const USER_TOPIC = topicNames.user('');
+
 // Changes that arrive within this many milliseconds are answered by one re-run.
 const COALESCE_MS = 15;
 
@@ -27,6 +30,8 @@ export class LiveHub {
   private readonly groups = new Map<string, Group>();
   private readonly byTopic = new Map<string, Set<Group>>();
   private readonly ofReceiver = new Map<LiveReceiver, Map<string, Group>>();
+  private readonly callerOf = new Map<LiveReceiver, LiveCaller>();
+  private readonly receiversOf = new Map<string, Set<LiveReceiver>>();
   private flushTimer: NodeJS.Timeout | undefined;
   private readonly stopListening: () => void;
 
@@ -58,6 +63,7 @@ export class LiveHub {
       return sendError(receiver, id, errorBody(error, this.onError));
     }
     this.unsubscribe(receiver, id);
+    this.rememberCaller(receiver, caller);
     const group = this.join(receiver, id, query, params);
     try {
       const text = JSON.stringify(await query.run(this.db, params));
@@ -81,6 +87,11 @@ export class LiveHub {
   drop(receiver: LiveReceiver): void {
     for (const id of [...(this.ofReceiver.get(receiver)?.keys() ?? [])]) this.unsubscribe(receiver, id);
     this.ofReceiver.delete(receiver);
+    const caller = this.callerOf.get(receiver);
+    this.callerOf.delete(receiver);
+    const same = caller && this.receiversOf.get(caller.uid);
+    same?.delete(receiver);
+    if (caller && same?.size === 0) this.receiversOf.delete(caller.uid);
   }
 
   close(): void {
@@ -89,6 +100,29 @@ export class LiveHub {
     this.groups.clear();
     this.byTopic.clear();
     this.ofReceiver.clear();
+    this.callerOf.clear();
+    this.receiversOf.clear();
+  }
+
+  private rememberCaller(receiver: LiveReceiver, caller: LiveCaller): void {
+    if (this.callerOf.has(receiver)) return;
+    this.callerOf.set(receiver, caller);
+    entry(this.receiversOf, caller.uid, () => new Set()).add(receiver);
+  }
+
+  /** A caller's own document changed (a role, say): each of his subscriptions is checked again. */
+  private async reauthorize(receiver: LiveReceiver): Promise<void> {
+    const caller = this.callerOf.get(receiver);
+    if (!caller) return;
+    for (const [id, group] of [...(this.ofReceiver.get(receiver) ?? [])]) {
+      try {
+        await group.query.authorize(this.db, caller, group.params);
+      } catch (error) {
+        if (this.ofReceiver.get(receiver)?.get(id) !== group) continue;
+        this.unsubscribe(receiver, id);
+        sendError(receiver, id, errorBody(error, this.onError));
+      }
+    }
   }
 
   private join(receiver: LiveReceiver, id: string, query: AnyLiveQuery, params: unknown): Group {
@@ -122,6 +156,11 @@ export class LiveHub {
   }
 
   private changed(topics: readonly string[]): void {
+    for (const topic of topics) {
+      if (!topic.startsWith(USER_TOPIC)) continue;
+      for (const receiver of this.receiversOf.get(topic.slice(USER_TOPIC.length)) ?? [])
+        void this.reauthorize(receiver);
+    }
     const affected = topics.includes(EVERYTHING)
       ? [...this.groups.values()]
       : topics.flatMap((t) => [...(this.byTopic.get(t) ?? [])]);

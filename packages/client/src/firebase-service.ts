@@ -1,5 +1,16 @@
-import { UserProfile } from '@velkora/core';
+import {
+  type CoachStats,
+  type Course,
+  type CourseMessage,
+  type Exercise,
+  type GlobalStats,
+  UserProfile,
+  type WorkoutDay,
+} from '@velkora/core';
+import type { BackEnd } from './back-end';
+import { CourseOperations, getUpdateConfig } from './courses';
 import { AppException } from './errors';
+import { LibraryOperations, sendBytes } from './library';
 import { LiveConnection, type WebSocketConstructor } from './live';
 import { type AuthUser, MemorySessionStore, type SessionStore, type StoredSession } from './session';
 import { mapStream, type Stream, streamOf } from './stream';
@@ -53,6 +64,7 @@ export class FirebaseService {
     return FirebaseService.current;
   }
 
+  private readonly baseUrl: string;
   private readonly store: SessionStore;
   private readonly http: HttpTransport;
   protected readonly live: LiveConnection;
@@ -64,6 +76,7 @@ export class FirebaseService {
 
   constructor(options: FirebaseServiceOptions) {
     const baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.baseUrl = baseUrl;
     this.store = options.sessionStore ?? new MemorySessionStore();
     this.http = new HttpTransport(baseUrl, () => this.sessionEnded());
     const WebSocketImpl =
@@ -302,5 +315,133 @@ export class FirebaseService {
     await this.ready;
     if (!this.session) throw new AppException(NO_USER);
     await this.call('PUT', '/api/users/me/player-info', { age, height, weight });
+  }
+
+  // ---- courses and their messages ----
+
+  private readonly courseBackEnd: BackEnd = {
+    call: (method, path, body) => this.call(method, path, body),
+    liveQuery: (query, params) => this.liveQuery(query, params),
+    signedInUid: async () => {
+      await this.ready;
+      return this.currentUser?.uid ?? null;
+    },
+  };
+  private readonly courseOps = new CourseOperations(this.courseBackEnd);
+
+  myCoursesStream(): Stream<Course[]> {
+    return this.courseOps.myCoursesStream();
+  }
+
+  myCreatedCoursesStream(): Stream<Course[]> {
+    return this.courseOps.myCreatedCoursesStream();
+  }
+
+  courseByIdStream(courseId: string): Stream<Course | null> {
+    return this.courseOps.courseByIdStream(courseId);
+  }
+
+  courseMessagesStream(courseId: string): Stream<CourseMessage[]> {
+    return this.courseOps.courseMessagesStream(courseId);
+  }
+
+  latestCourseMessageStream(courseId: string): Stream<CourseMessage | null> {
+    return this.courseOps.latestCourseMessageStream(courseId);
+  }
+
+  saveCourseForUser(course: Course, targetUid: string): Promise<void> {
+    return this.courseOps.saveCourseForUser(course, targetUid);
+  }
+
+  updateCourse(course: Course): Promise<void> {
+    return this.courseOps.updateCourse(course);
+  }
+
+  setCourseStatus(courseId: string, status: string): Promise<void> {
+    return this.courseOps.setCourseStatus(courseId, status);
+  }
+
+  deleteCourse(courseId: string): Promise<void> {
+    return this.courseOps.deleteCourse(courseId);
+  }
+
+  syncCourseDaysToServer(course: Course): Promise<void>;
+  syncCourseDaysToServer(courseId: string, days: WorkoutDay[]): Promise<void>;
+  syncCourseDaysToServer(courseOrId: Course | string, days?: WorkoutDay[]): Promise<void> {
+    return typeof courseOrId === 'string'
+      ? this.courseOps.syncCourseDaysToServer(courseOrId, days ?? [])
+      : this.courseOps.syncCourseDaysToServer(courseOrId);
+  }
+
+  sendCourseMessage(courseId: string, text: string): Promise<void> {
+    return this.courseOps.sendCourseMessage(courseId, text);
+  }
+
+  deleteCourseMessage(courseId: string, messageId: string): Promise<void> {
+    return this.courseOps.deleteCourseMessage(courseId, messageId);
+  }
+
+  // ---- the update configuration ----
+
+  getUpdateConfig(): Promise<Record<string, unknown> | null> {
+    return getUpdateConfig(this.courseBackEnd);
+  }
+
+  // ---- the exercise library, media and statistics ----
+
+  private readonly libraryOps = new LibraryOperations({
+    call: (method, path, body) => this.call(method, path, body),
+    liveQuery: (query, params) => this.liveQuery(query, params),
+    signedInUid: async () => {
+      await this.ready;
+      return this.currentUser?.uid ?? null;
+    },
+    getUserProfile: () => this.getUserProfile(),
+    sendBytes: async (path, bytes) => {
+      await this.ready;
+      return sendBytes(`${this.baseUrl}${path}`, this.session?.token ?? null, bytes, () =>
+        this.sessionEnded(),
+      );
+    },
+  });
+
+  exercisesStream(): Stream<Exercise[]> {
+    return this.libraryOps.exercisesStream();
+  }
+
+  saveExercise(exercise: Exercise, isNew: boolean): Promise<void> {
+    return this.libraryOps.saveExercise(exercise, isNew);
+  }
+
+  deleteExercise(exerciseId: string): Promise<void> {
+    return this.libraryOps.deleteExercise(exerciseId);
+  }
+
+  seedDefaultExercises(
+    onProgress: (done: number, total: number) => void,
+    skipExisting: boolean,
+  ): Promise<number> {
+    return this.libraryOps.seedDefaultExercises(onProgress, skipExisting);
+  }
+
+  /** `file` is the picked file (a Blob in the browser) or its bytes; gives the address to show. */
+  uploadImage(file: Blob | Uint8Array, fileName: string): Promise<string> {
+    return this.libraryOps.uploadImage(file, fileName);
+  }
+
+  uploadVideo(file: Blob | Uint8Array, fileName: string): Promise<string> {
+    return this.libraryOps.uploadVideo(file, fileName);
+  }
+
+  getGlobalStats(): Promise<GlobalStats> {
+    return this.libraryOps.getGlobalStats();
+  }
+
+  getAllCoachesStats(): Promise<CoachStats[]> {
+    return this.libraryOps.getAllCoachesStats();
+  }
+
+  getCoachStats(uid: string): Promise<CoachStats> {
+    return this.libraryOps.getCoachStats(uid);
   }
 }

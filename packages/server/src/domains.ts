@@ -1,8 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOperations, registerAccountPages } from './accounts/routes';
+import { configOperations } from './config/routes';
+import { courseLiveQueries } from './courses/live';
+import { courseOperations } from './courses/routes';
+import { exerciseLiveQueries } from './exercises/live';
+import { exerciseOperations } from './exercises/routes';
+import { fileOperations, registerFileRoutes } from './files/routes';
 import type { AnyOperation } from './http/operation';
 import type { AnyLiveQuery } from './live/query';
+import { messageLiveQueries } from './messages/live';
+import { messageOperations } from './messages/routes';
 import type { Services } from './services';
+import { statsOperations } from './stats/routes';
 import { userLiveQueries } from './users/live';
 import { userOperations } from './users/routes';
 
@@ -17,4 +26,10 @@ export interface Domain {
 export const domains: Domain[] = [
   { operations: accountOperations, register: registerAccountPages },
   { operations: userOperations, liveQueries: userLiveQueries },
+  { operations: courseOperations, liveQueries: courseLiveQueries },
+  { operations: messageOperations, liveQueries: messageLiveQueries },
+  { operations: configOperations },
+  { operations: exerciseOperations, liveQueries: exerciseLiveQueries },
+  { operations: fileOperations, register: registerFileRoutes },
+  { operations: statsOperations },
 ];

@@ -1,5 +1,9 @@
-import { sql } from 'kysely';
+import { Course, type JsonObject, ServerTimestamp } from '@velkora/core';
+import { type Selectable, sql } from 'kysely';
 import type { Queryable } from '../db/connect';
+import type { CoursesTable } from '../db/schema';
+import type { WireDoc } from '../users/queries';
+import type { CourseParties } from './policy';
 
 /** Trainees of an owner's courses, in the order the courses were made, without repeats. */
 export async function targetsOfOwner(db: Queryable, ownerUid: string): Promise<string[]> {
@@ -43,4 +47,114 @@ export async function setPlayerMeasures(
     .where('target_user_id', '=', targetUid)
     .returning(['id', 'owner_id'])
     .execute();
+}
+
+export type CourseRow = Selectable<CoursesTable>;
+
+/** The columns that repeat what queries filter and sort on, taken from the course JSON. */
+function columnsOf(json: JsonObject) {
+  return {
+    owner_id: String(json.ownerId ?? ''),
+    target_user_id: String(json.targetUserId ?? ''),
+    status: String(json.status ?? ''),
+    created_at: String(json.createdAt ?? ''),
+    body: JSON.stringify(json),
+  };
+}
+
+export async function findCourse(db: Queryable, id: string): Promise<CourseRow | undefined> {
+  return db.selectFrom('courses').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The stored course, locked until the transaction ends so that its checks still hold at the write. */
+export async function findCourseForWrite(db: Queryable, id: string): Promise<CourseRow | undefined> {
+  return db.selectFrom('courses').selectAll().where('id', '=', id).forUpdate().executeTakeFirst();
+}
+
+/** Creates or replaces the whole document; "lastProgressUpdate" of a replaced one is cleared. */
+export async function putCourse(db: Queryable, id: string, json: JsonObject): Promise<void> {
+  const values = columnsOf(json);
+  await db
+    .insertInto('courses')
+    .values({ id, ...values })
+    .onConflict((oc) =>
+      oc.column('id').doUpdateSet({ ...values, last_progress_update: null, updated_at: sql`now()` }),
+    )
+    .execute();
+}
+
+/** Replaces the course body and keeps what only the document carries. False when it is missing. */
+export async function replaceCourseBody(db: Queryable, id: string, json: JsonObject): Promise<boolean> {
+  const result = await db
+    .updateTable('courses')
+    .set({ ...columnsOf(json), updated_at: sql`now()` })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function setCourseStatusOf(db: Queryable, id: string, status: string): Promise<boolean> {
+  const result = await db
+    .updateTable('courses')
+    .set({
+      status,
+      body: sql`jsonb_set(body, '{status}', to_jsonb(${status}::text))`,
+      updated_at: sql`now()`,
+    })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** The trainee's progress: the days as given and the server time as "lastProgressUpdate". */
+export async function setCourseDays(db: Queryable, id: string, days: unknown[]): Promise<void> {
+  await db
+    .updateTable('courses')
+    .set({
+      body: sql`jsonb_set(body, '{days}', ${JSON.stringify(days)}::jsonb)`,
+      last_progress_update: sql`now()`,
+      updated_at: sql`now()`,
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function removeCourse(db: Queryable, id: string): Promise<void> {
+  await db.deleteFrom('courses').where('id', '=', id).execute();
+}
+
+/** Newest "createdAt" first; the stored texts share one format, so text order is time order. */
+export async function coursesWhere(
+  db: Queryable,
+  column: 'owner_id' | 'target_user_id',
+  uid: string,
+): Promise<CourseRow[]> {
+  return db
+    .selectFrom('courses')
+    .selectAll()
+    .where(column, '=', uid)
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .execute();
+}
+
+/** The owner and trainee as texts, "" when absent or when the course is missing. */
+export function partiesOf(row: CourseRow | undefined): CourseParties {
+  return { ownerId: row?.owner_id ?? '', targetUserId: row?.target_user_id ?? '' };
+}
+
+/**
+ * The course document as it travels, read back through the course reader first: a stored body
+ * that no longer reads as a course fails here rather than on every phone.
+ */
+export function courseDoc(row: CourseRow): WireDoc {
+  const body = row.body as JsonObject;
+  try {
+    Course.fromDoc(row.id, body);
+  } catch (error) {
+    throw new Error(`stored course ${row.id} is unreadable: ${(error as Error).message}`);
+  }
+  const data: JsonObject = { ...body, id: row.id };
+  if (row.last_progress_update) data.lastProgressUpdate = ServerTimestamp.fromDate(row.last_progress_update);
+  return { id: row.id, data };
 }

@@ -1,0 +1,82 @@
+import { UserProfile } from '@velkora/core';
+import { describe, expect, it } from 'vitest';
+import { mayChangeCourse, mayDeleteCourse, mayManageCourses, mayUseCourse, mayWriteProgress } from './policy';
+
+const as = (role: string, uid = 'me') => new UserProfile({ uid, role });
+const course = (ownerId: string, targetUserId: string) => ({ ownerId, targetUserId });
+const mine = course('me', 'trainee');
+const others = course('other-coach', 'trainee');
+const followed = course('other-coach', 'me');
+const gone = course('', '');
+
+describe('mayManageCourses', () => {
+  it.each([
+    ['nobody signed in', undefined, false],
+    ['a trainee', as('user'), false],
+    ['"Captain" is not a coach', as('Captain'), false],
+    ['a coach', as('captain'), true],
+    ['an administrator', as('admin'), true],
+    ['a general supervisor', as('superAdmin'), true],
+  ])('%s', (_case, caller, expected) => {
+    expect(mayManageCourses(caller)).toBe(expected);
+  });
+});
+
+describe('mayChangeCourse', () => {
+  it.each([
+    ['nobody signed in', undefined, mine, false],
+    ['a trainee changing the course he follows', as('user'), followed, false],
+    ['a trainee who is somehow the owner', as('user'), mine, false],
+    ['a coach changing his own course', as('captain'), mine, true],
+    ["a coach changing another coach's course", as('captain'), others, false],
+    ['a coach changing a missing course', as('captain'), gone, false],
+    ["an administrator changing a coach's course", as('admin'), others, true],
+    ['an administrator changing a missing course', as('admin'), gone, true],
+    ["a general supervisor changing a coach's course", as('superAdmin'), others, true],
+  ])('%s', (_case, caller, stored, expected) => {
+    expect(mayChangeCourse(caller, stored)).toBe(expected);
+  });
+});
+
+describe('mayDeleteCourse', () => {
+  it.each([
+    ['nobody signed in', undefined, mine, false],
+    ['the trainee of the course', as('user'), followed, true],
+    ['a trainee of another course', as('user'), others, false],
+    ['the owning coach', as('captain'), mine, true],
+    ['another coach', as('captain'), others, false],
+    ['a trainee, course missing', as('user'), gone, false],
+    ['an administrator', as('admin'), others, true],
+    ['an administrator, course missing', as('admin'), gone, true],
+    ['a general supervisor', as('superAdmin'), others, true],
+  ])('%s', (_case, caller, stored, expected) => {
+    expect(mayDeleteCourse(caller, stored)).toBe(expected);
+  });
+});
+
+describe('mayWriteProgress', () => {
+  it.each([
+    ['nobody signed in', undefined, followed, false],
+    ['the trainee', 'me', followed, true],
+    ['the owner', 'me', mine, true],
+    ['anyone else, administrators too', 'me', others, false],
+    ['an empty uid against a course without parties', '', gone, false],
+  ])('%s', (_case, uid, stored, expected) => {
+    expect(mayWriteProgress(uid, stored)).toBe(expected);
+  });
+});
+
+describe('mayUseCourse (reading the course, its thread, and posting to it)', () => {
+  it.each([
+    ['nobody signed in', undefined, mine, false],
+    ['the owner', as('captain'), mine, true],
+    ['the trainee', as('user'), followed, true],
+    ['another trainee', as('user'), others, false],
+    ['another coach', as('captain'), others, false],
+    ['a trainee, course missing', as('user'), undefined, false],
+    ['an administrator', as('admin'), others, true],
+    ['a general supervisor, course missing', as('superAdmin'), undefined, true],
+  ])('%s', (_case, caller, stored, expected) => {
+    expect(mayUseCourse(caller, stored)).toBe(expected);
+  });
+});

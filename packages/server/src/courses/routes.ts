@@ -1,0 +1,214 @@
+import { Course, type JsonObject, RecordFormatError, ROLE_ADMIN, ROLE_SUPER_ADMIN } from '@velkora/core';
+import { BadInput, NotFound, Refusal } from '../http/errors';
+import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
+import { callerOf, touchCourse } from './access';
+import {
+  type CourseParties,
+  mayChangeCourse,
+  mayDeleteCourse,
+  mayManageCourses,
+  mayWriteProgress,
+  REFUSED,
+} from './policy';
+import {
+  findCourseForWrite,
+  partiesOf,
+  putCourse,
+  removeCourse,
+  replaceCourseBody,
+  setCourseDays,
+  setCourseStatusOf,
+} from './queries';
+
+// A course of many weeks with notes on every entry stays far below this.
+const COURSE_BODY_LIMIT = 1024 * 1024;
+const MAX_ENTRIES = 10_000;
+
+const courseParams = objectSchema({ courseId: idSchema }, ['courseId']);
+const courseSchema: JsonSchema = { type: 'object' };
+const missing = (id: string) => new NotFound(`courses/${id} does not exist`);
+
+/** The course in a request, read by the same reader the app uses; a wrong type names its key. */
+function readCourse(id: string, raw: unknown): Course {
+  try {
+    return Course.fromDoc(id, raw);
+  } catch (error) {
+    if (error instanceof RecordFormatError) throw new BadInput(error.message, `course.${error.key}`);
+    throw error;
+  }
+}
+
+/** In the cloud "source" is the role of the manager who saved the course. */
+function sourceFor(role: string): string {
+  return role === ROLE_SUPER_ADMIN || role === ROLE_ADMIN ? role : 'captain';
+}
+
+const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+
+const saveCourseForUser = operation<{ course: JsonObject; targetUid: string }, { courseId: string }>({
+  method: 'PUT',
+  url: '/api/courses/:courseId',
+  params: courseParams,
+  body: objectSchema({ course: courseSchema, targetUid: idSchema }, ['course', 'targetUid']),
+  bodyLimit: COURSE_BODY_LIMIT,
+  async handle({ params, body, session, write }) {
+    const course = readCourse(params.courseId, body.course);
+    await write(async (tx, touch) => {
+      const caller = await callerOf(tx, session);
+      if (!caller || !mayManageCourses(caller)) throw new Refusal(REFUSED);
+      // A set must not take over a course that the caller could not change.
+      const stored = await findCourseForWrite(tx, course.id);
+      if (stored && !mayChangeCourse(caller, partiesOf(stored))) throw new Refusal(REFUSED);
+      const json: JsonObject = {
+        ...course.toJson(),
+        ownerId: caller.uid,
+        targetUserId: body.targetUid,
+        source: sourceFor(caller.role),
+        ownerName: caller.displayName,
+        ownerRole: caller.role,
+        ownerPhone: caller.phoneNumber ?? '',
+      };
+      await putCourse(tx, course.id, json);
+      touchCourse(
+        touch,
+        course.id,
+        { ownerId: caller.uid, targetUserId: body.targetUid },
+        stored && partiesOf(stored),
+      );
+    });
+    return {};
+  },
+});
+
+const updateCourse = operation<{ course: JsonObject }, { courseId: string }>({
+  method: 'POST',
+  url: '/api/courses/:courseId/update',
+  params: courseParams,
+  body: objectSchema({ course: courseSchema }, ['course']),
+  bodyLimit: COURSE_BODY_LIMIT,
+  async handle({ params, body, session, write }) {
+    const course = readCourse(params.courseId, body.course);
+    await write(async (tx, touch) => {
+      const caller = await callerOf(tx, session);
+      if (!caller || !mayManageCourses(caller)) throw new Refusal(REFUSED);
+      const stored = await findCourseForWrite(tx, course.id);
+      if (!mayChangeCourse(caller, partiesOf(stored))) throw new Refusal(REFUSED);
+      if (!stored) throw missing(course.id);
+      // The owner stays who he was; the caller fills in only what the stored course lacks.
+      // "source" stays too: it marks a cloud course, and "user" would make the trainee's
+      // ticks stay on his phone.
+      const kept = stored.body as JsonObject;
+      const json: JsonObject = {
+        ...course.toJson(),
+        source: textOr(kept.source, sourceFor(caller.role)),
+        ownerId: textOr(kept.ownerId, caller.uid),
+        ownerName: textOr(kept.ownerName, caller.displayName),
+        ownerRole: textOr(kept.ownerRole, caller.role),
+        ownerPhone: textOr(kept.ownerPhone, caller.phoneNumber ?? ''),
+      };
+      await replaceCourseBody(tx, course.id, json);
+      const after: CourseParties = { ownerId: String(json.ownerId), targetUserId: String(json.targetUserId) };
+      touchCourse(touch, course.id, after, partiesOf(stored));
+    });
+    return {};
+  },
+});
+
+const setCourseStatus = operation<{ status: string }, { courseId: string }>({
+  method: 'PUT',
+  url: '/api/courses/:courseId/status',
+  params: courseParams,
+  body: objectSchema({ status: { type: 'string', maxLength: 64 } }, ['status']),
+  async handle({ params, body, session, write }) {
+    await write(async (tx, touch) => {
+      const caller = await callerOf(tx, session);
+      if (!caller || !mayManageCourses(caller)) throw new Refusal(REFUSED);
+      const stored = await findCourseForWrite(tx, params.courseId);
+      if (!mayChangeCourse(caller, partiesOf(stored))) throw new Refusal(REFUSED);
+      if (!stored) throw missing(params.courseId);
+      await setCourseStatusOf(tx, params.courseId, body.status);
+      touchCourse(touch, params.courseId, partiesOf(stored));
+    });
+    return {};
+  },
+});
+
+/** Deletes the course document only: its messages stay. */
+const deleteCourse = operation<undefined, { courseId: string }>({
+  method: 'DELETE',
+  url: '/api/courses/:courseId',
+  params: courseParams,
+  async handle({ params, session, write }) {
+    await write(async (tx, touch) => {
+      const caller = await callerOf(tx, session);
+      if (!caller) throw new Refusal(REFUSED);
+      const stored = await findCourseForWrite(tx, params.courseId);
+      if (!mayDeleteCourse(caller, partiesOf(stored))) throw new Refusal(REFUSED);
+      if (!stored) return;
+      await removeCourse(tx, params.courseId);
+      touchCourse(touch, params.courseId, partiesOf(stored));
+    });
+    return {};
+  },
+});
+
+interface ProgressBody {
+  entries: { id: string; done: boolean }[];
+}
+
+/**
+ * The trainee's ticks. Only the "done" flags of entries the course already has are taken (by
+ * entry id), so the plan itself cannot be rewritten through this route. A course deleted
+ * meanwhile is left alone.
+ */
+const syncCourseDaysToServer = operation<ProgressBody, { courseId: string }>({
+  method: 'PUT',
+  url: '/api/courses/:courseId/progress',
+  params: courseParams,
+  body: objectSchema(
+    {
+      entries: {
+        type: 'array',
+        maxItems: MAX_ENTRIES,
+        items: objectSchema({ id: idSchema, done: { type: 'boolean' } }, ['id', 'done']),
+      },
+    },
+    ['entries'],
+  ),
+  bodyLimit: COURSE_BODY_LIMIT,
+  async handle({ params, body, session, write }) {
+    if (!session) throw new Refusal(REFUSED);
+    await write(async (tx, touch) => {
+      const stored = await findCourseForWrite(tx, params.courseId);
+      if (!stored) return;
+      if (!mayWriteProgress(session.uid, partiesOf(stored))) throw new Refusal(REFUSED);
+      // The stored days are changed in place, so they must read as a course first.
+      Course.fromDoc(stored.id, stored.body);
+      const ticks = new Map(body.entries.map((e) => [e.id, e.done]));
+      await setCourseDays(tx, stored.id, withTicks((stored.body as JsonObject).days, ticks));
+      touchCourse(touch, stored.id, partiesOf(stored));
+    });
+    return {};
+  },
+});
+
+/** The stored days with the given "done" flags set, everything else exactly as stored. */
+function withTicks(days: unknown, ticks: Map<string, boolean>): unknown[] {
+  const copy = structuredClone(Array.isArray(days) ? days : []) as { exercises?: unknown }[];
+  for (const day of copy) {
+    if (!Array.isArray(day?.exercises)) continue;
+    for (const entry of day.exercises as Record<string, unknown>[]) {
+      const done = typeof entry?.id === 'string' ? ticks.get(entry.id) : undefined;
+      if (done !== undefined) entry.done = done;
+    }
+  }
+  return copy;
+}
+
+export const courseOperations = [
+  saveCourseForUser,
+  updateCourse,
+  setCourseStatus,
+  deleteCourse,
+  syncCourseDaysToServer,
+];

@@ -32,6 +32,8 @@ import {
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 const emailSchema = text(320);
 const passwordSchema = text(MAX_PASSWORD_LENGTH);
+// POSTs without input still take `{}`, so that every body is checked.
+const noBody = objectSchema({});
 
 /** What the client keeps of the signed-in account. */
 export interface AccountUser {
@@ -104,6 +106,7 @@ const signIn = operation<{ email: string; password: string }>({
 const signOut = operation({
   method: 'POST',
   url: '/api/accounts/sign-out',
+  body: noBody,
   async handle({ session, write }) {
     if (!session) return {};
     await write(async (tx, touch) => {
@@ -126,6 +129,7 @@ const me = operation({
 const refreshEmailVerified = operation({
   method: 'POST',
   url: '/api/accounts/refresh-verified',
+  body: noBody,
   async handle({ session, write }) {
     if (!session) throw authErrors.signedOut();
     return write(async (tx, touch) => {
@@ -147,6 +151,7 @@ const refreshEmailVerified = operation({
 const resendVerification = operation({
   method: 'POST',
   url: '/api/accounts/verification-email',
+  body: noBody,
   async handle({ session, services }) {
     if (!session) throw new Refusal(NO_SIGNED_IN_USER);
     const account = await findAccount(services.db, session.uid);

@@ -90,3 +90,21 @@ export async function request(
   };
   return { status: response.status, error: json.error };
 }
+
+/** The first value a stream delivers (its first error rejects). */
+export function firstValue<T>(stream: {
+  subscribe(v: (x: T) => void, e?: (err: unknown) => void): () => void;
+}): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const stop = stream.subscribe(
+      (v) => {
+        queueMicrotask(() => stop());
+        resolve(v);
+      },
+      (e) => {
+        queueMicrotask(() => stop());
+        reject(e);
+      },
+    );
+  });
+}

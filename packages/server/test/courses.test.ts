@@ -2,7 +2,7 @@ import { AppException, type FirebaseService, NotFoundError } from '@velkora/clie
 import type { Course } from '@velkora/core';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aCourse, request, storedCourse, tokenOf } from './course-data';
+import { aCourse, firstValue as first, request, storedCourse, tokenOf } from './course-data';
 import { collect, signedInAs, startTestServer, type TestServer } from './harness';
 
 const REFUSED = 'غير مصرح';
@@ -45,20 +45,6 @@ const outcome = (promise: Promise<unknown>) =>
     (e) =>
       e instanceof AppException ? e.message : e instanceof NotFoundError ? 'not-found' : `unexpected: ${e}`,
   );
-
-const first = <T>(stream: { subscribe(v: (x: T) => void, e?: (err: unknown) => void): () => void }) =>
-  new Promise<T>((resolve, reject) => {
-    const stop = stream.subscribe(
-      (v) => {
-        queueMicrotask(() => stop());
-        resolve(v);
-      },
-      (e) => {
-        queueMicrotask(() => stop());
-        reject(e);
-      },
-    );
-  });
 
 const bodyOf = async (id: string) =>
   (await storedCourse(server, id))?.body as Record<string, unknown> | undefined;

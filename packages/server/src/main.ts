@@ -14,6 +14,8 @@ console.log(`Velkora is running at ${server.url}`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  // The database library's own handler would exit before close() has stopped the database.
+  process.removeAllListeners(signal);
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import { userInfo } from 'node:os';
@@ -30,8 +30,8 @@ export async function openEmbeddedDatabase(
   if (userInfo().uid === 0) await chmod(path.resolve(dataDir), 0o711).catch(() => {});
   const password = await readOrCreateSecret(dataDir);
 
-  const running = await runningPort(databaseDir, password);
-  if (running) return { url: urlFor(running, password, DATABASE), stop: async () => {} };
+  const running = await runningServer(databaseDir, password);
+  if (running) return attach(running, password);
 
   const port = await freePort();
   const server = new EmbeddedPostgres({
@@ -51,8 +51,8 @@ export async function openEmbeddedDatabase(
     await server.start();
   } catch (error) {
     // Another process may have started it a moment ago.
-    const other = await runningPort(databaseDir, password);
-    if (other) return { url: urlFor(other, password, DATABASE), stop: async () => {} };
+    const other = await runningServer(databaseDir, password);
+    if (other) return attach(other, password);
     throw new Error(`the embedded database in ${databaseDir} did not start`, { cause: error });
   }
   await ensureDatabase(urlFor(port, password, 'postgres'), DATABASE);
@@ -87,8 +87,51 @@ async function readOrCreateSecret(dataDir: string): Promise<string> {
   }
 }
 
-/** The port of a live server on this data folder, read from PostgreSQL's own lock file. */
-async function runningPort(databaseDir: string, password: string): Promise<number | undefined> {
+interface Running {
+  pid: number;
+  port: number;
+}
+
+/**
+ * Shares a cluster that another process started; one left behind by a process that died
+ * (its parent is gone) is taken over, so that `stop()` ends it as if we had started it.
+ */
+function attach({ pid, port }: Running, password: string): EmbeddedDatabase {
+  const orphan = parentOf(pid) === 1;
+  return {
+    url: urlFor(port, password, DATABASE),
+    stop: orphan ? () => stopProcess(pid) : async () => {},
+  };
+}
+
+function parentOf(pid: number): number | undefined {
+  try {
+    // /proc/<pid>/stat: "pid (name) state ppid …"; the name may hold spaces.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+async function stopProcess(pid: number): Promise<void> {
+  try {
+    process.kill(pid, 'SIGINT');
+  } catch {
+    return;
+  }
+  for (let i = 0; i < 100; i++) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** A live server on this data folder, found through PostgreSQL's own lock file. */
+async function runningServer(databaseDir: string, password: string): Promise<Running | undefined> {
   let lines: string[];
   try {
     lines = (await readFile(path.join(databaseDir, 'postmaster.pid'), 'utf8')).split('\n');
@@ -110,7 +153,7 @@ async function runningPort(databaseDir: string, password: string): Promise<numbe
   try {
     await client.connect();
     await client.query('select 1');
-    return port;
+    return { pid, port };
   } catch {
     return undefined;
   } finally {

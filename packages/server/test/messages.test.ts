@@ -1,7 +1,7 @@
 import { AppException, type FirebaseService, type Stream } from '@velkora/client';
 import { MESSAGE_EMPTY_TEXT, MESSAGE_LIMIT_TEXT, MESSAGE_TOO_LONG_TEXT } from '@velkora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aCourse, firstValue } from './course-data';
+import { aCourse, firstValue, request, tokenOf } from './course-data';
 import { collect, signedInAs, startTestServer, type TestServer } from './harness';
 
 const REFUSED = 'غير مصرح';
@@ -222,5 +222,24 @@ describe('live threads', () => {
       );
       expect(got).toBe(expected);
     }
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['a text that is not a text', 'POST', '', { text: ['x'] }],
+    ['no text', 'POST', '', {}],
+    ['an extra key', 'POST', '', { text: 'x', senderId: 'someone' }],
+    ['a text over the schema limit', 'POST', '', { text: 'x'.repeat(4001) }],
+    ['a message id that is too long', 'DELETE', `/${'m'.repeat(129)}`, undefined],
+  ])('%s answers 400 and changes nothing', async (_case, method, suffix, body) => {
+    const courseId = await aThread();
+    await trainee.client.sendCourseMessage(courseId, 'باقية');
+    const before = await storedMessages(courseId);
+    const token = await tokenOf(server, trainee.email, trainee.password);
+    const answer = await request(server, token, method, `/api/courses/${courseId}/messages${suffix}`, body);
+    expect(answer.status).toBe(400);
+    expect(answer.error?.message).toBeTruthy();
+    expect(await storedMessages(courseId)).toEqual(before);
   });
 });

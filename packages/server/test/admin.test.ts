@@ -78,6 +78,7 @@ describe('on DATABASE_URL', () => {
     expect((await admin(env(), 'config', 'set', 'enabled', 'false')).code).toBe(0);
     const shown = JSON.parse((await admin(env(), 'config', 'get')).stdout);
     expect(shown).toMatchObject({ latestVersion: '1.2.0', enabled: false, minVersion: '1.0.0' });
+    expect(await server.client().getUpdateConfig()).toMatchObject({ latestVersion: '1.2.0', enabled: false });
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { isKnownRole } from '@velkora/core';
 import { createAccount, prepareAccount } from '../accounts/create';
 import { normaliseEmail } from '../accounts/passwords';
 import { markEmailConfirmed } from '../accounts/queries';
+import { findConfig, UPDATE_CONFIG_DEFAULTS, UPDATE_CONFIG_ID } from '../config/queries';
 import type { Db } from '../db/connect';
 import { inTransaction } from '../db/write';
 import type { ChangeBus } from '../live/bus';
@@ -52,26 +53,8 @@ export async function setRole(deps: AdminDeps, input: { email: string; role: str
   });
 }
 
-export const UPDATE_CONFIG_ID = 'version';
-
-/** The values a new update configuration starts from (the app writes the same ones). */
-export const UPDATE_CONFIG_DEFAULTS: Record<string, unknown> = {
-  enabled: true,
-  latestVersion: '1.0.0',
-  minVersion: '1.0.0',
-  updateUrl: '',
-  telegramUrl: '',
-  title: 'تحديث جديد متوفر',
-  message: 'يتوفر إصدار أحدث من التطبيق مع تحسينات وإصلاحات جديدة.',
-};
-
 export async function configGet(deps: AdminDeps): Promise<Record<string, unknown> | null> {
-  const row = await deps.db
-    .selectFrom('app_config')
-    .select('body')
-    .where('id', '=', UPDATE_CONFIG_ID)
-    .executeTakeFirst();
-  return row ? (row.body as Record<string, unknown>) : null;
+  return (await findConfig(deps.db, UPDATE_CONFIG_ID)) ?? null;
 }
 
 /** "true"/"false" become booleans; everything else stays text (versions such as 1.2 included). */
@@ -81,6 +64,7 @@ export function configValue(text: string): unknown {
   return text;
 }
 
+/** One key of the update configuration; a missing document starts from the defaults. */
 export async function configSet(
   deps: AdminDeps,
   key: string,
@@ -88,16 +72,9 @@ export async function configSet(
 ): Promise<Record<string, unknown>> {
   if (!/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(key)) throw new AdminError(`"${key}" is not a configuration key`);
   return inTransaction(deps, async (tx, touch) => {
-    const row = await tx
-      .selectFrom('app_config')
-      .select('body')
-      .where('id', '=', UPDATE_CONFIG_ID)
-      .forUpdate()
-      .executeTakeFirst();
-    const body = {
-      ...((row?.body as Record<string, unknown> | undefined) ?? UPDATE_CONFIG_DEFAULTS),
-      [key]: value,
-    };
+    // Locks the row, so that two operators' changes do not overwrite each other.
+    await tx.selectFrom('app_config').select('id').where('id', '=', UPDATE_CONFIG_ID).forUpdate().execute();
+    const body = { ...((await findConfig(tx, UPDATE_CONFIG_ID)) ?? UPDATE_CONFIG_DEFAULTS), [key]: value };
     await tx
       .insertInto('app_config')
       .values({ id: UPDATE_CONFIG_ID, body: JSON.stringify(body) })

@@ -12,5 +12,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 180_000,
+    // Screens answer after round trips to the server and page transitions.
+    expect: { poll: { timeout: 8_000, interval: 100 } },
   },
 });

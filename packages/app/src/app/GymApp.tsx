@@ -63,11 +63,11 @@ export function GymApp() {
               path="/"
               element={<AuthGate themeMode={themeMode} onThemeModeChanged={onThemeModeChanged} />}
             />
-            <Route path="/signup" element={<SignUpScreen />} />
-            <Route path="/verify/:email" element={<EmailVerificationScreen />} />
-            <Route path="/reset" element={<PasswordResetScreen />} />
-            <Route path="/me/edit" element={<EditMyProfileScreen />} />
-            <Route path="/settings/palette" element={<PaletteSettingsScreen />} />
+            <Route path="/signup/:visit" element={<SignUpScreen />} />
+            <Route path="/verify/:visit" element={<EmailVerificationScreen />} />
+            <Route path="/reset/:visit" element={<PasswordResetScreen />} />
+            <Route path="/me/edit/:visit" element={<EditMyProfileScreen />} />
+            <Route path="/settings/palette/:visit" element={<PaletteSettingsScreen />} />
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </UpdateGate>

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/reac
 import { FirebaseService } from '@velkora/client';
 import { informationCircleOutline, logOutOutline, mailUnread, refresh, sendOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useParams } from 'react-router';
+import { usePageArgs } from '../../app/navigation';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientLogo } from '../../components/GradientLogo';
 import { PageHeader } from '../../components/PageHeader';
@@ -14,18 +14,9 @@ import './auth.css';
 
 const CHECK_EVERY_MS = 5000;
 
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 /** Follows a new account until its address is confirmed; stays until the user leaves it. */
 export function EmailVerificationScreen() {
-  const { email: param = '' } = useParams<{ email: string }>();
-  const email = safeDecode(param);
+  const email = usePageArgs<string>() ?? '';
   const snack = useSnack();
   const mounted = useMounted();
   const [checking, setChecking] = useState(false);

@@ -10,6 +10,7 @@ import {
   personAddOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { pagePath } from '../../app/navigation';
 import { AppTextField } from '../../components/AppTextField';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientLogo } from '../../components/GradientLogo';
@@ -105,7 +106,7 @@ export function LoginScreen() {
           fill="clear"
           className="app-text auth-forgot"
           disabled={busy}
-          onClick={() => router.push('/reset')}
+          onClick={() => router.push(pagePath('/reset'))}
         >
           نسيت كلمة المرور؟
         </IonButton>
@@ -115,7 +116,7 @@ export function LoginScreen() {
           fill="outline"
           className="app-outline"
           disabled={busy}
-          onClick={() => router.push('/signup')}
+          onClick={() => router.push(pagePath('/signup'))}
         >
           <IonIcon slot="start" icon={personAddOutline} />
           إنشاء حساب جديد

@@ -10,6 +10,7 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
+import { pagePath } from '../../app/navigation';
 import { AppTextField } from '../../components/AppTextField';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientLogo } from '../../components/GradientLogo';
@@ -99,7 +100,7 @@ export function SignUpScreen() {
         values.password,
         phone === '' ? undefined : phone,
       );
-      if (mounted.current) router.push(`/verify/${encodeURIComponent(email)}`, 'forward', 'replace');
+      if (mounted.current) router.push(pagePath('/verify', email), 'forward', 'replace');
     } catch (error) {
       if (mounted.current) {
         const authError = authErrorOf(error);

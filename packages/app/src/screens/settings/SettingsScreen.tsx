@@ -11,6 +11,7 @@ import {
   radioButtonOn,
   sunnyOutline,
 } from 'ionicons/icons';
+import { pagePath } from '../../app/navigation';
 import type { OnThemeModeChanged, ThemeMode } from '../../app/themeMode';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
@@ -51,7 +52,7 @@ export function SettingsScreen({ themeMode, onThemeModeChanged }: Props) {
       <IonContent>
         <div className="page-column">
           <SectionTitle title="ملفي الشخصي" />
-          <SurfaceCard onClick={() => router.push('/me/edit')}>
+          <SurfaceCard onClick={() => router.push(pagePath('/me/edit'))}>
             <LinkRow
               icon={createOutline}
               title="تعديل وزني وطولي وعمري"
@@ -59,7 +60,7 @@ export function SettingsScreen({ themeMode, onThemeModeChanged }: Props) {
             />
           </SurfaceCard>
           <SectionTitle title="ألوان التطبيق" />
-          <SurfaceCard onClick={() => router.push('/settings/palette')}>
+          <SurfaceCard onClick={() => router.push(pagePath('/settings/palette'))}>
             <LinkRow icon={colorPaletteOutline} title="ثيم الألوان" line="برتقالي أو ثيم البنات الوردي" />
           </SurfaceCard>
           <SectionTitle title="المظهر" />

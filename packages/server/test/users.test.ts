@@ -80,6 +80,18 @@ describe('setUserRole', () => {
     expect(await roleOf(caller.uid)).toBe(role);
   });
 
+  it('lets two general supervisors change each other at the same moment without a failure', async () => {
+    const one = await signedInAs(server, 'superAdmin');
+    const two = await signedInAs(server, 'superAdmin');
+    for (let round = 0; round < 10; round++) {
+      await Promise.all([
+        one.client.setUserRole(two.uid, 'superAdmin'),
+        two.client.setUserRole(one.uid, 'superAdmin'),
+      ]);
+    }
+    expect([await roleOf(one.uid), await roleOf(two.uid)]).toEqual(['superAdmin', 'superAdmin']);
+  });
+
   it('refuses when signed out, and fails with not-found for an unknown uid', async () => {
     const target = await signedInAs(server);
     expect(await refusalOf(server.client().setUserRole(target.uid, 'captain'))).toBe('Exception: غير مصرح');

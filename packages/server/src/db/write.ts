@@ -3,6 +3,10 @@ import type { Db, Tx } from './connect';
 
 export type Touch = (...topics: string[]) => void;
 
+// A deadlock or serialization failure aborts one of two clashing transactions; it is run again.
+const RETRIED_CODES = new Set(['40P01', '40001']);
+const ATTEMPTS = 3;
+
 /**
  * Runs one write in one transaction. The topics it touches are announced to other processes
  * inside the transaction (NOTIFY is delivered on commit) and to this process after commit.
@@ -11,15 +15,22 @@ export async function inTransaction<T>(
   deps: { db: Db; bus: ChangeBus },
   work: (tx: Tx, touch: Touch) => Promise<T>,
 ): Promise<T> {
-  const touched = new Set<string>();
-  const touch: Touch = (...topics) => {
-    for (const t of topics) touched.add(t);
-  };
-  const result = await deps.db.transaction().execute(async (tx) => {
-    const value = await work(tx, touch);
-    if (touched.size > 0) await deps.bus.notify(tx, [...touched]);
-    return value;
-  });
-  deps.bus.deliver([...touched]);
-  return result;
+  for (let attempt = 1; ; attempt++) {
+    const touched = new Set<string>();
+    const touch: Touch = (...topics) => {
+      for (const t of topics) touched.add(t);
+    };
+    try {
+      const result = await deps.db.transaction().execute(async (tx) => {
+        const value = await work(tx, touch);
+        if (touched.size > 0) await deps.bus.notify(tx, [...touched]);
+        return value;
+      });
+      deps.bus.deliver([...touched]);
+      return result;
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRIED_CODES.has(code)) throw error;
+    }
+  }
 }

@@ -50,6 +50,21 @@ export async function findUserForCheck(db: Queryable, uid: string): Promise<User
   return db.selectFrom('users').selectAll().where('id', '=', uid).forShare().executeTakeFirst();
 }
 
+/**
+ * The caller's and the target's documents, locked for the rest of the transaction. Locking in
+ * id order keeps two users who change each other at the same moment from deadlocking.
+ */
+export async function lockUsers(db: Queryable, ids: string[]): Promise<Map<string, UserRow>> {
+  const rows = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', 'in', [...new Set(ids)])
+    .orderBy('id')
+    .forUpdate()
+    .execute();
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
 export async function findUserByEmail(db: Queryable, email: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('email', '=', email).limit(1).executeTakeFirst();
 }

@@ -22,6 +22,7 @@ import {
   findUserByEmail,
   findUserForCheck,
   idsCreatedBy,
+  lockUsers,
   profileOf,
   updateUser,
   userDoc,
@@ -124,8 +125,9 @@ const setUserRole = operation<{ role: string }, { uid: string }>({
   body: objectSchema({ role: { type: 'string', maxLength: 64 } }, ['role']),
   async handle({ params, body, session, write }) {
     await write(async (tx, touch) => {
-      const callerRow = session ? await findUserForCheck(tx, session.uid) : undefined;
-      const target = await findUser(tx, params.uid);
+      const locked = await lockUsers(tx, session ? [session.uid, params.uid] : [params.uid]);
+      const callerRow = session ? locked.get(session.uid) : undefined;
+      const target = locked.get(params.uid);
       const refusal = roleChangeRefusal(
         callerRow && profileOf(callerRow),
         { uid: params.uid, currentRole: target?.role },
@@ -146,7 +148,8 @@ const setUserVerified = operation<{ verified: boolean }, { uid: string }>({
   body: objectSchema({ verified: { type: 'boolean' } }, ['verified']),
   async handle({ params, body, session, write }) {
     await write(async (tx, touch) => {
-      const callerRow = session ? await findUserForCheck(tx, session.uid) : undefined;
+      const locked = await lockUsers(tx, session ? [session.uid, params.uid] : [params.uid]);
+      const callerRow = session ? locked.get(session.uid) : undefined;
       if (!maySetVerified(callerRow && profileOf(callerRow))) throw new Refusal(ADMINISTRATION_ONLY);
       if (!(await updateUser(tx, params.uid, { is_verified: body.verified }))) throw missing(params.uid);
       touch(topics.user(params.uid), topics.allUsers());

@@ -20,7 +20,8 @@ export interface GlobalCounts {
 
 /**
  * The whole system's figures in one statement (one snapshot). A trainee's gender comes from the
- * first of his courses in document-id order that carries trainee data.
+ * first of his courses in document-id order that carries trainee data ("player_gender" is kept
+ * by the database from the body).
  */
 export async function globalCounts(db: Queryable): Promise<GlobalCounts> {
   const { rows } = await sql<GlobalCounts>`
@@ -38,10 +39,9 @@ export async function globalCounts(db: Queryable): Promise<GlobalCounts> {
              count(*) filter (where status = 'completed')::int as completed
       from courses
     ), first_course as (
-      select distinct on (target_user_id)
-             coalesce(body->'player'->'gender' = '"female"'::jsonb, false) as female
+      select distinct on (target_user_id) player_gender = 'female' as female
       from courses
-      where target_user_id <> '' and jsonb_typeof(body->'player') = 'object'
+      where target_user_id <> '' and player_gender is not null
       order by target_user_id, id collate "C"
     ), g as (
       select count(*) filter (where female)::int as female,

@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely';
 import * as initial from './0001_initial';
+import * as coursePlayerGender from './0002_course_player_gender';
 
 /** Every step of the schema, applied in name order; a new step adds one line here. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_course_player_gender': coursePlayerGender,
 };

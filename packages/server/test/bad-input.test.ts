@@ -226,6 +226,15 @@ describe('the live channel survives bad messages', () => {
     socket.close();
   });
 
+  it('closes a socket that sends an oversized message, and keeps serving', async () => {
+    const { socket } = await open();
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+    socket.send('x'.repeat(200 * 1024));
+    expect(await closed).toBe(1009);
+    const response = await fetch(`${server.url}/api/users/me`);
+    expect(response.status).toBe(200);
+  });
+
   it('closes a socket that subscribes without signing in', async () => {
     const { socket } = await open();
     const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));

@@ -58,6 +58,8 @@ export function registerLiveChannel(app: FastifyInstance, services: Services, hu
     socket.on('pong', () => {
       alive = true;
     });
+    // Protocol errors (an oversized frame, say) close the socket; they must not reach the process.
+    socket.on('error', (error) => services.log.debug({ err: error }, 'live socket error'));
 
     // Messages are handled in arrival order: a subscribe right after auth waits for it.
     let queue = Promise.resolve();

@@ -1,9 +1,12 @@
+import { networkInterfaces } from 'node:os';
 import { startServer } from './server';
+
+const host = process.env.HOST ?? '127.0.0.1';
 
 // `npm start` and `npm -w @velkora/server start`: the server configured from the environment.
 const server = await startServer({
   port: Number(process.env.PORT ?? 8080),
-  host: process.env.HOST ?? '127.0.0.1',
+  host,
   dataDir: process.env.DATA_DIR ?? './data',
   databaseUrl: process.env.DATABASE_URL || undefined,
   smtpUrl: process.env.SMTP_URL || undefined,
@@ -11,6 +14,16 @@ const server = await startServer({
   appDir: process.env.APP_DIR || undefined,
 });
 console.log(`Velkora is running at ${server.url}`);
+if (host === '0.0.0.0') {
+  // Phones on the LAN reach the machine by one of these; mail links use PUBLIC_URL.
+  const port = new URL(server.url).port;
+  for (const nets of Object.values(networkInterfaces())) {
+    for (const net of nets ?? []) {
+      if (net.family === 'IPv4' && !net.internal)
+        console.log(`  on the network: http://${net.address}:${port}`);
+    }
+  }
+}
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

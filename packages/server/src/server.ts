@@ -2,6 +2,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { forgetExpired } from './accounts/queries';
 import { connectDatabase } from './db/connect';
 import { type EmbeddedDatabase, openEmbeddedDatabase } from './db/embedded';
 import { migrateToLatest } from './db/migrate';
@@ -82,6 +83,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     log: app.log,
   };
   await services.limits.forgetOld().catch(() => {});
+  await forgetExpired(db).catch(() => {});
 
   const liveQueries = domains.flatMap((d) => d.liveQueries ?? []);
   const hub = new LiveHub(db, bus, liveQueries, log);

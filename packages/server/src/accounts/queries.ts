@@ -111,3 +111,13 @@ export async function consumeMailToken(
     .executeTakeFirst();
   return row?.user_id;
 }
+
+/** Sessions and mail tokens that can no longer be used. */
+export async function forgetExpired(db: Queryable): Promise<void> {
+  const now = new Date();
+  await db.deleteFrom('sessions').where('expires_at', '<', now).execute();
+  await db
+    .deleteFrom('auth_tokens')
+    .where((eb) => eb.or([eb('expires_at', '<', now), eb('used_at', 'is not', null)]))
+    .execute();
+}

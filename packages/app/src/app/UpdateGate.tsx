@@ -21,8 +21,10 @@ async function openUpdateUrl(url: string): Promise<void> {
 
 function UpdateDialog({ info, onClose }: { info: AppUpdateInfo; onClose: () => void }) {
   const forced = info.isForced;
+  const modal = useRef<HTMLIonModalElement>(null);
   return (
     <IonModal
+      ref={modal}
       isOpen
       className="app-dialog"
       backdropDismiss={!forced}
@@ -45,7 +47,11 @@ function UpdateDialog({ info, onClose }: { info: AppUpdateInfo; onClose: () => v
           />
         )}
         {!forced && (
-          <IonButton fill="clear" className="app-text update-later" onClick={onClose}>
+          <IonButton
+            fill="clear"
+            className="app-text update-later"
+            onClick={() => void modal.current?.dismiss()}
+          >
             لاحقاً
           </IonButton>
         )}

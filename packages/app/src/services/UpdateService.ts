@@ -13,12 +13,7 @@ export class UpdateService {
   /** None when the document holds nothing or the read fails; the server creates it when missing. */
   async fetch(): Promise<AppUpdateInfo | null> {
     try {
-      const service = FirebaseService.instance as FirebaseService & {
-        getUpdateConfig?: () => Promise<Record<string, unknown> | null>;
-      };
-      // Older back ends have no update configuration: no dialog.
-      if (!service.getUpdateConfig) return null;
-      const stored = await service.getUpdateConfig();
+      const stored = await FirebaseService.instance.getUpdateConfig();
       if (!stored) return null;
       return AppUpdateInfo.fromMap({ ...UPDATE_CONFIG_DEFAULTS, ...stored });
     } catch (error) {

@@ -1,0 +1,140 @@
+import { FirebaseService } from '@velkora/client';
+import { Course } from '@velkora/core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import {
+  byText,
+  field,
+  fieldError,
+  fill,
+  lastSnack,
+  openApp,
+  openTab,
+  settle,
+  signIn,
+  tap,
+} from './support/app';
+import { anAddress, type System, startSystem } from './support/system';
+
+let system: System;
+
+beforeAll(async () => {
+  system = await startSystem();
+});
+
+afterAll(async () => {
+  await system?.close();
+});
+
+async function anAccount(role: string, name: string): Promise<{ email: string; uid: string }> {
+  const email = anAddress(role);
+  const out = await system.admin(
+    'create-user',
+    '--email',
+    email,
+    '--password',
+    'secret1',
+    '--name',
+    name,
+    '--role',
+    role,
+  );
+  const uid = out.match(/uid (\S+)/)?.[1];
+  if (!uid) throw new Error(`no uid in: ${out}`);
+  return { email, uid };
+}
+
+async function facadeAs(email: string): Promise<FirebaseService> {
+  const service = new FirebaseService({ baseUrl: system.url, WebSocket: WebSocket as never });
+  await service.signIn(email, 'secret1');
+  return service;
+}
+
+function aCourseFor(name: string): Course {
+  return Course.fromJson({
+    player: { name, age: 25, weight: 70, height: 170, startDate: '2025-03-01', endDate: '2025-04-01' },
+    createdAt: '2025-03-01T10:00:00.000',
+    status: 'active',
+    days: [{ number: 1, name: 'صدر', exercises: [] }],
+  });
+}
+
+/** The first value of a live query. */
+function firstOf<T>(stream: {
+  subscribe(on: (v: T) => void, err?: (e: unknown) => void): () => void;
+}): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const stop = stream.subscribe((v) => {
+      queueMicrotask(() => stop());
+      resolve(v);
+    }, reject);
+  });
+}
+
+describe('own profile', () => {
+  it('checks the numbers, saves them, and the coach’s courses for the trainee carry them', async () => {
+    const trainee = await anAccount('user', 'خالد');
+    const coach = await anAccount('captain', 'الكابتن سامي');
+    const coachFacade = await facadeAs(coach.email);
+    await coachFacade.saveCourseForUser(aCourseFor('خالد'), trainee.uid);
+    await coachFacade.saveCourseForUser(aCourseFor('خالد'), trainee.uid);
+
+    const { page, context } = await openApp(system);
+    await signIn(page, trainee.email, 'secret1');
+    await openTab(page, 'الإعدادات');
+    await tap(page, 'تعديل وزني وطولي وعمري');
+    await expect.poll(() => byText(page, 'حفظ التعديلات').isVisible()).toBe(true);
+    await settle(page);
+    expect([await field(page, 'age').inputValue(), await field(page, 'weight').inputValue()]).toEqual([
+      '',
+      '',
+    ]);
+
+    const rounds: [Record<string, string>, Record<string, string>][] = [
+      [{}, { age: 'مطلوب', weight: 'مطلوب', height: 'مطلوب' }],
+      [
+        { age: '0', weight: '300.1', height: '250.5' },
+        { age: 'قيمة غير صحيحة', weight: 'قيمة غير صحيحة', height: 'قيمة غير صحيحة' },
+      ],
+      [
+        { age: '101', weight: '0', height: 'abc' },
+        { age: 'قيمة غير صحيحة', weight: 'قيمة غير صحيحة', height: 'قيمة غير صحيحة' },
+      ],
+      [{ age: '30.5', weight: '80', height: '180' }, { age: 'قيمة غير صحيحة' }],
+    ];
+    for (const [values, messages] of rounds) {
+      await fill(page, values);
+      await tap(page, 'حفظ التعديلات');
+      for (const name of ['age', 'weight', 'height']) {
+        if (messages[name])
+          await expect.poll(() => fieldError(page, name).textContent()).toBe(messages[name]);
+        else await expect.poll(() => fieldError(page, name).count()).toBe(0);
+      }
+    }
+
+    await fill(page, { age: '30', weight: '80', height: '180' });
+    await tap(page, 'حفظ التعديلات');
+    await expect.poll(() => lastSnack(page)).toBe('تم تحديث بياناتك بنجاح');
+    // The screen closes itself: back on the settings.
+    await expect.poll(() => byText(page, 'ثيم الألوان').isVisible()).toBe(true);
+
+    const traineeFacade = await facadeAs(trainee.email);
+    const courses = await firstOf(traineeFacade.myCoursesStream());
+    expect(courses.map((c) => [c.player.age, c.player.weight, c.player.height])).toEqual([
+      [30, 80, 180],
+      [30, 80, 180],
+    ]);
+
+    await tap(page, 'تعديل وزني وطولي وعمري');
+    await expect.poll(() => field(page, 'weight').inputValue()).toBe('80.0');
+    expect([await field(page, 'age').inputValue(), await field(page, 'height').inputValue()]).toEqual([
+      '30',
+      '180.0',
+    ]);
+    expect(await page.locator('.profile-head-name:visible').textContent()).toBe('خالد');
+
+    coachFacade.dispose();
+    traineeFacade.dispose();
+    await context.close();
+  });
+});

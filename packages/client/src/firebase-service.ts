@@ -106,6 +106,12 @@ export class FirebaseService {
     return this.http.request<T>(method, path, this.session?.token ?? null, body);
   }
 
+  /** For the account operations that do not depend on who is signed in (a stale session must not block them). */
+  private async callWithoutSession<T>(method: Method, path: string, body?: unknown): Promise<T> {
+    await this.ready;
+    return this.http.request<T>(method, path, null, body);
+  }
+
   /** A live query; each subscriber gets its own subscription and the full current result. */
   protected liveQuery<T>(query: string, params: Record<string, unknown>): Stream<T> {
     return {
@@ -185,13 +191,16 @@ export class FirebaseService {
   }
 
   async signIn(email: string, password: string): Promise<UserCredential> {
-    const result = await this.call<StoredSession>('POST', '/api/accounts/sign-in', { email, password });
+    const result = await this.callWithoutSession<StoredSession>('POST', '/api/accounts/sign-in', {
+      email,
+      password,
+    });
     this.setSession(result);
     return { user: { ...result.user } };
   }
 
   async signUp(displayName: string, email: string, password: string, phoneNumber?: string | null) {
-    const result = await this.call<StoredSession>('POST', '/api/accounts/sign-up', {
+    const result = await this.callWithoutSession<StoredSession>('POST', '/api/accounts/sign-up', {
       displayName,
       email: normaliseEmail(email),
       password,
@@ -276,7 +285,7 @@ export class FirebaseService {
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await this.call('POST', '/api/accounts/password-reset', { email: normaliseEmail(email) });
+    await this.callWithoutSession('POST', '/api/accounts/password-reset', { email: normaliseEmail(email) });
   }
 
   // ---- users ----

@@ -132,6 +132,19 @@ describe('sign-up and sign-in', () => {
   });
 });
 
+it('signs in over a stale stored session', async () => {
+  const { email, password, uid } = await signedInAs(server);
+  const store = new MemorySessionStore();
+  store.save({
+    token: 'x'.repeat(43),
+    user: { uid: 'gone', email: 'gone@example.com', emailVerified: false },
+  });
+  const client = new FirebaseService({ baseUrl: server.url, sessionStore: store });
+  await client.signIn(email, password);
+  expect(client.currentUser?.uid).toBe(uid);
+  expect((await client.getUserProfile())?.uid).toBe(uid);
+});
+
 describe('address confirmation', () => {
   it('is followed from the outbox to the end, and its link works once', async () => {
     const { client, email } = await signedInAs(server);

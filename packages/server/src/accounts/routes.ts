@@ -56,6 +56,7 @@ const signUp = operation<{
 }>({
   method: 'POST',
   url: '/api/accounts/sign-up',
+  ignoresSession: true,
   body: objectSchema(
     {
       displayName: text(200),
@@ -80,6 +81,7 @@ const signUp = operation<{
 const signIn = operation<{ email: string; password: string }>({
   method: 'POST',
   url: '/api/accounts/sign-in',
+  ignoresSession: true,
   body: objectSchema({ email: emailSchema, password: passwordSchema }, ['email', 'password']),
   async handle({ body, clientIp, services }) {
     const email = normaliseEmail(body.email);
@@ -166,6 +168,7 @@ const resendVerification = operation({
 const passwordReset = operation<{ email: string }>({
   method: 'POST',
   url: '/api/accounts/password-reset',
+  ignoresSession: true,
   body: objectSchema({ email: emailSchema }, ['email']),
   async handle({ body, clientIp, services }) {
     const email = normaliseEmail(body.email);

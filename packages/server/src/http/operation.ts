@@ -31,6 +31,8 @@ export interface Operation<Body = unknown, Params = unknown, Query = unknown, Re
   query?: JsonSchema;
   /** Bytes; 16 KiB unless the operation needs more. */
   bodyLimit?: number;
+  /** Sign-in and the like: a stale token sent along must not refuse the request. */
+  ignoresSession?: boolean;
   handle(ctx: OperationContext<Body, Params, Query>): Promise<Result>;
 }
 
@@ -68,7 +70,7 @@ export function registerOperations(
         ...(op.query ? { querystring: op.query } : {}),
       },
       handler: async (request, reply) => {
-        const session = await sessionOf(request, services);
+        const session = op.ignoresSession ? null : await sessionOf(request, services);
         const result = await op.handle({
           body: request.body,
           params: request.params,

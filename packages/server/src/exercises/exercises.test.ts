@@ -269,4 +269,13 @@ describe('bad input answers a 4xx and changes nothing', () => {
     if (field) expect(error.field).toContain(field);
     expect(await storedCount()).toBe(0);
   });
+
+  it('an over-long id to delete → 400', async () => {
+    const token = await tokenOf(admin);
+    const response = await fetch(`${server.url}/api/exercises/${'x'.repeat(129)}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(response.status).toBe(400);
+  });
 });

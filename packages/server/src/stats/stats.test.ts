@@ -322,6 +322,10 @@ describe('refusals', () => {
     await expect(client.getCoachStats(users[1].id)).rejects.toThrow(REFUSED);
   });
 
+  it('an over-long uid → 400', async () => {
+    await expect(supervisor.client.getCoachStats('x'.repeat(129))).rejects.toThrow(/128/);
+  });
+
   it('a signed-out caller is refused', async () => {
     await expect(server.client().getGlobalStats()).rejects.toThrow(REFUSED);
   });

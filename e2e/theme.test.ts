@@ -3,7 +3,18 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, cssOf, fill, navLabels, openApp, openTab, settle, signIn, tap } from './support/app';
+import {
+  byText,
+  cssOf,
+  fill,
+  navLabels,
+  openApp,
+  openTab,
+  selectedTab,
+  settle,
+  signIn,
+  tap,
+} from './support/app';
 import { anAddress, type System, startSystem } from './support/system';
 
 let system: System;
@@ -93,6 +104,7 @@ describe('palettes and themes', () => {
 
     await page.locator('ion-back-button:visible').click();
     await settle(page);
+    expect(await selectedTab(page).textContent()).toBe('الإعدادات');
     await tap(page, 'فاتح');
     await expect
       .poll(() => themeColours(page))

@@ -1,4 +1,5 @@
 import { DefaultExerciseData, Exercise } from '@velkora/core';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { collect, signedInAs, startTestServer, type TestServer } from '../../test/harness';
 import { DELETE_REFUSED, EDIT_REFUSED, EXERCISE_MISSING, REFUSED, SAVE_REFUSED } from './policy';
@@ -213,6 +214,25 @@ describe('seeding', () => {
     seeded.description = 'شرح';
     await coach.client.saveExercise(seeded, false);
     await expect(otherCoach.client.deleteExercise(seeded.id)).rejects.toThrow(DELETE_REFUSED);
+  });
+
+  it('a failing commit stores nothing of its group, reaches the caller, and leaves the progress reported', async () => {
+    // A real fault inside the group's transaction: the database refuses one of its rows.
+    await sql`create function refuse_row() returns trigger language plpgsql as $$
+      begin raise exception 'disk full'; end $$`.execute(server.db);
+    await sql`create trigger refuse_row before insert on exercises for each row
+      when (new.name_ar = ${sql.lit(DefaultExerciseData[40].nameAr)}) execute function refuse_row()`.execute(
+      server.db,
+    );
+    try {
+      const steps: number[] = [];
+      await expect(coach.client.seedDefaultExercises((n) => steps.push(n), true)).rejects.toThrow();
+      expect(steps).toHaveLength(63);
+      expect(await storedCount()).toBe(0);
+    } finally {
+      await sql`drop trigger refuse_row on exercises`.execute(server.db);
+      await sql`drop function refuse_row()`.execute(server.db);
+    }
   });
 
   it('two runs at once that skip existing names add each default once', async () => {

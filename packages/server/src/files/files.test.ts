@@ -1,4 +1,4 @@
-import { readdir } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInAs, startTestServer, type TestServer } from '../../test/harness';
@@ -110,6 +110,19 @@ describe('uploading', () => {
     const url = await coach.client.uploadImage(jpeg(), name);
     await expect(coach.client.uploadImage(jpeg(4000), name)).rejects.toThrow(FILE_EXISTS);
     expect((await (await fetch(url)).arrayBuffer()).byteLength).toBe(2048);
+  });
+
+  it('a storage failure reaches the caller and gives no address', async () => {
+    // The folder taken by a plain file: the disk refuses the write.
+    const folder = path.join(server.dataDir, 'files', 'exercises', 'videos');
+    await rm(folder, { recursive: true, force: true });
+    await mkdir(path.dirname(folder), { recursive: true });
+    await writeFile(folder, 'not a folder');
+    try {
+      await expect(coach.client.uploadVideo(mp4(), nameFor(coach.uid, '.mp4'))).rejects.toThrow();
+    } finally {
+      await rm(folder, { force: true });
+    }
   });
 
   it.each([

@@ -135,10 +135,10 @@ export class StorageService {
     readable: (stored: string | undefined) => boolean,
   ): Promise<void> {
     const stored = this.getString(key);
-    if (stored !== undefined && !readable(stored)) {
-      void this.setString(unreadableBackupKey(key), stored).catch(() => undefined);
-    }
-    return this.setString(key, text);
+    if (stored === undefined || readable(stored)) return this.setString(key, text);
+    const kept = this.setString(unreadableBackupKey(key), stored);
+    const written = this.setString(key, text);
+    return Promise.all([kept, written]).then(() => undefined);
   }
 
   // Local courses.

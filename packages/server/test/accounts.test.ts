@@ -251,14 +251,12 @@ describe('rate limits', () => {
     limited = await startTestServer({
       rateLimits: {
         signInFailuresPerAddress: rule(3),
-        signInFailuresPerClient: rule(6),
-        signUpPerClient: rule(4),
+        signInFailuresPerClient: rule(1000),
         resetPerAddress: rule(2),
         resetPerClient: rule(3),
         resendPerAccount: rule(1),
       },
     });
-    // The first of the four sign-ups this client may make.
     member = await signedInAs(limited);
   });
   afterAll(() => limited?.close());
@@ -270,16 +268,46 @@ describe('rate limits', () => {
     expect(await authCode(limited.client().signIn(member.email, member.password))).toBe('too-many-requests');
   });
 
+  it('lets at most the limit of parallel guesses through, and does not count right passwords', async () => {
+    const target = await signedInAs(limited);
+    for (let i = 0; i < 4; i++) await limited.client().signIn(target.email, target.password);
+    const codes = await Promise.all(
+      Array.from({ length: 8 }, () => authCode(limited.client().signIn(target.email, 'guess'))),
+    );
+    expect(codes.filter((c) => c === 'invalid-credential')).toHaveLength(3);
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(5);
+  });
+
   it('blocks a client after failures on many addresses', async () => {
-    for (let i = 0; i < 3; i++) await authCode(limited.client().signIn(uniqueEmail('probe'), 'wrong'));
-    expect(await authCode(limited.client().signIn(uniqueEmail('probe'), 'wrong'))).toBe('too-many-requests');
+    // Its own server: the client's count starts from nothing.
+    const own = await startTestServer({
+      rateLimits: { signInFailuresPerClient: { limit: 3, windowSeconds: 3600 } },
+    });
+    try {
+      const codes = [];
+      for (let i = 0; i < 4; i++)
+        codes.push(await authCode(own.client().signIn(uniqueEmail('probe'), 'wrong')));
+      expect(codes).toEqual([
+        'invalid-credential',
+        'invalid-credential',
+        'invalid-credential',
+        'too-many-requests',
+      ]);
+    } finally {
+      await own.close();
+    }
   });
 
   it('limits sign-ups per client', async () => {
-    const codes = [];
-    for (let i = 0; i < 4; i++)
-      codes.push(await authCode(limited.client().signUp('Many', uniqueEmail(), 'secret1')));
-    expect(codes).toEqual(['no error', 'no error', 'no error', 'too-many-requests']);
+    const own = await startTestServer({ rateLimits: { signUpPerClient: { limit: 2, windowSeconds: 3600 } } });
+    try {
+      const codes = [];
+      for (let i = 0; i < 3; i++)
+        codes.push(await authCode(own.client().signUp('Many', uniqueEmail(), 'secret1')));
+      expect(codes).toEqual(['no error', 'no error', 'too-many-requests']);
+    } finally {
+      await own.close();
+    }
   });
 
   it('limits reset mails per address', async () => {

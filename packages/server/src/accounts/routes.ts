@@ -86,19 +86,18 @@ const signIn = operation<{ email: string; password: string }>({
   async handle({ body, clientIp, services }) {
     const email = normaliseEmail(body.email);
     const { limits, db } = services;
-    if (
-      (await limits.exhausted('signInFailuresPerAddress', email)) ||
-      (await limits.exhausted('signInFailuresPerClient', clientIp))
-    ) {
-      throw authErrors.tooManyRequests();
-    }
+    // Counted before the check, so that parallel guesses cannot slip past the limit; a right
+    // password takes its count back.
+    const withinAddress = await limits.hit('signInFailuresPerAddress', email);
+    const withinClient = await limits.hit('signInFailuresPerClient', clientIp);
+    if (!withinAddress || !withinClient) throw authErrors.tooManyRequests();
     const account = await findAccountByEmail(db, email);
     // The same answer for an unknown address and a wrong password: no probing for accounts.
     if (!(await passwordMatches(account?.password_hash, body.password)) || !account) {
-      await limits.hit('signInFailuresPerAddress', email);
-      await limits.hit('signInFailuresPerClient', clientIp);
       throw authErrors.invalidCredential();
     }
+    await limits.forgive('signInFailuresPerAddress', email);
+    await limits.forgive('signInFailuresPerClient', clientIp);
     if (account.disabled) throw authErrors.userDisabled();
     const token = await createSession(db, account.id);
     return { token, user: accountUser(account) };

@@ -48,16 +48,14 @@ export class RateLimiter {
     return row.hits <= limit;
   }
 
-  /** True when the window's limit is already reached, without counting. */
-  async exhausted(rule: keyof RateLimits, subject: string): Promise<boolean> {
-    const { limit, windowSeconds } = this.rules[rule];
-    const row = await this.db
-      .selectFrom('rate_limits')
-      .select('hits')
+  /** Takes back one counted attempt (a sign-in that turned out right). */
+  async forgive(rule: keyof RateLimits, subject: string): Promise<void> {
+    await this.db
+      .updateTable('rate_limits')
+      .set({ hits: sql`greatest(hits - 1, 0)` })
       .where('key', '=', `${rule}:${subject}`)
-      .where('window_start', '=', windowStart(windowSeconds))
-      .executeTakeFirst();
-    return (row?.hits ?? 0) >= limit;
+      .where('window_start', '=', windowStart(this.rules[rule].windowSeconds))
+      .execute();
   }
 
   async forgetOld(): Promise<void> {

@@ -128,6 +128,29 @@ describe('sign-up', () => {
     await context.close();
   });
 
+  it('sends the mail again on request, and signing out there leaves the screen for the login below', async () => {
+    const { page, context } = await openSignUp();
+    const email = anAddress('resend');
+    await fill(page, { name: 'سارة', email, password: 'secret1', confirmation: 'secret1', phone: '  ' });
+    await page.locator('ion-checkbox:visible').click();
+    await tap(page, 'إنشاء الحساب');
+    await expect.poll(() => byText(page, 'تحقق من بريدك الإلكتروني').isVisible()).toBe(true);
+
+    await tap(page, 'إعادة إرسال البريد');
+    await expect.poll(() => lastSnack(page)).toBe('تم إرسال بريد التحقق مجدداً');
+    await expect.poll(async () => (await system.mailsTo(email)).length).toBe(2);
+
+    await tap(page, 'تسجيل الخروج');
+    await page.waitForTimeout(500);
+    expect(await byText(page, 'تحقق من بريدك الإلكتروني').isVisible()).toBe(true);
+    await tap(page, 'إعادة إرسال البريد');
+    await expect.poll(() => lastSnack(page)).toBe('تعذّر الإرسال: Exception: لا يوجد مستخدم مسجّل');
+
+    await page.locator('ion-back-button:visible').click();
+    await expect.poll(() => byText(page, 'أهلاً بعودتك').isVisible()).toBe(true);
+    await context.close();
+  });
+
   it('reports an address already in use as the server refuses it', async () => {
     const email = await aTrainee();
     const { page, context } = await openSignUp();

@@ -7,7 +7,7 @@ export default defineConfig({
     environment: 'node',
     // One PostgreSQL for the run; every test file gets its own database on it.
     globalSetup: ['test/global-setup.ts'],
-    env: { LOG_LEVEL: 'silent' },
+    env: { LOG_LEVEL: 'silent', TZ: 'UTC' },
     testTimeout: 30_000,
     hookTimeout: 120_000,
   },

@@ -1,6 +1,10 @@
 import { networkInterfaces } from 'node:os';
 import { startServer } from './server';
 
+// Course bodies are re-written from their parsed dates; a zone without daylight-saving gaps
+// keeps every local date text exactly as the phone wrote it.
+process.env.TZ = 'UTC';
+
 const host = process.env.HOST ?? '127.0.0.1';
 
 // `npm start` and `npm -w @velkora/server start`: the server configured from the environment.

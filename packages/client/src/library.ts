@@ -1,4 +1,11 @@
-import { CoachStats, DefaultExerciseData, Exercise, GlobalStats, type UserProfile } from '@velkora/core';
+import {
+  CoachStats,
+  DefaultExerciseData,
+  Exercise,
+  GlobalStats,
+  JsonReader,
+  type UserProfile,
+} from '@velkora/core';
 import { AppException, type ErrorBody, errorFromBody, networkError } from './errors';
 import { mapStream, type Stream } from './stream';
 import type { Method } from './transport';
@@ -137,10 +144,14 @@ export class LibraryOperations {
     return GlobalStats.fromJson(stats);
   }
 
-  /** Every coach's figures, most courses first. */
+  /**
+   * Every coach's figures, most courses first. The list carries no lists of courses or trainees
+   * (together that would be every course of the system): `courses` and `players` are empty,
+   * the trainee genders come counted; `getCoachStats` gives one coach's full record.
+   */
   async getAllCoachesStats(): Promise<CoachStats[]> {
     const { coaches } = await this.backEnd.call<{ coaches: unknown[] }>('GET', '/api/stats/coaches');
-    return coaches.map((c) => CoachStats.fromJson(c));
+    return coaches.map(coachSummaryFrom);
   }
 
   async getCoachStats(uid: string): Promise<CoachStats> {
@@ -150,6 +161,27 @@ export class LibraryOperations {
     );
     return CoachStats.fromJson(coach);
   }
+}
+
+const summaryGenders = new WeakMap<CoachStats, { male: number; female: number }>();
+
+/** A coach's figures without his courses and trainees; their genders as the server counted them. */
+class CoachStatsSummary extends CoachStats {
+  override get malePlayers(): number {
+    return summaryGenders.get(this)?.male ?? 0;
+  }
+
+  override get femalePlayers(): number {
+    return summaryGenders.get(this)?.female ?? 0;
+  }
+}
+
+function coachSummaryFrom(json: unknown): CoachStats {
+  const r = new JsonReader(json, 'CoachStats');
+  const summary = new CoachStatsSummary({ ...CoachStats.fromJson(json) });
+  // The record freezes itself, so the counts live beside it.
+  summaryGenders.set(summary, { male: r.int('malePlayers', 0), female: r.int('femalePlayers', 0) });
+  return summary;
 }
 
 /** PUT of raw bytes, with the same error handling as every JSON request. */

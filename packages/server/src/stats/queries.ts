@@ -1,6 +1,7 @@
 import { MANAGER_ROLES, ROLE_ADMIN, ROLE_CAPTAIN, ROLE_SUPER_ADMIN } from '@velkora/core';
 import { sql } from 'kysely';
 import type { Queryable } from '../db/connect';
+import type { UserRow } from '../db/schema';
 
 export interface GlobalCounts {
   userCount: number;
@@ -70,10 +71,25 @@ export interface CoachCounts {
   playersWithCourses: number;
 }
 
-/** Counts over one coach's courses; entries are counted inside the stored "days" (a super set once). */
-export async function coachCounts(db: Queryable, uid: string): Promise<CoachCounts> {
-  const { rows } = await sql<CoachCounts>`
-    select count(*)::int as "totalCourses",
+export const NO_COURSES: CoachCounts = {
+  totalCourses: 0,
+  activeCourses: 0,
+  pausedCourses: 0,
+  completedCourses: 0,
+  totalExercises: 0,
+  doneExercises: 0,
+  playersWithCourses: 0,
+};
+
+/**
+ * Counts over the courses of each of the given coaches; entries are counted inside the stored
+ * "days" (a super set once). Coaches without courses are absent from the map.
+ */
+export async function coachCounts(db: Queryable, uids: readonly string[]): Promise<Map<string, CoachCounts>> {
+  if (uids.length === 0) return new Map();
+  const { rows } = await sql<CoachCounts & { owner: string }>`
+    select c.owner_id as owner,
+           count(*)::int as "totalCourses",
            count(*) filter (where c.status = 'active')::int as "activeCourses",
            count(*) filter (where c.status = 'paused')::int as "pausedCourses",
            count(*) filter (where c.status = 'completed')::int as "completedCourses",
@@ -90,34 +106,57 @@ export async function coachCounts(db: Queryable, uid: string): Promise<CoachCoun
              case when jsonb_typeof(d.day->'exercises') = 'array' then d.day->'exercises' else '[]'::jsonb end
            ) e(entry)
     ) x
-    where c.owner_id = ${uid}
+    where c.owner_id = any(${[...uids]}::text[])
+    group by c.owner_id
   `.execute(db);
-  return rows[0];
+  return new Map(rows.map(({ owner, ...counts }) => [owner, counts]));
 }
 
-/** Trainee accounts the coach made; managers he made are not trainees. */
-export async function createdPlayerCount(db: Queryable, uid: string): Promise<number> {
-  const row = await db
+/** Trainee accounts each coach made; managers he made are not trainees. */
+export async function createdPlayerCounts(
+  db: Queryable,
+  uids: readonly string[],
+): Promise<Map<string, number>> {
+  if (uids.length === 0) return new Map();
+  const rows = await db
     .selectFrom('users')
-    .select(sql<number>`count(*)::int`.as('n'))
-    .where('created_by', '=', uid)
+    .select(['created_by', sql<number>`count(*)::int`.as('n')])
+    .where('created_by', 'in', [...uids])
     .where('role', 'not in', [...MANAGER_ROLES])
-    .executeTakeFirstOrThrow();
-  return row.n;
+    .groupBy('created_by')
+    .execute();
+  return new Map(rows.map((r) => [r.created_by ?? '', r.n]));
 }
 
-export async function coursesOwnedBy(db: Queryable, uid: string): Promise<{ id: string; body: unknown }[]> {
-  return db.selectFrom('courses').select(['id', 'body']).where('owner_id', '=', uid).execute();
+export async function coursesOwnedBy(
+  db: Queryable,
+  uids: readonly string[],
+): Promise<{ id: string; owner_id: string; body: unknown }[]> {
+  if (uids.length === 0) return [];
+  return db
+    .selectFrom('courses')
+    .select(['id', 'owner_id', 'body'])
+    .where('owner_id', 'in', [...uids])
+    .execute();
 }
 
 /** Everyone who may manage courses: the coaches of the statistics. */
-export async function coachIds(db: Queryable): Promise<string[]> {
-  const rows = await db
+export async function coaches(db: Queryable): Promise<UserRow[]> {
+  return db
     .selectFrom('users')
-    .select('id')
+    .selectAll()
     .where('role', 'in', [...MANAGER_ROLES])
     .orderBy('created_at')
     .orderBy('id')
     .execute();
-  return rows.map((r) => r.id);
+}
+
+/** The user documents among the ids; one array parameter, however many ids. */
+export async function usersWithIds(db: Queryable, ids: readonly string[]): Promise<UserRow[]> {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where(sql<boolean>`id = any(${[...ids]}::text[])`)
+    .execute();
 }

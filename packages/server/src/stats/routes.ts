@@ -2,7 +2,7 @@ import { Refusal } from '../http/errors';
 import { idSchema, objectSchema, operation } from '../http/operation';
 import type { Services } from '../services';
 import { findUser, profileOf } from '../users/queries';
-import { computeAllCoachesStats, computeCoachStats, computeGlobalStats } from './compute';
+import { computeAllCoachesSummaries, computeCoachStats, computeGlobalStats } from './compute';
 import { mayReadStatistics, REFUSED } from './policy';
 
 async function assertMayReadStatistics(services: Services, uid: string | undefined): Promise<void> {
@@ -24,10 +24,10 @@ const allCoachesStats = operation({
   url: '/api/stats/coaches',
   async handle({ session, services }) {
     await assertMayReadStatistics(services, session?.uid);
-    const coaches = await computeAllCoachesStats(services.db, (uid, error) =>
+    const coaches = await computeAllCoachesSummaries(services.db, (uid, error) =>
       services.log.warn({ err: error, uid }, 'coach left out of the statistics'),
     );
-    return { coaches: coaches.map((c) => c.toJson()) };
+    return { coaches };
   },
 });
 

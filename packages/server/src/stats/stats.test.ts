@@ -239,7 +239,7 @@ function expectedCoach(
   return CoachStats.compute({ profile, courses: own, createdPlayers, players, now });
 }
 
-function expectSame(actual: CoachStats, expected: CoachStats) {
+function expectSame(actual: CoachStats, expected: CoachStats, withCourses = true) {
   const figures = (s: CoachStats) => ({
     uid: s.profile.uid,
     role: s.profile.role,
@@ -253,8 +253,8 @@ function expectSame(actual: CoachStats, expected: CoachStats) {
     doneExercises: s.doneExercises,
     adherence: Math.round(s.adherence * 1e9),
     lastCourseAt: s.lastCourseAt?.getTime(),
-    courses: s.courses.map((c) => c.id),
-    players: s.players.map((p) => p.uid),
+    courses: withCourses ? s.courses.map((c) => c.id) : [],
+    players: withCourses ? s.players.map((p) => p.uid) : [],
     malePlayers: s.malePlayers,
     femalePlayers: s.femalePlayers,
   });
@@ -275,7 +275,7 @@ describe('statistics equal a plain recomputation', () => {
     expect(actual.courseCount).toBe(courses.length);
   });
 
-  it('getAllCoachesStats: every coach that can be computed, most courses first', async () => {
+  it('getAllCoachesStats: every coach that can be computed, most courses first, without the lists of courses and trainees', async () => {
     const docs = await storedDocs();
     const now = new Date();
     const actual = await supervisor.client.getAllCoachesStats();
@@ -286,7 +286,12 @@ describe('statistics equal a plain recomputation', () => {
     const totals = actual.map((c) => c.totalCourses);
     expect(totals).toEqual([...totals].sort((a, b) => b - a));
     const byUid = new Map(expected.map((e) => [e.profile.uid, e]));
-    for (const coach of actual) expectSame(coach, byUid.get(coach.profile.uid)!);
+    // The list leaves the course lists out and brings the genders counted.
+    for (const coach of actual) {
+      expectSame(coach, byUid.get(coach.profile.uid)!, false);
+      expect([coach.courses, coach.players]).toEqual([[], []]);
+    }
+    expect(actual.some((c) => c.femalePlayers > 0 && c.malePlayers > 0)).toBe(true);
   });
 
   it('getCoachStats, for the named edge cases', async () => {

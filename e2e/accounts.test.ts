@@ -6,6 +6,7 @@ import {
   lastSnack,
   openApp,
   selectedTab,
+  settle,
   signIn,
   snacks,
   tap,
@@ -201,6 +202,18 @@ describe('sign-in', () => {
 
     await signIn(page, email, 'secret1');
     await expect.poll(() => selectedTab(page).textContent()).toBe('الرئيسية');
+    await context.close();
+  });
+});
+
+describe('the back button', () => {
+  it('closes a pushed page, and from the login page leaves the app', async () => {
+    const { page, context } = await openSignUp();
+    await page.goBack();
+    await expect.poll(() => byText(page, 'أهلاً بعودتك').isVisible()).toBe(true);
+    await settle(page);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
     await context.close();
   });
 });

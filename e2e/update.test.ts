@@ -46,9 +46,9 @@ describe('the update dialog', () => {
     await context.close();
   });
 
-  it('offers a newer version in a dialog that "لاحقاً" and a tap outside close', async () => {
+  it('offers a newer version in a dialog that "لاحقاً", a tap outside and the back button close', async () => {
     await publish({ latestVersion: ' 1.0.1 ', minVersion: '1.0.0', updateUrl: '' });
-    for (const close of ['later', 'outside'] as const) {
+    for (const close of ['later', 'outside', 'back'] as const) {
       const { page, context } = await openApp(system);
       await expect.poll(() => dialog(page).locator('.update-title').textContent()).toBe('تحديث جديد متوفر');
       expect(await dialog(page).locator('.update-message').textContent()).toBe(
@@ -57,7 +57,8 @@ describe('the update dialog', () => {
       expect(await dialog(page).getByText('تحديث الآن').count()).toBe(0);
       await presented(page);
       if (close === 'later') await dialog(page).getByText('لاحقاً').click();
-      else await page.mouse.click(10, 10);
+      else if (close === 'outside') await page.mouse.click(10, 10);
+      else await page.goBack();
       await expect.poll(() => dialog(page).count()).toBe(0);
       await context.close();
     }
@@ -76,6 +77,7 @@ describe('the update dialog', () => {
     await presented(page);
     await page.mouse.click(10, 10);
     await page.keyboard.press('Escape');
+    await page.goBack();
     await page.waitForTimeout(500);
     expect(await dialog(page).count()).toBe(1);
 

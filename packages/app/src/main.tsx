@@ -19,7 +19,8 @@ import { AppThemeController } from './theme/AppThemeController';
 
 /** Start-up, each step awaited; a failure stops here and the root is never shown. */
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // The back action of phones, and of the browser (app/BrowserBack.tsx).
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
   // The server that serves the app is its back end, unless a build names another one.
   FirebaseService.configure({
     baseUrl: import.meta.env.VITE_SERVER_URL || window.location.origin,

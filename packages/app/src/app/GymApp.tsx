@@ -13,6 +13,7 @@ import { AppThemeController } from '../theme/AppThemeController';
 import { type Brightness, themeStyleSheet } from '../theme/buildTheme';
 import { paletteFor } from '../theme/palettes';
 import { AuthGate } from './AuthGate';
+import { BrowserBack } from './BrowserBack';
 import type { ThemeMode } from './themeMode';
 import { UpdateGate } from './UpdateGate';
 
@@ -58,6 +59,7 @@ export function GymApp() {
     <IonApp>
       <UpdateGate>
         <IonReactMemoryRouter initialEntries={['/']}>
+          <BrowserBack />
           <IonRouterOutlet>
             <Route
               path="/"

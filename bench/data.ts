@@ -45,8 +45,9 @@ export function aCourse(targetUid: string, startDate = new Date()): Course {
 }
 
 /**
- * Users and courses written straight into the tables, as many as asked: roles, verified marks,
- * statuses and genders spread over the rows, every course body a full-size one.
+ * Users and courses written straight into the tables, as many as asked: about one user in fifty
+ * a coach (1,000 captains own the courses), verified marks, statuses and genders spread over
+ * the rows, every course body a full-size one.
  */
 export async function fillForStatistics(databaseUrl: string, users: number, courses: number): Promise<void> {
   const client = new pg.Client({ connectionString: databaseUrl });
@@ -55,15 +56,16 @@ export async function fillForStatistics(databaseUrl: string, users: number, cour
     await client.query(
       `insert into users (id, email, display_name, role, email_verified, is_verified, created_by)
        select 'bu-' || g, 'bu-' || g || '@bench.invalid', 'مستخدم',
-              (array['user','user','user','user','user','user','captain','admin','superAdmin','guest'])[1 + g % 10],
-              g % 3 = 0, g % 3 = 0, case when g % 2 = 0 then 'bu-' || (1 + g % 700) end
+              case when g % 5000 = 27 then 'superAdmin' when g % 500 = 17 then 'admin'
+                   when g % 50 = 7 then 'captain' when g % 10 = 3 then 'guest' else 'user' end,
+              g % 3 = 0, g % 3 = 0, case when g % 2 = 0 then 'bu-' || (7 + 50 * (g % 1000)) end
        from generate_series(1, $1::int) g`,
       [users],
     );
     const template = aCourse('').toJson();
     await client.query(
       `insert into courses (id, owner_id, target_user_id, status, created_at, body)
-       select 'bc-' || g, 'bu-' || (7 + 10 * (g % 70)), t.target,
+       select 'bc-' || g, 'bu-' || (7 + 50 * (g % 1000)), t.target,
               (array['active','paused','completed','not_started'])[1 + g % 4], '2026-01-01T00:00:00.000',
               $1::jsonb || jsonb_build_object(
                 'id', 'bc-' || g, 'targetUserId', t.target,

@@ -21,6 +21,7 @@ const LOAD_LEVELS = [16, 128];
 const STATS_USERS = 50_000;
 const STATS_COURSES = 100_000;
 const STATS_RUNS = 15;
+const COACH_STATS_RUNS = 3;
 const DELIVERY_TIMEOUT_MS = 10_000;
 
 interface Trainee {
@@ -272,6 +273,16 @@ async function main() {
       stats = await supervisor.client.getGlobalStats();
       statsTimes.push(performance.now() - start);
     }
+    const coachTimes: number[] = [];
+    let coachCount = 0;
+    for (let i = 0; i < COACH_STATS_RUNS; i++) {
+      const start = performance.now();
+      coachCount = (await supervisor.client.getAllCoachesStats()).length;
+      coachTimes.push(performance.now() - start);
+    }
+    results.push(
+      `| \`getAllCoachesStats\` on the same data (${coachCount} coaches), p50 / max of ${COACH_STATS_RUNS} | ${ms(percentile(coachTimes, 50))} / ${ms(Math.max(...coachTimes))} |`,
+    );
     results.push(
       `| \`getGlobalStats\` on ${stats?.userCount} users and ${stats?.courseCount} courses, p50 / max of ${STATS_RUNS} | ${ms(percentile(statsTimes, 50))} / ${ms(Math.max(...statsTimes))} |`,
       `| Server memory (RSS), idle after start | ${mb(idle)} |`,

@@ -15,7 +15,8 @@ import {
 } from './queries';
 
 // Coaches computed together: a few queries per batch instead of a few per coach.
-const COACH_BATCH = 200;
+const COACH_BATCH = 50;
+const YIELD_EVERY = 500;
 
 export async function computeGlobalStats(db: Db): Promise<GlobalStats> {
   return new GlobalStats(await globalCounts(db));
@@ -45,7 +46,9 @@ async function coachStatsOf(
   ];
   const byOwner = new Map<string, Course[]>();
   const failed = new Map<string, unknown>();
-  for (const r of courseRows) {
+  for (const [i, r] of courseRows.entries()) {
+    // Reading thousands of courses must not hold up the live channel for long.
+    if (i % YIELD_EVERY === YIELD_EVERY - 1) await new Promise((resolve) => setImmediate(resolve));
     if (failed.has(r.owner_id)) continue;
     try {
       const list = byOwner.get(r.owner_id) ?? [];
@@ -115,13 +118,8 @@ export async function computeCoachStats(db: Db, uid: string, now = new Date()): 
  * trainees, which the per-coach report loads, plus the trainee genders the list shows.
  */
 export function coachSummaryJson(stats: CoachStats): JsonObject {
-  return {
-    ...stats.toJson(),
-    courses: [],
-    players: [],
-    malePlayers: stats.malePlayers,
-    femalePlayers: stats.femalePlayers,
-  };
+  const { malePlayers, femalePlayers } = stats;
+  return { ...new CoachStats({ ...stats, courses: [], players: [] }).toJson(), malePlayers, femalePlayers };
 }
 
 /**

@@ -10,6 +10,8 @@ let coach: Who;
 let otherCoach: Who;
 let admin: Who;
 let trainee: Who;
+/** Signed in, but his user document is gone. */
+let ghost: Who;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -19,6 +21,8 @@ beforeAll(async () => {
     signedInAs(server, 'admin'),
     signedInAs(server, 'user'),
   ]);
+  ghost = await signedInAs(server, 'captain');
+  await server.db.deleteFrom('users').where('id', '=', ghost.uid).execute();
 });
 afterAll(() => server?.close());
 beforeEach(async () => {
@@ -58,6 +62,17 @@ describe('the failure table', () => {
   it.each<[string, (ids: { coachs: string }) => Promise<unknown>, string]>([
     ['signed out saves a new one', () => server.client().saveExercise(anExercise(), true), SAVE_REFUSED],
     ['trainee saves a new one', () => trainee.client.saveExercise(anExercise(), true), SAVE_REFUSED],
+    [
+      'caller without a user document saves',
+      () => ghost.client.saveExercise(anExercise(), true),
+      SAVE_REFUSED,
+    ],
+    ['caller without a user document deletes', ({ coachs }) => ghost.client.deleteExercise(coachs), REFUSED],
+    [
+      'caller without a user document seeds',
+      () => ghost.client.seedDefaultExercises(() => {}, true),
+      REFUSED,
+    ],
     ['coach edits one that is gone', () => coach.client.saveExercise(anExercise(), false), EXERCISE_MISSING],
     [
       "coach edits another coach's",

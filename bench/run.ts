@@ -274,14 +274,28 @@ async function main() {
       statsTimes.push(performance.now() - start);
     }
     const coachTimes: number[] = [];
+    // Small requests sent meanwhile show whether the long computation holds the server up.
+    const probeTimes: number[] = [];
     let coachCount = 0;
     for (let i = 0; i < COACH_STATS_RUNS; i++) {
+      let running = true;
+      const probing = (async () => {
+        while (running) {
+          const start = performance.now();
+          await fetch(`${url}/api/config/update`).then((r) => r.arrayBuffer());
+          probeTimes.push(performance.now() - start);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      })();
       const start = performance.now();
       coachCount = (await supervisor.client.getAllCoachesStats()).length;
       coachTimes.push(performance.now() - start);
+      running = false;
+      await probing;
     }
     results.push(
       `| \`getAllCoachesStats\` on the same data (${coachCount} coaches), p50 / max of ${COACH_STATS_RUNS} | ${ms(percentile(coachTimes, 50))} / ${ms(Math.max(...coachTimes))} |`,
+      `| Other requests meanwhile (${probeTimes.length} small reads), p50 / p99 / max | ${ms(percentile(probeTimes, 50))} / ${ms(percentile(probeTimes, 99))} / ${ms(Math.max(...probeTimes))} |`,
     );
     results.push(
       `| \`getGlobalStats\` on ${stats?.userCount} users and ${stats?.courseCount} courses, p50 / max of ${STATS_RUNS} | ${ms(percentile(statsTimes, 50))} / ${ms(Math.max(...statsTimes))} |`,

@@ -105,6 +105,26 @@ describe('uploading', () => {
     expect(await storedFiles()).toEqual(before);
   });
 
+  it.each([
+    ['a content type of its own choosing', 'image/jpeg', 415],
+    ['a JSON body', 'application/json', 400],
+  ])('an upload with %s → %i, nothing stored', async (_case, type, status) => {
+    const signIn = await fetch(`${server.url}/api/accounts/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: coach.email, password: coach.password }),
+    });
+    const { token } = (await signIn.json()) as { token: string };
+    const before = await storedFiles();
+    const response = await fetch(`${server.url}/api/files/exercises/images/${nameFor(coach.uid, '.jpg')}`, {
+      method: 'PUT',
+      headers: { 'content-type': type, authorization: `Bearer ${token}` },
+      body: type === 'application/json' ? '{"file":"x"}' : jpeg(),
+    });
+    expect(response.status).toBe(status);
+    expect(await storedFiles()).toEqual(before);
+  });
+
   it('never replaces a stored file', async () => {
     const name = nameFor(coach.uid, '.jpg');
     const url = await coach.client.uploadImage(jpeg(), name);

@@ -10,11 +10,11 @@ import {
 import type { BackEnd } from './back-end';
 import { CourseOperations, getUpdateConfig } from './courses';
 import { AppException } from './errors';
-import { LibraryOperations, sendBytes } from './library';
+import { LibraryOperations } from './library';
 import { LiveConnection, type WebSocketConstructor } from './live';
 import { type AuthUser, MemorySessionStore, type SessionStore, type StoredSession } from './session';
 import { mapStream, type Stream, streamOf } from './stream';
-import { HttpTransport, type Method } from './transport';
+import { type Bytes, HttpTransport, type Method } from './transport';
 
 export interface FirebaseServiceOptions {
   /** The back end's address, e.g. "http://127.0.0.1:8080" (no trailing slash needed). */
@@ -64,7 +64,6 @@ export class FirebaseService {
     return FirebaseService.current;
   }
 
-  private readonly baseUrl: string;
   private readonly store: SessionStore;
   private readonly http: HttpTransport;
   protected readonly live: LiveConnection;
@@ -76,7 +75,6 @@ export class FirebaseService {
 
   constructor(options: FirebaseServiceOptions) {
     const baseUrl = options.baseUrl.replace(/\/+$/, '');
-    this.baseUrl = baseUrl;
     this.store = options.sessionStore ?? new MemorySessionStore();
     this.http = new HttpTransport(baseUrl, () => this.sessionEnded());
     const WebSocketImpl =
@@ -112,8 +110,15 @@ export class FirebaseService {
     return this.http.request<T>(method, path, null, body);
   }
 
-  /** A live query; each subscriber gets its own subscription and the full current result. */
-  protected liveQuery<T>(query: string, params: Record<string, unknown>): Stream<T> {
+  /**
+   * A live query; each subscriber gets its own subscription and the full current result.
+   * A public one (the exercise library) is followed signed out too; the others wait for a session.
+   */
+  protected liveQuery<T>(
+    query: string,
+    params: Record<string, unknown>,
+    options: { isPublic?: boolean } = {},
+  ): Stream<T> {
     return {
       subscribe: (onValue, onError) => {
         let unsubscribe: (() => void) | undefined;
@@ -125,6 +130,7 @@ export class FirebaseService {
             params,
             (value) => onValue(value as T),
             (error) => onError?.(error),
+            options,
           );
         });
         return () => {
@@ -400,17 +406,11 @@ export class FirebaseService {
 
   private readonly libraryOps = new LibraryOperations({
     call: (method, path, body) => this.call(method, path, body),
-    liveQuery: (query, params) => this.liveQuery(query, params),
-    signedInUid: async () => {
-      await this.ready;
-      return this.currentUser?.uid ?? null;
-    },
+    publicLiveQuery: (query, params) => this.liveQuery(query, params, { isPublic: true }),
     getUserProfile: () => this.getUserProfile(),
     sendBytes: async (path, bytes) => {
       await this.ready;
-      return sendBytes(`${this.baseUrl}${path}`, this.session?.token ?? null, bytes, () =>
-        this.sessionEnded(),
-      );
+      return this.http.putBytes(path, this.session?.token ?? null, bytes);
     },
   });
 
@@ -434,11 +434,11 @@ export class FirebaseService {
   }
 
   /** `file` is the picked file (a Blob in the browser) or its bytes; gives the address to show. */
-  uploadImage(file: Blob | Uint8Array, fileName: string): Promise<string> {
+  uploadImage(file: Bytes, fileName: string): Promise<string> {
     return this.libraryOps.uploadImage(file, fileName);
   }
 
-  uploadVideo(file: Blob | Uint8Array, fileName: string): Promise<string> {
+  uploadVideo(file: Bytes, fileName: string): Promise<string> {
     return this.libraryOps.uploadVideo(file, fileName);
   }
 

@@ -6,18 +6,18 @@ import {
   JsonReader,
   type UserProfile,
 } from '@velkora/core';
-import { AppException, type ErrorBody, errorFromBody, networkError } from './errors';
+import { AppException } from './errors';
 import { mapStream, type Stream } from './stream';
-import type { Method } from './transport';
+import type { Bytes, Method } from './transport';
 
 /** What the library, media and statistics operations need from `FirebaseService`. */
 export interface LibraryBackEnd {
   call<T>(method: Method, path: string, body?: unknown): Promise<T>;
-  liveQuery<T>(query: string, params: Record<string, unknown>): Stream<T>;
-  signedInUid(): Promise<string | null>;
+  /** A query that anyone may follow, signed in or not. */
+  publicLiveQuery<T>(query: string, params: Record<string, unknown>): Stream<T>;
   getUserProfile(): Promise<UserProfile | null>;
   /** A file's bytes as the request body (uploads). */
-  sendBytes<T>(path: string, bytes: Blob | Uint8Array): Promise<T>;
+  sendBytes<T>(path: string, bytes: Bytes): Promise<T>;
 }
 
 interface WireDoc {
@@ -28,8 +28,6 @@ interface WireDoc {
 export const REFUSED = 'غير مصرح';
 /** Groups of the default table that the back end commits whole. */
 export const SEED_GROUP_SIZE = 400;
-// Without a session there is no live channel; the list is read again this often instead.
-const SIGNED_OUT_REFRESH_MS = 30_000;
 
 const exercisesFrom = (docs: WireDoc[]) => docs.map((d) => Exercise.fromDoc(d.id, d.data));
 
@@ -37,50 +35,9 @@ const exercisesFrom = (docs: WireDoc[]) => docs.map((d) => Exercise.fromDoc(d.id
 export class LibraryOperations {
   constructor(private readonly backEnd: LibraryBackEnd) {}
 
-  /** The whole library ordered by "nameAr"; live when signed in, read periodically when not. */
+  /** The whole library ordered by "nameAr", live, signed in or not. */
   exercisesStream(): Stream<Exercise[]> {
-    return {
-      subscribe: (onValue, onError) => {
-        let stop: (() => void) | undefined;
-        let cancelled = false;
-        void this.backEnd.signedInUid().then((uid) => {
-          if (cancelled) return;
-          const source = uid ? this.backEnd.liveQuery<WireDoc[]>('exercises', {}) : this.polledLibrary();
-          stop = mapStream(source, exercisesFrom).subscribe(onValue, onError);
-        });
-        return () => {
-          cancelled = true;
-          stop?.();
-        };
-      },
-    };
-  }
-
-  private polledLibrary(): Stream<WireDoc[]> {
-    return {
-      subscribe: (onValue, onError) => {
-        let last: string | undefined;
-        let live = true;
-        const read = () =>
-          this.backEnd.call<{ exercises: WireDoc[] }>('GET', '/api/exercises').then(
-            ({ exercises }) => {
-              const text = JSON.stringify(exercises);
-              if (!live || text === last) return;
-              last = text;
-              onValue(exercises);
-            },
-            (error) => {
-              if (live) onError?.(error);
-            },
-          );
-        void read();
-        const timer = setInterval(read, SIGNED_OUT_REFRESH_MS);
-        return () => {
-          live = false;
-          clearInterval(timer);
-        };
-      },
-    };
+    return mapStream(this.backEnd.publicLiveQuery<WireDoc[]>('exercises', {}), exercisesFrom);
   }
 
   /** Saves the exercise; the stored creator fields are copied back into it. */
@@ -122,16 +79,16 @@ export class LibraryOperations {
   }
 
   /** Stores a picture under "exercises/images/"; gives the address to show it from. */
-  uploadImage(file: Blob | Uint8Array, fileName: string): Promise<string> {
+  uploadImage(file: Bytes, fileName: string): Promise<string> {
     return this.upload('images', file, fileName);
   }
 
   /** Stores a video under "exercises/videos/"; gives the address to play it from. */
-  uploadVideo(file: Blob | Uint8Array, fileName: string): Promise<string> {
+  uploadVideo(file: Bytes, fileName: string): Promise<string> {
     return this.upload('videos', file, fileName);
   }
 
-  private async upload(kind: 'images' | 'videos', file: Blob | Uint8Array, fileName: string) {
+  private async upload(kind: 'images' | 'videos', file: Bytes, fileName: string) {
     const { url } = await this.backEnd.sendBytes<{ url: string }>(
       `/api/files/exercises/${kind}/${encodeURIComponent(fileName)}`,
       file,
@@ -182,35 +139,4 @@ function coachSummaryFrom(json: unknown): CoachStats {
   // The record freezes itself, so the counts live beside it.
   summaryGenders.set(summary, { male: r.int('malePlayers', 0), female: r.int('femalePlayers', 0) });
   return summary;
-}
-
-/** PUT of raw bytes, with the same error handling as every JSON request. */
-export async function sendBytes<T>(
-  url: string,
-  token: string | null,
-  bytes: Blob | Uint8Array,
-  onSessionEnded: () => void,
-): Promise<T> {
-  const headers: Record<string, string> = {
-    accept: 'application/json',
-    'content-type': 'application/octet-stream',
-  };
-  if (token) headers.authorization = `Bearer ${token}`;
-  let response: Response;
-  try {
-    response = await fetch(url, { method: 'PUT', headers, body: bytes as NonNullable<RequestInit['body']> });
-  } catch {
-    throw networkError();
-  }
-  const text = await response.text().catch(() => '');
-  let json: unknown;
-  try {
-    json = text ? JSON.parse(text) : undefined;
-  } catch {
-    json = undefined;
-  }
-  if (response.ok) return json as T;
-  const error = errorFromBody((json as { error?: ErrorBody } | undefined)?.error, response.status);
-  if ((error as { code?: string }).code === 'user-token-expired') onSessionEnded();
-  throw error;
 }

@@ -20,12 +20,14 @@ export type WebSocketConstructor = new (...args: any[]) => WebSocketLike;
 interface Subscription {
   query: string;
   params: unknown;
+  /** Followed without a session too (the exercise library). */
+  isPublic: boolean;
   onValue: (value: unknown) => void;
   onError: (error: unknown) => void;
 }
 
 type ServerMessage =
-  | { type: 'ready'; uid: string }
+  | { type: 'ready'; uid: string | null }
   | { type: 'result'; id: string; value: unknown }
   | { type: 'error'; id?: string; error: ErrorBody };
 
@@ -36,12 +38,15 @@ const MAX_RETRY_MS = 15_000;
 const IDLE_CLOSE_MS = 3_000;
 
 /**
- * One WebSocket for every live query of a signed-in client. A dropped connection is opened
- * again with back-off and every subscription is sent again, so each gets the current state.
+ * One WebSocket for every live query of a client. Signed out, it opens only for public
+ * queries; the others wait for a session. A dropped connection is opened again with back-off
+ * and every subscription is sent again, so each gets the current state.
  */
 export class LiveConnection {
   private socket: WebSocketLike | undefined;
   private ready = false;
+  /** The open socket has no session: only public subscriptions are sent on it. */
+  private anonymous = false;
   private readonly subscriptions = new Map<string, Subscription>();
   private nextId = 1;
   private retryMs = FIRST_RETRY_MS;
@@ -55,18 +60,32 @@ export class LiveConnection {
     private readonly onSessionEnded: () => void,
   ) {}
 
-  subscribe(query: string, params: unknown, onValue: (v: unknown) => void, onError: (e: unknown) => void) {
+  subscribe(
+    query: string,
+    params: unknown,
+    onValue: (v: unknown) => void,
+    onError: (e: unknown) => void,
+    options: { isPublic?: boolean } = {},
+  ) {
     const id = `s${this.nextId++}`;
-    this.subscriptions.set(id, { query, params, onValue, onError });
+    this.subscriptions.set(id, { query, params, isPublic: options.isPublic === true, onValue, onError });
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = undefined;
     if (this.ready) this.sendSubscribe(id);
     else this.connect();
     return () => {
-      if (!this.subscriptions.delete(id)) return;
-      if (this.ready) this.send({ type: 'unsubscribe', id });
-      if (this.subscriptions.size === 0) this.idleTimer = setTimeout(() => this.disconnect(), IDLE_CLOSE_MS);
+      const sub = this.subscriptions.get(id);
+      if (!sub || !this.subscriptions.delete(id)) return;
+      if (this.ready && (sub.isPublic || !this.anonymous)) this.send({ type: 'unsubscribe', id });
+      if (!this.needsSocket()) this.idleTimer = setTimeout(() => this.disconnect(), IDLE_CLOSE_MS);
     };
+  }
+
+  /** Signed in: any subscription; signed out: a public one. */
+  private needsSocket(): boolean {
+    if (this.token()) return this.subscriptions.size > 0;
+    for (const sub of this.subscriptions.values()) if (sub.isPublic) return true;
+    return false;
   }
 
   /** Closes the socket (sign-out or another user); subscriptions wait for the next session. */
@@ -76,6 +95,7 @@ export class LiveConnection {
     this.retryTimer = undefined;
     this.idleTimer = undefined;
     this.ready = false;
+    this.anonymous = false;
     const socket = this.socket;
     this.socket = undefined;
     if (socket) {
@@ -90,13 +110,12 @@ export class LiveConnection {
   reconnect(): void {
     this.disconnect();
     this.retryMs = FIRST_RETRY_MS;
-    if (this.subscriptions.size > 0) this.connect();
+    this.connect();
   }
 
   private connect(): void {
-    if (this.socket || this.retryTimer) return;
+    if (this.socket || this.retryTimer || !this.needsSocket()) return;
     const token = this.token();
-    if (!token) return;
     if (!this.WebSocketImpl) {
       for (const sub of this.subscriptions.values())
         sub.onError(new Error('no WebSocket implementation given'));
@@ -104,19 +123,21 @@ export class LiveConnection {
     }
     const socket = new this.WebSocketImpl(this.url);
     this.socket = socket;
-    socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token }));
+    // Without a token the socket says so and may follow public queries only.
+    socket.onopen = () => socket.send(JSON.stringify(token ? { type: 'auth', token } : { type: 'auth' }));
     socket.onmessage = (event) => this.received(String(event.data));
     socket.onerror = () => {};
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = undefined;
       this.ready = false;
+      this.anonymous = false;
       this.scheduleRetry();
     };
   }
 
   private scheduleRetry(): void {
-    if (this.subscriptions.size === 0 || !this.token()) return;
+    if (!this.needsSocket()) return;
     const delay = this.retryMs * (0.75 + Math.random() * 0.5);
     this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
     this.retryTimer = setTimeout(() => {
@@ -134,6 +155,7 @@ export class LiveConnection {
     }
     if (message.type === 'ready') {
       this.ready = true;
+      this.anonymous = message.uid === null;
       this.retryMs = FIRST_RETRY_MS;
       for (const id of this.subscriptions.keys()) this.sendSubscribe(id);
       return;
@@ -154,7 +176,8 @@ export class LiveConnection {
 
   private sendSubscribe(id: string): void {
     const sub = this.subscriptions.get(id);
-    if (sub) this.send({ type: 'subscribe', id, query: sub.query, params: sub.params });
+    if (sub && (sub.isPublic || !this.anonymous))
+      this.send({ type: 'subscribe', id, query: sub.query, params: sub.params });
   }
 
   private send(message: unknown): void {

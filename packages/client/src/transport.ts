@@ -2,6 +2,9 @@ import { type ErrorBody, errorFromBody, networkError } from './errors';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/** A file's bytes as a request body (uploads). */
+export type Bytes = Blob | Uint8Array;
+
 /** JSON over HTTP to the back end; every failure becomes one of the facade's errors. */
 export class HttpTransport {
   constructor(
@@ -9,17 +12,31 @@ export class HttpTransport {
     private readonly onSessionEnded: () => void,
   ) {}
 
-  async request<T>(method: Method, path: string, token: string | null, body?: unknown): Promise<T> {
+  request<T>(method: Method, path: string, token: string | null, body?: unknown): Promise<T> {
+    if (body === undefined) return this.send<T>(method, path, token);
+    return this.send<T>(method, path, token, { type: 'application/json', data: JSON.stringify(body) });
+  }
+
+  /** PUT of raw bytes, answered and failing like every JSON request. */
+  putBytes<T>(path: string, token: string | null, bytes: Bytes): Promise<T> {
+    return this.send<T>('PUT', path, token, {
+      type: 'application/octet-stream',
+      data: bytes as NonNullable<RequestInit['body']>,
+    });
+  }
+
+  private async send<T>(
+    method: Method,
+    path: string,
+    token: string | null,
+    body?: { type: string; data: NonNullable<RequestInit['body']> },
+  ): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
-    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (body) headers['content-type'] = body.type;
     let response: Response;
     try {
-      response = await fetch(`${this.baseUrl}${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
+      response = await fetch(`${this.baseUrl}${path}`, { method, headers, body: body?.data });
     } catch {
       throw networkError();
     }

@@ -171,11 +171,22 @@ describe('the library stream', () => {
     library.stop();
   });
 
-  it('needs no signed-in user', async () => {
+  it('is live without a signed-in user, and stays live across signing in and out', async () => {
     await savedBy(coach, { nameAr: 'ج' });
-    const library = collect(server.client().exercisesStream());
+    const client = server.client();
+    const library = collect(client.exercisesStream());
     const list = await library.next((l) => l.length === 1);
     expect(list[0].nameAr).toBe('ج');
+    // Far sooner than any periodic reading would notice.
+    await savedBy(coach, { nameAr: 'د' });
+    await library.next((l) => l.length === 2, 3000);
+    await client.signIn(trainee.email, trainee.password);
+    await savedBy(coach, { nameAr: 'ه' });
+    await library.next((l) => l.length === 3, 3000);
+    await client.signOut();
+    await savedBy(coach, { nameAr: 'و' });
+    await library.next((l) => l.length === 4, 3000);
+    expect(library.errors).toEqual([]);
     library.stop();
   });
 

@@ -63,7 +63,7 @@ async function callerOf(tx: Tx, uid: string | undefined) {
   return row && profileOf(row);
 }
 
-/** The library once, for callers that are not signed in (the live query needs a session). */
+/** The library once (the live query `exercises` gives the same list and its changes). */
 const listExercises = operation({
   method: 'GET',
   url: '/api/exercises',

@@ -11,13 +11,14 @@ const PING_MS = 30_000;
 const MAX_BUFFERED = 8 * 1024 * 1024;
 
 type ClientMessage =
-  | { type: 'auth'; token: string }
+  | { type: 'auth'; token: string | null }
   | { type: 'subscribe'; id: string; query: string; params?: unknown }
   | { type: 'unsubscribe'; id: string };
 
 /**
- * The live channel: one WebSocket per signed-in client. The client authenticates with its
- * session token, then opens and closes subscriptions by id; every result is the full value.
+ * The live channel: one WebSocket per client. The client authenticates with its session token
+ * (or says it has none, and may then follow public queries only), then opens and closes
+ * subscriptions by id; every result is the full value.
  */
 export function registerLiveChannel(app: FastifyInstance, services: Services, hub: LiveHub): void {
   // Signed-in sockets by uid, so that an ended session closes its sockets at once.
@@ -31,6 +32,7 @@ export function registerLiveChannel(app: FastifyInstance, services: Services, hu
   app.addHook('onClose', async () => stopListening());
 
   app.get(LIVE_PATH, { websocket: true }, (socket: WebSocket) => {
+    let authenticated = false;
     let uid: string | undefined;
     let token: string | undefined;
     const recheck = async () => {
@@ -82,9 +84,15 @@ export function registerLiveChannel(app: FastifyInstance, services: Services, hu
       if (!message)
         return reply({ type: 'error', error: { type: 'bad-request', message: 'unreadable message' } });
       if (message.type === 'auth') {
-        if (uid) return;
+        if (authenticated) return;
+        if (message.token === null) {
+          authenticated = true;
+          clearTimeout(authTimer);
+          return reply({ type: 'ready', uid: null });
+        }
         const session = await findSession(services.db, message.token);
         if (!session) return endSession();
+        authenticated = true;
         clearTimeout(authTimer);
         uid = session.uid;
         token = message.token;
@@ -96,9 +104,9 @@ export function registerLiveChannel(app: FastifyInstance, services: Services, hu
         mine.add(recheck);
         return reply({ type: 'ready', uid });
       }
-      if (!uid) return socket.close(4401, 'authentication required');
+      if (!authenticated) return socket.close(4401, 'authentication required');
       if (message.type === 'subscribe')
-        return hub.subscribe(receiver, { uid }, message.id, message.query, message.params);
+        return hub.subscribe(receiver, uid ? { uid } : null, message.id, message.query, message.params);
       hub.unsubscribe(receiver, message.id);
     }
   });
@@ -116,6 +124,8 @@ function parse(text: string): ClientMessage | undefined {
   const shortText = (v: unknown, max: number): v is string =>
     typeof v === 'string' && v.length > 0 && v.length <= max;
   if (m.type === 'auth' && shortText(m.token, 128)) return { type: 'auth', token: m.token };
+  // Without a session: only public queries.
+  if (m.type === 'auth' && (m.token === undefined || m.token === null)) return { type: 'auth', token: null };
   if (m.type === 'subscribe' && shortText(m.id, 64) && shortText(m.query, 64)) {
     return { type: 'subscribe', id: m.id, query: m.query, params: m.params };
   }

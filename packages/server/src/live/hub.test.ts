@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Db } from '../db/connect';
 import { Refusal } from '../http/errors';
 import { ChangeBus } from './bus';
-import { LiveHub, type LiveReceiver } from './hub';
+import { LiveHub, type LiveReceiver, MAX_SUBSCRIPTIONS_PER_SOCKET } from './hub';
 import { liveQuery, textParams } from './query';
 
 const noDatabase = undefined as unknown as Db;
@@ -116,5 +116,41 @@ describe('LiveHub', () => {
     t.bus.deliver(['counter:k']);
     await settle();
     expect(a.messages).toHaveLength(1);
+  });
+
+  it('gives a socket without a session public queries only', async () => {
+    const t = setup();
+    const open = liveQuery({
+      name: 'open',
+      public: true,
+      params: () => ({}),
+      authorize: async () => {
+        throw new Error('not asked of a socket without a session');
+      },
+      topics: () => ['open'],
+      run: async () => 'hello',
+    });
+    const hub = new LiveHub(noDatabase, t.bus, [open], () => {});
+    const a = t.receiver();
+    await hub.subscribe(a, null, 's1', 'open', {});
+    await t.hub.subscribe(a, null, 's2', 'counter', { key: 'k' });
+    expect(a.messages).toEqual([
+      { type: 'result', id: 's1', value: 'hello' },
+      { type: 'error', id: 's2', error: expect.objectContaining({ type: 'auth', code: 'no-current-user' }) },
+    ]);
+  });
+
+  it('refuses a subscription past the limit of one socket, but not a renewed one', async () => {
+    const t = setup();
+    const a = t.receiver();
+    for (let i = 0; i < MAX_SUBSCRIPTIONS_PER_SOCKET; i++)
+      await t.hub.subscribe(a, { uid: 'u1' }, `s${i}`, 'counter', { key: 'k' });
+    a.messages.length = 0;
+    await t.hub.subscribe(a, { uid: 'u1' }, 'one-more', 'counter', { key: 'k' });
+    await t.hub.subscribe(a, { uid: 'u1' }, 's0', 'counter', { key: 'other' });
+    expect(a.messages).toEqual([
+      { type: 'error', id: 'one-more', error: expect.objectContaining({ type: 'bad-request' }) },
+      { type: 'result', id: 's0', value: { value: 0 } },
+    ]);
   });
 });

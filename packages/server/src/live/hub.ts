@@ -1,5 +1,5 @@
 import type { Db } from '../db/connect';
-import { ApiError, type ErrorBody } from '../http/errors';
+import { ApiError, authErrors, type ErrorBody } from '../http/errors';
 import { type ChangeBus, EVERYTHING } from './bus';
 import type { AnyLiveQuery, LiveCaller } from './query';
 import { topics as topicNames } from './topics';
@@ -20,7 +20,19 @@ interface Group {
   running: boolean;
 }
 
+/** A subscription whose right is checked again when one of `topics` is announced. */
+interface Recheck {
+  receiver: LiveReceiver;
+  id: string;
+  group: Group;
+  topics: string[];
+}
+
 const USER_TOPIC = topicNames.user('');
+
+// Far above what the app opens (a few per screen, one per course for the message watcher);
+// it bounds what one socket can make the server hold.
+export const MAX_SUBSCRIPTIONS_PER_SOCKET = 5000;
 
 // Changes that arrive within this many milliseconds are answered by one re-run.
 const COALESCE_MS = 15;
@@ -32,6 +44,8 @@ export class LiveHub {
   private readonly ofReceiver = new Map<LiveReceiver, Map<string, Group>>();
   private readonly callerOf = new Map<LiveReceiver, LiveCaller>();
   private readonly receiversOf = new Map<string, Set<LiveReceiver>>();
+  private readonly rechecksByTopic = new Map<string, Set<Recheck>>();
+  private readonly rechecksOf = new Map<LiveReceiver, Map<string, Recheck>>();
   private flushTimer: NodeJS.Timeout | undefined;
   private readonly stopListening: () => void;
 
@@ -45,9 +59,10 @@ export class LiveHub {
     this.stopListening = bus.on((topics) => this.changed(topics));
   }
 
+  /** `caller` is null for a socket that is not signed in: it may follow public queries only. */
   async subscribe(
     receiver: LiveReceiver,
-    caller: LiveCaller,
+    caller: LiveCaller | null,
     id: string,
     name: string,
     raw: unknown,
@@ -55,16 +70,26 @@ export class LiveHub {
     const query = this.queries.get(name);
     if (!query)
       return sendError(receiver, id, { type: 'bad-request', message: `unknown live query "${name}"` });
+    if (!caller && !query.public) return sendError(receiver, id, authErrors.signedOut().body());
+    const mine = this.ofReceiver.get(receiver);
+    if (mine && mine.size >= MAX_SUBSCRIPTIONS_PER_SOCKET && !mine.has(id)) {
+      return sendError(receiver, id, {
+        type: 'bad-request',
+        message: 'too many subscriptions on one socket',
+      });
+    }
     let params: unknown;
     try {
       params = query.params(raw);
-      await query.authorize(this.db, caller, params);
+      if (caller) await query.authorize(this.db, caller, params);
     } catch (error) {
       return sendError(receiver, id, errorBody(error, this.onError));
     }
     this.unsubscribe(receiver, id);
-    this.rememberCaller(receiver, caller);
+    if (caller) this.rememberCaller(receiver, caller);
     const group = this.join(receiver, id, query, params);
+    const recheckTopics = caller ? (query.recheckOn?.(caller, params) ?? []) : [];
+    if (recheckTopics.length > 0) this.addRecheck({ receiver, id, group, topics: recheckTopics });
     try {
       const text = JSON.stringify(await query.run(this.db, params));
       if (group.members.get(receiver)?.has(id)) receiver.send(resultMessage(id, text));
@@ -78,6 +103,7 @@ export class LiveHub {
     const group = mine?.get(id);
     if (!mine || !group) return;
     mine.delete(id);
+    this.dropRecheck(receiver, id);
     const ids = group.members.get(receiver);
     ids?.delete(id);
     if (ids && ids.size === 0) group.members.delete(receiver);
@@ -87,6 +113,7 @@ export class LiveHub {
   drop(receiver: LiveReceiver): void {
     for (const id of [...(this.ofReceiver.get(receiver)?.keys() ?? [])]) this.unsubscribe(receiver, id);
     this.ofReceiver.delete(receiver);
+    this.rechecksOf.delete(receiver);
     const caller = this.callerOf.get(receiver);
     this.callerOf.delete(receiver);
     const same = caller && this.receiversOf.get(caller.uid);
@@ -102,6 +129,26 @@ export class LiveHub {
     this.ofReceiver.clear();
     this.callerOf.clear();
     this.receiversOf.clear();
+    this.rechecksByTopic.clear();
+    this.rechecksOf.clear();
+  }
+
+  private addRecheck(recheck: Recheck): void {
+    entry(this.rechecksOf, recheck.receiver, () => new Map()).set(recheck.id, recheck);
+    for (const topic of recheck.topics) entry(this.rechecksByTopic, topic, () => new Set()).add(recheck);
+  }
+
+  private dropRecheck(receiver: LiveReceiver, id: string): void {
+    const mine = this.rechecksOf.get(receiver);
+    const recheck = mine?.get(id);
+    if (!mine || !recheck) return;
+    mine.delete(id);
+    if (mine.size === 0) this.rechecksOf.delete(receiver);
+    for (const topic of recheck.topics) {
+      const set = this.rechecksByTopic.get(topic);
+      set?.delete(recheck);
+      if (set && set.size === 0) this.rechecksByTopic.delete(topic);
+    }
   }
 
   private rememberCaller(receiver: LiveReceiver, caller: LiveCaller): void {
@@ -112,16 +159,20 @@ export class LiveHub {
 
   /** A caller's own document changed (a role, say): each of his subscriptions is checked again. */
   private async reauthorize(receiver: LiveReceiver): Promise<void> {
+    for (const [id, group] of [...(this.ofReceiver.get(receiver) ?? [])])
+      await this.checkAgain(receiver, id, group);
+  }
+
+  /** A subscription whose right is gone gets an error and ends. */
+  private async checkAgain(receiver: LiveReceiver, id: string, group: Group): Promise<void> {
     const caller = this.callerOf.get(receiver);
     if (!caller) return;
-    for (const [id, group] of [...(this.ofReceiver.get(receiver) ?? [])]) {
-      try {
-        await group.query.authorize(this.db, caller, group.params);
-      } catch (error) {
-        if (this.ofReceiver.get(receiver)?.get(id) !== group) continue;
-        this.unsubscribe(receiver, id);
-        sendError(receiver, id, errorBody(error, this.onError));
-      }
+    try {
+      await group.query.authorize(this.db, caller, group.params);
+    } catch (error) {
+      if (this.ofReceiver.get(receiver)?.get(id) !== group) return;
+      this.unsubscribe(receiver, id);
+      sendError(receiver, id, errorBody(error, this.onError));
     }
   }
 
@@ -160,6 +211,10 @@ export class LiveHub {
       if (!topic.startsWith(USER_TOPIC)) continue;
       for (const receiver of this.receiversOf.get(topic.slice(USER_TOPIC.length)) ?? [])
         void this.reauthorize(receiver);
+    }
+    for (const topic of topics) {
+      for (const { receiver, id, group } of [...(this.rechecksByTopic.get(topic) ?? [])])
+        void this.checkAgain(receiver, id, group);
     }
     const affected = topics.includes(EVERYTHING)
       ? [...this.groups.values()]

@@ -11,10 +11,17 @@ export interface LiveCaller {
  */
 export interface LiveQuery<Params = unknown, Value = unknown> {
   name: string;
+  /** Anyone may follow it, signed in or not (the exercise library); `authorize` is then not asked. */
+  public?: boolean;
   /** Checks the params a client sent and returns them in a fixed shape; throws BadInput. */
   params(raw: unknown): Params;
   /** Throws a Refusal when the caller may not read this. */
   authorize(db: Db, caller: LiveCaller, params: Params): Promise<void>;
+  /**
+   * Topics besides the caller's own document whose announcement checks the caller's right
+   * again: a right that comes from a link (a course between coach and trainee) can go with it.
+   */
+  recheckOn?(caller: LiveCaller, params: Params): string[];
   topics(params: Params): string[];
   /** The current result, JSON-ready (server times as ServerTimestamp). */
   run(db: Db, params: Params): Promise<Value>;

@@ -8,6 +8,10 @@ export const userProfileQuery = liveQuery({
   name: 'userProfile',
   params: textParams('uid'),
   authorize: (db, caller, { uid }) => assertMayReadProfile(db, caller.uid, uid),
+  // Someone else's profile is read through a course between the two: when one of the caller's
+  // courses goes or changes hands, the right is checked again.
+  recheckOn: (caller, { uid }) =>
+    uid === caller.uid ? [] : [topics.coursesOfOwner(caller.uid), topics.coursesOfTarget(caller.uid)],
   topics: ({ uid }) => [topics.user(uid)],
   run: async (db, { uid }) => {
     const row = await findUser(db, uid);

@@ -29,6 +29,14 @@ export const REFUSED = 'غير مصرح';
 /** Groups of the default table that the back end commits whole. */
 export const SEED_GROUP_SIZE = 400;
 
+/**
+ * The device's offset from UTC in minutes (Riyadh → 180), sent with the statistics so that
+ * adherence counts the days of the phone's calendar, not the server's.
+ */
+export function utcOffsetQuery(now = new Date()): string {
+  return `utcOffset=${Math.round(-now.getTimezoneOffset()) || 0}`;
+}
+
 const exercisesFrom = (docs: WireDoc[]) => docs.map((d) => Exercise.fromDoc(d.id, d.data));
 
 /** The exercise library, exercise media and the statistics; `FirebaseService` hands its calls here. */
@@ -107,14 +115,17 @@ export class LibraryOperations {
    * the trainee genders come counted; `getCoachStats` gives one coach's full record.
    */
   async getAllCoachesStats(): Promise<CoachStats[]> {
-    const { coaches } = await this.backEnd.call<{ coaches: unknown[] }>('GET', '/api/stats/coaches');
+    const { coaches } = await this.backEnd.call<{ coaches: unknown[] }>(
+      'GET',
+      `/api/stats/coaches?${utcOffsetQuery()}`,
+    );
     return coaches.map(coachSummaryFrom);
   }
 
   async getCoachStats(uid: string): Promise<CoachStats> {
     const { coach } = await this.backEnd.call<{ coach: unknown }>(
       'GET',
-      `/api/stats/coaches/${encodeURIComponent(uid)}`,
+      `/api/stats/coaches/${encodeURIComponent(uid)}?${utcOffsetQuery()}`,
     );
     return CoachStats.fromJson(coach);
   }

@@ -1,4 +1,4 @@
-import { ServerTimestamp } from '@velkora/core';
+import { ServerTimestamp, UPDATE_CONFIG_DEFAULTS } from '@velkora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configSet } from '../src/admin/commands';
 import { ChangeBus } from '../src/live/bus';
@@ -25,17 +25,7 @@ describe('getUpdateConfig', () => {
     await server.db.deleteFrom('app_config').execute();
     const before = Date.now();
     const config = await server.client().getUpdateConfig();
-    expect(config).toMatchObject({
-      enabled: true,
-      latestVersion: '1.0.0',
-      minVersion: '1.0.0',
-      updateUrl: '',
-      telegramUrl: '',
-      title: 'تحديث جديد متوفر',
-      message: 'يتوفر إصدار أحدث من التطبيق مع تحسينات وإصلاحات جديدة.',
-      autoCreated: true,
-      createdBy: 'auto_init',
-    });
+    expect(config).toMatchObject({ ...UPDATE_CONFIG_DEFAULTS, autoCreated: true, createdBy: 'auto_init' });
     const createdAt = ServerTimestamp.fromWire(config?.createdAt)?.toDate();
     expect(createdAt?.getTime()).toBeGreaterThan(before - 60_000);
     expect(await storedConfig()).toEqual(config);

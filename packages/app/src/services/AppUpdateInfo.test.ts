@@ -1,5 +1,6 @@
+import { UPDATE_CONFIG_DEFAULTS } from '@velkora/core';
 import { describe, expect, it } from 'vitest';
-import { _cmp, AppUpdateInfo, isWebAddress, UPDATE_CONFIG_DEFAULTS } from './AppUpdateInfo';
+import { _cmp, AppUpdateInfo, isWebAddress } from './AppUpdateInfo';
 
 const info = (overrides: Record<string, unknown>) =>
   AppUpdateInfo.fromMap({ ...UPDATE_CONFIG_DEFAULTS, ...overrides });

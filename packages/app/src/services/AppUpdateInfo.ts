@@ -1,18 +1,6 @@
 /** The version built into this program. */
 export const APP_VERSION = '1.0.0';
 
-/** The update configuration as the application writes it when the document is missing. */
-export const UPDATE_CONFIG_DEFAULTS: Readonly<Record<string, unknown>> = {
-  enabled: true,
-  latestVersion: '1.0.0',
-  minVersion: '1.0.0',
-  updateUrl: '',
-  telegramUrl: '',
-  title: 'تحديث جديد متوفر',
-  message: 'يتوفر إصدار أحدث من التطبيق مع تحسينات وإصلاحات جديدة.',
-  autoCreated: true,
-};
-
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }

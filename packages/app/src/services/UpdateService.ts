@@ -1,5 +1,6 @@
 import { FirebaseService } from '@velkora/client';
-import { AppUpdateInfo, UPDATE_CONFIG_DEFAULTS } from './AppUpdateInfo';
+import { UPDATE_CONFIG_DEFAULTS } from '@velkora/core';
+import { AppUpdateInfo } from './AppUpdateInfo';
 
 /** Reads the published update configuration ("app_config"/"version"). */
 export class UpdateService {

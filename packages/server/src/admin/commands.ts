@@ -1,8 +1,8 @@
-import { isKnownRole } from '@velkora/core';
+import { isKnownRole, UPDATE_CONFIG_DEFAULTS } from '@velkora/core';
 import { createAccount, prepareAccount } from '../accounts/create';
 import { normaliseEmail } from '../accounts/passwords';
 import { markEmailConfirmed } from '../accounts/queries';
-import { findConfig, UPDATE_CONFIG_DEFAULTS, UPDATE_CONFIG_ID } from '../config/queries';
+import { findConfig, lockConfig, saveConfig, UPDATE_CONFIG_ID } from '../config/queries';
 import type { Db } from '../db/connect';
 import { inTransaction } from '../db/write';
 import type { ChangeBus } from '../live/bus';
@@ -73,13 +73,9 @@ export async function configSet(
   if (!/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(key)) throw new AdminError(`"${key}" is not a configuration key`);
   return inTransaction(deps, async (tx, touch) => {
     // Locks the row, so that two operators' changes do not overwrite each other.
-    await tx.selectFrom('app_config').select('id').where('id', '=', UPDATE_CONFIG_ID).forUpdate().execute();
+    await lockConfig(tx, UPDATE_CONFIG_ID);
     const body = { ...((await findConfig(tx, UPDATE_CONFIG_ID)) ?? UPDATE_CONFIG_DEFAULTS), [key]: value };
-    await tx
-      .insertInto('app_config')
-      .values({ id: UPDATE_CONFIG_ID, body: JSON.stringify(body) })
-      .onConflict((oc) => oc.column('id').doUpdateSet({ body: JSON.stringify(body), updated_at: new Date() }))
-      .execute();
+    await saveConfig(tx, UPDATE_CONFIG_ID, body);
     touch(topics.config(UPDATE_CONFIG_ID));
     return body;
   });

@@ -1,20 +1,9 @@
-import { isJsonObject, type JsonObject } from '@velkora/core';
+import { isJsonObject, type JsonObject, UPDATE_CONFIG_DEFAULTS } from '@velkora/core';
 import { sql } from 'kysely';
 import type { Queryable } from '../db/connect';
 
 /** "app_config"/"version": the update configuration. */
 export const UPDATE_CONFIG_ID = 'version';
-
-/** What the configuration starts as when nobody has published one yet. */
-export const UPDATE_CONFIG_DEFAULTS: JsonObject = {
-  enabled: true,
-  latestVersion: '1.0.0',
-  minVersion: '1.0.0',
-  updateUrl: '',
-  telegramUrl: '',
-  title: 'تحديث جديد متوفر',
-  message: 'يتوفر إصدار أحدث من التطبيق مع تحسينات وإصلاحات جديدة.',
-};
 
 /** The stored keys, or undefined when there is no such document. */
 export async function findConfig(db: Queryable, id: string): Promise<JsonObject | undefined> {
@@ -38,4 +27,19 @@ export async function createDefaultConfig(db: Queryable, id: string): Promise<bo
     .returning('id')
     .executeTakeFirst();
   return result !== undefined;
+}
+
+/** Locks the document's row (when there is one) until the transaction ends. */
+export async function lockConfig(db: Queryable, id: string): Promise<void> {
+  await db.selectFrom('app_config').select('id').where('id', '=', id).forUpdate().execute();
+}
+
+/** Writes the whole document, creating it when missing. */
+export async function saveConfig(db: Queryable, id: string, body: JsonObject): Promise<void> {
+  const json = JSON.stringify(body);
+  await db
+    .insertInto('app_config')
+    .values({ id, body: json })
+    .onConflict((oc) => oc.column('id').doUpdateSet({ body: json, updated_at: new Date() }))
+    .execute();
 }

@@ -2,13 +2,13 @@ import { AppException, type FirebaseService, NotFoundError } from '@velkora/clie
 import type { Course } from '@velkora/core';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Actor, aSavedCourse, theCast } from './cast';
 import { aCourse, firstValue as first, request, storedCourse, tokenOf } from './course-data';
 import { collect, signedInAs, startTestServer, type TestServer } from './harness';
 
 const REFUSED = 'غير مصرح';
 
 let server: TestServer;
-type Actor = Awaited<ReturnType<typeof signedInAs>>;
 let coach: Actor;
 let otherCoach: Actor;
 let trainee: Actor;
@@ -20,22 +20,13 @@ let signedOut: FirebaseService;
 
 beforeAll(async () => {
   server = await startTestServer();
-  [coach, otherCoach, trainee, otherTrainee, admin, superAdmin, noDocument] = await Promise.all([
-    signedInAs(server, 'captain', 'كابتن أحمد'),
-    signedInAs(server, 'captain', 'كابتن علي'),
-    signedInAs(server, 'user', 'سارة'),
-    signedInAs(server, 'user', 'منى'),
-    signedInAs(server, 'admin', 'المدير'),
-    signedInAs(server, 'superAdmin', 'المشرف'),
-    signedInAs(server, 'user', 'بلا مستند'),
-  ]);
+  ({ coach, otherCoach, trainee, otherTrainee, admin, superAdmin, noDocument, signedOut } =
+    await theCast(server));
   await server.db
     .updateTable('users')
     .set({ phone_number: '0501234567' })
     .where('id', '=', coach.uid)
     .execute();
-  await server.db.deleteFrom('users').where('id', '=', noDocument.uid).execute();
-  signedOut = server.client();
 });
 afterAll(() => server?.close());
 
@@ -50,11 +41,7 @@ const bodyOf = async (id: string) =>
   (await storedCourse(server, id))?.body as Record<string, unknown> | undefined;
 
 /** A course the coach has saved for the trainee. */
-async function coachesCourse(opts: Parameters<typeof aCourse>[0] = {}): Promise<Course> {
-  const course = aCourse({ targetUserId: trainee.uid, ...opts });
-  await coach.client.saveCourseForUser(course, trainee.uid);
-  return course;
-}
+const coachesCourse = (opts: Parameters<typeof aCourse>[0] = {}) => aSavedCourse(coach, trainee, opts);
 
 describe('saveCourseForUser', () => {
   it.each([

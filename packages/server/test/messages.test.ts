@@ -1,13 +1,13 @@
 import { AppException, type FirebaseService, type Stream } from '@velkora/client';
 import { MESSAGE_EMPTY_TEXT, MESSAGE_LIMIT_TEXT, MESSAGE_TOO_LONG_TEXT } from '@velkora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aCourse, firstValue, request, tokenOf } from './course-data';
-import { collect, signedInAs, startTestServer, type TestServer } from './harness';
+import { type Actor, aSavedCourse, theCast } from './cast';
+import { firstValue, request, tokenOf } from './course-data';
+import { collect, startTestServer, type TestServer } from './harness';
 
 const REFUSED = 'غير مصرح';
 
 let server: TestServer;
-type Actor = Awaited<ReturnType<typeof signedInAs>>;
 let coach: Actor;
 let otherCoach: Actor;
 let trainee: Actor;
@@ -19,17 +19,8 @@ let signedOut: FirebaseService;
 
 beforeAll(async () => {
   server = await startTestServer();
-  [coach, otherCoach, trainee, otherTrainee, admin, superAdmin, noDocument] = await Promise.all([
-    signedInAs(server, 'captain', 'كابتن أحمد'),
-    signedInAs(server, 'captain', 'كابتن علي'),
-    signedInAs(server, 'user', 'سارة'),
-    signedInAs(server, 'user', 'منى'),
-    signedInAs(server, 'admin', 'المدير'),
-    signedInAs(server, 'superAdmin', 'المشرف'),
-    signedInAs(server, 'user', 'بلا مستند'),
-  ]);
-  await server.db.deleteFrom('users').where('id', '=', noDocument.uid).execute();
-  signedOut = server.client();
+  ({ coach, otherCoach, trainee, otherTrainee, admin, superAdmin, noDocument, signedOut } =
+    await theCast(server));
 });
 afterAll(() => server?.close());
 
@@ -39,11 +30,7 @@ const outcome = (promise: Promise<unknown>) =>
     (e) => (e instanceof AppException ? e.message : `unexpected: ${e}`),
   );
 
-async function aThread(): Promise<string> {
-  const course = aCourse({ targetUserId: trainee.uid });
-  await coach.client.saveCourseForUser(course, trainee.uid);
-  return course.id;
-}
+const aThread = async () => (await aSavedCourse(coach, trainee)).id;
 
 const storedMessages = (courseId: string) =>
   server.db

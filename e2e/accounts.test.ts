@@ -24,19 +24,7 @@ afterAll(async () => {
 });
 
 async function aTrainee(password = 'secret1'): Promise<string> {
-  const email = anAddress('trainee');
-  await system.admin(
-    'create-user',
-    '--email',
-    email,
-    '--password',
-    password,
-    '--name',
-    'سالم',
-    '--role',
-    'user',
-  );
-  return email;
+  return (await system.createUser({ role: 'user', name: 'سالم', tag: 'trainee', password })).email;
 }
 
 async function openSignUp() {

@@ -14,7 +14,7 @@ import {
   signIn,
   tap,
 } from './support/app';
-import { anAddress, type System, startSystem } from './support/system';
+import { type System, startSystem } from './support/system';
 
 let system: System;
 
@@ -26,22 +26,8 @@ afterAll(async () => {
   await system?.close();
 });
 
-async function anAccount(role: string, name: string): Promise<{ email: string; uid: string }> {
-  const email = anAddress(role);
-  const out = await system.admin(
-    'create-user',
-    '--email',
-    email,
-    '--password',
-    'secret1',
-    '--name',
-    name,
-    '--role',
-    role,
-  );
-  const uid = out.match(/uid (\S+)/)?.[1];
-  if (!uid) throw new Error(`no uid in: ${out}`);
-  return { email, uid };
+function anAccount(role: string, name: string): Promise<{ email: string; uid: string }> {
+  return system.createUser({ role, name });
 }
 
 async function facadeAs(email: string): Promise<FirebaseService> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { navLabels, openApp, openTab, selectedTab, signIn } from './support/app';
-import { anAddress, type System, startSystem } from './support/system';
+import { type System, startSystem } from './support/system';
 
 let system: System;
 
@@ -13,19 +13,7 @@ afterAll(async () => {
 });
 
 async function anAccount(role: string): Promise<string> {
-  const email = anAddress(role.toLowerCase());
-  await system.admin(
-    'create-user',
-    '--email',
-    email,
-    '--password',
-    'secret1',
-    '--name',
-    'حساب',
-    '--role',
-    role,
-  );
-  return email;
+  return (await system.createUser({ role, name: 'حساب' })).email;
 }
 
 const MANAGER_TABS = ['الرئيسية', 'اللاعبون', 'التمارين', 'الكورسات'];

@@ -36,19 +36,7 @@ const BACKGROUND = {
 };
 
 async function aTrainee(): Promise<string> {
-  const email = anAddress('theme');
-  await system.admin(
-    'create-user',
-    '--email',
-    email,
-    '--password',
-    'secret1',
-    '--name',
-    'نورة',
-    '--role',
-    'user',
-  );
-  return email;
+  return (await system.createUser({ role: 'user', name: 'نورة', tag: 'theme' })).email;
 }
 
 function rootClasses(page: Page): Promise<string[]> {

@@ -17,6 +17,14 @@ export interface Mail {
   html: string;
 }
 
+export interface NewAccount {
+  role: string;
+  name: string;
+  /** The start of the address. */
+  tag?: string;
+  password?: string;
+}
+
 /** The whole system for one test file: a real server on a fresh database, and Chromium. */
 export interface System {
   url: string;
@@ -24,6 +32,8 @@ export interface System {
   browser: Browser;
   /** The operator's command line on this system's data. */
   admin(...args: string[]): Promise<string>;
+  /** An account made by the operator's command (its address confirmed), at a fresh address. */
+  createUser(account: NewAccount): Promise<{ email: string; uid: string }>;
   mailsTo(address: string): Promise<Mail[]>;
   close(): Promise<void>;
 }
@@ -73,17 +83,35 @@ export async function startSystem(): Promise<System> {
   }
   const running = server;
   const chrome = browser;
+  const admin = async (...args: string[]) => {
+    const { stdout } = await run(
+      process.execPath,
+      ['--import', 'tsx', path.join(repoRoot, 'packages/server/src/admin/cli.ts'), ...args],
+      { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } },
+    );
+    return stdout;
+  };
   return {
     url: running.url,
     dataDir,
     browser: chrome,
-    async admin(...args) {
-      const { stdout } = await run(
-        process.execPath,
-        ['--import', 'tsx', path.join(repoRoot, 'packages/server/src/admin/cli.ts'), ...args],
-        { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } },
+    admin,
+    async createUser({ role, name, tag = role.toLowerCase(), password = 'secret1' }) {
+      const email = anAddress(tag);
+      const out = await admin(
+        'create-user',
+        '--email',
+        email,
+        '--password',
+        password,
+        '--name',
+        name,
+        '--role',
+        role,
       );
-      return stdout;
+      const uid = out.match(/uid (\S+)/)?.[1];
+      if (!uid) throw new Error(`no uid in: ${out}`);
+      return { email, uid };
     },
     async mailsTo(address) {
       const outbox = path.join(dataDir, 'outbox');

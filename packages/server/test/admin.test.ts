@@ -28,6 +28,14 @@ async function admin(env: Record<string, string>, ...args: string[]) {
   }
 }
 
+function createUser(
+  env: Record<string, string>,
+  account: Record<'email' | 'password' | 'name' | 'role', string>,
+) {
+  const { email, password, name, role } = account;
+  return admin(env, 'create-user', '--email', email, '--password', password, '--name', name, '--role', role);
+}
+
 describe('on DATABASE_URL', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -38,18 +46,12 @@ describe('on DATABASE_URL', () => {
 
   it('creates a general supervisor who can sign in and manage roles', async () => {
     const email = uniqueEmail('boss');
-    const result = await admin(
-      env(),
-      'create-user',
-      '--email',
+    const result = await createUser(env(), {
       email,
-      '--password',
-      'boss-secret',
-      '--name',
-      'Boss',
-      '--role',
-      'superAdmin',
-    );
+      password: 'boss-secret',
+      name: 'Boss',
+      role: 'superAdmin',
+    });
     expect(result.code).toBe(0);
     const boss = server.client();
     await boss.signIn(email, 'boss-secret');
@@ -104,17 +106,9 @@ describe('on the embedded database of DATA_DIR', () => {
     const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, logLevel: 'silent' });
     const email = uniqueEmail('embedded');
     try {
-      const created = await admin(
+      const created = await createUser(
         { DATA_DIR: dataDir },
-        'create-user',
-        '--email',
-        email,
-        '--password',
-        'secret1',
-        '--name',
-        'Coach',
-        '--role',
-        'captain',
+        { email, password: 'secret1', name: 'Coach', role: 'captain' },
       );
       expect(created.code).toBe(0);
       const client = new FirebaseService({ baseUrl: server.url });

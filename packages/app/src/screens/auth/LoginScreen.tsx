@@ -6,7 +6,6 @@ import {
   eyeOffOutline,
   eyeOutline,
   lockClosedOutline,
-  mailOutline,
   personAddOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
@@ -16,6 +15,7 @@ import { GradientButton } from '../../components/GradientButton';
 import { GradientLogo } from '../../components/GradientLogo';
 import { useSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
+import { AuthForm, EmailField } from './AuthForm';
 import { authErrorOf, signInFriendlyError } from './authErrors';
 import { validateEmail, validatePassword } from './validators';
 import './auth.css';
@@ -58,30 +58,13 @@ export function LoginScreen() {
 
   return (
     <IonContent fullscreen className="screen-gradient">
-      <form
-        className="auth-column centered auth-fade"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (!busy) void _submit();
-        }}
-      >
+      <AuthForm className="auth-column centered auth-fade" busy={busy} onSubmit={() => void _submit()}>
         <GradientLogo icon={barbell} size={96} />
         <h1 className="auth-heading" style={{ fontSize: 26 }}>
           أهلاً بعودتك
         </h1>
         <p className="auth-sub">سجّل دخولك لمتابعة تمارينك وتقدمك</p>
-        <AppTextField
-          label="البريد الإلكتروني"
-          icon={mailOutline}
-          type="email"
-          inputMode="email"
-          autocomplete="email"
-          name="email"
-          value={email}
-          onChange={setEmail}
-          error={errors.email}
-        />
+        <EmailField value={email} onChange={setEmail} error={errors.email} />
         <AppTextField
           label="كلمة المرور"
           icon={lockClosedOutline}
@@ -121,8 +104,7 @@ export function LoginScreen() {
           <IonIcon slot="start" icon={personAddOutline} />
           إنشاء حساب جديد
         </IonButton>
-        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-      </form>
+      </AuthForm>
     </IonContent>
   );
 }

@@ -1,13 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
-import { arrowForward, keyOutline, mailOpen, mailOutline, sendOutline } from 'ionicons/icons';
+import { arrowForward, keyOutline, mailOpen, sendOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { AppTextField } from '../../components/AppTextField';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientLogo } from '../../components/GradientLogo';
 import { PageHeader } from '../../components/PageHeader';
 import { useSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
+import { AuthForm, EmailField } from './AuthForm';
 import { validateResetEmail } from './validators';
 import './auth.css';
 
@@ -36,38 +36,20 @@ export function PasswordResetScreen() {
   };
 
   const _formView = () => (
-    <form
-      className="auth-column centered below-bar"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (!sending) void _submit();
-      }}
-    >
+    <AuthForm className="auth-column centered below-bar" busy={sending} onSubmit={() => void _submit()}>
       <GradientLogo icon={keyOutline} size={90} />
       <h1 className="auth-heading" style={{ fontSize: 22 }}>
         استعادة كلمة المرور
       </h1>
       <p className="auth-sub">أدخل بريدك الإلكتروني وسنرسل لك رابطاً للاستعادة.</p>
-      <AppTextField
-        label="البريد الإلكتروني"
-        icon={mailOutline}
-        type="email"
-        inputMode="email"
-        autocomplete="email"
-        name="email"
-        value={email}
-        onChange={setEmail}
-        error={error}
-      />
+      <EmailField value={email} onChange={setEmail} error={error} />
       <GradientButton
         label="إرسال رابط الاستعادة"
         icon={sendOutline}
         loading={sending}
         onClick={() => void _submit()}
       />
-      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-    </form>
+    </AuthForm>
   );
 
   const _success = () => (

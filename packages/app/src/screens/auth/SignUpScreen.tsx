@@ -18,6 +18,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { useSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
+import { AuthForm } from './AuthForm';
 import { authErrorOf, signUpFriendlyError } from './authErrors';
 import { validateConfirmation, validateEmail, validateName, validatePassword } from './validators';
 import './auth.css';
@@ -115,14 +116,7 @@ export function SignUpScreen() {
     <IonPage>
       <PageHeader back transparent />
       <IonContent fullscreen className="screen-gradient">
-        <form
-          className="auth-column below-bar"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            if (!busy) void _submit();
-          }}
-        >
+        <AuthForm className="auth-column below-bar" busy={busy} onSubmit={() => void _submit()}>
           <GradientLogo icon={personAdd} size={80} />
           <h1 className="auth-heading" style={{ fontSize: 22, marginBottom: 22 }}>
             إنشاء حساب جديد
@@ -163,8 +157,7 @@ export function SignUpScreen() {
               تسجيل الدخول
             </IonButton>
           </div>
-          <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-        </form>
+        </AuthForm>
       </IonContent>
     </IonPage>
   );

@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/connect';
+import type { AuthTokensTable } from '../db/schema';
 import type { Mail } from '../mail/mailer';
 import type { Services } from '../services';
 import { escapeHtml } from './pages';
@@ -6,12 +7,29 @@ import { createMailToken } from './queries';
 
 export const CONFIRM_PATH = '/auth/confirm';
 export const RESET_PATH = '/auth/reset';
-const CONFIRM_TTL_MINUTES = 3 * 24 * 60;
-const RESET_TTL_MINUTES = 60;
 
-function link(services: Services, pathname: string, token: string): string {
-  return `${services.publicUrl}${pathname}?token=${encodeURIComponent(token)}`;
-}
+type Purpose = AuthTokensTable['purpose'];
+
+/** What each mail says, where its link leads and how long its token works. */
+const TOKEN_MAILS: Record<
+  Purpose,
+  { pathname: string; ttlMinutes: number; subject: string; lines: string[]; button: string }
+> = {
+  'confirm-email': {
+    pathname: CONFIRM_PATH,
+    ttlMinutes: 3 * 24 * 60,
+    subject: 'تأكيد بريدك الإلكتروني - Velkora',
+    lines: ['مرحباً،', 'لتأكيد بريدك الإلكتروني افتح الرابط التالي:'],
+    button: 'تأكيد البريد الإلكتروني',
+  },
+  'reset-password': {
+    pathname: RESET_PATH,
+    ttlMinutes: 60,
+    subject: 'إعادة تعيين كلمة المرور - Velkora',
+    lines: ['مرحباً،', 'لتعيين كلمة مرور جديدة لحسابك افتح الرابط التالي (صالح لمدة ساعة):'],
+    button: 'تعيين كلمة مرور جديدة',
+  },
+};
 
 function arabicMail(to: string, subject: string, lines: string[], url: string, button: string): Mail {
   const text = [...lines, '', url, '', 'إذا لم تطلب ذلك فتجاهل هذه الرسالة.'].join('\n');
@@ -20,34 +38,28 @@ function arabicMail(to: string, subject: string, lines: string[], url: string, b
   return { to, subject, text, html };
 }
 
+/** A mail whose link carries a new single-use token for `purpose`. */
+async function sendTokenMail(
+  services: Services,
+  db: Queryable,
+  purpose: Purpose,
+  uid: string,
+  email: string,
+) {
+  const { pathname, ttlMinutes, subject, lines, button } = TOKEN_MAILS[purpose];
+  const token = await createMailToken(db, uid, purpose, ttlMinutes);
+  const url = `${services.publicUrl}${pathname}?token=${encodeURIComponent(token)}`;
+  await services.mailer.send(arabicMail(email, subject, lines, url, button));
+}
+
 /** Sends the address-confirmation mail; its token works once and expires after three days. */
-export async function sendConfirmationMail(services: Services, db: Queryable, uid: string, email: string) {
-  const token = await createMailToken(db, uid, 'confirm-email', CONFIRM_TTL_MINUTES);
-  const url = link(services, CONFIRM_PATH, token);
-  await services.mailer.send(
-    arabicMail(
-      email,
-      'تأكيد بريدك الإلكتروني - Velkora',
-      ['مرحباً،', 'لتأكيد بريدك الإلكتروني افتح الرابط التالي:'],
-      url,
-      'تأكيد البريد الإلكتروني',
-    ),
-  );
+export function sendConfirmationMail(services: Services, db: Queryable, uid: string, email: string) {
+  return sendTokenMail(services, db, 'confirm-email', uid, email);
 }
 
 /** Sends the password-reset mail; its token works once and expires after an hour. */
-export async function sendResetMail(services: Services, db: Queryable, uid: string, email: string) {
-  const token = await createMailToken(db, uid, 'reset-password', RESET_TTL_MINUTES);
-  const url = link(services, RESET_PATH, token);
-  await services.mailer.send(
-    arabicMail(
-      email,
-      'إعادة تعيين كلمة المرور - Velkora',
-      ['مرحباً،', 'لتعيين كلمة مرور جديدة لحسابك افتح الرابط التالي (صالح لمدة ساعة):'],
-      url,
-      'تعيين كلمة مرور جديدة',
-    ),
-  );
+export function sendResetMail(services: Services, db: Queryable, uid: string, email: string) {
+  return sendTokenMail(services, db, 'reset-password', uid, email);
 }
 
 /** Mail failures never fail the operation that asked for the mail; they are logged. */

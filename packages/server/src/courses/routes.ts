@@ -1,4 +1,5 @@
 import { Course, type JsonObject, RecordFormatError, ROLE_ADMIN, ROLE_SUPER_ADMIN } from '@velkora/core';
+import type { Queryable } from '../db/connect';
 import { BadInput, NotFound, Refusal } from '../http/errors';
 import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
 import { callerOf, touchCourse } from './access';
@@ -41,6 +42,16 @@ function readCourse(id: string, raw: unknown): Course {
 /** In the cloud "source" is the role of the manager who saved the course. */
 function sourceFor(role: string): string {
   return role === ROLE_SUPER_ADMIN || role === ROLE_ADMIN ? role : 'captain';
+}
+
+/** The caller and the stored course, when the caller may change it; refused before not found. */
+async function courseToChange(tx: Queryable, session: { uid: string } | null, courseId: string) {
+  const caller = await callerOf(tx, session);
+  if (!caller || !mayManageCourses(caller)) throw new Refusal(REFUSED);
+  const stored = await findCourseForWrite(tx, courseId);
+  if (!mayChangeCourse(caller, partiesOf(stored))) throw new Refusal(REFUSED);
+  if (!stored) throw missing(courseId);
+  return { caller, stored };
 }
 
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
@@ -89,11 +100,7 @@ const updateCourse = operation<{ course: JsonObject }, { courseId: string }>({
   async handle({ params, body, session, write }) {
     const course = readCourse(params.courseId, body.course);
     await write(async (tx, touch) => {
-      const caller = await callerOf(tx, session);
-      if (!caller || !mayManageCourses(caller)) throw new Refusal(REFUSED);
-      const stored = await findCourseForWrite(tx, course.id);
-      if (!mayChangeCourse(caller, partiesOf(stored))) throw new Refusal(REFUSED);
-      if (!stored) throw missing(course.id);
+      const { caller, stored } = await courseToChange(tx, session, course.id);
       // The owner stays who he was; the caller fills in only what the stored course lacks.
       // "source" stays too: it marks a cloud course, and "user" would make the trainee's
       // ticks stay on his phone.
@@ -121,11 +128,7 @@ const setCourseStatus = operation<{ status: string }, { courseId: string }>({
   body: objectSchema({ status: { type: 'string', maxLength: 64 } }, ['status']),
   async handle({ params, body, session, write }) {
     await write(async (tx, touch) => {
-      const caller = await callerOf(tx, session);
-      if (!caller || !mayManageCourses(caller)) throw new Refusal(REFUSED);
-      const stored = await findCourseForWrite(tx, params.courseId);
-      if (!mayChangeCourse(caller, partiesOf(stored))) throw new Refusal(REFUSED);
-      if (!stored) throw missing(params.courseId);
+      const { stored } = await courseToChange(tx, session, params.courseId);
       await setCourseStatusOf(tx, params.courseId, body.status);
       touchCourse(touch, params.courseId, partiesOf(stored));
     });

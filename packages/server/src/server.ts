@@ -7,6 +7,7 @@ import { connectDatabase } from './db/connect';
 import { type EmbeddedDatabase, openEmbeddedDatabase } from './db/embedded';
 import { migrateToLatest } from './db/migrate';
 import { domains } from './domains';
+import { diskStorage, type FileStorage } from './files/storage';
 import { ApiError, type ErrorBody } from './http/errors';
 import { registerOperations } from './http/operation';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './http/rate-limit';
@@ -29,6 +30,8 @@ export interface ServerOptions {
   appDir?: string;
   /** Tighter or looser limits, e.g. for tests and benchmarks. */
   rateLimits?: Partial<RateLimits>;
+  /** Where exercise media are kept; `DATA_DIR/files` on disk when absent. */
+  fileStorage?: FileStorage;
   logLevel?: string;
 }
 
@@ -77,6 +80,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db,
     bus,
     mailer: createMailer({ smtpUrl: options.smtpUrl, dataDir, log: (m, f) => app.log.info(f ?? {}, m) }),
+    files: options.fileStorage ?? diskStorage(path.join(dataDir, 'files')),
     limits: new RateLimiter(db, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
     publicUrl: options.publicUrl ?? '',
     dataDir,

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db/connect';
+import type { FileStorage } from './files/storage';
 import type { RateLimiter } from './http/rate-limit';
 import type { ChangeBus } from './live/bus';
 import type { Mailer } from './mail/mailer';
@@ -9,6 +10,8 @@ export interface Services {
   db: Db;
   bus: ChangeBus;
   mailer: Mailer;
+  /** Exercise media. */
+  files: FileStorage;
   limits: RateLimiter;
   /** Base of the links in mails and of media addresses. */
   publicUrl: string;

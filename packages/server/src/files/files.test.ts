@@ -1,9 +1,11 @@
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInAs, startTestServer, type TestServer } from '../../test/harness';
 import { REFUSED } from '../exercises/policy';
 import { BAD_FILE_NAME, FILE_EXISTS, MEDIA_KINDS, NOT_A_VIDEO, NOT_AN_IMAGE } from './media';
+import type { FileStorage } from './storage';
 
 let server: TestServer;
 type Who = Awaited<ReturnType<typeof signedInAs>>;
@@ -153,5 +155,36 @@ describe('uploading', () => {
   ])('%s is not served', async (_case, pathname) => {
     const response = await fetch(`${server.url}${pathname}`);
     expect(response.status).toBe(404);
+  });
+});
+
+describe('another storage driver', () => {
+  it('takes the place of the disk when the server is started with it', async () => {
+    const kept = new Map<string, Uint8Array>();
+    const memory: FileStorage = {
+      async create(key, bytes) {
+        if (kept.has(key)) return false;
+        kept.set(key, bytes);
+        return true;
+      },
+      async open(key) {
+        const bytes = kept.get(key);
+        return (
+          bytes && { size: bytes.length, read: (start, end) => Readable.from([bytes.slice(start, end + 1)]) }
+        );
+      },
+    };
+    const own = await startTestServer({ fileStorage: memory });
+    try {
+      const captain = await signedInAs(own, 'captain');
+      const bytes = jpeg();
+      const name = nameFor(captain.uid, '.jpg');
+      const url = await captain.client.uploadImage(bytes, name);
+      expect([...kept.keys()]).toEqual([`exercises/images/${name}`]);
+      expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(bytes);
+      expect(await readdir(path.join(own.dataDir, 'files')).catch(() => [])).toEqual([]);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { mayAddExercises, REFUSED } from '../exercises/policy';
 import { ApiError, BadInput, type ErrorBody, Refusal } from '../http/errors';
@@ -16,26 +15,9 @@ import {
   NOT_A_VIDEO,
   NOT_AN_IMAGE,
 } from './media';
-import { diskStorage, type FileStorage } from './storage';
 
 /** Where media addresses point; a public path, since pictures and videos load without a token. */
 export const FILES_PATH = '/files';
-
-const storages = new WeakMap<Services, FileStorage>();
-
-/** The server's file storage: DATA_DIR/files unless another driver was put in its place. */
-export function fileStorageOf(services: Services): FileStorage {
-  let storage = storages.get(services);
-  if (!storage) {
-    storage = diskStorage(path.join(services.dataDir, 'files'));
-    storages.set(services, storage);
-  }
-  return storage;
-}
-
-export function useFileStorage(services: Services, storage: FileStorage): void {
-  storages.set(services, storage);
-}
 
 class FileExists extends ApiError {
   readonly status = 409;
@@ -62,7 +44,7 @@ function uploadOperation(kind: MediaKind) {
         throw new BadInput(kind === 'images' ? NOT_AN_IMAGE : NOT_A_VIDEO, 'file');
       }
       const key = keyOf(kind, params.name);
-      if (!(await fileStorageOf(services).create(key, body))) throw new FileExists(FILE_EXISTS);
+      if (!(await services.files.create(key, body))) throw new FileExists(FILE_EXISTS);
       return { url: `${services.publicUrl}${FILES_PATH}/${key}` };
     },
   });
@@ -80,7 +62,7 @@ export function registerFileRoutes(app: FastifyInstance, services: Services): vo
     async (request, reply) => {
       const { kind, name } = request.params;
       if (!(kind in MEDIA_KINDS) || !mediaNameOwner(kind as MediaKind, name)) return missingFile(reply);
-      const file = await fileStorageOf(services).open(keyOf(kind as MediaKind, name));
+      const file = await services.files.open(keyOf(kind as MediaKind, name));
       if (!file) return missingFile(reply);
       const head =
         file.size > 0 ? await readAll(file.read(0, Math.min(file.size, 16) - 1)) : new Uint8Array();

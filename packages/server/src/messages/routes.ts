@@ -1,6 +1,6 @@
 import { checkMessageText, MESSAGE_LIMIT_PER_COURSE } from '@velkora/core';
 import { assertMayUseCourse, callerOf } from '../courses/access';
-import { findCourse, partiesOf } from '../courses/queries';
+import { findCourseForWrite, partiesOf } from '../courses/queries';
 import { Refusal } from '../http/errors';
 import { idSchema, objectSchema, operation } from '../http/operation';
 import { topics } from '../live/topics';
@@ -18,7 +18,8 @@ const sendCourseMessage = operation<{ text: string }, { courseId: string }>({
     const id = await write(async (tx, touch) => {
       const caller = await callerOf(tx, session);
       if (!caller) throw new Refusal(REFUSED);
-      const course = await findCourse(tx, courseId);
+      // Locked, so that the course cannot change hands between this check and the insert.
+      const course = await findCourseForWrite(tx, courseId);
       await assertMayUseCourse(tx, caller.uid, course && partiesOf(course));
       const checked = checkMessageText(body.text);
       if (!checked.ok) throw new Refusal(checked.error);

@@ -64,13 +64,17 @@ const everyUser = operation({
 
 const MANAGERS = [ROLE_SUPER_ADMIN, ROLE_ADMIN, ROLE_CAPTAIN];
 
-/** The accounts the caller made, then the trainees of his courses; managers are left out. */
+/**
+ * The accounts the caller made, then the trainees of his courses; managers are left out. Only a
+ * caller who may manage courses has trainees: a coach who lost the role no longer reads them.
+ */
 const playersForCoach = operation({
   method: 'GET',
   url: '/api/users/players',
   async handle({ session, services }) {
-    if (!session) return { users: [] };
     const { db } = services;
+    const callerRow = session ? await findUser(db, session.uid) : undefined;
+    if (!session || !callerRow || !profileOf(callerRow).canManageCourses) return { users: [] };
     const ids = [
       ...new Set([...(await idsCreatedBy(db, session.uid)), ...(await targetsOfOwner(db, session.uid))]),
     ];

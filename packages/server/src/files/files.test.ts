@@ -188,3 +188,50 @@ describe('another storage driver', () => {
     }
   });
 });
+
+describe('a refused upload', () => {
+  /** Sends the headers and a first part of the body, and waits for an answer without finishing it. */
+  async function answerBeforeTheBody(token: string | undefined) {
+    const { request } = await import('node:http');
+    const target = new URL(`${server.url}/api/files/exercises/videos/local_${clock++}.mp4`);
+    return new Promise<number>((resolve, reject) => {
+      const req = request(target, {
+        method: 'PUT',
+        headers: {
+          'content-type': 'application/octet-stream',
+          'content-length': String(50 * 1024 * 1024),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      });
+      const timer = setTimeout(() => {
+        req.destroy();
+        reject(new Error('no answer before the body was sent'));
+      }, 3000);
+      req.on('response', (response) => {
+        clearTimeout(timer);
+        response.resume();
+        req.destroy();
+        resolve(response.statusCode ?? 0);
+      });
+      req.on('error', () => {});
+      req.write(mp4(64 * 1024));
+    });
+  }
+
+  it.each([
+    ['signed out', () => undefined, 403],
+    ['a trainee', () => tokenOfSession(trainee), 403],
+    ['a stale session', () => 'x'.repeat(43), 401],
+  ])('%s is answered before the body is taken in', async (_case, token, status) => {
+    expect(await answerBeforeTheBody(await token())).toBe(status);
+  });
+});
+
+async function tokenOfSession(who: Who): Promise<string> {
+  const response = await fetch(`${server.url}/api/accounts/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: who.email, password: who.password }),
+  });
+  return ((await response.json()) as { token: string }).token;
+}

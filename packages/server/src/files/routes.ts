@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { mayAddExercises, REFUSED } from '../exercises/policy';
-import { ApiError, BadInput, type ErrorBody, Refusal } from '../http/errors';
+import { ApiError, authErrors, BadInput, type ErrorBody, Refusal } from '../http/errors';
 import { objectSchema, operation } from '../http/operation';
+import { bearerToken, findSession } from '../http/session';
 import type { Services } from '../services';
 import { findUser, profileOf } from '../users/queries';
 import {
@@ -26,6 +27,15 @@ class FileExists extends ApiError {
   }
 }
 
+const UPLOAD_PREFIX = '/api/files/';
+
+/** Refuses unless the session's stored document may add library media. */
+async function assertMayUpload(services: Services, uid: string | undefined): Promise<void> {
+  const callerRow = uid ? await findUser(services.db, uid) : undefined;
+  const caller = callerRow && profileOf(callerRow);
+  if (!caller || !mayAddExercises(caller)) throw new Refusal(REFUSED);
+}
+
 const keyOf = (kind: MediaKind, name: string) => `exercises/${kind}/${name}`;
 
 function uploadOperation(kind: MediaKind) {
@@ -35,11 +45,9 @@ function uploadOperation(kind: MediaKind) {
     params: objectSchema({ name: { type: 'string', minLength: 1, maxLength: 160 } }, ['name']),
     bodyLimit: MEDIA_KINDS[kind].maxBytes,
     async handle({ body, params, session, services }) {
-      const callerRow = session ? await findUser(services.db, session.uid) : undefined;
-      const caller = callerRow && profileOf(callerRow);
-      if (!caller || !mayAddExercises(caller)) throw new Refusal(REFUSED);
-      const owner = mediaNameOwner(kind, params.name);
-      if (!owner || !mayUseName(caller.uid, owner)) throw new BadInput(BAD_FILE_NAME, 'fileName');
+      await assertMayUpload(services, session?.uid);
+      const owner = session && mediaNameOwner(kind, params.name);
+      if (!session || !owner || !mayUseName(session.uid, owner)) throw new BadInput(BAD_FILE_NAME, 'fileName');
       if (!(body instanceof Uint8Array) || !mediaType(kind, body)) {
         throw new BadInput(kind === 'images' ? NOT_AN_IMAGE : NOT_A_VIDEO, 'file');
       }
@@ -54,6 +62,16 @@ export const fileOperations = [uploadOperation('images'), uploadOperation('video
 
 /** Raw bytes for the upload routes (JSON stays the rule everywhere else). */
 export function registerFileRoutes(app: FastifyInstance, services: Services): void {
+  // A refused upload is answered before its body (up to 100 MiB) is taken in; the route checks
+  // again once it has the body.
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'PUT' || !request.url.startsWith(UPLOAD_PREFIX)) return;
+    const header = request.headers.authorization;
+    const token = bearerToken(header);
+    const session = token ? await findSession(services.db, token) : undefined;
+    if (header && !session) throw authErrors.tokenExpired();
+    await assertMayUpload(services, session?.uid);
+  });
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_req, body, done) =>
     done(null, body),
   );

@@ -47,7 +47,8 @@ function uploadOperation(kind: MediaKind) {
     async handle({ body, params, session, services }) {
       await assertMayUpload(services, session?.uid);
       const owner = session && mediaNameOwner(kind, params.name);
-      if (!session || !owner || !mayUseName(session.uid, owner)) throw new BadInput(BAD_FILE_NAME, 'fileName');
+      if (!session || !owner || !mayUseName(session.uid, owner))
+        throw new BadInput(BAD_FILE_NAME, 'fileName');
       if (!(body instanceof Uint8Array) || !mediaType(kind, body)) {
         throw new BadInput(kind === 'images' ? NOT_AN_IMAGE : NOT_A_VIDEO, 'file');
       }

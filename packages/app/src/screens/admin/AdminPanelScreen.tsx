@@ -1,6 +1,7 @@
 import type { UserProfile } from '@velkora/core';
-import { TabPlaceholder } from '../../components/TabPlaceholder';
+import { build } from 'ionicons/icons';
+import { PanelPage } from './PanelPage';
 
-export default function AdminPanelScreen(_props: { profile: UserProfile }) {
-  return <TabPlaceholder title="لوحة الإدارة" />;
+export default function AdminPanelScreen({ profile }: { profile: UserProfile }) {
+  return <PanelPage title="لوحة الإدارة" profile={profile} icon={build} subtitle="لوحة تحكم المدير" />;
 }

@@ -1,6 +1,7 @@
 import type { UserProfile } from '@velkora/core';
-import { TabPlaceholder } from '../../components/TabPlaceholder';
+import { trophy } from 'ionicons/icons';
+import { PanelPage } from './PanelPage';
 
-export default function CaptainPanelScreen(_props: { profile: UserProfile }) {
-  return <TabPlaceholder title="لوحة الكابتن" />;
+export default function CaptainPanelScreen({ profile }: { profile: UserProfile }) {
+  return <PanelPage title="لوحة الكابتن" profile={profile} icon={trophy} subtitle="لوحة الكابتن" />;
 }

@@ -1,0 +1,89 @@
+import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
+import { FirebaseService } from '@velkora/client';
+import type { UserProfile } from '@velkora/core';
+import { chevronBack, colorPaletteOutline, logOutOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { pagePath } from '../../app/navigation';
+import { GradientCard } from '../../components/GradientCard';
+import { PageHeader } from '../../components/PageHeader';
+import { SectionTitle } from '../../components/SectionTitle';
+import { SurfaceCard } from '../../components/SurfaceCard';
+import { AppColors } from '../../theme/AppColors';
+import '../settings/settings.css';
+import './panels.css';
+
+interface TileProps {
+  icon: string;
+  title: string;
+  subtitle: string;
+  /** Any CSS colour, usually an `AppColors` accessor. */
+  color: string;
+  onClick?: () => void;
+}
+
+/** A panel's tappable row, drawn like the settings rows but tinted with its own colour. */
+export function PanelTile({ icon, title, subtitle, color, onClick }: TileProps) {
+  return (
+    <SurfaceCard className="panel-tile" onClick={onClick}>
+      <div className="settings-row">
+        <span className="settings-row-icon" style={{ color, background: AppColors.alpha(color, 0.12) }}>
+          <IonIcon icon={icon} aria-hidden="true" />
+        </span>
+        <span className="settings-row-text">
+          <div className="settings-row-title">{title}</div>
+          <div className="settings-row-line">{subtitle}</div>
+        </span>
+        <IonIcon className="settings-chevron" icon={chevronBack} aria-hidden="true" />
+      </div>
+    </SurfaceCard>
+  );
+}
+
+interface PageProps {
+  title: string;
+  profile: UserProfile;
+  icon: string;
+  subtitle: string;
+  /** A CSS gradient for the greeting; the palette's by default. */
+  gradient?: string;
+  /** The role's own sections, between the greeting and the palette tile. */
+  children?: ReactNode;
+}
+
+/** A role's panel: the greeting, the role's sections, the palette choice and signing out. */
+export function PanelPage({ title, profile, icon, subtitle, gradient, children }: PageProps) {
+  const router = useIonRouter();
+  return (
+    <>
+      <PageHeader title={title} />
+      <IonContent>
+        <div className="page-column">
+          <GradientCard className="panel-greeting" gradient={gradient}>
+            <IonIcon className="panel-greeting-icon" icon={icon} aria-hidden="true" />
+            <div className="panel-greeting-text">
+              <div className="panel-greeting-name">{`مرحباً ${profile.displayName}`}</div>
+              <div className="panel-greeting-subtitle">{subtitle}</div>
+            </div>
+          </GradientCard>
+          {children}
+          <SectionTitle title="المظهر والألوان" />
+          <PanelTile
+            icon={colorPaletteOutline}
+            title="ثيم الألوان"
+            subtitle="البرتقالي الافتراضي أو ثيم البنات الوردي"
+            color={AppColors.primary}
+            onClick={() => router.push(pagePath('/settings/palette'))}
+          />
+          <div className="panel-gap" />
+          <PanelTile
+            icon={logOutOutline}
+            title="تسجيل الخروج"
+            subtitle="الخروج من الحساب الحالي"
+            color={AppColors.error}
+            onClick={() => void FirebaseService.instance.signOut().catch(() => undefined)}
+          />
+        </div>
+      </IonContent>
+    </>
+  );
+}

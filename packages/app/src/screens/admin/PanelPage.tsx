@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import type { UserProfile } from '@velkora/core';
-import { chevronBack, colorPaletteOutline, logOutOutline } from 'ionicons/icons';
+import { colorPaletteOutline, logOutOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { pagePath } from '../../app/navigation';
 import { GradientCard } from '../../components/GradientCard';
@@ -9,7 +9,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { AppColors } from '../../theme/AppColors';
-import '../settings/settings.css';
+import { LinkRow } from '../settings/LinkRow';
 import './panels.css';
 
 interface TileProps {
@@ -21,20 +21,11 @@ interface TileProps {
   onClick?: () => void;
 }
 
-/** A panel's tappable row, drawn like the settings rows but tinted with its own colour. */
+/** A panel's tappable row: a settings row tinted with its own colour. */
 export function PanelTile({ icon, title, subtitle, color, onClick }: TileProps) {
   return (
     <SurfaceCard className="panel-tile" onClick={onClick}>
-      <div className="settings-row">
-        <span className="settings-row-icon" style={{ color, background: AppColors.alpha(color, 0.12) }}>
-          <IonIcon icon={icon} aria-hidden="true" />
-        </span>
-        <span className="settings-row-text">
-          <div className="settings-row-title">{title}</div>
-          <div className="settings-row-line">{subtitle}</div>
-        </span>
-        <IonIcon className="settings-chevron" icon={chevronBack} aria-hidden="true" />
-      </div>
+      <LinkRow icon={icon} title={title} line={subtitle} color={color} />
     </SurfaceCard>
   );
 }

@@ -1,7 +1,6 @@
 import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import {
-  chevronBack,
   colorPaletteOutline,
   contrastOutline,
   createOutline,
@@ -16,6 +15,7 @@ import type { OnThemeModeChanged, ThemeMode } from '../../app/themeMode';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { LinkRow } from './LinkRow';
 import './settings.css';
 
 interface Props {
@@ -28,21 +28,6 @@ const THEME_CHOICES: { label: string; icon: string; mode: ThemeMode }[] = [
   { label: 'فاتح', icon: sunnyOutline, mode: 'light' },
   { label: 'حسب النظام', icon: contrastOutline, mode: 'system' },
 ];
-
-function LinkRow({ icon, title, line }: { icon: string; title: string; line: string }) {
-  return (
-    <div className="settings-row">
-      <span className="settings-row-icon">
-        <IonIcon icon={icon} aria-hidden="true" />
-      </span>
-      <span className="settings-row-text">
-        <div className="settings-row-title">{title}</div>
-        <div className="settings-row-line">{line}</div>
-      </span>
-      <IonIcon className="settings-chevron" icon={chevronBack} aria-hidden="true" />
-    </div>
-  );
-}
 
 export function SettingsScreen({ themeMode, onThemeModeChanged }: Props) {
   const router = useIonRouter();

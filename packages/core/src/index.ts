@@ -13,6 +13,7 @@ export * from './player';
 export * from './roles';
 export * from './stats';
 export * from './timestamp';
+export * from './typed-numbers';
 export * from './update-config';
 export * from './user-profile';
 export * from './vocabulary';

@@ -1,3 +1,5 @@
+import { parseDecimalNumber, parseWholeNumber } from '@velkora/core';
+
 // Form rules of the account screens; each gives the message to show, or undefined when accepted.
 
 const EMAIL_PATTERN = /^[\w.-]+@[\w.-]+\.\w{2,}$/;
@@ -33,20 +35,11 @@ export function validateResetEmail(value: string | undefined): string | undefine
   return value?.includes('@') ? undefined : 'بريد غير صحيح';
 }
 
-const INTEGER = /^[+-]?\d+$/;
-const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/** A whole number as typed (Western or Arabic-Indic digits), or undefined. */
+export const parseWhole = parseWholeNumber;
 
-/** A whole number, or undefined for any other text. */
-export function parseWhole(text: string): number | undefined {
-  const trimmed = text.trim();
-  return INTEGER.test(trimmed) ? Number.parseInt(trimmed, 10) : undefined;
-}
-
-/** A real number in ordinary decimal notation, or undefined. */
-export function parseReal(text: string): number | undefined {
-  const trimmed = text.trim();
-  return REAL.test(trimmed) ? Number(trimmed) : undefined;
-}
+/** A real number in ordinary decimal notation (Western or Arabic-Indic digits), or undefined. */
+export const parseReal = parseDecimalNumber;
 
 function validateNumber(text: string, parse: (t: string) => number | undefined, ok: (n: number) => boolean) {
   if (text.trim() === '') return 'مطلوب';

@@ -5,9 +5,9 @@ import path from 'node:path';
 import type { Course } from '@velkora/core';
 import PDFDocument from 'pdfkit';
 import { describe, expect, it } from 'vitest';
-import { repoRoot } from './support/paths';
 import { buildCoursePdf, PDF_COLORS } from '../packages/app/src/services/pdf/coursePdf';
 import { longCourse, mixedCourse } from '../packages/app/src/services/pdf/testCourse';
+import { repoRoot } from './support/paths';
 
 const assetsDir = path.join(repoRoot, 'packages/app/assets');
 const assets = {
@@ -126,4 +126,3 @@ function parsePpm(data: Buffer) {
     },
   };
 }
-

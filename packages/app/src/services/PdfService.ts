@@ -103,7 +103,8 @@ function printInFrame(file: File): void {
   frame.id = PRINT_FRAME_ID;
   frame.title = file.name;
   frame.setAttribute('aria-hidden', 'true');
-  frame.style.cssText = 'position:fixed;inset:auto;width:1px;height:1px;border:0;opacity:0;pointer-events:none';
+  frame.style.cssText =
+    'position:fixed;inset:auto;width:1px;height:1px;border:0;opacity:0;pointer-events:none';
   frame.src = url;
   frame.onload = () => {
     try {
@@ -124,7 +125,8 @@ async function shareNative(bytes: Uint8Array, name: string): Promise<void> {
     import('@capacitor/share'),
   ]);
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   const { uri } = await Filesystem.writeFile({ path: name, data: btoa(binary), directory: Directory.Cache });
   try {
     await Share.share({ title: name, files: [uri] });

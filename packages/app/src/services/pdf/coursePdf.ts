@@ -1,4 +1,10 @@
-import { type Course, type DayExercise, formatDecimal, roundHalfAwayFromZero, type WorkoutDay } from '@velkora/core';
+import {
+  type Course,
+  type DayExercise,
+  formatDecimal,
+  roundHalfAwayFromZero,
+  type WorkoutDay,
+} from '@velkora/core';
 import { type Face, hex, PdfCanvas, type TextStyle } from './pdfCanvas';
 
 /** The document's colours; the first four follow the palette chosen in the settings. */
@@ -197,7 +203,9 @@ class CourseLayout {
     this.room(height);
     const top = this.y;
     const { left, width } = CONTENT;
-    this.doc.roundedRect(left, top, width, height, 8).fill(this.gradient(left, top, width, height, colors.primary, colors.primaryDark));
+    this.doc
+      .roundedRect(left, top, width, height, 8)
+      .fill(this.gradient(left, top, width, height, colors.primary, colors.primaryDark));
 
     // The initial's circle at the start (right) side.
     const cx = left + width - inset - 22;
@@ -280,7 +288,9 @@ class CourseLayout {
     figures.forEach(([label, value], i) => {
       const x = CONTENT.left + CONTENT.width - (i + 1) * w - i * gap;
       const { colors } = this;
-      this.doc.roundedRect(x, this.y, w, height, 5).fill(this.gradient(x, this.y, w, height, colors.primary, colors.primaryDark));
+      this.doc
+        .roundedRect(x, this.y, w, height, 5)
+        .fill(this.gradient(x, this.y, w, height, colors.primary, colors.primaryDark));
       const valueText = String(roundHalfAwayFromZero(value));
       const lw = this.canvas.width(label, labelStyle);
       const vw = this.canvas.width(valueText, valueStyle);
@@ -289,7 +299,14 @@ class CourseLayout {
       const vh = this.canvas.lineHeight(valueStyle);
       const lh = this.canvas.lineHeight(labelStyle);
       this.canvas.line(label, labelStyle, pairRight - lw, lw, this.y + (height - lh) / 2, 'start');
-      this.canvas.line(valueText, valueStyle, pairRight - lw - 4 - vw, vw, this.y + (height - vh) / 2, 'start');
+      this.canvas.line(
+        valueText,
+        valueStyle,
+        pairRight - lw - 4 - vw,
+        vw,
+        this.y + (height - vh) / 2,
+        'start',
+      );
     });
     this.y += height;
   }
@@ -334,7 +351,11 @@ class CourseLayout {
   private entryHeight(entry: DayExercise): number {
     const lh = this.canvas.lineHeight(this.nameStyle) * 0.8;
     if (!entry.isSuper) {
-      const lines = this.canvas.wrap(setSummary(entry.nameAr, entry.sets), this.nameStyle, this.textWidth(entry)).length;
+      const lines = this.canvas.wrap(
+        setSummary(entry.nameAr, entry.sets),
+        this.nameStyle,
+        this.textWidth(entry),
+      ).length;
       return Math.max(16, lines * lh) + 3 + 1.5;
     }
     const members = this.canvas.wrap(superMembersLine(entry), this.nameStyle, this.textWidth(entry)).length;
@@ -364,7 +385,11 @@ class CourseLayout {
   private exerciseItem(entry: DayExercise, n: number): void {
     const top = this.y + 1.5;
     const right = CONTENT.left + CONTENT.width - 3;
-    const lines = this.canvas.wrap(setSummary(entry.nameAr, entry.sets), this.nameStyle, this.textWidth(entry));
+    const lines = this.canvas.wrap(
+      setSummary(entry.nameAr, entry.sets),
+      this.nameStyle,
+      this.textWidth(entry),
+    );
     const lh = this.canvas.lineHeight(this.nameStyle);
     const textH = lines.length * lh * 0.8;
     const rowH = Math.max(16, textH);
@@ -372,7 +397,14 @@ class CourseLayout {
     const textRight = right - 16 - 5;
     let y = top + (rowH - textH) / 2 - lh * 0.1;
     for (const l of lines) {
-      this.canvas.line(l, this.nameStyle, textRight - this.textWidth(entry), this.textWidth(entry), y, 'start');
+      this.canvas.line(
+        l,
+        this.nameStyle,
+        textRight - this.textWidth(entry),
+        this.textWidth(entry),
+        y,
+        'start',
+      );
       y += lh * 0.8;
     }
     this.restTag(entry, top + (rowH - (this.canvas.lineHeight(this.restStyle) * 0.7 + 3)) / 2);
@@ -391,11 +423,20 @@ class CourseLayout {
     const tagW = this.canvas.width('سوبر', this.tagStyle) + 6;
     const tagH = tagLh * 0.7 + 1;
     const tagX = textRight - tagW;
-    this.doc.roundedRect(tagX, top, tagW, tagH, 3).fill(this.gradient(tagX, top, tagW, tagH, SUPER_FROM, SUPER_TO, false));
+    this.doc
+      .roundedRect(tagX, top, tagW, tagH, 3)
+      .fill(this.gradient(tagX, top, tagW, tagH, SUPER_FROM, SUPER_TO, false));
     this.canvas.line('سوبر', this.tagStyle, tagX, tagW, top + (tagH - tagLh) / 2, 'center');
     const countText = `(${entry.subExercises.length})`;
     const countLh = this.canvas.lineHeight(this.countStyle);
-    this.canvas.line(countText, this.countStyle, tagX - 3 - width, width, top + (tagH - countLh) / 2, 'start');
+    this.canvas.line(
+      countText,
+      this.countStyle,
+      tagX - 3 - width,
+      width,
+      top + (tagH - countLh) / 2,
+      'start',
+    );
 
     const lines = this.canvas.wrap(superMembersLine(entry), this.nameStyle, width);
     const lh = this.canvas.lineHeight(this.nameStyle);

@@ -66,10 +66,20 @@ export class PdfCanvas {
     embedded.__direction = direction;
   }
 
+  private readonly widths = new Map<string, number>();
+  private readonly lineHeights = new Map<string, number>();
+
+  /** Widths are asked for again and again while rows are fitted: each is shaped once. */
   measurer(face: Face, size: number): MeasureRun {
     return (text, direction) => {
-      this.use(face, size, direction);
-      return this.doc.widthOfString(text, { features: [] } );
+      const key = `${face}|${size}|${direction}|${text}`;
+      let width = this.widths.get(key);
+      if (width === undefined) {
+        this.use(face, size, direction);
+        width = this.doc.widthOfString(text, { features: [] });
+        this.widths.set(key, width);
+      }
+      return width;
     };
   }
 
@@ -80,15 +90,28 @@ export class PdfCanvas {
 
   /** The height of one line of text at this size. */
   lineHeight(style: Pick<TextStyle, 'face' | 'size'>): number {
-    this.use(style.face, style.size, 'rtl');
-    return this.doc.currentLineHeight(true);
+    const key = `${style.face}|${style.size}`;
+    let height = this.lineHeights.get(key);
+    if (height === undefined) {
+      this.use(style.face, style.size, 'rtl');
+      height = this.doc.currentLineHeight(true);
+      this.lineHeights.set(key, height);
+    }
+    return height;
   }
 
   /**
    * One line of text in the box from `left` to `left + width`, its top at `top`; "start" is
    * the right-hand side of a right-to-left page.
    */
-  line(text: string, style: TextStyle, left: number, width: number, top: number, align: Align = 'start'): void {
+  line(
+    text: string,
+    style: TextStyle,
+    left: number,
+    width: number,
+    top: number,
+    align: Align = 'start',
+  ): void {
     const runs = visualRuns(isolateLatinRuns(text));
     const measure = this.measurer(style.face, style.size);
     const widths = runs.map((r) => measure(r.text, r.direction));
@@ -97,25 +120,9 @@ export class PdfCanvas {
     this.doc.fillColor(hex(style.color));
     runs.forEach((run, i) => {
       this.use(style.face, style.size, run.direction);
-      this.doc.text(run.text, x, top, { lineBreak: false, features: [] } );
+      this.doc.text(run.text, x, top, { lineBreak: false, features: [] });
       x += widths[i]!;
     });
-  }
-
-  /** A paragraph wrapped to the width; returns the height it took. */
-  paragraph(
-    text: string,
-    style: TextStyle,
-    left: number,
-    width: number,
-    top: number,
-    lineSpacing = 1,
-    align: Align = 'start',
-  ): number {
-    const lines = this.wrap(text, style, width);
-    const step = this.lineHeight(style) * lineSpacing;
-    lines.forEach((l, i) => this.line(l, style, left, width, top + i * step, align));
-    return lines.length * step;
   }
 
   wrap(text: string, style: Pick<TextStyle, 'face' | 'size'>, width: number): string[] {

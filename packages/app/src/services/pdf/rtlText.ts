@@ -96,6 +96,7 @@ export function lineWidth(line: string, measure: MeasureRun): number {
  * wider than the line is broken between characters.
  */
 export function wrapLines(paragraph: string, maxWidth: number, measure: MeasureRun): string[] {
+  if (lineWidth(paragraph, measure) <= maxWidth) return [paragraph];
   const words = paragraph.split(' ');
   const lines: string[] = [];
   let current = '';

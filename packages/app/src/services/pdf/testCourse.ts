@@ -73,7 +73,11 @@ export function longCourse(days: number, perDay: number): Course {
                 { nameAr: 'Lateral Raise', sets: [{ reps: 15 }] },
               ],
             }
-          : { nameAr: `تمرين رقم ${e + 1}`, sets: [{ reps: 12 }, { reps: 10 }, { reps: 8 }], restSeconds: 90 },
+          : {
+              nameAr: `تمرين رقم ${e + 1}`,
+              sets: [{ reps: 12 }, { reps: 10 }, { reps: 8 }],
+              restSeconds: 90,
+            },
       ),
     })),
   });

@@ -1,7 +1,16 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonSearchbar, useIonRouter } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonPage,
+  IonSearchbar,
+  useIonRouter,
+} from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import { type Exercise, MUSCLE_FILTER_COUNT, MUSCLES, ROLE_CAPTAIN, type UserProfile } from '@velkora/core';
-import { add, createOutline, person } from 'ionicons/icons';
+import { add, cloudUploadOutline, createOutline, person } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { pagePath } from '../../app/navigation';
 import { MiniChip } from '../../components/MiniChip';
@@ -104,7 +113,19 @@ export default function ExercisesScreen({ serverMode, profile }: Props) {
   const chips = sourceChips(profile, serverMode);
   return (
     <IonPage>
-      <PageHeader title={serverMode ? 'قاعدة التمارين (السيرفر)' : 'التمارين'} />
+      <PageHeader
+        title={serverMode ? 'قاعدة التمارين (السيرفر)' : 'التمارين'}
+        end={
+          profile.canAddServerExercises && (
+            <IonButton
+              aria-label="رفع مكتبة التمارين"
+              onClick={() => router.push(pagePath('/exercises/seed'))}
+            >
+              <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+            </IonButton>
+          )
+        }
+      />
       <IonContent>
         <div className="exercises-page">
           <IonSearchbar

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonPage,
-  IonSearchbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonRippleEffect, IonSearchbar, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import { type Exercise, MUSCLE_FILTER_COUNT, MUSCLES, ROLE_CAPTAIN, type UserProfile } from '@velkora/core';
 import { add, cloudUploadOutline, createOutline, person } from 'ionicons/icons';
@@ -112,7 +103,7 @@ export default function ExercisesScreen({ serverMode, profile }: Props) {
 
   const chips = sourceChips(profile, serverMode);
   return (
-    <IonPage>
+    <>
       <PageHeader
         title={serverMode ? 'قاعدة التمارين (السيرفر)' : 'التمارين'}
         end={
@@ -169,17 +160,19 @@ export default function ExercisesScreen({ serverMode, profile }: Props) {
             </div>
           )}
         </div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="start" className="exercises-fab">
-          <IonFabButton
-            className="extended-fab"
+        <div slot="fixed" className="exercises-fab">
+          <button
+            type="button"
+            className="extended-fab ion-activatable"
             onClick={() => router.push(pagePath('/exercises/edit', { serverMode } satisfies AddExerciseArgs))}
           >
             <IonIcon icon={add} aria-hidden="true" />
             <span>{serverMode ? 'إضافة تمرين للسيرفر' : 'إضافة تمرين محلي'}</span>
-          </IonFabButton>
-        </IonFab>
+            <IonRippleEffect />
+          </button>
+        </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

@@ -213,7 +213,7 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
 
         <div
           className="managed-progress"
-          style={{ color: paused ? AppColors.textSecondary : AppColors.primary }}
+          style={{ color: paused ? 'var(--app-muted-text)' : AppColors.primary }}
         >
           <div
             className="managed-bar"

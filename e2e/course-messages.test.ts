@@ -56,6 +56,8 @@ describe('the course messages', () => {
     const b = await openThread(coach.email, 'خالد');
     await expect.poll(() => banner(a.page).textContent()).toBe('عدد الرسائل: 18 / 20 (متبقٍ 2)');
     expect(await threadTitle(a.page)).toEqual(['المحادثة', 'خالد']);
+    // Opened at the newest message.
+    await expect.poll(() => newestInView(a.page)).toBe(true);
 
     // Own messages may be deleted, the trainee's may not.
     const mayDelete = await bubbles(a.page).evaluateAll((els) =>
@@ -79,6 +81,7 @@ describe('the course messages', () => {
     await expect.poll(() => typed(a.page).inputValue()).toBe('');
     for (const page of [a.page, b.page]) {
       await expect.poll(() => banner(page).textContent()).toBe('عدد الرسائل: 19 / 20 (متبقٍ 1)');
+      await expect.poll(() => newestInView(page)).toBe(true);
     }
 
     // Both devices send at 19: one is stored, the other reads the back end's refusal.
@@ -177,6 +180,16 @@ describe('the course messages', () => {
     await app.context.close();
   });
 });
+
+function newestInView(page: Page): Promise<boolean> {
+  return bubbles(page)
+    .last()
+    .evaluate((el) => {
+      const view = (el.closest('ion-content') as HTMLElement).getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return box.top >= view.top && box.bottom <= view.bottom + 1;
+    });
+}
 
 function threadTitle(page: Page): Promise<string[]> {
   return page.locator('.thread-title:visible > div').allTextContents();

@@ -19,6 +19,7 @@ import { NotificationService } from '../../services/NotificationService';
 import { AppColors } from '../../theme/AppColors';
 import { CourseMessagesBubble } from '../messages/CourseMessagesBubble';
 import { type CourseAction, courseActionsFor, managedStatusLook } from './courseActions';
+import { _changeCourseStatus, quietly, type StatusAction } from './courseStatusChange';
 import { DuplicateCourseDialog } from './DuplicateCourseDialog';
 import { type DuplicateCourseData, duplicateCourseFor, sourceOf } from './duplicateCourse';
 import './managedCourses.css';
@@ -32,15 +33,6 @@ const PDF_AVAILABLE = false;
 
 /** Isolated, so that a Latin name keeps its order inside an Arabic sentence. */
 const isolate = (text: string) => `\u2068${text}\u2069`;
-
-/** A notification never turns a done change into a failure. */
-async function quietly(show: () => Promise<void>): Promise<void> {
-  try {
-    await show();
-  } catch (error) {
-    console.debug(`notification failed: ${String(error)}`);
-  }
-}
 
 interface Props {
   course: Course;
@@ -64,46 +56,21 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
   const score = course.adherenceScore();
   const adherence = AppColors.of(course.adherenceColor());
 
-  const changeStatus = async (
-    action: CourseAction,
-    next: string,
-    notify: () => Promise<void>,
-    done: string,
-  ) => {
+  const changeStatus = async (action: StatusAction) => {
     setBusy(action);
     try {
-      await FirebaseService.instance.setCourseStatus(course.id, next);
+      const done = await _changeCourseStatus(action, course.id, name);
+      if (mounted.current) void showSnack(done);
     } catch (error) {
       if (mounted.current) void showSnack(`خطأ: ${String(error)}`, 'error');
-      return;
     } finally {
       if (mounted.current) setBusy(undefined);
     }
-    await quietly(notify);
-    if (mounted.current) void showSnack(done);
   };
 
-  const _pause = () =>
-    changeStatus(
-      'pause',
-      'paused',
-      () => NotificationService.showCoursePaused(course.id, name),
-      'تم إيقاف الكورس',
-    );
-  const _resume = () =>
-    changeStatus(
-      'resume',
-      'active',
-      () => NotificationService.showCourseResumed(course.id, name),
-      'تم تفعيل الكورس',
-    );
-  const _complete = () =>
-    changeStatus(
-      'complete',
-      'completed',
-      () => NotificationService.showCourseCompleted(course.id, name),
-      'تم تحديد الكورس كمكتمل',
-    );
+  const _pause = () => changeStatus('pause');
+  const _resume = () => changeStatus('resume');
+  const _complete = () => changeStatus('complete');
 
   const _delete = async () => {
     const yes = await new Promise<boolean>((resolve) => {
@@ -158,9 +125,9 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
           sourceOf(owner),
         ),
       );
-      if (!mounted.current) return;
+      // The blocking spinner goes in any case, also when the card has gone meanwhile.
       await dismissLoading();
-      void showSnack(`✅ تم نسخ الكورس لـ ${isolate(data.name)} بنجاح`, 'success');
+      if (mounted.current) void showSnack(`✅ تم نسخ الكورس لـ ${isolate(data.name)} بنجاح`, 'success');
     } catch (error) {
       await dismissLoading();
       if (mounted.current) void showSnack(`خطأ في النسخ: ${String(error)}`, 'error');

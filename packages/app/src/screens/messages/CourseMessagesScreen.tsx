@@ -1,5 +1,6 @@
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonFooter,
@@ -19,7 +20,7 @@ import {
   ROLE_ADMIN,
   ROLE_SUPER_ADMIN,
 } from '@velkora/core';
-import { chatbubblesOutline, informationCircle, send, warning } from 'ionicons/icons';
+import { chatbubblesOutline, cloudOfflineOutline, informationCircle, send, warning } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { usePageArgs } from '../../app/navigation';
 import { showSnack } from '../../components/useSnack';
@@ -56,7 +57,11 @@ function Thread({ courseId, subtitle, profile }: CourseMessagesArgs) {
   const field = useRef<HTMLIonTextareaElement>(null);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
-  const thread = useStream(() => FirebaseService.instance.courseMessagesStream(courseId), [courseId]);
+  const [attempt, setAttempt] = useState(0);
+  const thread = useStream(
+    () => FirebaseService.instance.courseMessagesStream(courseId),
+    [courseId, attempt],
+  );
   const messages = thread.value ?? [];
   const count = messages.length;
   const atLimit = count >= MESSAGE_LIMIT_PER_COURSE;
@@ -135,6 +140,14 @@ function Thread({ courseId, subtitle, profile }: CourseMessagesArgs) {
         {!thread.received && !thread.error ? (
           <div className="center-fill">
             <IonSpinner name="crescent" />
+          </div>
+        ) : !thread.received ? (
+          <div className="thread-empty" data-testid="thread-error">
+            <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+            <div className="thread-empty-line">{plainErrorText(thread.error)}</div>
+            <IonButton fill="outline" onClick={() => setAttempt((n) => n + 1)}>
+              إعادة المحاولة
+            </IonButton>
           </div>
         ) : messages.length === 0 ? (
           <div className="thread-empty">

@@ -51,6 +51,11 @@ export function MessageBubble({ message, mine, mayDelete, onDelete, now }: Props
           cancel();
           onDelete();
         },
+        // Without a finger: the Delete key on a focused message.
+        tabIndex: 0,
+        onKeyDown: (e: { key: string }) => {
+          if (e.key === 'Delete') onDelete();
+        },
       }
     : {};
   return (

@@ -118,7 +118,7 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
       const copy = duplicateCourseFor(course, data, targetUid, owner);
       await service.saveCourseForUser(copy, targetUid);
       await quietly(() =>
-        NotificationService.showCourseArrived(
+        NotificationService.instance.showCourseArrived(
           copy.id,
           copy.days[0]?.name ?? 'كورسك الجديد',
           copy.player.name,

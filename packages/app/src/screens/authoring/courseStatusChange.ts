@@ -12,17 +12,17 @@ interface StatusChange {
 const CHANGES: Record<StatusAction, StatusChange> = {
   pause: {
     status: 'paused',
-    notify: (id, name) => NotificationService.showCoursePaused(id, name),
+    notify: (id, name) => NotificationService.instance.showCoursePaused(id, name),
     done: 'تم إيقاف الكورس',
   },
   resume: {
     status: 'active',
-    notify: (id, name) => NotificationService.showCourseResumed(id, name),
+    notify: (id, name) => NotificationService.instance.showCourseResumed(id, name),
     done: 'تم تفعيل الكورس',
   },
   complete: {
     status: 'completed',
-    notify: (id, name) => NotificationService.showCourseCompleted(id, name),
+    notify: (id, name) => NotificationService.instance.showCourseCompleted(id, name),
     done: 'تم تحديد الكورس كمكتمل',
   },
 };

@@ -256,67 +256,70 @@ describe('the courses tab', () => {
   });
 });
 
-// Pictures to look at, written only when SHOTS_DIR names a folder.
-describe.runIf(process.env.SHOTS_DIR)('pictures of the managed card, the copy dialog and the thread', () => {
-  it.each([
-    ['orange', 'dark'],
-    ['orange', 'light'],
-    ['pink', 'dark'],
-    ['pink', 'light'],
-  ] as const)('in %s, %s', async (palette, brightness) => {
-    const dir = process.env.SHOTS_DIR as string;
-    const shooter = await system.createUser({ role: 'captain', name: 'كابتن الصور' });
-    const api = await facadeAs(system, shooter.email);
-    const courses = [
-      aCourseFor('سارة عبد الرحمن', { status: 'not_started', gender: 'female', goal: 'تنشيف' }),
-      aCourseFor('Omar Ali', { status: 'completed', done: 3 }),
-      aCourseFor('فهد', { status: 'paused', done: 2 }),
-      aCourseFor('خالد', { status: 'active', done: 1 }),
-    ];
-    courses[0].isPrivate = true;
-    for (const c of courses) await api.saveCourseForUser(c, trainee.uid);
-    await api.sendCourseMessage(courses[3].id, 'تم تعديل تمارين اليوم الثاني، ركز على الإحماء.');
-    await traineeApi.sendCourseMessage(courses[3].id, 'تمام يا كابتن، شكراً!');
+// Pictures to look at, written only when SCREENSHOT_DIR names a folder.
+describe.runIf(process.env.SCREENSHOT_DIR)(
+  'pictures of the managed card, the copy dialog and the thread',
+  () => {
+    it.each([
+      ['orange', 'dark'],
+      ['orange', 'light'],
+      ['pink', 'dark'],
+      ['pink', 'light'],
+    ] as const)('in %s, %s', async (palette, brightness) => {
+      const dir = process.env.SCREENSHOT_DIR as string;
+      const shooter = await system.createUser({ role: 'captain', name: 'كابتن الصور' });
+      const api = await facadeAs(system, shooter.email);
+      const courses = [
+        aCourseFor('سارة عبد الرحمن', { status: 'not_started', gender: 'female', goal: 'تنشيف' }),
+        aCourseFor('Omar Ali', { status: 'completed', done: 3 }),
+        aCourseFor('فهد', { status: 'paused', done: 2 }),
+        aCourseFor('خالد', { status: 'active', done: 1 }),
+      ];
+      courses[0].isPrivate = true;
+      for (const c of courses) await api.saveCourseForUser(c, trainee.uid);
+      await api.sendCourseMessage(courses[3].id, 'تم تعديل تمارين اليوم الثاني، ركز على الإحماء.');
+      await traineeApi.sendCourseMessage(courses[3].id, 'تمام يا كابتن، شكراً!');
 
-    const context = await system.browser.newContext({
-      viewport: { width: 360, height: 780 },
-      locale: 'ar-SA',
+      const context = await system.browser.newContext({
+        viewport: { width: 360, height: 780 },
+        locale: 'ar-SA',
+      });
+      const { page } = await openApp(system, { context });
+      if (palette === 'pink') {
+        await page.evaluate(() => localStorage.setItem('CapacitorStorage.app_palette_mode_v1', 'pink'));
+        await page.reload();
+      }
+      await signIn(page, shooter.email, 'secret1');
+      await openTab(page, 'الكورسات');
+      if (brightness === 'light') {
+        await page.evaluate(() => document.documentElement.classList.replace('theme-dark', 'theme-light'));
+      }
+      const name = (what: string) => path.join(dir, `${what}-${palette}-${brightness}.png`);
+      for (const [trainee, status] of [
+        ['خالد', 'active'],
+        ['فهد', 'paused'],
+        ['Omar Ali', 'completed'],
+        ['سارة عبد الرحمن', 'not_started'],
+      ]) {
+        await expect.poll(() => cardOf(page, trainee).count()).toBe(1);
+        await page.waitForTimeout(300);
+        await cardOf(page, trainee).screenshot({ path: name(`card-${status}`) });
+      }
+      await page.screenshot({ path: name('courses') });
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+
+      await cardOf(page, 'خالد').locator('.managed-action', { hasText: 'نسخ' }).click();
+      await page.locator('ion-modal[data-testid="duplicate-dialog"] .duplicate-submit').click();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: name('duplicate') });
+      await page.locator('.duplicate-close').click();
+      await expect.poll(() => page.locator('ion-modal[data-testid="duplicate-dialog"]').count()).toBe(0);
+
+      await cardOf(page, 'خالد').locator('[data-testid="messages-bubble"]').click();
+      await expect.poll(() => page.locator('[data-testid="message-bubble"]:visible').count()).toBe(2);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: name('messages') });
+      await context.close();
     });
-    const { page } = await openApp(system, { context });
-    if (palette === 'pink') {
-      await page.evaluate(() => localStorage.setItem('CapacitorStorage.app_palette_mode_v1', 'pink'));
-      await page.reload();
-    }
-    await signIn(page, shooter.email, 'secret1');
-    await openTab(page, 'الكورسات');
-    if (brightness === 'light') {
-      await page.evaluate(() => document.documentElement.classList.replace('theme-dark', 'theme-light'));
-    }
-    const name = (what: string) => path.join(dir, `${what}-${palette}-${brightness}.png`);
-    for (const [trainee, status] of [
-      ['خالد', 'active'],
-      ['فهد', 'paused'],
-      ['Omar Ali', 'completed'],
-      ['سارة عبد الرحمن', 'not_started'],
-    ]) {
-      await expect.poll(() => cardOf(page, trainee).count()).toBe(1);
-      await page.waitForTimeout(300);
-      await cardOf(page, trainee).screenshot({ path: name(`card-${status}`) });
-    }
-    await page.screenshot({ path: name('courses') });
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
-
-    await cardOf(page, 'خالد').locator('.managed-action', { hasText: 'نسخ' }).click();
-    await page.locator('ion-modal[data-testid="duplicate-dialog"] .duplicate-submit').click();
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: name('duplicate') });
-    await page.locator('.duplicate-close').click();
-    await expect.poll(() => page.locator('ion-modal[data-testid="duplicate-dialog"]').count()).toBe(0);
-
-    await cardOf(page, 'خالد').locator('[data-testid="messages-bubble"]').click();
-    await expect.poll(() => page.locator('[data-testid="message-bubble"]:visible').count()).toBe(2);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: name('messages') });
-    await context.close();
-  });
-});
+  },
+);

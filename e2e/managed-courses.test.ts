@@ -307,6 +307,9 @@ describe.runIf(process.env.SCREENSHOT_DIR)(
       }
       await page.screenshot({ path: name('courses') });
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.screenshot({ path: name('courses-390') });
+      await page.setViewportSize({ width: 360, height: 780 });
 
       await cardOf(page, 'خالد').locator('.managed-action', { hasText: 'نسخ' }).click();
       await page.locator('ion-modal[data-testid="duplicate-dialog"] .duplicate-submit').click();
@@ -319,6 +322,9 @@ describe.runIf(process.env.SCREENSHOT_DIR)(
       await expect.poll(() => page.locator('[data-testid="message-bubble"]:visible').count()).toBe(2);
       await page.waitForTimeout(600);
       await page.screenshot({ path: name('messages') });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: name('messages-390') });
       await context.close();
     });
   },

@@ -7,6 +7,9 @@ import { EditMyProfileScreen } from '../screens/auth/EditMyProfileScreen';
 import { EmailVerificationScreen } from '../screens/auth/EmailVerificationScreen';
 import { PasswordResetScreen } from '../screens/auth/PasswordResetScreen';
 import { SignUpScreen } from '../screens/auth/SignUpScreen';
+import { AddExerciseScreen } from '../screens/exercises/AddExerciseScreen';
+import { ExerciseDetailScreen } from '../screens/exercises/ExerciseDetailScreen';
+import { SeedExercisesScreen } from '../screens/exercises/SeedExercisesScreen';
 import { PaletteSettingsScreen } from '../screens/settings/PaletteSettingsScreen';
 import { AppColors } from '../theme/AppColors';
 import { AppThemeController } from '../theme/AppThemeController';
@@ -30,16 +33,6 @@ const MyCreatedCoursesScreen = named(
 const PlayerDetailsScreen = named(
   () => import('../screens/admin/PlayerDetailsScreen'),
   'PlayerDetailsScreen',
-);
-
-const ExerciseDetailScreen = named(
-  () => import('../screens/exercises/ExerciseDetailScreen'),
-  'ExerciseDetailScreen',
-);
-const AddExerciseScreen = named(() => import('../screens/exercises/AddExerciseScreen'), 'AddExerciseScreen');
-const SeedExercisesScreen = named(
-  () => import('../screens/exercises/SeedExercisesScreen'),
-  'SeedExercisesScreen',
 );
 
 const SYSTEM_DARK = '(prefers-color-scheme: dark)';
@@ -119,30 +112,9 @@ export function GymApp() {
                 </Suspense>
               }
             />
-            <Route
-              path="/exercises/detail/:visit"
-              element={
-                <Suspense>
-                  <ExerciseDetailScreen />
-                </Suspense>
-              }
-            />
-            <Route
-              path="/exercises/edit/:visit"
-              element={
-                <Suspense>
-                  <AddExerciseScreen />
-                </Suspense>
-              }
-            />
-            <Route
-              path="/exercises/seed/:visit"
-              element={
-                <Suspense>
-                  <SeedExercisesScreen />
-                </Suspense>
-              }
-            />
+            <Route path="/exercises/detail/:visit" element={<ExerciseDetailScreen />} />
+            <Route path="/exercises/edit/:visit" element={<AddExerciseScreen />} />
+            <Route path="/exercises/seed/:visit" element={<SeedExercisesScreen />} />
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </UpdateGate>

@@ -1,5 +1,12 @@
 import { type ErrorBody, errorFromBody, networkError } from './errors';
-import { bytesOf, putWithProgress, type RawAnswer, UploadCancelled, type UploadOptions } from './upload';
+import {
+  bytesOf,
+  canReportProgress,
+  putWithProgress,
+  type RawAnswer,
+  UploadCancelled,
+  type UploadOptions,
+} from './upload';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -26,7 +33,7 @@ export class HttpTransport {
     options: UploadOptions = {},
   ): Promise<T> {
     const body = { type: 'application/octet-stream', data: bytes as NonNullable<RequestInit['body']> };
-    if (!options.onProgress || typeof XMLHttpRequest === 'undefined')
+    if (!options.onProgress || !canReportProgress())
       return this.send<T>('PUT', path, token, body, options.signal);
     let answer: RawAnswer;
     try {

@@ -20,6 +20,30 @@ export class UploadCancelled extends Error {
   }
 }
 
+/** The part of the browser's XMLHttpRequest an upload uses (the facade also runs in Node). */
+interface Xhr {
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  send(body: unknown): void;
+  abort(): void;
+  readonly status: number;
+  readonly responseText: string;
+  readonly upload: {
+    onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null;
+  };
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  ontimeout: (() => void) | null;
+  onabort: (() => void) | null;
+}
+
+const XhrClass = () => (globalThis as { XMLHttpRequest?: new () => Xhr }).XMLHttpRequest;
+
+/** Whether this platform can report an upload's progress. */
+export function canReportProgress(): boolean {
+  return XhrClass() !== undefined;
+}
+
 export interface RawAnswer {
   status: number;
   text: string;
@@ -40,7 +64,12 @@ export function putWithProgress(
       reject(new UploadCancelled());
       return;
     }
-    const xhr = new XMLHttpRequest();
+    const Request = XhrClass();
+    if (!Request) {
+      reject(new TypeError('no XMLHttpRequest'));
+      return;
+    }
+    const xhr = new Request();
     xhr.open('PUT', url);
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     xhr.upload.onprogress = (e) =>
@@ -50,7 +79,7 @@ export function putWithProgress(
     xhr.ontimeout = () => reject(new TypeError('network'));
     xhr.onabort = () => reject(new UploadCancelled());
     options.signal?.addEventListener('abort', () => xhr.abort(), { once: true });
-    xhr.send(bytes as XMLHttpRequestBodyInit);
+    xhr.send(bytes);
   });
 }
 

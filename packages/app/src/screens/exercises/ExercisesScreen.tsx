@@ -128,7 +128,7 @@ export default function ExercisesScreen({ serverMode, profile }: Props) {
             aria-label="ابحث في التمارين"
           />
           {chips.length > 0 && (
-            <div className="filter-row" role="group" aria-label="المصدر">
+            <fieldset className="filter-row" aria-label="المصدر">
               {chips.map(([value, label]) => (
                 <FilterChip
                   key={value}
@@ -137,14 +137,14 @@ export default function ExercisesScreen({ serverMode, profile }: Props) {
                   onTap={() => setSource(value)}
                 />
               ))}
-            </div>
+            </fieldset>
           )}
-          <div className="muscle-strip" role="group" aria-label="العضلة">
+          <fieldset className="muscle-strip" aria-label="العضلة">
             <FilterChip label="الكل" selected={muscle === undefined} onTap={() => setMuscle(undefined)} />
             {MUSCLES.slice(0, MUSCLE_FILTER_COUNT).map((name) => (
               <FilterChip key={name} label={name} selected={muscle === name} onTap={() => setMuscle(name)} />
             ))}
-          </div>
+          </fieldset>
           {entries.length === 0 ? (
             <p className="exercises-empty">لا توجد تمارين</p>
           ) : (

@@ -6,9 +6,10 @@ import { forgetExpired } from './accounts/queries';
 import { connectDatabase } from './db/connect';
 import { type EmbeddedDatabase, openEmbeddedDatabase } from './db/embedded';
 import { migrateToLatest } from './db/migrate';
+import { DatabaseSupervisor } from './db/supervisor';
 import { domains } from './domains';
 import { diskStorage, type FileStorage } from './files/storage';
-import { ApiError, type ErrorBody } from './http/errors';
+import { ApiError, type ErrorBody, ServiceUnavailable } from './http/errors';
 import { registerOperations } from './http/operation';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './http/rate-limit';
 import { ChangeBus } from './live/bus';
@@ -64,12 +65,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     embedded = await openEmbeddedDatabase(dataDir, log);
     databaseUrl = embedded.url;
   }
-  const db = connectDatabase(databaseUrl);
+  const supervisor = new DatabaseSupervisor(databaseUrl, embedded, {
+    warn: (m) => app.log.warn(m),
+    info: (m) => app.log.info(m),
+  });
+  const db = connectDatabase(databaseUrl, 10, (error) => supervisor.noticeFailure(error));
   const bus = new ChangeBus(databaseUrl, log);
   try {
     await migrateToLatest(db);
     await bus.listen();
   } catch (error) {
+    await supervisor.close();
     await bus.close();
     await db.destroy();
     await embedded?.stop();
@@ -81,6 +87,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     bus,
     mailer: createMailer({ smtpUrl: options.smtpUrl, dataDir, log: (m, f) => app.log.info(f ?? {}, m) }),
     files: options.fileStorage ?? diskStorage(path.join(dataDir, 'files')),
+    database: supervisor,
     limits: new RateLimiter(db, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
     publicUrl: options.publicUrl ?? '',
     dataDir,
@@ -92,7 +99,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const liveQueries = domains.flatMap((d) => d.liveQueries ?? []);
   const hub = new LiveHub(db, bus, liveQueries, log);
 
-  installErrorHandling(app);
+  installErrorHandling(app, supervisor);
   await app.register(fastifyWebsocket, { options: { perMessageDeflate: false, maxPayload: 64 * 1024 } });
   installInputGuards(app);
   allowCrossOriginApi(app);
@@ -114,6 +121,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   } catch (error) {
     hub.close();
     await app.close();
+    await supervisor.close();
     await bus.close();
     await db.destroy();
     await embedded?.stop();
@@ -131,6 +139,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         for (const client of app.websocketServer?.clients ?? []) client.terminate();
         await app.close();
         await services.mailer.close();
+        await supervisor.close();
         await bus.close();
         await db.destroy();
         await embedded?.stop();
@@ -140,8 +149,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 }
 
-function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+function installErrorHandling(app: FastifyInstance, database: DatabaseSupervisor): void {
+  app.setErrorHandler((raw: FastifyError, request, reply) => {
+    // A lost database is a passing state the client can wait out, not a fault of the server.
+    const error = database.noticeFailure(raw) ? new ServiceUnavailable() : raw;
     if (error instanceof ApiError) return reply.status(error.status).send({ error: error.body() });
     if (error.validation) {
       const first = error.validation[0];

@@ -7,6 +7,9 @@ export interface RateRule {
 }
 
 export interface RateLimits {
+  /** Strict: one client guessing one account's password. */
+  signInFailuresPerAddressAndClient: RateRule;
+  /** Loose and short: past it, only clients that have not failed on the address may try. */
   signInFailuresPerAddress: RateRule;
   signInFailuresPerClient: RateRule;
   signUpPerClient: RateRule;
@@ -16,7 +19,8 @@ export interface RateLimits {
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
-  signInFailuresPerAddress: { limit: 10, windowSeconds: 15 * 60 },
+  signInFailuresPerAddressAndClient: { limit: 10, windowSeconds: 15 * 60 },
+  signInFailuresPerAddress: { limit: 100, windowSeconds: 5 * 60 },
   signInFailuresPerClient: { limit: 50, windowSeconds: 15 * 60 },
   signUpPerClient: { limit: 20, windowSeconds: 60 * 60 },
   resetPerAddress: { limit: 5, windowSeconds: 60 * 60 },
@@ -36,7 +40,12 @@ export class RateLimiter {
 
   /** Counts one attempt; false once the window's limit is passed. */
   async hit(rule: keyof RateLimits, subject: string): Promise<boolean> {
-    const { limit, windowSeconds } = this.rules[rule];
+    return (await this.count(rule, subject)) <= this.rules[rule].limit;
+  }
+
+  /** Counts one attempt and gives the window's count so far, this one included. */
+  async count(rule: keyof RateLimits, subject: string): Promise<number> {
+    const { windowSeconds } = this.rules[rule];
     const row = await this.db
       .insertInto('rate_limits')
       .values({ key: `${rule}:${subject}`, window_start: windowStart(windowSeconds), hits: 1 })
@@ -45,7 +54,11 @@ export class RateLimiter {
       )
       .returning('hits')
       .executeTakeFirstOrThrow();
-    return row.hits <= limit;
+    return row.hits;
+  }
+
+  limitOf(rule: keyof RateLimits): number {
+    return this.rules[rule].limit;
   }
 
   /** Takes back one counted attempt (a sign-in that turned out right). */

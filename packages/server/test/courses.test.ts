@@ -94,6 +94,31 @@ describe('saveCourseForUser', () => {
   });
 });
 
+describe('a new course id', () => {
+  it('goes to one of two coaches saving it at the same moment; the other is refused', async () => {
+    for (let round = 0; round < 20; round++) {
+      const course = aCourse();
+      const outcomes = await Promise.all([
+        outcome(coach.client.saveCourseForUser(course, trainee.uid)),
+        outcome(otherCoach.client.saveCourseForUser(course, otherTrainee.uid)),
+      ]);
+      expect([...outcomes].sort()).toEqual(['done', REFUSED].sort());
+      const winner = outcomes[0] === 'done' ? coach : otherCoach;
+      expect((await bodyOf(course.id))?.ownerId).toBe(winner.uid);
+    }
+  });
+
+  it('is never taken again after its course was deleted: the old thread stays out of reach', async () => {
+    const course = await coachesCourse();
+    await coach.client.sendCourseMessage(course.id, 'سرّي');
+    await coach.client.deleteCourse(course.id);
+    for (const saver of [otherCoach, coach, admin]) {
+      expect(await outcome(saver.client.saveCourseForUser(course, otherTrainee.uid))).toBe(REFUSED);
+    }
+    expect(await storedCourse(server, course.id)).toBeUndefined();
+  });
+});
+
 describe('updateCourse', () => {
   it('keeps the stored owner and "lastProgressUpdate" when an administrator changes the body', async () => {
     const course = await coachesCourse();

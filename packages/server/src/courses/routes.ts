@@ -2,6 +2,7 @@ import { Course, type JsonObject, RecordFormatError, ROLE_ADMIN, ROLE_SUPER_ADMI
 import type { Queryable } from '../db/connect';
 import { BadInput, NotFound, Refusal } from '../http/errors';
 import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
+import { countMessages } from '../messages/queries';
 import { callerOf, touchCourse } from './access';
 import {
   type CourseParties,
@@ -13,6 +14,7 @@ import {
 } from './policy';
 import {
   findCourseForWrite,
+  holdCourseId,
   partiesOf,
   putCourse,
   removeCourse,
@@ -68,8 +70,11 @@ const saveCourseForUser = operation<{ course: JsonObject; targetUid: string }, {
       const caller = await callerOf(tx, session);
       if (!caller || !mayManageCourses(caller)) throw new Refusal(REFUSED);
       // A set must not take over a course that the caller could not change.
+      await holdCourseId(tx, course.id);
       const stored = await findCourseForWrite(tx, course.id);
       if (stored && !mayChangeCourse(caller, partiesOf(stored))) throw new Refusal(REFUSED);
+      // A deleted course's thread stays; its id is spent, so that no new course opens it.
+      if (!stored && (await countMessages(tx, course.id)) > 0) throw new Refusal(REFUSED);
       const json: JsonObject = {
         ...course.toJson(),
         ownerId: caller.uid,

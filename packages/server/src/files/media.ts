@@ -9,6 +9,8 @@ export const NOT_AN_IMAGE = 'الملف ليس صورة (JPEG أو PNG أو WebP
 export const NOT_A_VIDEO = 'الملف ليس فيديو (MP4 أو WebM)';
 export const BAD_FILE_NAME = 'اسم الملف غير صالح';
 export const FILE_EXISTS = 'يوجد ملف بهذا الاسم مسبقاً';
+export const FILE_TOO_LARGE = 'الملف أكبر من الحد المسموح';
+export const TOO_MANY_UPLOADS = 'يجري رفع ملفات أخرى، حاول بعد انتهائها';
 
 // What the exercise form builds: the uploader's uid (or "local"), "_", milliseconds, the ending.
 const NAME = /^([A-Za-z0-9-]{1,128})_(\d{1,15})\.(jpg|mp4)$/;
@@ -44,4 +46,45 @@ export function mediaType(kind: MediaKind, bytes: Uint8Array): string | undefine
   if (startsWith(bytes, 4, ascii('ftyp'))) return 'video/mp4';
   if (startsWith(bytes, 0, [0x1a, 0x45, 0xdf, 0xa3])) return 'video/webm';
   return undefined;
+}
+
+/** Long enough for every signature `mediaType` knows. */
+const HEAD_BYTES = 16;
+
+/** The upload was refused while its bytes were arriving. */
+export class RefusedContent extends Error {
+  constructor(
+    readonly reason: 'not-media' | 'too-large',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Passes the uploaded bytes on as they arrive, after checking the first ones are media of this
+ * kind and while counting the size; a failed check ends the stream with `RefusedContent`.
+ */
+export async function* checkedMedia(kind: MediaKind, source: AsyncIterable<Uint8Array>) {
+  const { maxBytes } = MEDIA_KINDS[kind];
+  const notMedia = () => new RefusedContent('not-media', kind === 'images' ? NOT_AN_IMAGE : NOT_A_VIDEO);
+  let head: Uint8Array | undefined = new Uint8Array();
+  let size = 0;
+  for await (const chunk of source) {
+    size += chunk.length;
+    if (size > maxBytes) throw new RefusedContent('too-large', FILE_TOO_LARGE);
+    if (!head) {
+      yield chunk;
+      continue;
+    }
+    head = Buffer.concat([head, chunk]);
+    if (head.length < HEAD_BYTES) continue;
+    if (!mediaType(kind, head)) throw notMedia();
+    yield head;
+    head = undefined;
+  }
+  if (head) {
+    if (!mediaType(kind, head)) throw notMedia();
+    yield head;
+  }
 }

@@ -12,6 +12,7 @@ import { diskStorage, type FileStorage } from './files/storage';
 import { ApiError, type ErrorBody, ServiceUnavailable } from './http/errors';
 import { registerOperations } from './http/operation';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './http/rate-limit';
+import { DEFAULT_TIMEOUTS, installTimeouts, type Timeouts } from './http/timeouts';
 import { ChangeBus } from './live/bus';
 import { registerLiveChannel } from './live/channel';
 import { LiveHub } from './live/hub';
@@ -29,6 +30,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** The built app, served at `/`. */
   appDir?: string;
+  /** Shorter or longer time-outs for slow senders, e.g. for tests. */
+  timeouts?: Partial<Timeouts>;
   /** Tighter or looser limits, e.g. for tests and benchmarks. */
   rateLimits?: Partial<RateLimits>;
   /** Where exercise media are kept; `DATA_DIR/files` on disk when absent. */
@@ -100,6 +103,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const hub = new LiveHub(db, bus, liveQueries, log);
 
   installErrorHandling(app, supervisor);
+  installTimeouts(app, { ...DEFAULT_TIMEOUTS, ...options.timeouts }, (url) => url.startsWith('/api/files/'));
   await app.register(fastifyWebsocket, { options: { perMessageDeflate: false, maxPayload: 64 * 1024 } });
   installInputGuards(app);
   allowCrossOriginApi(app);
@@ -151,8 +155,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
 function installErrorHandling(app: FastifyInstance, database: DatabaseSupervisor): void {
   app.setErrorHandler((raw: FastifyError, request, reply) => {
-    // A lost database is a passing state the client can wait out, not a fault of the server.
-    const error = database.noticeFailure(raw) ? new ServiceUnavailable() : raw;
+    // The rest of an unread body is not waited for: the connection ends with the answer.
+    if (!request.raw.complete) reply.header('connection', 'close');
+    // A lost database is a passing state the client can wait out, not a fault of the server. (A
+    // sender who broke off is neither.)
+    const lost = !request.raw.destroyed && (raw.statusCode ?? 500) >= 500 && database.noticeFailure(raw);
+    const error = lost ? new ServiceUnavailable() : raw;
     if (error instanceof ApiError) return reply.status(error.status).send({ error: error.body() });
     if (error.validation) {
       const first = error.validation[0];

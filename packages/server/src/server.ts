@@ -1,4 +1,5 @@
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -10,6 +11,7 @@ import { DatabaseSupervisor } from './db/supervisor';
 import { domains } from './domains';
 import { diskStorage, type FileStorage } from './files/storage';
 import { ApiError, type ErrorBody, ServiceUnavailable } from './http/errors';
+import { appContentPolicy, installSecurityHeaders } from './http/headers';
 import { registerOperations } from './http/operation';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './http/rate-limit';
 import { DEFAULT_TIMEOUTS, installTimeouts, type Timeouts } from './http/timeouts';
@@ -103,6 +105,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const hub = new LiveHub(db, bus, liveQueries, log);
 
   installErrorHandling(app, supervisor);
+  installSecurityHeaders(app, appContentPolicy(options.publicUrl));
   installTimeouts(app, { ...DEFAULT_TIMEOUTS, ...options.timeouts }, (url) => url.startsWith('/api/files/'));
   await app.register(fastifyWebsocket, { options: { perMessageDeflate: false, maxPayload: 64 * 1024 } });
   installInputGuards(app);
@@ -231,9 +234,31 @@ function notFound(reply: import('fastify').FastifyReply, url: string) {
     .send({ error: { type: 'not-found', message: `no route for ${url.split('?')[0]}` } satisfies ErrorBody });
 }
 
-/** The built app at `/`; unknown non-API GET paths get index.html so the app's router decides. */
+// Vite names what it builds under assets/ after its content: such a name never changes meaning.
+const HASHED_ASSET = `${path.sep}assets${path.sep}`;
+const FOREVER = 'public, max-age=31536000, immutable';
+// Text the app is made of; API answers (application/json) stay uncompressed, as they carry tokens.
+const COMPRESSED_TYPES =
+  /^(text\/(html|css|javascript|plain)|application\/(javascript|manifest\+json)|image\/svg\+xml)/;
+
+/**
+ * The built app at `/`, compressed; hashed assets cached for good, everything else checked
+ * each time (index.html names the current assets). Unknown non-API GET paths get index.html
+ * so the app's router decides.
+ */
 async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
-  await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  await app.register(fastifyCompress, { global: true, threshold: 1024, customTypes: COMPRESSED_TYPES });
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    wildcard: false,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      const hashed = file.startsWith(appDir + HASHED_ASSET);
+      res.setHeader('cache-control', hashed ? FOREVER : 'no-cache');
+    },
+  });
   app.setNotFoundHandler((request, reply) => {
     const pathOnly = request.url.split('?')[0];
     if (request.method === 'GET' && !pathOnly.startsWith('/api/') && !path.extname(pathOnly)) {

@@ -16,6 +16,8 @@ export interface RateLimits {
   resetPerAddress: RateRule;
   resetPerClient: RateRule;
   resendPerAccount: RateRule;
+  /** Trainee accounts a coach makes (each sends a confirmation mail), counted over a sliding hour. */
+  playerAccountsPerCaller: RateRule;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -26,6 +28,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   resetPerAddress: { limit: 5, windowSeconds: 60 * 60 },
   resetPerClient: { limit: 20, windowSeconds: 60 * 60 },
   resendPerAccount: { limit: 5, windowSeconds: 60 * 60 },
+  // An onboarding day (30 an hour) fits; a script is stopped at 40.
+  playerAccountsPerCaller: { limit: 40, windowSeconds: 60 * 60 },
 };
 
 /**
@@ -55,6 +59,24 @@ export class RateLimiter {
       .returning('hits')
       .executeTakeFirstOrThrow();
     return row.hits;
+  }
+
+  /**
+   * Like `hit`, but the previous window still counts for the part of it that overlaps the last
+   * `windowSeconds`, so that a burst on both sides of a window's edge is not let through twice.
+   */
+  async hitSliding(rule: keyof RateLimits, subject: string): Promise<boolean> {
+    const { limit, windowSeconds } = this.rules[rule];
+    const current = await this.count(rule, subject);
+    const start = windowStart(windowSeconds);
+    const previous = await this.db
+      .selectFrom('rate_limits')
+      .select('hits')
+      .where('key', '=', `${rule}:${subject}`)
+      .where('window_start', '=', new Date(start.getTime() - windowSeconds * 1000))
+      .executeTakeFirst();
+    const overlap = 1 - (Date.now() - start.getTime()) / (windowSeconds * 1000);
+    return current + (previous?.hits ?? 0) * overlap <= limit;
   }
 
   limitOf(rule: keyof RateLimits): number {

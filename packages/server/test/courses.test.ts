@@ -440,6 +440,17 @@ describe('bad input', () => {
     ['progress entries without "done"', 'PUT', '/progress', () => ({ entries: [{ id: 'x' }] }), 'done'],
     ['progress that is not a list', 'PUT', '/progress', () => ({ entries: { id: 'x' } }), 'entries'],
     ['a message that is not a text', 'POST', '/messages', () => ({ text: 5 }), 'text'],
+    [
+      "a script as an entry's video",
+      'POST',
+      '/update',
+      () => {
+        const course = valid() as { days: { exercises: Record<string, unknown>[] }[] };
+        course.days[1].exercises[0].videoUrl = 'java\tscript:alert(1)';
+        return { course };
+      },
+      'course.days[1].exercises[0].videoUrl',
+    ],
     ['unreadable JSON', 'PUT', '/status', () => '{"status": ', undefined],
   ])('%s answers 400 and changes nothing', async (_case, method, suffix, body, field) => {
     const course = await coachesCourse({ status: 'active' });

@@ -1,5 +1,6 @@
 import { Course, type JsonObject, RecordFormatError, ROLE_ADMIN, ROLE_SUPER_ADMIN } from '@velkora/core';
 import type { Queryable } from '../db/connect';
+import { BAD_MEDIA_ADDRESS, isCourseMediaAddress } from '../files/media';
 import { BadInput, NotFound, Refusal } from '../http/errors';
 import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
 import { countMessages } from '../messages/queries';
@@ -33,12 +34,25 @@ const missing = (id: string) => new NotFound(`courses/${id} does not exist`);
 
 /** The course in a request, read by the same reader the app uses; a wrong type names its key. */
 function readCourse(id: string, raw: unknown): Course {
+  let course: Course;
   try {
-    return Course.fromDoc(id, raw);
+    course = Course.fromDoc(id, raw);
   } catch (error) {
     if (error instanceof RecordFormatError) throw new BadInput(error.message, `course.${error.key}`);
     throw error;
   }
+  course.days.forEach((day, d) => {
+    day.exercises.forEach((entry, e) => {
+      for (const [m, item] of [entry, ...entry.subExercises].entries()) {
+        const entryAt = `course.days[${d}].exercises[${e}]`;
+        const at = m === 0 ? entryAt : `${entryAt}.subExercises[${m - 1}]`;
+        for (const key of ['imageUrl', 'videoUrl'] as const) {
+          if (!isCourseMediaAddress(item[key])) throw new BadInput(BAD_MEDIA_ADDRESS, `${at}.${key}`);
+        }
+      }
+    });
+  });
+  return course;
 }
 
 /** In the cloud "source" is the role of the manager who saved the course. */

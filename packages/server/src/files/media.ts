@@ -88,3 +88,36 @@ export async function* checkedMedia(kind: MediaKind, source: AsyncIterable<Uint8
     yield head;
   }
 }
+
+export const BAD_MEDIA_ADDRESS = 'عنوان الوسائط غير صالح';
+
+const OWN_UPLOAD = /^\/files\/exercises\/(images|videos)\/[A-Za-z0-9-]{1,128}_\d{1,15}\.(jpg|mp4)$/;
+
+function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** A library exercise's picture or video: an http(s) address (what uploads give) or one of our upload paths. */
+export function isLibraryMediaAddress(text: string | null | undefined): boolean {
+  return !text || isWebAddress(text) || OWN_UPLOAD.test(text);
+}
+
+/**
+ * A course entry's picture or video. Besides what the library takes, a course may carry what a
+ * phone picked for its own exercises (a file path, a data: picture or video); what it may not
+ * carry is another scheme, such as javascript:.
+ */
+export function isCourseMediaAddress(text: string | null | undefined): boolean {
+  if (!text || isWebAddress(text)) return true;
+  // Read as a browser reads it: leading controls and spaces dropped, tabs and line breaks
+  // removed anywhere ("java\tscript:" is javascript:).
+  const seen = text.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(seen)?.[1]?.toLowerCase();
+  if (!scheme) return true;
+  return scheme === 'data' && /^data:(image|video)\//i.test(seen);
+}

@@ -116,7 +116,9 @@ export function isCourseMediaAddress(text: string | null | undefined): boolean {
   if (!text || isWebAddress(text)) return true;
   // Read as a browser reads it: leading controls and spaces dropped, tabs and line breaks
   // removed anywhere ("java\tscript:" is javascript:).
-  const seen = text.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
+  let start = 0;
+  while (start < text.length && text.charCodeAt(start) <= 0x20) start++;
+  const seen = text.slice(start).replace(/[\t\n\r]/g, '');
   const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(seen)?.[1]?.toLowerCase();
   if (!scheme) return true;
   return scheme === 'data' && /^data:(image|video)\//i.test(seen);

@@ -162,7 +162,8 @@ function installErrorHandling(app: FastifyInstance, database: DatabaseSupervisor
     if (!request.raw.complete) reply.header('connection', 'close');
     // A lost database is a passing state the client can wait out, not a fault of the server. (A
     // sender who broke off is neither.)
-    const lost = !request.raw.destroyed && (raw.statusCode ?? 500) >= 500 && database.noticeFailure(raw);
+    const lost =
+      !request.raw.socket?.destroyed && (raw.statusCode ?? 500) >= 500 && database.noticeFailure(raw);
     const error = lost ? new ServiceUnavailable() : raw;
     if (error instanceof ApiError) return reply.status(error.status).send({ error: error.body() });
     if (error.validation) {

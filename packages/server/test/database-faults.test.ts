@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { urlFor } from '../src/db/embedded';
 import { aCourse } from './course-data';
+import { signedInAs, startTestServer } from './harness';
 
 const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let dataDir: string;
@@ -51,8 +52,8 @@ function database() {
   return { pid: Number(lock[0]), url: urlFor(Number(lock[3]), secret, 'velkora') };
 }
 
-async function query(text: string, values: unknown[] = []) {
-  const client = new pg.Client({ connectionString: database().url });
+async function query(text: string, values: unknown[] = [], url = database().url) {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     return (await client.query(text, values)).rows;
@@ -133,4 +134,34 @@ it('restarts the database when it dies while nobody writes', async () => {
   }
   expect(status).toBe(200);
   expect(database().pid).not.toBe(pid);
+});
+
+describe('on an external database', () => {
+  it('answers 503 at worst when the database drops every connection, and serves again', async () => {
+    const own = await startTestServer();
+    try {
+      const member = await signedInAs(own);
+      const me = () =>
+        member.client.getUserProfile().then(
+          () => 200,
+          (e: Error) => (e.message.includes('الخدمة غير متاحة مؤقتًا') ? 503 : `${e}`),
+        );
+      await Promise.all(Array.from({ length: 6 }, me));
+      const name = new URL(own.databaseUrl).pathname.slice(1);
+      await query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+        [name],
+        inject('databaseUrl'),
+      );
+      const seen: (number | string)[] = [];
+      for (let i = 0; i < 100 && seen.at(-1) !== 200; i++) {
+        seen.push(await me());
+        if (seen.at(-1) !== 200) await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(seen.every((s) => s === 200 || s === 503)).toBe(true);
+      expect(seen.at(-1)).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
 });

@@ -7,7 +7,7 @@ import { forgetExpired } from './accounts/queries';
 import { connectDatabase } from './db/connect';
 import { type EmbeddedDatabase, openEmbeddedDatabase } from './db/embedded';
 import { migrateToLatest } from './db/migrate';
-import { DatabaseSupervisor } from './db/supervisor';
+import { DatabaseSupervisor, isPoolExhausted } from './db/supervisor';
 import { domains } from './domains';
 import { diskStorage, type FileStorage } from './files/storage';
 import { ApiError, type ErrorBody, ServiceUnavailable } from './http/errors';
@@ -164,7 +164,7 @@ function installErrorHandling(app: FastifyInstance, database: DatabaseSupervisor
     // sender who broke off is neither.)
     const lost =
       !request.raw.socket?.destroyed && (raw.statusCode ?? 500) >= 500 && database.noticeFailure(raw);
-    const error = lost ? new ServiceUnavailable() : raw;
+    const error = lost || isPoolExhausted(raw) ? new ServiceUnavailable() : raw;
     if (error instanceof ApiError) return reply.status(error.status).send({ error: error.body() });
     if (error.validation) {
       const first = error.validation[0];

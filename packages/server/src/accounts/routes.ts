@@ -92,14 +92,16 @@ const signIn = operation<{ email: string; password: string }>({
     // password takes its counts back. A client is refused for its own failures: on this address
     // (strictly) or on many. Failures from elsewhere only shut out the clients that failed too,
     // so that nobody can lock the owner out by guessing wrong.
-    const pairFailures = await limits.count('signInFailuresPerAddressAndClient', pair);
-    const withinClient = await limits.hit('signInFailuresPerClient', clientIp);
-    const withinAddress = await limits.hit('signInFailuresPerAddress', email);
+    const [pairFailures, clientFailures, addressFailures] = await limits.counts([
+      ['signInFailuresPerAddressAndClient', pair],
+      ['signInFailuresPerClient', clientIp],
+      ['signInFailuresPerAddress', email],
+    ]);
     const failedHereBefore = pairFailures > 1;
     if (
       pairFailures > limits.limitOf('signInFailuresPerAddressAndClient') ||
-      !withinClient ||
-      (!withinAddress && failedHereBefore)
+      clientFailures > limits.limitOf('signInFailuresPerClient') ||
+      (addressFailures > limits.limitOf('signInFailuresPerAddress') && failedHereBefore)
     ) {
       throw authErrors.tooManyRequests();
     }

@@ -13,7 +13,7 @@ export function connectDatabase(
   onLost: (error: Error) => void = () => {},
 ): Db {
   // A database that does not answer is an error soon, not a request that hangs.
-  const pool = new pg.Pool({ connectionString: databaseUrl, max, connectionTimeoutMillis: 5000 });
+  const pool = new pg.Pool({ connectionString: databaseUrl, max, connectionTimeoutMillis: 10_000 });
   // A client losing its connection, idle or checked out, must not take the process down: the
   // query it runs fails, and the pool drops it.
   pool.on('error', onLost);

@@ -11,8 +11,12 @@ const SOCKET_CODES = new Set([
   'EHOSTUNREACH',
   'ENOTFOUND',
 ]);
-const LOST_MESSAGES =
-  /Connection terminated|connection timeout|timeout exceeded when trying to connect|not queryable|Client was closed/i;
+const LOST_MESSAGES = /Connection terminated|connection timeout|not queryable|Client was closed/i;
+
+/** Every pooled connection stayed busy for the whole wait: the database is there, the server is overloaded. */
+export function isPoolExhausted(error: unknown): boolean {
+  return error instanceof Error && error.message === 'timeout exceeded when trying to connect';
+}
 
 /** True when the error says the database could not be reached, rather than that a query was wrong. */
 export function isConnectionError(error: unknown): boolean {

@@ -79,6 +79,30 @@ export class RateLimiter {
     return current + (previous?.hits ?? 0) * overlap <= limit;
   }
 
+  /**
+   * Counts one attempt under several rules in one statement, and gives each count. The rows are
+   * taken in the order given and held until the statement commits, so parallel attempts are
+   * counted in the same order under every rule.
+   */
+  async counts(entries: [rule: keyof RateLimits, subject: string][]): Promise<number[]> {
+    const rows = await this.db
+      .insertInto('rate_limits')
+      .values(
+        entries.map(([rule, subject]) => ({
+          key: `${rule}:${subject}`,
+          window_start: windowStart(this.rules[rule].windowSeconds),
+          hits: 1,
+        })),
+      )
+      .onConflict((oc) =>
+        oc.columns(['key', 'window_start']).doUpdateSet({ hits: sql`rate_limits.hits + 1` }),
+      )
+      .returning(['key', 'hits'])
+      .execute();
+    const hits = new Map(rows.map((r) => [r.key, r.hits]));
+    return entries.map(([rule, subject]) => hits.get(`${rule}:${subject}`) ?? 0);
+  }
+
   limitOf(rule: keyof RateLimits): number {
     return this.rules[rule].limit;
   }

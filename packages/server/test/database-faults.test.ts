@@ -5,11 +5,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FirebaseService } from '@velkora/client';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { urlFor } from '../src/db/embedded';
 import { aCourse } from './course-data';
-import { signedInAs, startTestServer } from './harness';
+import { collect, signedInAs, startTestServer } from './harness';
 
 const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let dataDir: string;
@@ -62,7 +64,7 @@ async function query(text: string, values: unknown[] = [], url = database().url)
   }
 }
 
-async function aCoach(): Promise<string> {
+async function aCoach(): Promise<{ token: string; email: string }> {
   const email = `coach-${randomUUID()}@example.com`;
   const response = await fetch(`${url}/api/accounts/sign-up`, {
     method: 'POST',
@@ -71,21 +73,27 @@ async function aCoach(): Promise<string> {
   });
   const { token, user } = (await response.json()) as { token: string; user: { uid: string } };
   await query(`update users set role = 'captain' where id = $1`, [user.uid]);
-  return token;
+  return { token, email };
 }
 
-const saveCourse = (token: string, id: string) =>
+const saveCourse = (token: string, id: string, status = 'active') =>
   fetch(`${url}/api/courses/${id}`, {
     method: 'PUT',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ course: { ...aCourse().toJson(), id }, targetUid: 'trainee' }),
+    body: JSON.stringify({ course: { ...aCourse({ status }).toJson(), id }, targetUid: 'trainee' }),
   }).then(
     async (r) => ({ status: r.status, body: await r.text() }),
     (error: Error) => ({ status: 0, body: error.message }),
   );
 
 it('kill -9 of PostgreSQL during writes: 503 meanwhile, serving again within seconds, no acknowledged write lost', async () => {
-  const token = await aCoach();
+  const { token, email } = await aCoach();
+  const followed = randomUUID();
+  await saveCourse(token, followed);
+  const watcher = new FirebaseService({ baseUrl: url, WebSocket });
+  await watcher.signIn(email, 'secret-password');
+  const course = collect(watcher.courseByIdStream(followed));
+  await course.next((c) => c?.status === 'active');
   const acknowledged: string[] = [];
   const statuses = new Map<number, number>();
   const { pid } = database();
@@ -120,6 +128,11 @@ it('kill -9 of PostgreSQL during writes: 503 meanwhile, serving again within sec
   expect(stored.length).toBe(acknowledged.length);
   expect(log).toMatch(/starting the embedded database again/);
   expect(log).toMatch(/the embedded database is running again/);
+  // A stream opened before the database died delivers again.
+  expect((await saveCourse(token, followed, 'paused')).status).toBe(200);
+  await course.next((c) => c?.status === 'paused', 10_000);
+  course.stop();
+  watcher.dispose();
 }, 60_000);
 
 it('restarts the database when it dies while nobody writes', async () => {

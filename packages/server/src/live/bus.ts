@@ -91,6 +91,8 @@ export class ChangeBus {
     });
     await client.connect();
     await client.query(`listen ${CHANGE_CHANNEL}`);
+    // A reconnect that finishes after close() must not leave a connection behind.
+    if (this.closed) return void (await client.end().catch(() => {}));
     this.listenClient = client;
   }
 

@@ -82,7 +82,7 @@ async function passwordFromStdin(): Promise<string> {
 }
 
 /** Where the change goes, said before it is made: the data folder, or the address without its password. */
-export function databaseName(databaseUrl: string | undefined, dataDir: string): string {
+function databaseName(databaseUrl: string | undefined, dataDir: string): string {
   if (!databaseUrl) return `the embedded database of DATA_DIR ${path.resolve(dataDir)}`;
   try {
     const url = new URL(databaseUrl);

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FirebaseService } from '@velkora/client';
 import type { Course } from '@velkora/core';
@@ -49,7 +50,9 @@ describe('the managed course card', () => {
     const traineeList = follow(traineeApi.myCoursesStream());
     const { page, context } = await coachOnCourses(system, coach.email);
 
-    await expect.poll(() => actionsOf(page, 'خالد')).toEqual([...ALWAYS, 'إيقاف', 'إنهاء', 'حذف']);
+    await expect
+      .poll(() => actionsOf(page, 'خالد'))
+      .toEqual([...ALWAYS, 'إيقاف', 'إنهاء', 'PDF', 'مشاركة', 'حذف']);
     const card = cardOf(page, 'خالد');
     expect(await card.locator('[data-testid="status-chip"]').textContent()).toBe('نشط');
     expect(await card.locator('.managed-percent').textContent()).toBe('33%');
@@ -58,8 +61,8 @@ describe('the managed course card', () => {
 
     const steps: [string, string, string, string, string[]][] = [
       ['إيقاف', 'paused', 'موقوف', 'تم إيقاف الكورس', [...ALWAYS, 'تفعيل', 'إنهاء', 'حذف']],
-      ['تفعيل', 'active', 'نشط', 'تم تفعيل الكورس', [...ALWAYS, 'إيقاف', 'إنهاء', 'حذف']],
-      ['إنهاء', 'completed', 'مكتمل', 'تم تحديد الكورس كمكتمل', [...ALWAYS, 'حذف']],
+      ['تفعيل', 'active', 'نشط', 'تم تفعيل الكورس', [...ALWAYS, 'إيقاف', 'إنهاء', 'PDF', 'مشاركة', 'حذف']],
+      ['إنهاء', 'completed', 'مكتمل', 'تم تحديد الكورس كمكتمل', [...ALWAYS, 'PDF', 'مشاركة', 'حذف']],
     ];
     for (const [action, status, chip, snack, actions] of steps) {
       await card.locator('.managed-action', { hasText: action }).click();
@@ -100,7 +103,9 @@ describe('the managed course card', () => {
     await expect.poll(() => byText(page, 'لم تُنشئ أي كورسات بعد').isVisible()).toBe(true);
 
     await api.saveCourseForUser(aCourseFor('ريم', { status: 'not_started', gender: 'female' }), trainee.uid);
-    await expect.poll(() => actionsOf(page, 'ريم')).toEqual([...ALWAYS, 'إيقاف', 'إنهاء', 'حذف']);
+    await expect
+      .poll(() => actionsOf(page, 'ريم'))
+      .toEqual([...ALWAYS, 'إيقاف', 'إنهاء', 'PDF', 'مشاركة', 'حذف']);
     expect(await cardOf(page, 'ريم').locator('[data-testid="status-chip"]').textContent()).toBe('لم يبدأ');
     await api.saveCourseForUser(aCourseFor('نور'), trainee.uid);
     await expect
@@ -329,3 +334,33 @@ describe.runIf(process.env.SCREENSHOT_DIR)(
     });
   },
 );
+
+describe('the course card’s PDF', () => {
+  it('shares a file named after the trainee and opens the print view, made on the phone', async () => {
+    await saved(aCourseFor('سارة/ن:1'));
+    const { page, context } = await coachOnCourses(system, coach.email);
+    await expect.poll(() => actionsOf(page, 'سارة/ن:1')).toContain('PDF');
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+
+    const download = page.waitForEvent('download');
+    await cardOf(page, 'سارة/ن:1').locator('.managed-action', { hasText: 'مشاركة' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('كورس_سارةن1.pdf');
+    const bytes = await readFile((await file.path()) as string);
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+
+    await cardOf(page, 'سارة/ن:1').locator('.managed-action', { hasText: 'PDF' }).click();
+    // A browser with a PDF viewer prints from a frame; one without hands the file over.
+    const viewer = await page.evaluate(() => navigator.pdfViewerEnabled);
+    if (viewer)
+      await expect.poll(() => page.locator('#pdf-print-frame').getAttribute('src')).toMatch(/^blob:/);
+    else expect((await page.waitForEvent('download')).suggestedFilename()).toBe('كورس_سارةن1.pdf');
+
+    const origin = new URL(system.url).origin;
+    expect(
+      requests.filter((u) => !u.startsWith(origin) && !u.startsWith('blob:') && !u.startsWith('data:')),
+    ).toEqual([]);
+    await context.close();
+  });
+});

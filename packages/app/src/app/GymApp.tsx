@@ -7,6 +7,9 @@ import { EditMyProfileScreen } from '../screens/auth/EditMyProfileScreen';
 import { EmailVerificationScreen } from '../screens/auth/EmailVerificationScreen';
 import { PasswordResetScreen } from '../screens/auth/PasswordResetScreen';
 import { SignUpScreen } from '../screens/auth/SignUpScreen';
+import { AddExerciseScreen } from '../screens/exercises/AddExerciseScreen';
+import { ExerciseDetailScreen } from '../screens/exercises/ExerciseDetailScreen';
+import { SeedExercisesScreen } from '../screens/exercises/SeedExercisesScreen';
 import { PaletteSettingsScreen } from '../screens/settings/PaletteSettingsScreen';
 import { AppColors } from '../theme/AppColors';
 import { AppThemeController } from '../theme/AppThemeController';
@@ -109,6 +112,9 @@ export function GymApp() {
                 </Suspense>
               }
             />
+            <Route path="/exercises/detail/:visit" element={<ExerciseDetailScreen />} />
+            <Route path="/exercises/edit/:visit" element={<AddExerciseScreen />} />
+            <Route path="/exercises/seed/:visit" element={<SeedExercisesScreen />} />
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </UpdateGate>

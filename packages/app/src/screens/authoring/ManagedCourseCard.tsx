@@ -14,6 +14,7 @@ import { MiniChip } from '../../components/MiniChip';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
+import { usePdfActions } from '../../hooks/usePdfActions';
 import { useStream } from '../../hooks/useStream';
 import { NotificationService } from '../../services/NotificationService';
 import { AppColors } from '../../theme/AppColors';
@@ -27,9 +28,6 @@ import './managedCourses.css';
 /** Where the course builder and the trainee's details are routed (`${route}/:visit`). */
 export const COURSE_BUILDER_ROUTE = '/course-builder';
 export const PLAYER_DETAILS_ROUTE = '/player-details';
-
-/** The print preview and share of a course appear once the app has its PDF writer. */
-const PDF_AVAILABLE = false;
 
 /** Isolated, so that a Latin name keeps its order inside an Arabic sentence. */
 const isolate = (text: string) => `\u2068${text}\u2069`;
@@ -134,6 +132,8 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
     }
   };
 
+  const { previewPdf, sharePdf } = usePdfActions();
+
   const run: Record<CourseAction, () => void> = {
     profile: () => void _openPlayerProfile(),
     duplicate: () => setDuplicating(true),
@@ -141,8 +141,8 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
     resume: () => void _resume(),
     pause: () => void _pause(),
     complete: () => void _complete(),
-    pdf: () => undefined,
-    share: () => undefined,
+    pdf: () => void previewPdf(course),
+    share: () => void sharePdf(course),
     delete: () => void _delete(),
   };
 
@@ -217,7 +217,7 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
         <CourseMessagesBubble courseId={course.id} subtitle={name} profile={profile} />
 
         <div className="managed-actions">
-          {courseActionsFor(course.status, PDF_AVAILABLE).map((a) => {
+          {courseActionsFor(course.status).map((a) => {
             const color = AppColors.of(a.color);
             return (
               <button

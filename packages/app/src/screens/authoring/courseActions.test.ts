@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { courseActionsFor, managedStatusLook } from './courseActions';
 
-const labels = (status: string, pdf = true) => courseActionsFor(status, pdf).map((a) => a.label);
+const labels = (status: string) => courseActionsFor(status).map((a) => a.label);
 
 describe('the managed card’s actions', () => {
   it.each([
@@ -12,10 +12,6 @@ describe('the managed card’s actions', () => {
     ['something else', ['بروفايل اللاعب', 'نسخ', 'تعديل', 'إيقاف', 'إنهاء', 'PDF', 'مشاركة', 'حذف']],
   ])('a %s course offers its actions in order', (status, expected) => {
     expect(labels(status)).toEqual(expected);
-  });
-
-  it('leaves out PDF and share while there is no PDF writer', () => {
-    expect(labels('completed', false)).toEqual(['بروفايل اللاعب', 'نسخ', 'تعديل', 'حذف']);
   });
 
   it.each([

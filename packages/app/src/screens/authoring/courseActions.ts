@@ -21,14 +21,9 @@ const ALL: (CourseActionLook & { shownWhen: (status: string) => boolean })[] = [
   { action: 'delete', label: 'حذف', color: 'error', shownWhen: () => true },
 ];
 
-/**
- * The card's actions for a status, in their order. The two PDF actions stay out while the
- * app has no PDF writer, rather than showing buttons that do nothing.
- */
-export function courseActionsFor(status: string, pdfAvailable: boolean): CourseActionLook[] {
-  return ALL.filter(
-    (a) => a.shownWhen(status) && (pdfAvailable || (a.action !== 'pdf' && a.action !== 'share')),
-  ).map(({ action, label, color }) => ({ action, label, color }));
+/** The card's actions for a status, in their order. */
+export function courseActionsFor(status: string): CourseActionLook[] {
+  return ALL.filter((a) => a.shownWhen(status)).map(({ action, label, color }) => ({ action, label, color }));
 }
 
 /** The card's status chip: "لم يبدأ" for any status it does not know. */

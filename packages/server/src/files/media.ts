@@ -91,6 +91,8 @@ export async function* checkedMedia(kind: MediaKind, source: AsyncIterable<Uint8
 
 export const BAD_MEDIA_ADDRESS = 'عنوان الوسائط غير صالح';
 
+const DEVICE_SCHEMES = new Set(['file', 'device-media']);
+
 const OWN_UPLOAD = /^\/files\/exercises\/(images|videos)\/[A-Za-z0-9-]{1,128}_\d{1,15}\.(jpg|mp4)$/;
 
 function isWebAddress(text: string): boolean {
@@ -109,8 +111,8 @@ export function isLibraryMediaAddress(text: string | null | undefined): boolean 
 
 /**
  * A course entry's picture or video. Besides what the library takes, a course may carry what a
- * phone picked for its own exercises (a file path, a data: picture or video); what it may not
- * carry is another scheme, such as javascript:.
+ * phone keeps for its own exercises (a file path or file: URI, a browser's "device-media:" key,
+ * a data: picture or video); what it may not carry is any other scheme, such as javascript:.
  */
 export function isCourseMediaAddress(text: string | null | undefined): boolean {
   if (!text || isWebAddress(text)) return true;
@@ -120,6 +122,6 @@ export function isCourseMediaAddress(text: string | null | undefined): boolean {
   while (start < text.length && text.charCodeAt(start) <= 0x20) start++;
   const seen = text.slice(start).replace(/[\t\n\r]/g, '');
   const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(seen)?.[1]?.toLowerCase();
-  if (!scheme) return true;
+  if (!scheme || DEVICE_SCHEMES.has(scheme)) return true;
   return scheme === 'data' && /^data:(image|video)\//i.test(seen);
 }

@@ -10,6 +10,7 @@ const server = await startServer({
   databaseUrl: process.env.DATABASE_URL,
   logLevel: 'warn',
   rateLimits: {
+    signInFailuresPerAddressAndClient: open,
     signInFailuresPerAddress: open,
     signInFailuresPerClient: open,
     signUpPerClient: open,

@@ -5,7 +5,7 @@ import { courseLiveQueries } from './courses/live';
 import { courseOperations } from './courses/routes';
 import { exerciseLiveQueries } from './exercises/live';
 import { exerciseOperations } from './exercises/routes';
-import { fileOperations, registerFileRoutes } from './files/routes';
+import { registerFileRoutes } from './files/routes';
 import type { AnyOperation } from './http/operation';
 import type { AnyLiveQuery } from './live/query';
 import { messageLiveQueries } from './messages/live';
@@ -30,6 +30,6 @@ export const domains: Domain[] = [
   { operations: messageOperations, liveQueries: messageLiveQueries },
   { operations: configOperations },
   { operations: exerciseOperations, liveQueries: exerciseLiveQueries },
-  { operations: fileOperations, register: registerFileRoutes },
+  { register: registerFileRoutes },
   { operations: statsOperations },
 ];

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -6,11 +7,14 @@ import { forgetExpired } from './accounts/queries';
 import { connectDatabase } from './db/connect';
 import { type EmbeddedDatabase, openEmbeddedDatabase } from './db/embedded';
 import { migrateToLatest } from './db/migrate';
+import { DatabaseSupervisor, isPoolExhausted } from './db/supervisor';
 import { domains } from './domains';
 import { diskStorage, type FileStorage } from './files/storage';
-import { ApiError, type ErrorBody } from './http/errors';
+import { ApiError, type ErrorBody, ServiceUnavailable } from './http/errors';
+import { appContentPolicy, installSecurityHeaders } from './http/headers';
 import { registerOperations } from './http/operation';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './http/rate-limit';
+import { DEFAULT_TIMEOUTS, installTimeouts, type Timeouts } from './http/timeouts';
 import { ChangeBus } from './live/bus';
 import { registerLiveChannel } from './live/channel';
 import { LiveHub } from './live/hub';
@@ -28,6 +32,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** The built app, served at `/`. */
   appDir?: string;
+  /** Shorter or longer time-outs for slow senders, e.g. for tests. */
+  timeouts?: Partial<Timeouts>;
   /** Tighter or looser limits, e.g. for tests and benchmarks. */
   rateLimits?: Partial<RateLimits>;
   /** Where exercise media are kept; `DATA_DIR/files` on disk when absent. */
@@ -64,12 +70,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     embedded = await openEmbeddedDatabase(dataDir, log);
     databaseUrl = embedded.url;
   }
-  const db = connectDatabase(databaseUrl);
+  const supervisor = new DatabaseSupervisor(databaseUrl, embedded, {
+    warn: (m) => app.log.warn(m),
+    info: (m) => app.log.info(m),
+  });
+  const db = connectDatabase(databaseUrl, 10, (error) => supervisor.noticeFailure(error));
   const bus = new ChangeBus(databaseUrl, log);
   try {
     await migrateToLatest(db);
     await bus.listen();
   } catch (error) {
+    await supervisor.close();
     await bus.close();
     await db.destroy();
     await embedded?.stop();
@@ -81,6 +92,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     bus,
     mailer: createMailer({ smtpUrl: options.smtpUrl, dataDir, log: (m, f) => app.log.info(f ?? {}, m) }),
     files: options.fileStorage ?? diskStorage(path.join(dataDir, 'files')),
+    database: supervisor,
     limits: new RateLimiter(db, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
     publicUrl: options.publicUrl ?? '',
     dataDir,
@@ -92,7 +104,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const liveQueries = domains.flatMap((d) => d.liveQueries ?? []);
   const hub = new LiveHub(db, bus, liveQueries, log);
 
-  installErrorHandling(app);
+  installErrorHandling(app, supervisor);
+  installSecurityHeaders(app, appContentPolicy(options.publicUrl));
+  installTimeouts(app, { ...DEFAULT_TIMEOUTS, ...options.timeouts }, (url) => url.startsWith('/api/files/'));
   await app.register(fastifyWebsocket, { options: { perMessageDeflate: false, maxPayload: 64 * 1024 } });
   installInputGuards(app);
   allowCrossOriginApi(app);
@@ -114,6 +128,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   } catch (error) {
     hub.close();
     await app.close();
+    await supervisor.close();
     await bus.close();
     await db.destroy();
     await embedded?.stop();
@@ -131,6 +146,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         for (const client of app.websocketServer?.clients ?? []) client.terminate();
         await app.close();
         await services.mailer.close();
+        await supervisor.close();
         await bus.close();
         await db.destroy();
         await embedded?.stop();
@@ -140,8 +156,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 }
 
-function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+function installErrorHandling(app: FastifyInstance, database: DatabaseSupervisor): void {
+  app.setErrorHandler((raw: FastifyError, request, reply) => {
+    // The rest of an unread body is not waited for: the connection ends with the answer.
+    if (!request.raw.complete) reply.header('connection', 'close');
+    // A lost database is a passing state the client can wait out, not a fault of the server. (A
+    // sender who broke off is neither.)
+    const lost =
+      !request.raw.socket?.destroyed && (raw.statusCode ?? 500) >= 500 && database.noticeFailure(raw);
+    const error = lost || isPoolExhausted(raw) ? new ServiceUnavailable() : raw;
     if (error instanceof ApiError) return reply.status(error.status).send({ error: error.body() });
     if (error.validation) {
       const first = error.validation[0];
@@ -212,9 +235,31 @@ function notFound(reply: import('fastify').FastifyReply, url: string) {
     .send({ error: { type: 'not-found', message: `no route for ${url.split('?')[0]}` } satisfies ErrorBody });
 }
 
-/** The built app at `/`; unknown non-API GET paths get index.html so the app's router decides. */
+// Vite names what it builds under assets/ after its content: such a name never changes meaning.
+const HASHED_ASSET = `${path.sep}assets${path.sep}`;
+const FOREVER = 'public, max-age=31536000, immutable';
+// Text the app is made of; API answers (application/json) stay uncompressed, as they carry tokens.
+const COMPRESSED_TYPES =
+  /^(text\/(html|css|javascript|plain)|application\/(javascript|manifest\+json)|image\/svg\+xml)/;
+
+/**
+ * The built app at `/`, compressed; hashed assets cached for good, everything else checked
+ * each time (index.html names the current assets). Unknown non-API GET paths get index.html
+ * so the app's router decides.
+ */
 async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
-  await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  await app.register(fastifyCompress, { global: true, threshold: 1024, customTypes: COMPRESSED_TYPES });
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    wildcard: false,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      const hashed = file.startsWith(appDir + HASHED_ASSET);
+      res.setHeader('cache-control', hashed ? FOREVER : 'no-cache');
+    },
+  });
   app.setNotFoundHandler((request, reply) => {
     const pathOnly = request.url.split('?')[0];
     if (request.method === 'GET' && !pathOnly.startsWith('/api/') && !path.extname(pathOnly)) {

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db/connect';
+import type { DatabaseSupervisor } from './db/supervisor';
 import type { FileStorage } from './files/storage';
 import type { RateLimiter } from './http/rate-limit';
 import type { ChangeBus } from './live/bus';
@@ -9,6 +10,8 @@ import type { Mailer } from './mail/mailer';
 export interface Services {
   db: Db;
   bus: ChangeBus;
+  /** Whether the database answers; requests are refused with 503 while it does not. */
+  database: DatabaseSupervisor;
   mailer: Mailer;
   /** Exercise media. */
   files: FileStorage;

@@ -28,6 +28,23 @@ async function sessionToken(client: FirebaseService): Promise<string | undefined
   return store.load()?.token;
 }
 
+/** A sign-in sent from another loopback address, as a second client would; gives the status. */
+async function signInFrom(server: TestServer, localAddress: string, email: string, password: string) {
+  const { request } = await import('node:http');
+  return new Promise<number>((resolve, reject) => {
+    const req = request(
+      `${server.url}/api/accounts/sign-in`,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ email, password }));
+  });
+}
+
 /** Follows a mail page: GET shows the form, POST sends it as a browser would. */
 async function submitPage(link: URL, fields: Record<string, string> = {}) {
   const page = await fetch(link);
@@ -232,6 +249,21 @@ describe('password reset', () => {
     expect(await authCode(server.client().signIn(email, 'third-secret'))).toBe('invalid-credential');
   });
 
+  it('spends every reset link of the account when one of them is used', async () => {
+    const { email } = await signedInAs(server);
+    await server.client().sendPasswordResetEmail(email);
+    const first = await mailLink(server, email, '/auth/reset');
+    await server.client().sendPasswordResetEmail(email);
+    const second = await mailLink(server, email, '/auth/reset');
+    expect(second.href).not.toBe(first.href);
+    const done = await submitPage(second, { password: 'new-secret', confirm: 'new-secret' });
+    expect(done.response.status).toBe(200);
+    const older = await submitPage(first, { password: 'other-secret', confirm: 'other-secret' });
+    expect(older.page.status).toBe(400);
+    expect(older.response.status).toBe(400);
+    expect(await authCode(server.client().signIn(email, 'other-secret'))).toBe('invalid-credential');
+  });
+
   it('answers an unknown address as a known one, without sending anything', async () => {
     const before = (await outbox(server)).length;
     await server.client().sendPasswordResetEmail(uniqueEmail('ghost'));
@@ -250,6 +282,7 @@ describe('rate limits', () => {
     const rule = (limit: number) => ({ limit, windowSeconds: 3600 });
     limited = await startTestServer({
       rateLimits: {
+        signInFailuresPerAddressAndClient: rule(3),
         signInFailuresPerAddress: rule(3),
         signInFailuresPerClient: rule(1000),
         resetPerAddress: rule(2),
@@ -266,6 +299,19 @@ describe('rate limits', () => {
       expect(await authCode(limited.client().signIn(member.email, 'wrong'))).toBe('invalid-credential');
     }
     expect(await authCode(limited.client().signIn(member.email, member.password))).toBe('too-many-requests');
+  });
+
+  it("lets the owner in from a client that has not failed, whatever other clients' failures", async () => {
+    const target = await signedInAs(limited);
+    const attempt = (from: string, password: string) => signInFrom(limited, from, target.email, password);
+    const attacker = [];
+    for (let i = 0; i < 5; i++) attacker.push(await attempt('127.0.0.2', 'wrong'));
+    expect(attacker).toEqual([401, 401, 401, 429, 429]);
+    // Past the address's bound a new client still gets its first try, and no second.
+    expect(await attempt('127.0.0.3', 'wrong')).toBe(401);
+    expect(await attempt('127.0.0.3', 'wrong')).toBe(429);
+    expect(await attempt('127.0.0.4', target.password)).toBe(200);
+    expect(await attempt('127.0.0.2', target.password)).toBe(429);
   });
 
   it('lets at most the limit of parallel guesses through, and does not count right passwords', async () => {

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -17,11 +17,11 @@ const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 /** `npm run admin -- …`, as the operator types it (without npm's banner). */
 async function admin(env: Record<string, string>, ...args: string[]) {
   try {
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
+    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
       cwd: packageDir,
       env: { ...process.env, DATABASE_URL: '', DATA_DIR: '', ...env },
     });
-    return { code: 0, stdout };
+    return { code: 0, stdout, stderr };
   } catch (error) {
     const e = error as { code: number; stdout: string; stderr: string };
     return { code: e.code, stdout: e.stdout, stderr: e.stderr };
@@ -34,6 +34,26 @@ function createUser(
 ) {
   const { email, password, name, role } = account;
   return admin(env, 'create-user', '--email', email, '--password', password, '--name', name, '--role', role);
+}
+
+/** The CLI with `input` on its standard input. */
+function adminWithInput(env: Record<string, string>, input: string, ...args: string[]) {
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
+      cwd: packageDir,
+      env: { ...process.env, DATABASE_URL: '', DATA_DIR: '', ...env },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => {
+      stdout += d;
+    });
+    child.stderr.on('data', (d) => {
+      stderr += d;
+    });
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+    child.stdin.end(input);
+  });
 }
 
 describe('on DATABASE_URL', () => {
@@ -83,11 +103,54 @@ describe('on DATABASE_URL', () => {
     expect(await server.client().getUpdateConfig()).toMatchObject({ latestVersion: '1.2.0', enabled: false });
   });
 
+  it('reads the password from standard input, and says so in its help', async () => {
+    expect((await admin({}, '--help')).stdout).toContain('--password-stdin');
+    const email = uniqueEmail('piped');
+    const args = [
+      'create-user',
+      '--email',
+      email,
+      '--password-stdin',
+      '--name',
+      'Piped',
+      '--role',
+      'captain',
+    ];
+    const result = await adminWithInput(env(), 'piped secret\n', ...args);
+    expect(result.code).toBe(0);
+    await server.client().signIn(email, 'piped secret');
+  });
+
+  it('names the database of every change, without its password', async () => {
+    const result = await admin(env(), 'config', 'set', 'latestVersion', '1.3.0');
+    const url = new URL(server.databaseUrl);
+    expect(result.stderr).toContain(
+      `database: DATABASE_URL ${url.protocol}//${url.username}@${url.host}${url.pathname}`,
+    );
+    if (url.password) expect(result.stderr).not.toContain(url.password);
+  });
+
+  it('disables an account: its sessions end, its live streams stop, it cannot sign in until enabled', async () => {
+    const member = await signedInAs(server);
+    const profile = collect<UserProfile | null>(member.client.userProfileStream());
+    await profile.next((p) => p !== null);
+    expect((await admin(env(), 'disable-user', '--email', member.email.toUpperCase())).code).toBe(0);
+    await expect.poll(() => member.client.currentUser).toBeNull();
+    profile.stop();
+    await expect(server.client().signIn(member.email, member.password)).rejects.toMatchObject({
+      code: 'user-disabled',
+    });
+    expect((await admin(env(), 'enable-user', '--email', member.email)).code).toBe(0);
+    await server.client().signIn(member.email, member.password);
+  });
+
   it.each([
     ['an unknown role', ['set-role', '--email', 'a@b.co', '--role', 'wizard'], 'unknown role'],
     ['an unknown address', ['set-role', '--email', 'nobody@b.co', '--role', 'user'], 'no user'],
     ['a missing option', ['create-user', '--email', 'a@b.co'], '--password is required'],
     ['an unknown command', ['launch'], 'usage'],
+    ['an unknown address to disable', ['disable-user', '--email', 'nobody@b.co'], 'no account'],
+    ['both ways of giving a password', ['create-user', '--password', 'x', '--password-stdin'], 'not both'],
   ])('refuses %s with a message', async (_case, args, message) => {
     const result = await admin(env(), ...args);
     expect(result.code).not.toBe(0);
@@ -111,6 +174,7 @@ describe('on the embedded database of DATA_DIR', () => {
         { email, password: 'secret1', name: 'Coach', role: 'captain' },
       );
       expect(created.code).toBe(0);
+      expect(created.stderr).toContain(`database: the embedded database of DATA_DIR ${dataDir}`);
       const client = new FirebaseService({ baseUrl: server.url });
       await client.signIn(email, 'secret1');
       expect((await client.getUserProfile())?.role).toBe('captain');

@@ -94,6 +94,31 @@ describe('saveCourseForUser', () => {
   });
 });
 
+describe('a new course id', () => {
+  it('goes to one of two coaches saving it at the same moment; the other is refused', async () => {
+    for (let round = 0; round < 20; round++) {
+      const course = aCourse();
+      const outcomes = await Promise.all([
+        outcome(coach.client.saveCourseForUser(course, trainee.uid)),
+        outcome(otherCoach.client.saveCourseForUser(course, otherTrainee.uid)),
+      ]);
+      expect([...outcomes].sort()).toEqual(['done', REFUSED].sort());
+      const winner = outcomes[0] === 'done' ? coach : otherCoach;
+      expect((await bodyOf(course.id))?.ownerId).toBe(winner.uid);
+    }
+  });
+
+  it('is never taken again after its course was deleted: the old thread stays out of reach', async () => {
+    const course = await coachesCourse();
+    await coach.client.sendCourseMessage(course.id, 'سرّي');
+    await coach.client.deleteCourse(course.id);
+    for (const saver of [otherCoach, coach, admin]) {
+      expect(await outcome(saver.client.saveCourseForUser(course, otherTrainee.uid))).toBe(REFUSED);
+    }
+    expect(await storedCourse(server, course.id)).toBeUndefined();
+  });
+});
+
 describe('updateCourse', () => {
   it('keeps the stored owner and "lastProgressUpdate" when an administrator changes the body', async () => {
     const course = await coachesCourse();
@@ -437,6 +462,17 @@ describe('bad input', () => {
     ['progress entries without "done"', 'PUT', '/progress', () => ({ entries: [{ id: 'x' }] }), 'done'],
     ['progress that is not a list', 'PUT', '/progress', () => ({ entries: { id: 'x' } }), 'entries'],
     ['a message that is not a text', 'POST', '/messages', () => ({ text: 5 }), 'text'],
+    [
+      "a script as an entry's video",
+      'POST',
+      '/update',
+      () => {
+        const course = valid() as { days: { exercises: Record<string, unknown>[] }[] };
+        course.days[1].exercises[0].videoUrl = 'java\tscript:alert(1)';
+        return { course };
+      },
+      'course.days[1].exercises[0].videoUrl',
+    ],
     ['unreadable JSON', 'PUT', '/status', () => '{"status": ', undefined],
   ])('%s answers 400 and changes nothing', async (_case, method, suffix, body, field) => {
     const course = await coachesCourse({ status: 'active' });

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { AppException, type FirebaseService } from '@velkora/client';
 import type { UserProfile } from '@velkora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collect, signedInAs, startTestServer, type TestServer, uniqueEmail } from './harness';
+import { collect, outbox, signedInAs, startTestServer, type TestServer, uniqueEmail } from './harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -176,6 +176,41 @@ describe('createPlayerAccount', () => {
     expect(uid).toBe(existing.uid);
     expect((await existing.client.getUserProfile())?.displayName).not.toBe('Other Name');
     await server.client().signIn(existing.email, existing.password);
+  });
+
+  it.each([
+    ['a trainee', 'user', 'reused'],
+    ['a coach', 'captain', 'reused'],
+    ['an administrator', 'admin', 'Exception: غير مصرح'],
+    ['a general supervisor', 'superAdmin', 'Exception: غير مصرح'],
+  ])('with the address of %s → %s', async (_case, role, expected) => {
+    const coach = await signedInAs(server, 'captain');
+    const existing = await signedInAs(server, role);
+    const outcome = await coach.client.createPlayerAccount('Other', existing.email, 'other-password').then(
+      (uid) => (uid === existing.uid ? 'reused' : `another uid ${uid}`),
+      (e) => (e instanceof AppException ? String(e) : `not a refusal: ${e}`),
+    );
+    expect(outcome).toBe(expected);
+  });
+
+  it('makes an onboarding day of trainees for one coach, and stops a script well before 50', async () => {
+    const coach = await signedInAs(server, 'captain');
+    const emails = Array.from({ length: 50 }, () => uniqueEmail('onboard'));
+    const outcomes: string[] = [];
+    for (const email of emails) {
+      outcomes.push(
+        await coach.client.createPlayerAccount('متدرب', email, 'secret1').then(
+          () => 'made',
+          (e) => e?.code ?? String(e),
+        ),
+      );
+    }
+    const made = outcomes.filter((o) => o === 'made').length;
+    expect(made).toBeGreaterThanOrEqual(30);
+    expect(made).toBeLessThan(45);
+    expect(outcomes.slice(made)).toEqual(Array(50 - made).fill('too-many-requests'));
+    const mailed = (await outbox(server)).filter((m) => emails.includes(m.to));
+    expect(mailed).toHaveLength(made);
   });
 
   it('refuses a weak password for a new address', async () => {

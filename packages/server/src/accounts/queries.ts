@@ -112,6 +112,17 @@ export async function consumeMailToken(
   return row?.user_id;
 }
 
+/** Uses up every outstanding token of the account for this purpose (older reset links, say). */
+export async function spendMailTokensOf(db: Queryable, uid: string, purpose: Purpose): Promise<void> {
+  await db
+    .updateTable('auth_tokens')
+    .set({ used_at: new Date() })
+    .where('user_id', '=', uid)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .execute();
+}
+
 /** Sessions and mail tokens that can no longer be used. */
 export async function forgetExpired(db: Queryable): Promise<void> {
   const now = new Date();

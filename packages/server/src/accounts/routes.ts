@@ -27,6 +27,7 @@ import {
   markEmailConfirmed,
   peekMailToken,
   setPasswordHash,
+  spendMailTokensOf,
 } from './queries';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
@@ -86,16 +87,30 @@ const signIn = operation<{ email: string; password: string }>({
   async handle({ body, clientIp, services }) {
     const email = normaliseEmail(body.email);
     const { limits, db } = services;
-    // Counted before the check, so that parallel guesses cannot slip past the limit; a right
-    // password takes its count back.
-    const withinAddress = await limits.hit('signInFailuresPerAddress', email);
-    const withinClient = await limits.hit('signInFailuresPerClient', clientIp);
-    if (!withinAddress || !withinClient) throw authErrors.tooManyRequests();
+    const pair = `${email} ${clientIp}`;
+    // Counted before the check, so that parallel guesses cannot slip past the limits; a right
+    // password takes its counts back. A client is refused for its own failures: on this address
+    // (strictly) or on many. Failures from elsewhere only shut out the clients that failed too,
+    // so that nobody can lock the owner out by guessing wrong.
+    const [pairFailures, clientFailures, addressFailures] = await limits.counts([
+      ['signInFailuresPerAddressAndClient', pair],
+      ['signInFailuresPerClient', clientIp],
+      ['signInFailuresPerAddress', email],
+    ]);
+    const failedHereBefore = pairFailures > 1;
+    if (
+      pairFailures > limits.limitOf('signInFailuresPerAddressAndClient') ||
+      clientFailures > limits.limitOf('signInFailuresPerClient') ||
+      (addressFailures > limits.limitOf('signInFailuresPerAddress') && failedHereBefore)
+    ) {
+      throw authErrors.tooManyRequests();
+    }
     const account = await findAccountByEmail(db, email);
     // The same answer for an unknown address and a wrong password: no probing for accounts.
     if (!(await passwordMatches(account?.password_hash, body.password)) || !account) {
       throw authErrors.invalidCredential();
     }
+    await limits.forgive('signInFailuresPerAddressAndClient', pair);
     await limits.forgive('signInFailuresPerAddress', email);
     await limits.forgive('signInFailuresPerClient', clientIp);
     if (account.disabled) throw authErrors.userDisabled();
@@ -287,6 +302,7 @@ export function registerAccountPages(app: FastifyInstance, services: Services): 
       const uid = await inTransaction(services, async (tx, touch) => {
         const uid = await consumeMailToken(tx, token, 'reset-password');
         if (!uid) return undefined;
+        await spendMailTokensOf(tx, uid, 'reset-password');
         await setPasswordHash(tx, uid, passwordHash);
         // Whoever held the old password is signed out everywhere, live sockets included.
         await deleteSessionsOf(tx, uid);

@@ -1,7 +1,7 @@
 import { isKnownRole, UPDATE_CONFIG_DEFAULTS } from '@velkora/core';
 import { createAccount, prepareAccount } from '../accounts/create';
 import { normaliseEmail } from '../accounts/passwords';
-import { markEmailConfirmed } from '../accounts/queries';
+import { deleteSessionsOf, markEmailConfirmed } from '../accounts/queries';
 import { findConfig, lockConfig, saveConfig, UPDATE_CONFIG_ID } from '../config/queries';
 import type { Db } from '../db/connect';
 import { inTransaction } from '../db/write';
@@ -50,6 +50,31 @@ export async function setRole(deps: AdminDeps, input: { email: string; role: str
     await updateUser(tx, user.id, { role });
     touch(topics.user(user.id), topics.allUsers());
     return user.id;
+  });
+}
+
+/**
+ * Disables or enables an account. A disabled account cannot sign in, its sessions end at once,
+ * and running servers hear of it (their live sockets of that account close).
+ */
+export async function setDisabled(
+  deps: AdminDeps,
+  input: { email: string; disabled: boolean },
+): Promise<string> {
+  const email = normaliseEmail(input.email);
+  return inTransaction(deps, async (tx, touch) => {
+    const account = await tx
+      .updateTable('accounts')
+      .set({ disabled: input.disabled })
+      .where('email', '=', email)
+      .returning('id')
+      .executeTakeFirst();
+    if (!account) throw new AdminError(`no account with the address ${email}`);
+    if (input.disabled) {
+      await deleteSessionsOf(tx, account.id);
+      touch(topics.sessions(account.id));
+    }
+    return account.id;
   });
 }
 

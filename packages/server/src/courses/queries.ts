@@ -71,6 +71,15 @@ export async function findCourseForWrite(db: Queryable, id: string): Promise<Cou
   return db.selectFrom('courses').selectAll().where('id', '=', id).forUpdate().executeTakeFirst();
 }
 
+/**
+ * Holds the course id until the transaction ends. A row lock cannot guard an id that has no row
+ * yet: two creators of the same new id would both find nothing and the second would replace
+ * the first; with the id held, the second finds the first one's course.
+ */
+export async function holdCourseId(tx: Queryable, id: string): Promise<void> {
+  await sql`select pg_advisory_xact_lock(hashtextextended(${`course:${id}`}, 0))`.execute(tx);
+}
+
 /** Creates or replaces the whole document; "lastProgressUpdate" of a replaced one is cleared. */
 export async function putCourse(db: Queryable, id: string, json: JsonObject): Promise<void> {
   const values = columnsOf(json);

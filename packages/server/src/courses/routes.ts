@@ -8,8 +8,10 @@ import {
   ROLE_SUPER_ADMIN,
 } from '@velkora/core';
 import type { Queryable } from '../db/connect';
+import { BAD_MEDIA_ADDRESS, isCourseMediaAddress } from '../files/media';
 import { BadInput, NotFound, Refusal } from '../http/errors';
 import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
+import { countMessages } from '../messages/queries';
 import { callerOf, touchCourse } from './access';
 import {
   type CourseParties,
@@ -21,6 +23,7 @@ import {
 } from './policy';
 import {
   findCourseForWrite,
+  holdCourseId,
   partiesOf,
   putCourse,
   removeCourse,
@@ -39,12 +42,25 @@ const missing = (id: string) => new NotFound(`courses/${id} does not exist`);
 
 /** The course in a request, read by the same reader the app uses; a wrong type names its key. */
 function readCourse(id: string, raw: unknown): Course {
+  let course: Course;
   try {
-    return Course.fromDoc(id, raw);
+    course = Course.fromDoc(id, raw);
   } catch (error) {
     if (error instanceof RecordFormatError) throw new BadInput(error.message, `course.${error.key}`);
     throw error;
   }
+  course.days.forEach((day, d) => {
+    day.exercises.forEach((entry, e) => {
+      for (const [m, item] of [entry, ...entry.subExercises].entries()) {
+        const entryAt = `course.days[${d}].exercises[${e}]`;
+        const at = m === 0 ? entryAt : `${entryAt}.subExercises[${m - 1}]`;
+        for (const key of ['imageUrl', 'videoUrl'] as const) {
+          if (!isCourseMediaAddress(item[key])) throw new BadInput(BAD_MEDIA_ADDRESS, `${at}.${key}`);
+        }
+      }
+    });
+  });
+  return course;
 }
 
 /** In the cloud "source" is the role of the manager who saved the course. */
@@ -76,8 +92,11 @@ const saveCourseForUser = operation<{ course: JsonObject; targetUid: string }, {
       const caller = await callerOf(tx, session);
       if (!caller || !mayManageCourses(caller)) throw new Refusal(REFUSED);
       // A set must not take over a course that the caller could not change.
+      await holdCourseId(tx, course.id);
       const stored = await findCourseForWrite(tx, course.id);
       if (stored && !mayChangeCourse(caller, partiesOf(stored))) throw new Refusal(REFUSED);
+      // A deleted course's thread stays; its id is spent, so that no new course opens it.
+      if (!stored && (await countMessages(tx, course.id)) > 0) throw new Refusal(REFUSED);
       const json: JsonObject = {
         ...course.toJson(),
         ownerId: caller.uid,

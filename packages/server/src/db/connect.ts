@@ -7,9 +7,16 @@ export type Tx = Transaction<Database>;
 /** Either the pool or an open transaction: query modules accept both. */
 export type Queryable = Kysely<Database>;
 
-export function connectDatabase(databaseUrl: string, max = 10): Db {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max });
-  // An idle client losing its connection must not take the process down.
-  pool.on('error', () => {});
+export function connectDatabase(
+  databaseUrl: string,
+  max = 10,
+  onLost: (error: Error) => void = () => {},
+): Db {
+  // A database that does not answer is an error soon, not a request that hangs.
+  const pool = new pg.Pool({ connectionString: databaseUrl, max, connectionTimeoutMillis: 10_000 });
+  // A client losing its connection, idle or checked out, must not take the process down: the
+  // query it runs fails, and the pool drops it.
+  pool.on('error', onLost);
+  pool.on('connect', (client) => client.on('error', onLost));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }

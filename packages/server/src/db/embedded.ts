@@ -9,6 +9,10 @@ import pg from 'pg';
 
 export interface EmbeddedDatabase {
   url: string;
+  /** Whether the cluster's postmaster is alive (read from its lock file). */
+  isRunning(): boolean;
+  /** Starts the cluster again, on the same port, after it died; this process then owns it. */
+  restart(): Promise<void>;
   /** Stops the PostgreSQL server when this process started it; leaves a shared one running. */
   stop(): Promise<void>;
 }
@@ -30,33 +34,50 @@ export async function openEmbeddedDatabase(
   if (userInfo().uid === 0) await chmod(path.resolve(dataDir), 0o711).catch(() => {});
   const password = await readOrCreateSecret(dataDir);
 
+  const cluster = (port: number) =>
+    new EmbeddedPostgres({
+      databaseDir,
+      port,
+      user: 'postgres',
+      password,
+      authMethod: 'scram-sha-256',
+      persistent: true,
+      createPostgresUser: userInfo().uid === 0,
+      postgresFlags: ['-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories='],
+      onLog: () => {},
+      onError: (e) => onError(String(e)),
+    });
+
   const running = await runningServer(databaseDir, password);
-  if (running) return attach(running, password);
+  if (running) return attach(databaseDir, running, password, cluster);
 
   const port = await freePort();
-  const server = new EmbeddedPostgres({
-    databaseDir,
-    port,
-    user: 'postgres',
-    password,
-    authMethod: 'scram-sha-256',
-    persistent: true,
-    createPostgresUser: userInfo().uid === 0,
-    postgresFlags: ['-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories='],
-    onLog: () => {},
-    onError: (e) => onError(String(e)),
-  });
+  const server = cluster(port);
   if (!existsSync(path.join(databaseDir, 'PG_VERSION'))) await server.initialise();
   try {
     await server.start();
   } catch (error) {
     // Another process may have started it a moment ago.
     const other = await runningServer(databaseDir, password);
-    if (other) return attach(other, password);
+    if (other) return attach(databaseDir, other, password, cluster);
     throw new Error(`the embedded database in ${databaseDir} did not start`, { cause: error });
   }
   await ensureDatabase(urlFor(port, password, 'postgres'), DATABASE);
-  return { url: urlFor(port, password, DATABASE), stop: () => server.stop() };
+  return supervised(databaseDir, urlFor(port, password, DATABASE), server);
+}
+
+/** One cluster that this process has started, and may start again after it died. */
+function supervised(databaseDir: string, url: string, server: EmbeddedPostgres): EmbeddedDatabase {
+  const isRunning = () => postmasterAlive(databaseDir);
+  return {
+    url,
+    isRunning,
+    restart: () => server.start(),
+    // A dead postmaster has nothing to stop (and the library would wait for its exit forever).
+    stop: async () => {
+      if (isRunning()) await server.stop();
+    },
+  };
 }
 
 export function urlFor(port: number, password: string, database: string): string {
@@ -96,12 +117,36 @@ interface Running {
  * Shares a cluster that another process started; one left behind by a process that died
  * (its parent is gone) is taken over, so that `stop()` ends it as if we had started it.
  */
-function attach({ pid, port }: Running, password: string): EmbeddedDatabase {
+function attach(
+  databaseDir: string,
+  { pid, port }: Running,
+  password: string,
+  cluster: (port: number) => EmbeddedPostgres,
+): EmbeddedDatabase {
   const orphan = parentOf(pid) === 1;
+  const url = urlFor(port, password, DATABASE);
+  let restarted: EmbeddedDatabase | undefined;
   return {
-    url: urlFor(port, password, DATABASE),
-    stop: orphan ? () => stopProcess(pid) : async () => {},
+    url,
+    isRunning: () => postmasterAlive(databaseDir),
+    async restart() {
+      const server = cluster(port);
+      await server.start();
+      restarted = supervised(databaseDir, url, server);
+    },
+    stop: () => (restarted ? restarted.stop() : orphan ? stopProcess(pid) : Promise.resolve()),
   };
+}
+
+function postmasterAlive(databaseDir: string): boolean {
+  try {
+    const pid = Number(readFileSync(path.join(databaseDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    if (!Number.isInteger(pid) || pid <= 0) return false;
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function parentOf(pid: number): number | undefined {

@@ -294,6 +294,13 @@ describe('bad input answers a 4xx and changes nothing', () => {
     ['an unknown key', 'POST', '/api/exercises', { exercise: { ...good(), extra: 1 }, isNew: true }],
     ['an empty id', 'POST', '/api/exercises', { exercise: { ...good(), id: '' }, isNew: true }],
     [
+      'a script as the picture',
+      'POST',
+      '/api/exercises',
+      { exercise: { ...good(), imageUrl: 'javascript:alert(1)' }, isNew: true },
+      'exercise.imageUrl',
+    ],
+    [
       'a seed past the table',
       'POST',
       '/api/exercises/seed',

@@ -1,5 +1,6 @@
 import { DEFAULT_EXERCISE_DIFFICULTY, DefaultExerciseData, Exercise, RecordFormatError } from '@velkora/core';
 import type { Tx } from '../db/connect';
+import { BAD_MEDIA_ADDRESS, isLibraryMediaAddress } from '../files/media';
 import { BadInput, Refusal } from '../http/errors';
 import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
 import { topics } from '../live/topics';
@@ -50,12 +51,17 @@ const exerciseSchema = objectSchema(
 );
 
 function readExercise(json: unknown): Exercise {
+  let exercise: Exercise;
   try {
-    return Exercise.fromJson(json);
+    exercise = Exercise.fromJson(json);
   } catch (error) {
     if (error instanceof RecordFormatError) throw new BadInput(error.message, `exercise.${error.key}`);
     throw error;
   }
+  for (const key of ['imageUrl', 'videoUrl'] as const) {
+    if (!isLibraryMediaAddress(exercise[key])) throw new BadInput(BAD_MEDIA_ADDRESS, `exercise.${key}`);
+  }
+  return exercise;
 }
 
 async function callerOf(tx: Tx, uid: string | undefined) {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInAs, startTestServer, type TestServer } from '../../test/harness';
 import { REFUSED } from '../exercises/policy';
 import { BAD_FILE_NAME, FILE_EXISTS, MEDIA_KINDS, NOT_A_VIDEO, NOT_AN_IMAGE } from './media';
+import { UPLOADS_AT_ONCE } from './routes';
 import type { FileStorage } from './storage';
 
 let server: TestServer;
@@ -158,13 +159,120 @@ describe('uploading', () => {
   });
 });
 
+/** A PUT whose body is sent in chunks, without a length, as a phone streaming a file does. */
+async function streamUpload(
+  token: string,
+  kind: 'images' | 'videos',
+  name: string,
+  chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+) {
+  const { request } = await import('node:http');
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = request(`${server.url}/api/files/exercises/${kind}/${name}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/octet-stream', authorization: `Bearer ${token}` },
+    });
+    req.on('response', (response) => {
+      let body = '';
+      response.on('data', (c) => {
+        body += c;
+      });
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    (async () => {
+      for await (const chunk of chunks) if (!req.destroyed) req.write(chunk);
+      req.end();
+    })().catch(reject);
+  });
+}
+
+const MiB = 1024 * 1024;
+function* videoOf(mebibytes: number) {
+  yield mp4(MiB);
+  for (let i = 1; i < mebibytes; i++) yield new Uint8Array(MiB);
+}
+
+describe('streamed uploads', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = await tokenOfSession(coach);
+  });
+
+  it('stores a video sent in chunks without a length', async () => {
+    const name = nameFor(coach.uid, '.mp4');
+    const answer = await streamUpload(token, 'videos', name, videoOf(3));
+    expect(answer.status).toBe(200);
+    const response = await fetch(JSON.parse(answer.body).url);
+    expect((await response.arrayBuffer()).byteLength).toBe(3 * MiB);
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each([
+    [
+      'a video that grows past the limit',
+      'videos',
+      () => videoOf(MEDIA_KINDS.videos.maxBytes / MiB + 1),
+      413,
+    ],
+    [
+      'a page whose first bytes are not a picture',
+      'images',
+      () => [new TextEncoder().encode('<html>'.repeat(9))],
+      400,
+    ],
+  ] as const)('%s is refused while it arrives, nothing kept', async (_case, kind, chunks, status) => {
+    const before = await storedFiles();
+    const ending = kind === 'images' ? '.jpg' : '.mp4';
+    const answer = await streamUpload(token, kind, nameFor(coach.uid, ending), chunks());
+    expect(answer.status).toBe(status);
+    expect(await storedFiles()).toEqual(before);
+  });
+
+  it('keeps nothing of an upload whose sender breaks off', async () => {
+    const { request } = await import('node:http');
+    const before = await storedFiles();
+    const req = request(`${server.url}/api/files/exercises/videos/${nameFor(coach.uid, '.mp4')}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/octet-stream', authorization: `Bearer ${token}` },
+    });
+    req.on('error', () => {});
+    req.write(mp4(MiB));
+    await new Promise((r) => setTimeout(r, 200));
+    req.destroy();
+    await expect.poll(storedFiles).toEqual(before);
+  });
+
+  it(`lets one caller run ${UPLOADS_AT_ONCE} uploads at once and refuses one more until they end`, async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    async function* slowVideo() {
+      yield mp4(64 * 1024);
+      await held;
+    }
+    const running = Array.from({ length: UPLOADS_AT_ONCE }, () =>
+      streamUpload(token, 'videos', nameFor(coach.uid, '.mp4'), slowVideo()),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    const extra = await streamUpload(token, 'videos', nameFor(coach.uid, '.mp4'), [mp4()]);
+    expect(extra.status).toBe(429);
+    release();
+    expect((await Promise.all(running)).map((a) => a.status)).toEqual(Array(UPLOADS_AT_ONCE).fill(200));
+    expect((await streamUpload(token, 'videos', nameFor(coach.uid, '.mp4'), [mp4()])).status).toBe(200);
+  });
+});
+
 describe('another storage driver', () => {
   it('takes the place of the disk when the server is started with it', async () => {
     const kept = new Map<string, Uint8Array>();
     const memory: FileStorage = {
-      async create(key, bytes) {
+      async create(key, content) {
         if (kept.has(key)) return false;
-        kept.set(key, bytes);
+        const chunks: Uint8Array[] = [];
+        for await (const chunk of content) chunks.push(chunk);
+        kept.set(key, Buffer.concat(chunks));
         return true;
       },
       async open(key) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mayUseName, mediaNameOwner, mediaType } from './media';
+import { isCourseMediaAddress, isLibraryMediaAddress, mayUseName, mediaNameOwner, mediaType } from './media';
 import { byteRange } from './routes';
 
 const bytes = (...parts: (number[] | string)[]) =>
@@ -68,5 +68,28 @@ describe('byteRange', () => {
     ['items=0-1', undefined],
   ] as const)('%s of 1000 bytes → %j', (header, range) => {
     expect(byteRange(header, 1000)).toEqual(range);
+  });
+});
+
+describe('media addresses', () => {
+  it.each([
+    [null, true, true],
+    ['', true, true],
+    ['https://cdn.example.com/a.jpg', true, true],
+    ['http://192.168.1.5:8080/files/exercises/images/u1_1741339509123.jpg', true, true],
+    ['/files/exercises/videos/u1_1741339509123.mp4', true, true],
+    ['/files/../db-secret', false, true],
+    ['/data/user/0/app/files/picked.jpg', false, true],
+    ['file:///data/user/0/app/files/picked.jpg', false, true],
+    ['device-media:3f0c6a1e', false, true],
+    ['data:image/jpeg;base64,/9j/4AAQ', false, true],
+    ['data:text/html,<script>alert(1)</script>', false, false],
+    ['javascript:alert(1)', false, false],
+    [' JavaScript:alert(1)', false, false],
+    ['java\tscript:alert(1)', false, false],
+    ['vbscript:msgbox(1)', false, false],
+  ])('%j → library %s, course %s', (address, library, course) => {
+    expect(isLibraryMediaAddress(address)).toBe(library);
+    expect(isCourseMediaAddress(address)).toBe(course);
   });
 });

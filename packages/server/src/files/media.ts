@@ -9,6 +9,8 @@ export const NOT_AN_IMAGE = 'الملف ليس صورة (JPEG أو PNG أو WebP
 export const NOT_A_VIDEO = 'الملف ليس فيديو (MP4 أو WebM)';
 export const BAD_FILE_NAME = 'اسم الملف غير صالح';
 export const FILE_EXISTS = 'يوجد ملف بهذا الاسم مسبقاً';
+export const FILE_TOO_LARGE = 'الملف أكبر من الحد المسموح';
+export const TOO_MANY_UPLOADS = 'يجري رفع ملفات أخرى، حاول بعد انتهائها';
 
 // What the exercise form builds: the uploader's uid (or "local"), "_", milliseconds, the ending.
 const NAME = /^([A-Za-z0-9-]{1,128})_(\d{1,15})\.(jpg|mp4)$/;
@@ -44,4 +46,82 @@ export function mediaType(kind: MediaKind, bytes: Uint8Array): string | undefine
   if (startsWith(bytes, 4, ascii('ftyp'))) return 'video/mp4';
   if (startsWith(bytes, 0, [0x1a, 0x45, 0xdf, 0xa3])) return 'video/webm';
   return undefined;
+}
+
+/** Long enough for every signature `mediaType` knows. */
+const HEAD_BYTES = 16;
+
+/** The upload was refused while its bytes were arriving. */
+export class RefusedContent extends Error {
+  constructor(
+    readonly reason: 'not-media' | 'too-large',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Passes the uploaded bytes on as they arrive, after checking the first ones are media of this
+ * kind and while counting the size; a failed check ends the stream with `RefusedContent`.
+ */
+export async function* checkedMedia(kind: MediaKind, source: AsyncIterable<Uint8Array>) {
+  const { maxBytes } = MEDIA_KINDS[kind];
+  const notMedia = () => new RefusedContent('not-media', kind === 'images' ? NOT_AN_IMAGE : NOT_A_VIDEO);
+  let head: Uint8Array | undefined = new Uint8Array();
+  let size = 0;
+  for await (const chunk of source) {
+    size += chunk.length;
+    if (size > maxBytes) throw new RefusedContent('too-large', FILE_TOO_LARGE);
+    if (!head) {
+      yield chunk;
+      continue;
+    }
+    head = Buffer.concat([head, chunk]);
+    if (head.length < HEAD_BYTES) continue;
+    if (!mediaType(kind, head)) throw notMedia();
+    yield head;
+    head = undefined;
+  }
+  if (head) {
+    if (!mediaType(kind, head)) throw notMedia();
+    yield head;
+  }
+}
+
+export const BAD_MEDIA_ADDRESS = 'عنوان الوسائط غير صالح';
+
+const DEVICE_SCHEMES = new Set(['file', 'device-media']);
+
+const OWN_UPLOAD = /^\/files\/exercises\/(images|videos)\/[A-Za-z0-9-]{1,128}_\d{1,15}\.(jpg|mp4)$/;
+
+function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** A library exercise's picture or video: an http(s) address (what uploads give) or one of our upload paths. */
+export function isLibraryMediaAddress(text: string | null | undefined): boolean {
+  return !text || isWebAddress(text) || OWN_UPLOAD.test(text);
+}
+
+/**
+ * A course entry's picture or video. Besides what the library takes, a course may carry what a
+ * phone keeps for its own exercises (a file path or file: URI, a browser's "device-media:" key,
+ * a data: picture or video); what it may not carry is any other scheme, such as javascript:.
+ */
+export function isCourseMediaAddress(text: string | null | undefined): boolean {
+  if (!text || isWebAddress(text)) return true;
+  // Read as a browser reads it: leading controls and spaces dropped, tabs and line breaks
+  // removed anywhere ("java\tscript:" is javascript:).
+  let start = 0;
+  while (start < text.length && text.charCodeAt(start) <= 0x20) start++;
+  const seen = text.slice(start).replace(/[\t\n\r]/g, '');
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(seen)?.[1]?.toLowerCase();
+  if (!scheme || DEVICE_SCHEMES.has(scheme)) return true;
+  return scheme === 'data' && /^data:(image|video)\//i.test(seen);
 }

@@ -1,13 +1,23 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mayAddExercises, REFUSED } from '../exercises/policy';
-import { ApiError, authErrors, BadInput, type ErrorBody, Refusal } from '../http/errors';
-import { objectSchema, operation } from '../http/operation';
-import { bearerToken, findSession } from '../http/session';
+import {
+  ApiError,
+  AuthFailure,
+  authErrors,
+  BadInput,
+  type ErrorBody,
+  Refusal,
+  ServiceUnavailable,
+} from '../http/errors';
+import { bearerToken, findSession, type Session } from '../http/session';
 import type { Services } from '../services';
 import { findUser, profileOf } from '../users/queries';
 import {
   BAD_FILE_NAME,
+  checkedMedia,
   FILE_EXISTS,
+  FILE_TOO_LARGE,
   MEDIA_KINDS,
   type MediaKind,
   mayUseName,
@@ -15,6 +25,8 @@ import {
   mediaType,
   NOT_A_VIDEO,
   NOT_AN_IMAGE,
+  RefusedContent,
+  TOO_MANY_UPLOADS,
 } from './media';
 
 /** Where media addresses point; a public path, since pictures and videos load without a token. */
@@ -27,7 +39,16 @@ class FileExists extends ApiError {
   }
 }
 
+class TooLarge extends ApiError {
+  readonly status = 413;
+  body(): ErrorBody {
+    return { type: 'validation', message: this.message, field: 'file' };
+  }
+}
+
 const UPLOAD_PREFIX = '/api/files/';
+/** Uploads one caller may have running at once: a picture and a video of an exercise, and one more. */
+export const UPLOADS_AT_ONCE = 3;
 
 /** Refuses unless the session's stored document may add library media. */
 async function assertMayUpload(services: Services, uid: string | undefined): Promise<void> {
@@ -38,44 +59,82 @@ async function assertMayUpload(services: Services, uid: string | undefined): Pro
 
 const keyOf = (kind: MediaKind, name: string) => `exercises/${kind}/${name}`;
 
-function uploadOperation(kind: MediaKind) {
-  return operation<unknown, { name: string }>({
-    method: 'PUT',
-    url: `/api/files/exercises/${kind}/:name`,
-    params: objectSchema({ name: { type: 'string', minLength: 1, maxLength: 160 } }, ['name']),
-    bodyLimit: MEDIA_KINDS[kind].maxBytes,
-    async handle({ body, params, session, services }) {
-      await assertMayUpload(services, session?.uid);
-      const owner = session && mediaNameOwner(kind, params.name);
-      if (!session || !owner || !mayUseName(session.uid, owner))
-        throw new BadInput(BAD_FILE_NAME, 'fileName');
-      if (!(body instanceof Uint8Array) || !mediaType(kind, body)) {
-        throw new BadInput(kind === 'images' ? NOT_AN_IMAGE : NOT_A_VIDEO, 'file');
-      }
-      const key = keyOf(kind, params.name);
-      if (!(await services.files.create(key, body))) throw new FileExists(FILE_EXISTS);
-      return { url: `${services.publicUrl}${FILES_PATH}/${key}` };
-    },
-  });
+/** The kind an upload address names, e.g. "/api/files/exercises/videos/…" → "videos". */
+function uploadKind(url: string): MediaKind | undefined {
+  const kind = url.slice(UPLOAD_PREFIX.length).split('/')[1];
+  return kind === 'images' || kind === 'videos' ? kind : undefined;
 }
 
-export const fileOperations = [uploadOperation('images'), uploadOperation('videos')];
-
-/** Raw bytes for the upload routes (JSON stays the rule everywhere else). */
+/** The bytes of an upload go from the socket to a file aside, checked on the way; never whole in memory. */
 export function registerFileRoutes(app: FastifyInstance, services: Services): void {
-  // A refused upload is answered before its body (up to 100 MiB) is taken in; the route checks
-  // again once it has the body.
+  const sessions = new WeakMap<FastifyRequest, Session>();
+  const running = new Map<string, number>();
+
+  // A refused upload is answered before its body (up to 100 MiB) is taken in.
   app.addHook('onRequest', async (request) => {
     if (request.method !== 'PUT' || !request.url.startsWith(UPLOAD_PREFIX)) return;
+    if (!services.database.available) throw new ServiceUnavailable();
     const header = request.headers.authorization;
     const token = bearerToken(header);
     const session = token ? await findSession(services.db, token) : undefined;
     if (header && !session) throw authErrors.tokenExpired();
     await assertMayUpload(services, session?.uid);
+    if (session) sessions.set(request, session);
+    const kind = uploadKind(request.url);
+    if (kind && Number(request.headers['content-length'] ?? 0) > MEDIA_KINDS[kind].maxBytes) {
+      throw new TooLarge(FILE_TOO_LARGE);
+    }
   });
-  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_req, body, done) =>
-    done(null, body),
-  );
+  // Handed on unread: the route streams it.
+  app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
+
+  for (const kind of Object.keys(MEDIA_KINDS) as MediaKind[]) {
+    app.put<{ Params: { name: string } }>(
+      `/api/files/exercises/${kind}/:name`,
+      {
+        schema: {
+          params: {
+            type: 'object',
+            properties: { name: { type: 'string', minLength: 1, maxLength: 160 } },
+            required: ['name'],
+          },
+        },
+      },
+      async (request, reply) => {
+        const session = sessions.get(request);
+        if (!session) throw new Refusal(REFUSED);
+        const owner = mediaNameOwner(kind, request.params.name);
+        if (!owner || !mayUseName(session.uid, owner)) throw new BadInput(BAD_FILE_NAME, 'fileName');
+        const body = request.body as Readable | undefined;
+        if (!body || typeof (body as Readable).pipe !== 'function') {
+          throw new BadInput(kind === 'images' ? NOT_AN_IMAGE : NOT_A_VIDEO, 'file');
+        }
+        const busy = running.get(session.uid) ?? 0;
+        if (busy >= UPLOADS_AT_ONCE) {
+          reply.header('connection', 'close');
+          throw new AuthFailure('too-many-requests', TOO_MANY_UPLOADS, 429);
+        }
+        running.set(session.uid, busy + 1);
+        const key = keyOf(kind, request.params.name);
+        let created: boolean;
+        try {
+          created = await services.files.create(key, checkedMedia(kind, body));
+        } catch (error) {
+          // The rest of a refused body is not read: the connection ends with the answer.
+          reply.header('connection', 'close');
+          throw uploadFailure(error, body);
+        } finally {
+          const left = (running.get(session.uid) ?? 1) - 1;
+          if (left > 0) running.set(session.uid, left);
+          else running.delete(session.uid);
+        }
+        if (!created) throw new FileExists(FILE_EXISTS);
+        reply.header('cache-control', 'no-store');
+        return { url: `${services.publicUrl}${FILES_PATH}/${key}` };
+      },
+    );
+  }
+
   app.get<{ Params: { kind: string; name: string } }>(
     `${FILES_PATH}/exercises/:kind/:name`,
     async (request, reply) => {
@@ -134,4 +193,14 @@ async function readAll(stream: NodeJS.ReadableStream): Promise<Uint8Array> {
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);
+}
+
+/** What a failed upload answers: the refusal of its content, or a plain 400 when the sender broke off. */
+function uploadFailure(error: unknown, body: Readable): unknown {
+  if (error instanceof RefusedContent) {
+    return error.reason === 'too-large' ? new TooLarge(error.message) : new BadInput(error.message, 'file');
+  }
+  if (body.destroyed || (body as { aborted?: boolean }).aborted)
+    return new BadInput('the upload broke off', 'file');
+  return error;
 }

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { link, mkdir, stat, unlink, writeFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { link, mkdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 /** A stored file opened for reading. */
 export interface StoredFile {
@@ -16,8 +17,12 @@ export interface StoredFile {
  * already checked by the caller. Disk is the default; object storage can take its place.
  */
 export interface FileStorage {
-  /** Stores a new file; false when one with this key exists (files are never replaced). */
-  create(key: string, bytes: Uint8Array): Promise<boolean>;
+  /**
+   * Stores a new file from its bytes as they arrive; false when one with this key exists (files
+   * are never replaced). When `content` fails (too big, not media, the sender went away)
+   * nothing is kept and the error is thrown on.
+   */
+  create(key: string, content: AsyncIterable<Uint8Array>): Promise<boolean>;
   open(key: string): Promise<StoredFile | undefined>;
 }
 
@@ -30,14 +35,15 @@ export function diskStorage(root: string): FileStorage {
     return file;
   };
   return {
-    async create(key, bytes) {
+    async create(key, content) {
       const file = fileOf(key);
       await mkdir(path.dirname(file), { recursive: true });
-      // Written aside and linked into place: readers never see half a file, and an existing
-      // file makes the link fail instead of being overwritten.
+      // Streamed to a file aside and linked into place: readers never see half a file, an
+      // existing file makes the link fail instead of being overwritten, and memory holds only
+      // the chunk in flight.
       const partial = `${file}.${randomBytes(6).toString('hex')}.partial`;
-      await writeFile(partial, bytes, { flag: 'wx' });
       try {
+        await pipeline(Readable.from(content), createWriteStream(partial, { flags: 'wx' }));
         await link(partial, file);
         return true;
       } catch (error) {

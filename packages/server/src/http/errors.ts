@@ -55,6 +55,19 @@ export class BadInput extends ApiError {
   }
 }
 
+export const UNAVAILABLE = 'الخدمة غير متاحة مؤقتًا';
+
+/** The database cannot be reached right now; the client may try again shortly. */
+export class ServiceUnavailable extends ApiError {
+  readonly status = 503;
+  constructor() {
+    super(UNAVAILABLE);
+  }
+  body(): ErrorBody {
+    return { type: 'server', code: 'unavailable', message: this.message };
+  }
+}
+
 export const authErrors = {
   invalidCredential: () => new AuthFailure('invalid-credential', 'بيانات الدخول غير صحيحة', 401),
   emailInUse: () => new AuthFailure('email-already-in-use', 'هذا البريد الإلكتروني مستخدم مسبقاً', 409),

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Tx } from '../db/connect';
 import { inTransaction, type Touch } from '../db/write';
 import type { Services } from '../services';
-import { authErrors } from './errors';
+import { authErrors, ServiceUnavailable } from './errors';
 import { bearerToken, findSession, type Session } from './session';
 
 export type JsonSchema = Record<string, unknown>;
@@ -70,6 +70,8 @@ export function registerOperations(
         ...(op.query ? { querystring: op.query } : {}),
       },
       handler: async (request, reply) => {
+        // Fails fast while the database is being reconnected, rather than queueing on it.
+        if (!services.database.available) throw new ServiceUnavailable();
         const session = op.ignoresSession ? null : await sessionOf(request, services);
         const result = await op.handle({
           body: request.body,

@@ -11,6 +11,9 @@ const PAYLOAD_BUDGET = 7000;
 /** The topic that stands for every topic. */
 export const EVERYTHING = '*';
 
+const FIRST_RETRY_MS = 250;
+const LONGEST_RETRY_MS = 4000;
+
 export type ChangeListener = (topics: readonly string[]) => void;
 
 interface Payload {
@@ -29,11 +32,19 @@ export class ChangeBus {
   private listenClient: pg.Client | undefined;
   private closed = false;
   private retry: NodeJS.Timeout | undefined;
+  private retryDelay = FIRST_RETRY_MS;
+  private readonly reconnectListeners = new Set<() => void>();
 
   constructor(
     private readonly databaseUrl: string,
     private readonly onError: (message: string) => void = () => {},
   ) {}
+
+  /** Called each time the change feed is back after a lost connection (changes may have been missed). */
+  onReconnect(listener: () => void): () => void {
+    this.reconnectListeners.add(listener);
+    return () => this.reconnectListeners.delete(listener);
+  }
 
   on(listener: ChangeListener): () => void {
     this.listeners.add(listener);
@@ -80,6 +91,8 @@ export class ChangeBus {
     });
     await client.connect();
     await client.query(`listen ${CHANGE_CHANNEL}`);
+    // A reconnect that finishes after close() must not leave a connection behind.
+    if (this.closed) return void (await client.end().catch(() => {}));
     this.listenClient = client;
   }
 
@@ -89,19 +102,25 @@ export class ChangeBus {
     this.retry = setTimeout(() => {
       this.retry = undefined;
       this.listen()
-        // Changes may have been missed while disconnected: every subscription re-runs.
-        .then(() => this.deliver([EVERYTHING]))
+        .then(() => {
+          this.retryDelay = FIRST_RETRY_MS;
+          for (const listener of this.reconnectListeners) listener();
+          // Changes may have been missed while disconnected: every subscription re-runs.
+          this.deliver([EVERYTHING]);
+        })
         .catch((error) => {
           this.onError(`change listener reconnect failed: ${String(error)}`);
+          this.retryDelay = Math.min(this.retryDelay * 2, LONGEST_RETRY_MS);
           this.reconnectLater();
         });
-    }, 1000);
+    }, this.retryDelay);
   }
 
   async close(): Promise<void> {
     this.closed = true;
     if (this.retry) clearTimeout(this.retry);
     this.listeners.clear();
+    this.reconnectListeners.clear();
     const client = this.listenClient;
     this.listenClient = undefined;
     await client?.end().catch(() => {});

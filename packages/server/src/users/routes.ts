@@ -1,9 +1,9 @@
-import { ROLE_ADMIN, ROLE_CAPTAIN, ROLE_SUPER_ADMIN } from '@velkora/core';
+import { ROLE_ADMIN, ROLE_CAPTAIN, ROLE_SUPER_ADMIN, ROLE_USER } from '@velkora/core';
 import { createAccount, prepareAccount } from '../accounts/create';
 import { sendConfirmationMail, tryMail } from '../accounts/mails';
 import { normaliseEmail } from '../accounts/passwords';
 import { setPlayerMeasures, targetsOfOwner } from '../courses/queries';
-import { NotFound, Refusal } from '../http/errors';
+import { authErrors, NotFound, Refusal } from '../http/errors';
 import { idSchema, objectSchema, operation } from '../http/operation';
 import { topics } from '../live/topics';
 import { assertMayReadProfile } from './access';
@@ -87,6 +87,8 @@ const playersForCoach = operation({
   },
 });
 
+const REUSABLE_ROLES = [ROLE_USER, ROLE_CAPTAIN];
+
 const createPlayerAccount = operation<{ displayName: string; email: string; password: string }>({
   method: 'POST',
   url: '/api/users/players',
@@ -104,8 +106,14 @@ const createPlayerAccount = operation<{ displayName: string; email: string; pass
       const callerRow = session ? await findUserForCheck(tx, session.uid) : undefined;
       const caller = callerRow && profileOf(callerRow);
       if (!caller || !mayCreatePlayerAccounts(caller)) throw new Refusal(REFUSED);
-      // An address that already has a user document is reused as it is.
+      // Every call counts, reused addresses too: they would otherwise probe for accounts.
+      if (!(await services.limits.hitSliding('playerAccountsPerCaller', caller.uid))) {
+        throw authErrors.tooManyRequests();
+      }
+      // An address that already has a user document is reused as it is, if it is a trainee's or
+      // a coach's: linking a course to a manager would open his profile to the coach.
       const existing = await findUserByEmail(tx, email);
+      if (existing && !REUSABLE_ROLES.includes(existing.role)) throw new Refusal(REFUSED);
       if (existing) return { uid: existing.id, isNew: false };
       const account = await prepareAccount({
         ...body,

@@ -63,11 +63,14 @@ describe('dates are read as the course reader reads them', () => {
   });
 });
 
+// biome-ignore lint/suspicious/noExplicitAny: bodies are bent freely, into shapes no type allows
+type Bendable = Record<string, any>;
+
 /** A stored body: a real course, then bent by `change`. */
-function aBody(change: (body: Record<string, any>) => void = () => {}): Record<string, unknown> {
+function aBody(change: (body: Bendable) => void = () => {}): Record<string, unknown> {
   const course = aCourse({ days: 3, perDay: 2 });
   course.days[0].exercises[1].done = true;
-  const body = course.toJson() as Record<string, any>;
+  const body = course.toJson() as Bendable;
   change(body);
   return body;
 }
@@ -77,19 +80,25 @@ const bodies: [string, unknown][] = [
   ['no days', aBody((b) => delete b.days)],
   ['days null', aBody((b) => (b.days = null))],
   ['a day without exercises', aBody((b) => delete b.days[1].exercises)],
-  ['a super set with members', aBody((b) => {
-    b.days[0].exercises[0].isSuper = true;
-    b.days[0].exercises[0].subExercises = [{ nameAr: 'ضغط', sets: [{ reps: 8 }, {}] }, { id: null }];
-  })],
+  [
+    'a super set with members',
+    aBody((b) => {
+      b.days[0].exercises[0].isSuper = true;
+      b.days[0].exercises[0].subExercises = [{ nameAr: 'ضغط', sets: [{ reps: 8 }, {}] }, { id: null }];
+    }),
+  ],
   ['gender missing', aBody((b) => delete b.player.gender)],
   ['gender another text', aBody((b) => (b.player.gender = 'other'))],
   ['created at with a zone', aBody((b) => (b.createdAt = '2026-03-01T23:30:00-02:00'))],
   ['start date near midnight', aBody((b) => (b.player.startDate = '2026-03-01T23:59:59.999'))],
   ['unknown keys are free', aBody((b) => (b.extra = { any: [1, 'x'] }))],
-  ['reals that are whole, ints written 1.0e1', aBody((b) => {
-    b.player.weight = 80;
-    b.player.age = 1.0e1;
-  })],
+  [
+    'reals that are whole, ints written 1.0e1',
+    aBody((b) => {
+      b.player.weight = 80;
+      b.player.age = 1.0e1;
+    }),
+  ],
   ['id in the body of another type is overridden', aBody((b) => (b.id = 5))],
   ['isPrivate of any type', aBody((b) => (b.isPrivate = 'yes'))],
   // Unreadable from here on.
@@ -117,7 +126,10 @@ const bodies: [string, unknown][] = [
   ['a set a number', aBody((b) => (b.days[0].exercises[0].sets = [3]))],
   ['reps a text', aBody((b) => (b.days[0].exercises[0].sets = [{ reps: '3' }]))],
   ['a member a text', aBody((b) => (b.days[0].exercises[0].subExercises = ['x']))],
-  ['a member with a bad set', aBody((b) => (b.days[0].exercises[0].subExercises = [{ sets: [{ reps: true }] }]))],
+  [
+    'a member with a bad set',
+    aBody((b) => (b.days[0].exercises[0].subExercises = [{ sets: [{ reps: true }] }])),
+  ],
   ['video url a boolean', aBody((b) => (b.days[1].exercises[1].videoUrl = false))],
 ];
 
@@ -135,7 +147,16 @@ interface FigureRow {
 async function figuresOf(id: string): Promise<FigureRow> {
   return server.db
     .selectFrom('courses')
-    .select(['id', 'readable', 'entry_count', 'done_count', 'day_count', 'start_day', 'created_ms', 'player_gender'])
+    .select([
+      'id',
+      'readable',
+      'entry_count',
+      'done_count',
+      'day_count',
+      'start_day',
+      'created_ms',
+      'player_gender',
+    ])
     .where('id', '=', id)
     .executeTakeFirstOrThrow() as Promise<FigureRow>;
 }
@@ -145,7 +166,14 @@ describe('the figures kept with each course equal what the course reader makes o
     const id = randomUUID();
     await server.db
       .insertInto('courses')
-      .values({ id, owner_id: 'o', target_user_id: 't', status: '', created_at: '', body: JSON.stringify(body) })
+      .values({
+        id,
+        owner_id: 'o',
+        target_user_id: 't',
+        status: '',
+        created_at: '',
+        body: JSON.stringify(body),
+      })
       .execute();
     const row = await figuresOf(id);
     let course: Course | undefined;
@@ -173,7 +201,12 @@ describe('the figures kept with each course equal what the course reader makes o
     const trainee = await signedInAs(server);
     const course = aCourse({ targetUserId: trainee.uid, days: 2, perDay: 3 });
     await coach.client.saveCourseForUser(course, trainee.uid);
-    expect(await figuresOf(course.id)).toMatchObject({ readable: true, entry_count: 6, done_count: 0, day_count: 2 });
+    expect(await figuresOf(course.id)).toMatchObject({
+      readable: true,
+      entry_count: 6,
+      done_count: 0,
+      day_count: 2,
+    });
 
     course.days[1].exercises[0].done = true;
     course.days[1].exercises[2].done = true;

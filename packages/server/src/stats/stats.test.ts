@@ -45,6 +45,9 @@ interface CourseRow {
   body: Record<string, unknown>;
 }
 
+// biome-ignore lint/suspicious/noExplicitAny: bodies are bent freely, into shapes no type allows
+type Bendable = Record<string, any>;
+
 const DAY = 86_400_000;
 /** Start dates are counted from this day; the clocks pinned below sit around it. */
 const BASE = Date.UTC(2026, 5, 14);
@@ -65,7 +68,7 @@ function aCourseRow(o: {
   /** Courses made in the same millisecond are ordered by id. */
   sameTimeAsLast?: boolean;
   withPlayer?: boolean;
-  spoil?: (body: Record<string, any>) => void;
+  spoil?: (body: Bendable) => void;
 }): CourseRow {
   const id = randomUUID();
   if (!o.sameTimeAsLast) courseClock += 61_000;
@@ -145,7 +148,7 @@ function generate() {
   // A coach with an unreadable course is left out of the coach list, whatever makes it unreadable.
   const broken = aUser('captain');
   courses.push(aCourseRow({ owner: broken, target: aUser('user'), withPlayer: false }));
-  const spoilers: ((b: Record<string, any>) => void)[] = [
+  const spoilers: ((b: Bendable) => void)[] = [
     (b) => (b.player.startDate = '2026-02-30T00:00:00.000'),
     (b) => (b.days[0].exercises[0].done = 'yes'),
     (b) => (b.days[1] = null),
@@ -391,7 +394,9 @@ describe("adherence on the phone's day, for several clocks and zones", () => {
   });
 
   it('halves round up, and the mean of 13 and 38 is 25.5', async () => {
-    const [inList] = (await supervisor.client.getAllCoachesStats()).filter((c) => c.profile.uid === halvesCoach);
+    const [inList] = (await supervisor.client.getAllCoachesStats()).filter(
+      (c) => c.profile.uid === halvesCoach,
+    );
     expect(inList.adherence).toBe(25.5);
     expect((await supervisor.client.getCoachStats(halvesCoach)).adherence).toBe(25.5);
     expect(inList.adherenceRounded).toBe(26);

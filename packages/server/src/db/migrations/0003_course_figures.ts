@@ -8,7 +8,7 @@ import { type Kysely, sql } from 'kysely';
 
 // What JavaScript's trim() and \s take as white space.
 const SPACE = String.raw`[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]`;
-const ISO = String.raw`^([+-][0-9]{6}|[0-9]{4})-?([0-9]{2})-?([0-9]{2})(?:[T ]([0-9]{2})(?::?([0-9]{2})(?::?([0-9]{2})(?:[.,]([0-9]+))?)?)?${SPACE}?(Z|z|[+-][0-9]{2}(?::?[0-9]{2})?)?)?$`;
+const ISO = `^([+-][0-9]{6}|[0-9]{4})-?([0-9]{2})-?([0-9]{2})(?:[T ]([0-9]{2})(?::?([0-9]{2})(?::?([0-9]{2})(?:[.,]([0-9]+))?)?)?${SPACE}?(Z|z|[+-][0-9]{2}(?::?[0-9]{2})?)?)?$`;
 // The range of a JavaScript date, in milliseconds either side of 1970.
 const MAX_MS = 8_640_000_000_000_000;
 

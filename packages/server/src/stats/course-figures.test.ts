@@ -101,6 +101,7 @@ const bodies: [string, unknown][] = [
   ],
   ['id in the body of another type is overridden', aBody((b) => (b.id = 5))],
   ['isPrivate of any type', aBody((b) => (b.isPrivate = 'yes'))],
+  ['exercises null', aBody((b) => (b.days[0].exercises = null))],
   // Unreadable from here on.
   ['not an object', [1, 2]],
   ['no player', aBody((b) => delete b.player)],
@@ -130,6 +131,14 @@ const bodies: [string, unknown][] = [
     'a member with a bad set',
     aBody((b) => (b.days[0].exercises[0].subExercises = [{ sets: [{ reps: true }] }])),
   ],
+  ['a day a list of a day', aBody((b) => (b.days[0] = [b.days[0]]))],
+  ['an entry a list of an entry', aBody((b) => (b.days[0].exercises[0] = [b.days[0].exercises[0]]))],
+  ['a set a list of a set', aBody((b) => (b.days[0].exercises[0].sets = [[{ reps: 1 }]]))],
+  [
+    "a member with an entry's rule broken",
+    aBody((b) => (b.days[0].exercises[0].subExercises = [{ restSeconds: '60' }])),
+  ],
+  ['a member a list of a member', aBody((b) => (b.days[0].exercises[0].subExercises = [[{ nameAr: 'x' }]]))],
   ['video url a boolean', aBody((b) => (b.days[1].exercises[1].videoUrl = false))],
 ];
 

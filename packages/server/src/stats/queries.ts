@@ -95,7 +95,7 @@ export async function coachFigures(
     ), today as (
       select floor(${phoneNow.getTime()}::bigint / 86400000.0)::int as day
     ), course as (
-      select c.owner_id, c.status, c.target_user_id, c.readable, c.entry_count, c.done_count,
+      select c.owner_id, c.status, c.readable, c.entry_count, c.done_count,
              case when c.day_count = 0 or c.entry_count = 0 then 0
                   else least(100, (2 * c.done_count::bigint * c.day_count * 100 + x.den) / (2 * x.den))
              end as score
@@ -109,28 +109,22 @@ export async function coachFigures(
              count(*) filter (where status = 'active')::int as active,
              count(*) filter (where status = 'paused')::int as paused,
              count(*) filter (where status = 'completed')::int as completed,
-             count(distinct target_user_id) filter (where target_user_id <> '')::int as trainees,
              sum(entry_count)::int as entries,
              sum(done_count)::int as done,
              sum(score) filter (where score > 0)::float8 / count(*) filter (where score > 0) as adherence,
              bool_and(readable) as readable
       from course group by owner_id
-    ), newest as (
-      select distinct on (owner_id) owner_id, id
-      from courses
-      where owner_id in (select id from coach)
-      order by owner_id, created_ms desc, id collate "C"
-    ), gender as (
+    ), trainee as (
       select distinct on (owner_id, target_user_id) owner_id, target_user_id, player_gender
       from courses
       where owner_id in (select id from coach) and target_user_id <> ''
       order by owner_id, target_user_id, created_ms desc, id collate "C"
-    ), genders as (
-      select g.owner_id,
-             count(*) filter (where coalesce(g.player_gender, 'male') = 'male')::int as male,
-             count(*) filter (where g.player_gender = 'female')::int as female
-      from gender g join users u on u.id = g.target_user_id
-      group by g.owner_id
+    ), trainees as (
+      select t.owner_id, count(*)::int as n,
+             count(*) filter (where u.id is not null and coalesce(t.player_gender, 'male') = 'male')::int as male,
+             count(*) filter (where u.id is not null and t.player_gender = 'female')::int as female
+      from trainee t left join users u on u.id = t.target_user_id
+      group by t.owner_id
     ), created as (
       select created_by, count(*)::int as n
       from users
@@ -140,17 +134,19 @@ export async function coachFigures(
     select to_jsonb(coach) as coach,
            coalesce(o.total, 0) as "totalCourses", coalesce(o.active, 0) as "activeCourses",
            coalesce(o.paused, 0) as "pausedCourses", coalesce(o.completed, 0) as "completedCourses",
-           coalesce(cr.n, 0) as "createdPlayers", coalesce(o.trainees, 0) as "playersWithCourses",
+           coalesce(cr.n, 0) as "createdPlayers", coalesce(t.n, 0) as "playersWithCourses",
            coalesce(o.entries, 0) as "totalExercises", coalesce(o.done, 0) as "doneExercises",
-           o.adherence, nc.body ->> 'createdAt' as "lastCourseAt",
-           coalesce(g.male, 0) as "malePlayers", coalesce(g.female, 0) as "femalePlayers",
+           o.adherence, newest.created_at as "lastCourseAt",
+           coalesce(t.male, 0) as "malePlayers", coalesce(t.female, 0) as "femalePlayers",
            coalesce(o.readable, true) as readable
     from coach
     left join by_owner o on o.owner_id = coach.id
-    left join newest n on n.owner_id = coach.id
-    left join courses nc on nc.id = n.id
-    left join genders g on g.owner_id = coach.id
+    left join trainees t on t.owner_id = coach.id
     left join created cr on cr.created_by = coach.id
+    left join lateral (
+      select body ->> 'createdAt' as created_at from courses
+      where owner_id = coach.id order by created_ms desc, id collate "C" limit 1
+    ) newest on true
     order by "totalCourses" desc, coach.id collate "C"
   `.execute(db);
   return rows.map((r) => ({ ...r, coach: userRowOf(r.coach), adherence: r.adherence ?? 0 }));

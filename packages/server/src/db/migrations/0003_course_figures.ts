@@ -9,6 +9,66 @@ import { type Kysely, sql } from 'kysely';
 // What JavaScript's trim() and \s take as white space.
 const SPACE = String.raw`[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]`;
 const ISO = `^([+-][0-9]{6}|[0-9]{4})-?([0-9]{2})-?([0-9]{2})(?:[T ]([0-9]{2})(?::?([0-9]{2})(?::?([0-9]{2})(?:[.,]([0-9]+))?)?)?${SPACE}?(Z|z|[+-][0-9]{2}(?::?[0-9]{2})?)?)?$`;
+// The reader's rules for one key: missing or null takes the default, else the right type. The
+// paths run in lax mode, where a filter looks inside arrays, so the type of every list item is
+// checked apart with type(), which does not.
+const isNot = (key: string, ...types: string[]) =>
+  `(${[...types, 'null'].map((t) => `@.${key}.type() != "${t}"`).join(' && ')})`;
+const text = (...keys: string[]) => keys.map((k) => isNot(k, 'string'));
+const bool = (...keys: string[]) => keys.map((k) => isNot(k, 'boolean'));
+const list = (...keys: string[]) => keys.map((k) => isNot(k, 'array'));
+const int = (...keys: string[]) =>
+  keys.map(
+    (k) =>
+      `(${isNot(k, 'number')} || @.${k}.type() == "number" && (@.${k}.floor() != @.${k} || @.${k} > 9007199254740991 || @.${k} < -9007199254740991))`,
+  );
+// Beyond this, JSON.parse gives Infinity.
+const real = (...keys: string[]) =>
+  keys.map(
+    (k) =>
+      `(${isNot(k, 'number')} || @.${k} >= 1.797693134862315807937e308 || @.${k} <= -1.797693134862315807937e308)`,
+  );
+const any = (faults: string[]) => `(${faults.join(' || ')})`;
+const itemsOf = (key: string) => `? (@.${key}.type() == "array").${key}[*]`;
+const notObjects = (items: string) => `${items}.type() ? (@ != "object")`;
+const SETS = any(int('reps'));
+const ENTRY = any([
+  ...text('id', 'exerciseIdSnapshot', 'nameAr', 'nameEn', 'primaryMuscle', 'notes', 'videoUrl', 'imageUrl'),
+  ...text('description'),
+  ...int('restSeconds'),
+  ...bool('done', 'isSuper'),
+  ...list('sets', 'subExercises'),
+]);
+const MEMBER = any([
+  ...text('id', 'nameAr', 'nameEn', 'primaryMuscle', 'notes', 'videoUrl', 'imageUrl', 'description'),
+  ...int('restSeconds'),
+  ...list('sets'),
+]);
+const days = '$.days[*]';
+const entries = `${days} ${itemsOf('exercises')}`;
+const members = `${entries} ${itemsOf('subExercises')}`;
+const COURSE_FAULTS = `exists($ ? ${any([
+  ...text('status', 'ownerId', 'targetUserId', 'source', 'ownerName', 'ownerRole', 'ownerPhone'),
+])}) || exists($.player ? ${any([
+  ...text('id', 'name', 'gender', 'goal', 'notes', 'activityLevel'),
+  ...int('age'),
+  ...real('weight', 'height', 'dailyCaloriesIntake'),
+])})`;
+const DAY_FAULTS = [
+  notObjects(days),
+  `${days} ? ${any([...text('id', 'name', 'notes'), ...int('number'), ...list('exercises')])}`,
+  notObjects(entries),
+  `${entries} ? ${ENTRY}`,
+  notObjects(`${entries} ${itemsOf('sets')}`),
+  `${entries} ${itemsOf('sets')} ? ${SETS}`,
+  notObjects(members),
+  `${members} ? ${MEMBER}`,
+  notObjects(`${members} ${itemsOf('sets')}`),
+  `${members} ${itemsOf('sets')} ? ${SETS}`,
+]
+  .map((path) => `exists(${path})`)
+  .join(' || ');
+
 // The range of a JavaScript date, in milliseconds either side of 1970.
 const MAX_MS = 8_640_000_000_000_000;
 
@@ -27,10 +87,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     create function public.velkora_iso_ms(t text) returns bigint
     language plpgsql immutable strict parallel safe as $$
     declare
-      p text[] := regexp_match(regexp_replace(t, '^${SPACE}+|${SPACE}+$', '', 'g'), '${ISO}');
+      p text[];
       y bigint; mo int; d int; h int; mi int; s int; frac text; ms int; micros int;
       zone text; off int := 0; dim int; midnight bigint; total bigint;
     begin
+      -- Capturing is slow in PostgreSQL's regular expressions: the form the app writes is cut apart.
+      if t ~ '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}[.][0-9]+$' then
+        p := array[substr(t, 1, 4), substr(t, 6, 2), substr(t, 9, 2), substr(t, 12, 2), substr(t, 15, 2),
+                   substr(t, 18, 2), substr(t, 21), null];
+      else
+        p := regexp_match(regexp_replace(t, '^${SPACE}+|${SPACE}+$', '', 'g'), '${ISO}');
+      end if;
       if p is null then return null; end if;
       y := p[1]::bigint; mo := p[2]::int; d := p[3]::int;
       h := coalesce(p[4]::int, 0); mi := coalesce(p[5]::int, 0); s := coalesce(p[6]::int, 0);
@@ -54,76 +121,22 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     end
     $$;
 
-    -- The reader's rules for one value: missing or null takes the default, else the right type.
-    create function public.velkora_json_is(v jsonb, kind text) returns boolean
-    language sql immutable parallel safe as $$
-      select v is null or jsonb_typeof(v) = 'null' or case kind
-        when 'text' then jsonb_typeof(v) = 'string'
-        when 'bool' then jsonb_typeof(v) = 'boolean'
-        when 'real' then jsonb_typeof(v) = 'number' and abs(v::numeric) < 1.7976931348623158e308
-        when 'int' then jsonb_typeof(v) = 'number' and v::numeric = trunc(v::numeric)
-                        and abs(v::numeric) <= 9007199254740991
-        when 'date' then false
-        else false end
-    $$;
-
-    create function public.velkora_json_date(v jsonb) returns boolean
-    language sql immutable parallel safe as $$
-      select jsonb_typeof(v) = 'string' and public.velkora_iso_ms(v #>> '{}') is not null
-    $$;
-
-    -- Every key of the object has the type the reader wants; keys it does not read are free.
-    create function public.velkora_json_keys(o jsonb, kinds jsonb) returns boolean
-    language sql immutable parallel safe as $$
-      select jsonb_typeof(o) = 'object' and not exists (
-        select 1 from jsonb_each(o) kv
-        where kinds ? kv.key and not public.velkora_json_is(kv.value, kinds ->> kv.key))
-    $$;
-
-    -- A missing or null list is empty; otherwise every item must pass.
-    create function public.velkora_json_list(v jsonb) returns jsonb
-    language sql immutable parallel safe as $$
-      select case when v is null or jsonb_typeof(v) = 'null' then '[]'::jsonb
-                  when jsonb_typeof(v) = 'array' then v end
-    $$;
-
-    create function public.velkora_sets_readable(v jsonb) returns boolean
-    language sql immutable parallel safe as $$
-      select public.velkora_json_list(v) is not null and not exists (
-        select 1 from jsonb_array_elements(public.velkora_json_list(v)) x(s)
-        where not public.velkora_json_keys(s, '{"reps":"int"}'))
-    $$;
-
+    -- Whether the body reads as a course: no value anywhere of a type the reader refuses.
     create function public.velkora_course_readable(body jsonb) returns boolean
     language sql immutable parallel safe as $$
       select coalesce(jsonb_typeof(body) = 'object'
-        and public.velkora_json_keys(body, '{"status":"text","ownerId":"text","targetUserId":"text",
-              "source":"text","ownerName":"text","ownerRole":"text","ownerPhone":"text"}')
-        and public.velkora_json_date(body -> 'createdAt')
-        and public.velkora_json_keys(body -> 'player', '{"id":"text","name":"text","age":"int",
-              "weight":"real","height":"real","gender":"text","goal":"text","notes":"text",
-              "activityLevel":"text","dailyCaloriesIntake":"real"}')
-        and public.velkora_json_date(body -> 'player' -> 'startDate')
-        and public.velkora_json_date(body -> 'player' -> 'endDate')
-        and public.velkora_json_list(body -> 'days') is not null
-        and not exists (
-          select 1 from jsonb_array_elements(public.velkora_json_list(body -> 'days')) d(day)
-          where not public.velkora_json_keys(day, '{"id":"text","number":"int","name":"text","notes":"text"}')
-             or public.velkora_json_list(day -> 'exercises') is null
-             or exists (
-               select 1 from jsonb_array_elements(public.velkora_json_list(day -> 'exercises')) e(entry)
-               where not public.velkora_json_keys(entry, '{"id":"text","exerciseIdSnapshot":"text",
-                       "nameAr":"text","nameEn":"text","primaryMuscle":"text","notes":"text",
-                       "restSeconds":"int","done":"bool","videoUrl":"text","imageUrl":"text",
-                       "description":"text","isSuper":"bool"}')
-                  or not public.velkora_sets_readable(entry -> 'sets')
-                  or public.velkora_json_list(entry -> 'subExercises') is null
-                  or exists (
-                    select 1 from jsonb_array_elements(public.velkora_json_list(entry -> 'subExercises')) m(member)
-                    where not public.velkora_json_keys(member, '{"id":"text","nameAr":"text","nameEn":"text",
-                            "primaryMuscle":"text","notes":"text","restSeconds":"int","videoUrl":"text",
-                            "imageUrl":"text","description":"text"}')
-                       or not public.velkora_sets_readable(member -> 'sets')))), false)
+        and jsonb_typeof(body -> 'player') = 'object'
+        and coalesce(jsonb_typeof(body -> 'days'), 'null') in ('null', 'array')
+        and public.velkora_iso_ms(body ->> 'createdAt') is not null
+        and public.velkora_iso_ms(body -> 'player' ->> 'startDate') is not null
+        and public.velkora_iso_ms(body -> 'player' ->> 'endDate') is not null
+        and jsonb_typeof(body -> 'createdAt') = 'string'
+        and jsonb_typeof(body -> 'player' -> 'startDate') = 'string'
+        and jsonb_typeof(body -> 'player' -> 'endDate') = 'string'
+        and not jsonb_path_match(body, '${COURSE_FAULTS}')
+        -- Outside a list, [*] would take a null "days" for a list of one null.
+        and (jsonb_typeof(body -> 'days') is distinct from 'array' or not jsonb_path_match(body, '${DAY_FAULTS}')),
+        false)
     $$;
 
     -- Entries over all days (a super set once), and those whose "done" is true.
@@ -162,9 +175,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         end
       ) stored;
 
-    create index courses_owner_figures on courses (owner_id)
-      include (status, target_user_id, readable, entry_count, done_count, day_count, start_day, created_ms);
-    create index courses_trainee_gender on courses (target_user_id, created_ms, id collate "C")
+    -- For the statistics: the counts of the whole system, and each coach's courses and trainees
+    -- read from indexes alone, in the order the figures need.
+    create index users_role_verified on users (role) include (is_verified);
+    create index courses_status on courses (status);
+    create index courses_owner_figures on courses (owner_id, created_ms desc, (id collate "C"))
+      include (status, readable, entry_count, done_count, day_count, start_day);
+    create index courses_owner_trainee on courses (owner_id, target_user_id, created_ms desc, (id collate "C"))
+      include (player_gender) where target_user_id <> '';
+    create index courses_trainee_gender on courses (target_user_id, created_ms, (id collate "C"))
       include (player_gender) where target_user_id <> '' and player_gender is not null;
   `)
     .execute(db);

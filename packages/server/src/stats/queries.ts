@@ -20,45 +20,51 @@ export interface GlobalCounts {
 }
 
 /**
- * The whole system's figures in one statement (one snapshot). A trainee's gender comes from the
+ * The whole system's figures. The three parts run side by side on their own connections: as one
+ * statement they take as long as all three together. Nothing is locked, so a change made
+ * meanwhile may be counted in one part and not yet in another. A trainee's gender comes from the
  * first of his courses that carries trainee data, oldest first and then by id, so the figures do
  * not depend on how the table happens to be stored.
  */
 export async function globalCounts(db: Queryable): Promise<GlobalCounts> {
-  const { rows } = await sql<GlobalCounts>`
-    with u as (
-      select count(*)::int as users,
-             count(*) filter (where role = ${ROLE_SUPER_ADMIN})::int as super_admins,
-             count(*) filter (where role = ${ROLE_ADMIN})::int as admins,
-             count(*) filter (where role = ${ROLE_CAPTAIN})::int as captains,
-             count(*) filter (where is_verified)::int as verified
+  const [users, courses, genders] = await Promise.all([
+    sql<
+      Pick<GlobalCounts, 'userCount' | 'superAdminCount' | 'adminCount' | 'captainCount' | 'verifiedCount'>
+    >`
+      select count(*)::int as "userCount",
+             count(*) filter (where role = ${ROLE_SUPER_ADMIN})::int as "superAdminCount",
+             count(*) filter (where role = ${ROLE_ADMIN})::int as "adminCount",
+             count(*) filter (where role = ${ROLE_CAPTAIN})::int as "captainCount",
+             count(*) filter (where is_verified)::int as "verifiedCount"
       from users
-    ), c as (
-      select count(*)::int as courses,
-             count(*) filter (where status = 'active')::int as active,
-             count(*) filter (where status = 'paused')::int as paused,
-             count(*) filter (where status = 'completed')::int as completed
+    `.execute(db),
+    sql<
+      Pick<
+        GlobalCounts,
+        'courseCount' | 'activeCourseCount' | 'pausedCourseCount' | 'completedCourseCount' | 'exerciseCount'
+      >
+    >`
+      select count(*)::int as "courseCount",
+             count(*) filter (where status = 'active')::int as "activeCourseCount",
+             count(*) filter (where status = 'paused')::int as "pausedCourseCount",
+             count(*) filter (where status = 'completed')::int as "completedCourseCount",
+             (select count(*)::int from exercises) as "exerciseCount"
       from courses
-    ), first_course as (
-      select distinct on (target_user_id) player_gender = 'female' as female
-      from courses
-      where target_user_id <> '' and player_gender is not null
-      order by target_user_id, created_ms, id collate "C"
-    ), g as (
-      select count(*) filter (where female)::int as female,
-             count(*) filter (where not female)::int as male
-      from first_course
-    ), e as (
-      select count(*)::int as exercises from exercises
-    )
-    select u.users as "userCount", u.super_admins as "superAdminCount", u.admins as "adminCount",
-           u.captains as "captainCount", u.users - u.super_admins - u.admins - u.captains as "playerCount",
-           u.verified as "verifiedCount", g.male as "maleCount", g.female as "femaleCount",
-           c.courses as "courseCount", c.active as "activeCourseCount", c.paused as "pausedCourseCount",
-           c.completed as "completedCourseCount", e.exercises as "exerciseCount"
-    from u, c, g, e
-  `.execute(db);
-  return rows[0];
+    `.execute(db),
+    sql<Pick<GlobalCounts, 'maleCount' | 'femaleCount'>>`
+      select count(*) filter (where not female)::int as "maleCount",
+             count(*) filter (where female)::int as "femaleCount"
+      from (
+        select distinct on (target_user_id) player_gender = 'female' as female
+        from courses
+        where target_user_id <> '' and player_gender is not null
+        order by target_user_id, created_ms, id collate "C"
+      ) first_course
+    `.execute(db),
+  ]);
+  const u = users.rows[0];
+  const playerCount = u.userCount - u.superAdminCount - u.adminCount - u.captainCount;
+  return { ...u, playerCount, ...courses.rows[0], ...genders.rows[0] };
 }
 
 export interface CoachFigures {

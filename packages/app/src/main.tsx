@@ -14,7 +14,9 @@ import { FirebaseService } from '@velkora/client';
 import { createRoot } from 'react-dom/client';
 import { GymApp } from './app/GymApp';
 import { deviceSessionStore } from './services/deviceSessionStore';
+import { NotificationService } from './services/NotificationService';
 import { StorageService } from './services/StorageService';
+import { installWatchers } from './services/watchers';
 import { AppThemeController } from './theme/AppThemeController';
 
 /** Start-up, each step awaited; a failure stops here and the root is never shown. */
@@ -29,6 +31,9 @@ async function main(): Promise<void> {
   // Dates need no loading: Intl carries the "ar" data (see dateFmt).
   await StorageService.instance.init();
   await AppThemeController.load();
+  // Never blocks: a permission prompt left unanswered must not hold the app.
+  await NotificationService.instance.init();
+  installWatchers();
   createRoot(document.getElementById('root')!).render(<GymApp />);
 }
 

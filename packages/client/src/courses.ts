@@ -1,4 +1,10 @@
-import { Course, CourseMessage, type WorkoutDay } from '@velkora/core';
+import {
+  COURSE_STATUS_INVALID_TEXT,
+  Course,
+  CourseMessage,
+  isCourseStatus,
+  type WorkoutDay,
+} from '@velkora/core';
 import { type BackEnd, deferredStream, failedStream, path } from './back-end';
 import { AppException } from './errors';
 import { mapStream, type Stream, streamOf } from './stream';
@@ -76,7 +82,9 @@ export class CourseOperations {
     await this.backEnd.call('POST', coursePath(course.id, 'update'), { course: course.toJson() });
   }
 
+  /** Only the four known statuses are sent; anything else is refused before the request. */
   async setCourseStatus(courseId: string, status: string): Promise<void> {
+    if (!isCourseStatus(status)) throw new AppException(COURSE_STATUS_INVALID_TEXT);
     await this.backEnd.call('PUT', coursePath(courseId, 'status'), { status });
   }
 

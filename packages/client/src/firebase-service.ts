@@ -15,6 +15,7 @@ import { LiveConnection, type WebSocketConstructor } from './live';
 import { type AuthUser, MemorySessionStore, type SessionStore, type StoredSession } from './session';
 import { mapStream, type Stream, streamOf } from './stream';
 import { type Bytes, HttpTransport, type Method } from './transport';
+import type { UploadOptions } from './upload';
 
 export interface FirebaseServiceOptions {
   /** The back end's address, e.g. "http://127.0.0.1:8080" (no trailing slash needed). */
@@ -408,9 +409,9 @@ export class FirebaseService {
     call: (method, path, body) => this.call(method, path, body),
     publicLiveQuery: (query, params) => this.liveQuery(query, params, { isPublic: true }),
     getUserProfile: () => this.getUserProfile(),
-    sendBytes: async (path, bytes) => {
+    sendBytes: async (path, bytes, options) => {
       await this.ready;
-      return this.http.putBytes(path, this.session?.token ?? null, bytes);
+      return this.http.putBytes(path, this.session?.token ?? null, bytes, options);
     },
   });
 
@@ -434,12 +435,12 @@ export class FirebaseService {
   }
 
   /** `file` is the picked file (a Blob in the browser) or its bytes; gives the address to show. */
-  uploadImage(file: Bytes, fileName: string): Promise<string> {
-    return this.libraryOps.uploadImage(file, fileName);
+  uploadImage(file: Bytes, fileName: string, options?: UploadOptions): Promise<string> {
+    return this.libraryOps.uploadImage(file, fileName, options);
   }
 
-  uploadVideo(file: Bytes, fileName: string): Promise<string> {
-    return this.libraryOps.uploadVideo(file, fileName);
+  uploadVideo(file: Bytes, fileName: string, options?: UploadOptions): Promise<string> {
+    return this.libraryOps.uploadVideo(file, fileName, options);
   }
 
   getGlobalStats(): Promise<GlobalStats> {

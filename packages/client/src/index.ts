@@ -10,3 +10,4 @@ export {
 export type { WebSocketConstructor, WebSocketLike } from './live';
 export { type AuthUser, MemorySessionStore, type SessionStore, type StoredSession } from './session';
 export { mapStream, type Stream, streamOf } from './stream';
+export { UploadCancelled, type UploadOptions } from './upload';

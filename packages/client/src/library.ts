@@ -9,6 +9,7 @@ import {
 import { AppException } from './errors';
 import { mapStream, type Stream } from './stream';
 import type { Bytes, Method } from './transport';
+import type { UploadOptions } from './upload';
 
 /** What the library, media and statistics operations need from `FirebaseService`. */
 export interface LibraryBackEnd {
@@ -17,7 +18,7 @@ export interface LibraryBackEnd {
   publicLiveQuery<T>(query: string, params: Record<string, unknown>): Stream<T>;
   getUserProfile(): Promise<UserProfile | null>;
   /** A file's bytes as the request body (uploads). */
-  sendBytes<T>(path: string, bytes: Bytes): Promise<T>;
+  sendBytes<T>(path: string, bytes: Bytes, options?: UploadOptions): Promise<T>;
 }
 
 interface WireDoc {
@@ -87,19 +88,20 @@ export class LibraryOperations {
   }
 
   /** Stores a picture under "exercises/images/"; gives the address to show it from. */
-  uploadImage(file: Bytes, fileName: string): Promise<string> {
-    return this.upload('images', file, fileName);
+  uploadImage(file: Bytes, fileName: string, options?: UploadOptions): Promise<string> {
+    return this.upload('images', file, fileName, options);
   }
 
   /** Stores a video under "exercises/videos/"; gives the address to play it from. */
-  uploadVideo(file: Bytes, fileName: string): Promise<string> {
-    return this.upload('videos', file, fileName);
+  uploadVideo(file: Bytes, fileName: string, options?: UploadOptions): Promise<string> {
+    return this.upload('videos', file, fileName, options);
   }
 
-  private async upload(kind: 'images' | 'videos', file: Bytes, fileName: string) {
+  private async upload(kind: 'images' | 'videos', file: Bytes, fileName: string, options?: UploadOptions) {
     const { url } = await this.backEnd.sendBytes<{ url: string }>(
       `/api/files/exercises/${kind}/${encodeURIComponent(fileName)}`,
       file,
+      options,
     );
     return url;
   }

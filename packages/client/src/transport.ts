@@ -1,4 +1,12 @@
 import { type ErrorBody, errorFromBody, networkError } from './errors';
+import {
+  bytesOf,
+  canReportProgress,
+  putWithProgress,
+  type RawAnswer,
+  UploadCancelled,
+  type UploadOptions,
+} from './upload';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -17,12 +25,37 @@ export class HttpTransport {
     return this.send<T>(method, path, token, { type: 'application/json', data: JSON.stringify(body) });
   }
 
-  /** PUT of raw bytes, answered and failing like every JSON request. */
-  putBytes<T>(path: string, token: string | null, bytes: Bytes): Promise<T> {
-    return this.send<T>('PUT', path, token, {
-      type: 'application/octet-stream',
-      data: bytes as NonNullable<RequestInit['body']>,
-    });
+  /** PUT of raw bytes, answered and failing like every JSON request; progress where the platform tells it. */
+  async putBytes<T>(
+    path: string,
+    token: string | null,
+    bytes: Bytes,
+    options: UploadOptions = {},
+  ): Promise<T> {
+    const body = { type: 'application/octet-stream', data: bytes as NonNullable<RequestInit['body']> };
+    if (!options.onProgress || !canReportProgress())
+      return this.send<T>('PUT', path, token, body, options.signal);
+    let answer: RawAnswer;
+    try {
+      answer = await putWithProgress(
+        `${this.baseUrl}${path}`,
+        this.headers(token, body.type),
+        bytes,
+        options,
+      );
+    } catch (error) {
+      if (error instanceof UploadCancelled) throw error;
+      throw networkError();
+    }
+    options.onProgress(bytesOf(bytes), bytesOf(bytes));
+    return this.answer<T>(answer.status, answer.text);
+  }
+
+  private headers(token: string | null, contentType?: string): Record<string, string> {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    if (contentType) headers['content-type'] = contentType;
+    return headers;
   }
 
   private async send<T>(
@@ -30,25 +63,30 @@ export class HttpTransport {
     path: string,
     token: string | null,
     body?: { type: string; data: NonNullable<RequestInit['body']> },
+    signal?: AbortSignal,
   ): Promise<T> {
-    const headers: Record<string, string> = { accept: 'application/json' };
-    if (token) headers.authorization = `Bearer ${token}`;
-    if (body) headers['content-type'] = body.type;
+    const headers = this.headers(token, body?.type);
     let response: Response;
     try {
-      response = await fetch(`${this.baseUrl}${path}`, { method, headers, body: body?.data });
+      response = await fetch(`${this.baseUrl}${path}`, { method, headers, body: body?.data, signal });
     } catch {
+      if (signal?.aborted) throw new UploadCancelled();
       throw networkError();
     }
     const text = await response.text().catch(() => '');
+    return this.answer<T>(response.status, text);
+  }
+
+  private answer<T>(status: number, text: string): T {
+    const ok = status >= 200 && status < 300;
     let json: unknown;
     try {
       json = text ? JSON.parse(text) : undefined;
     } catch {
       json = undefined;
     }
-    if (response.ok) return json as T;
-    const error = errorFromBody((json as { error?: ErrorBody } | undefined)?.error, response.status);
+    if (ok) return json as T;
+    const error = errorFromBody((json as { error?: ErrorBody } | undefined)?.error, status);
     if ((error as { code?: string }).code === 'user-token-expired') this.onSessionEnded();
     throw error;
   }

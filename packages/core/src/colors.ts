@@ -11,6 +11,9 @@ export const DARK_RED = 0xff991b1b;
 export const MALE_BLUE = 0xff3b82f6;
 export const FEMALE_PINK = 0xffec4899;
 export const SUPER_ADMIN_MAGENTA = 0xffdb2777;
+/** The copy action and its dialog. */
+export const SKY_BLUE = 0xff0ea5e9;
+export const COPY_DIALOG_BLUE = 0xff2563eb;
 
 export function isPaletteRole(color: AppColor): color is PaletteRole {
   return typeof color === 'string';

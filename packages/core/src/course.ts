@@ -10,6 +10,13 @@ import { WorkoutDay } from './workout-day';
 export const COURSE_STATUSES = ['not_started', 'active', 'paused', 'completed'] as const;
 export type CourseStatus = (typeof COURSE_STATUSES)[number];
 
+/** The refusal of a status outside the four known ones. */
+export const COURSE_STATUS_INVALID_TEXT = 'حالة الكورس غير معروفة';
+
+export function isCourseStatus(value: unknown): value is CourseStatus {
+  return typeof value === 'string' && (COURSE_STATUSES as readonly string[]).includes(value);
+}
+
 /** Where a course came from: a manager's role for cloud courses, "user" for one kept on the device. */
 export const LOCAL_COURSE_SOURCE = 'user';
 

@@ -1,5 +1,5 @@
 import { AppException, type FirebaseService, NotFoundError } from '@velkora/client';
-import type { Course } from '@velkora/core';
+import { COURSE_STATUS_INVALID_TEXT, type Course } from '@velkora/core';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Actor, aSavedCourse, theCast } from './cast';
@@ -182,6 +182,28 @@ describe('setCourseStatus', () => {
   it('gives the not-found error for a missing course (administrator)', async () => {
     expect(await outcome(admin.client.setCourseStatus(aCourse().id, 'paused'))).toBe('not-found');
   });
+
+  it.each(['not_started', 'active', 'paused', 'completed'])('stores the status "%s"', async (status) => {
+    const course = await coachesCourse({ status: 'paused' });
+    await coach.client.setCourseStatus(course.id, status === 'paused' ? 'active' : status);
+    await coach.client.setCourseStatus(course.id, status);
+    expect((await storedCourse(server, course.id))?.status).toBe(status);
+  });
+
+  it.each(['', 'archived', 'Paused', ' active', 'done'])(
+    'refuses the status "%s" in the client and in the server, changing nothing',
+    async (status) => {
+      const course = await coachesCourse({ status: 'active' });
+      expect(await outcome(coach.client.setCourseStatus(course.id, status))).toBe(COURSE_STATUS_INVALID_TEXT);
+      const token = await tokenOf(server, coach.email, coach.password);
+      const answer = await request(server, token, 'PUT', `/api/courses/${course.id}/status`, { status });
+      expect(answer).toMatchObject({
+        status: 400,
+        error: { type: 'validation', field: 'status', message: COURSE_STATUS_INVALID_TEXT },
+      });
+      expect((await storedCourse(server, course.id))?.status).toBe('active');
+    },
+  );
 });
 
 describe('deleteCourse', () => {

@@ -1,12 +1,15 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { useNotifier } from '../hooks/useNotifier';
 import { EditMyProfileScreen } from '../screens/auth/EditMyProfileScreen';
 import { EmailVerificationScreen } from '../screens/auth/EmailVerificationScreen';
 import { PasswordResetScreen } from '../screens/auth/PasswordResetScreen';
 import { SignUpScreen } from '../screens/auth/SignUpScreen';
+import { AddExerciseScreen } from '../screens/exercises/AddExerciseScreen';
+import { ExerciseDetailScreen } from '../screens/exercises/ExerciseDetailScreen';
+import { SeedExercisesScreen } from '../screens/exercises/SeedExercisesScreen';
 import { PaletteSettingsScreen } from '../screens/settings/PaletteSettingsScreen';
 import { AppColors } from '../theme/AppColors';
 import { AppThemeController } from '../theme/AppThemeController';
@@ -16,6 +19,21 @@ import { AuthGate } from './AuthGate';
 import { BrowserBack } from './BrowserBack';
 import type { ThemeMode } from './themeMode';
 import { UpdateGate } from './UpdateGate';
+
+const named = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
+  lazy(async () => ({ default: (await load())[name] }));
+const CourseMessagesScreen = named(
+  () => import('../screens/messages/CourseMessagesScreen'),
+  'CourseMessagesScreen',
+);
+const MyCreatedCoursesScreen = named(
+  () => import('../screens/authoring/MyCreatedCoursesScreen'),
+  'MyCreatedCoursesScreen',
+);
+const PlayerDetailsScreen = named(
+  () => import('../screens/admin/PlayerDetailsScreen'),
+  'PlayerDetailsScreen',
+);
 
 const SYSTEM_DARK = '(prefers-color-scheme: dark)';
 
@@ -70,6 +88,33 @@ export function GymApp() {
             <Route path="/reset/:visit" element={<PasswordResetScreen />} />
             <Route path="/me/edit/:visit" element={<EditMyProfileScreen />} />
             <Route path="/settings/palette/:visit" element={<PaletteSettingsScreen />} />
+            <Route
+              path="/course-messages/:visit"
+              element={
+                <Suspense>
+                  <CourseMessagesScreen />
+                </Suspense>
+              }
+            />
+            <Route
+              path="/my-created-courses/:visit"
+              element={
+                <Suspense>
+                  <MyCreatedCoursesScreen />
+                </Suspense>
+              }
+            />
+            <Route
+              path="/player-details/:visit"
+              element={
+                <Suspense>
+                  <PlayerDetailsScreen />
+                </Suspense>
+              }
+            />
+            <Route path="/exercises/detail/:visit" element={<ExerciseDetailScreen />} />
+            <Route path="/exercises/edit/:visit" element={<AddExerciseScreen />} />
+            <Route path="/exercises/seed/:visit" element={<SeedExercisesScreen />} />
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </UpdateGate>

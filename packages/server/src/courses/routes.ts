@@ -1,4 +1,12 @@
-import { Course, type JsonObject, RecordFormatError, ROLE_ADMIN, ROLE_SUPER_ADMIN } from '@velkora/core';
+import {
+  COURSE_STATUS_INVALID_TEXT,
+  Course,
+  isCourseStatus,
+  type JsonObject,
+  RecordFormatError,
+  ROLE_ADMIN,
+  ROLE_SUPER_ADMIN,
+} from '@velkora/core';
 import type { Queryable } from '../db/connect';
 import { BadInput, NotFound, Refusal } from '../http/errors';
 import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
@@ -127,6 +135,7 @@ const setCourseStatus = operation<{ status: string }, { courseId: string }>({
   params: courseParams,
   body: objectSchema({ status: { type: 'string', maxLength: 64 } }, ['status']),
   async handle({ params, body, session, write }) {
+    if (!isCourseStatus(body.status)) throw new BadInput(COURSE_STATUS_INVALID_TEXT, 'status');
     await write(async (tx, touch) => {
       const { stored } = await courseToChange(tx, session, params.courseId);
       await setCourseStatusOf(tx, params.courseId, body.status);

@@ -1,0 +1,284 @@
+import { mkdtemp, truncate, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { FirebaseService } from '@velkora/client';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { byText, field, lastSnack, openApp, openTab, settle, signIn, snacks, tap } from './support/app';
+import { type System, startSystem } from './support/system';
+
+let system: System;
+
+beforeAll(async () => {
+  system = await startSystem();
+});
+
+afterAll(async () => {
+  await system?.close();
+});
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+/** The start of an MP4 file (its "ftyp" box) followed by `size` bytes of padding. */
+function anMp4(size = 1024): Buffer {
+  const ftyp = Buffer.from([
+    0,
+    0,
+    0,
+    0x18,
+    ...Buffer.from('ftypisom'),
+    0,
+    0,
+    2,
+    0,
+    ...Buffer.from('isomiso2'),
+  ]);
+  return Buffer.concat([ftyp, Buffer.alloc(size)]);
+}
+
+async function signedIn(role: string, name: string) {
+  const account = await system.createUser({ role, name });
+  const app = await openApp(system);
+  await signIn(app.page, account.email, 'secret1');
+  await expect.poll(() => app.page.locator('#app-nav-bar').count()).toBe(1);
+  await openTab(app.page, 'التمارين');
+  return { ...account, ...app };
+}
+
+const shownPage = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+const tabCards = (page: Page) => page.locator('.shell-page:not([hidden]) [data-testid="exercise-card"]');
+const cardNamed = (page: Page, name: string) => tabCards(page).filter({ hasText: name });
+
+async function pick(page: Page, kind: 'image' | 'video', name: string, mimeType: string, buffer: Buffer) {
+  await page.locator(`${shownPage} input[data-pick="${kind}"]`).setInputFiles({ name, mimeType, buffer });
+}
+
+/** Records every upload row that appears, however briefly. */
+async function recordUploadRows(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __uploads: string[] }).__uploads = seen;
+    new MutationObserver(() => {
+      for (const row of document.querySelectorAll('[data-upload]')) {
+        const kind = row.getAttribute('data-upload') ?? '';
+        if (!seen.includes(kind)) seen.push(kind);
+      }
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+}
+
+describe('the exercise library', () => {
+  it('a coach adds a server exercise with a picture and a video; others see it by their rights', async () => {
+    const coach = await signedIn('captain', 'كابتن سامي');
+    const { page } = coach;
+    await tap(page, 'إضافة تمرين للسيرفر');
+    await expect.poll(() => byText(page, 'تمرين جديد (سيرفر)').isVisible()).toBe(true);
+    await tap(page, 'حفظ');
+    await expect.poll(() => page.locator(`${shownPage} .error-text`).first().textContent()).toBe('مطلوب');
+
+    await field(page, 'nameAr').fill('ضغط بالدمبل المائل');
+    await field(page, 'nameEn').fill('Incline DB Press');
+    await pick(page, 'image', 'a.png', 'image/png', PNG);
+    await pick(page, 'video', 'a.mp4', 'video/mp4', anMp4(2 * 1024 * 1024));
+    await expect.poll(() => byText(page, 'صورة ✓').isVisible()).toBe(true);
+    expect(await byText(page, 'فيديو ✓').isVisible()).toBe(true);
+    await expect.poll(() => page.locator(`${shownPage} [data-preview="image"]`).count()).toBe(1);
+    await recordUploadRows(page);
+    await tap(page, 'حفظ');
+
+    await expect.poll(() => cardNamed(page, 'ضغط بالدمبل المائل').count()).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { __uploads: string[] }).__uploads)).toEqual([
+      'video',
+      'image',
+    ]);
+    const card = cardNamed(page, 'ضغط بالدمبل المائل');
+    expect(await card.locator('.mini-chip').allTextContents()).toEqual([
+      'الصدر',
+      'فيديو',
+      'سيرفر',
+      'من رفعي',
+    ]);
+    expect(await card.locator('.exercise-card-pencil').count()).toBe(1);
+
+    await card.click();
+    await settle(page);
+    await expect.poll(() => page.locator(`${shownPage} video.exercise-video`).count()).toBe(1);
+    const image = page.locator(`${shownPage} .exercise-detail-image img`);
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+    const videoSrc = await page.locator(`${shownPage} video.exercise-video`).getAttribute('src');
+    expect(videoSrc).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/exercises\/videos\/.+_\d+\.mp4$/);
+    const imageSrc = await image.getAttribute('src');
+    expect(imageSrc?.replace('/images/', '/videos/').replace('.jpg', '.mp4')).toBe(videoSrc);
+
+    // A trainee sees it live; another coach sees it without a pencil.
+    const trainee = await signedIn('user', 'لاعب');
+    await expect.poll(() => cardNamed(trainee.page, 'ضغط بالدمبل المائل').count()).toBe(1);
+    const seen = cardNamed(trainee.page, 'ضغط بالدمبل المائل');
+    expect(await seen.locator('.mini-chip').allTextContents()).toEqual(['الصدر', 'فيديو', 'سيرفر']);
+    expect(await seen.locator('.exercise-card-pencil').count()).toBe(0);
+    const other = await signedIn('captain', 'كابتن آخر');
+    await expect.poll(() => cardNamed(other.page, 'ضغط بالدمبل المائل').count()).toBe(1);
+    expect(await cardNamed(other.page, 'ضغط بالدمبل المائل').locator('.exercise-card-pencil').count()).toBe(
+      0,
+    );
+
+    // An administrator edits it: the same id, the new name shows live to the trainee.
+    const admin = await signedIn('admin', 'مدير');
+    await expect.poll(() => cardNamed(admin.page, 'ضغط بالدمبل المائل').count()).toBe(1);
+    await cardNamed(admin.page, 'ضغط بالدمبل المائل').click();
+    await settle(admin.page);
+    await admin.page.locator(shownPage).getByRole('button', { name: 'تعديل' }).click();
+    await expect.poll(() => byText(admin.page, 'تعديل التمرين').isVisible()).toBe(true);
+    await field(admin.page, 'nameAr').fill('ضغط مائل بالدمبل');
+    await tap(admin.page, 'حفظ');
+    await expect.poll(() => cardNamed(trainee.page, 'ضغط مائل بالدمبل').count()).toBe(1);
+    const service = new FirebaseService({ baseUrl: system.url, WebSocket: WebSocket as never });
+    const library = await new Promise<{ id: string; nameAr: string; createdByUid: string }[]>((resolve) => {
+      const stop = service.exercisesStream().subscribe((list) => {
+        queueMicrotask(() => stop());
+        resolve(list);
+      });
+    });
+    expect(library.map((e) => [e.nameAr, e.createdByUid])).toEqual([['ضغط مائل بالدمبل', coach.uid]]);
+    service.dispose();
+
+    for (const c of [coach, trainee, other, admin]) await c.context.close();
+  });
+
+  it('refuses files the server would refuse, in Arabic, before sending anything', async () => {
+    const coach = await signedIn('captain', 'كابتن');
+    const { page } = coach;
+    await tap(page, 'إضافة تمرين للسيرفر');
+    await settle(page);
+    await pick(page, 'image', 'a.gif', 'image/gif', PNG);
+    await expect.poll(() => lastSnack(page)).toBe('نوع الصورة غير مدعوم (JPEG أو PNG أو WebP)');
+    // Too big to hand over in memory: a sparse file of 100 MiB and one byte.
+    const big = path.join(await mkdtemp(path.join(tmpdir(), 'velkora-big-')), 'big.mp4');
+    await writeFile(big, anMp4());
+    await truncate(big, 100 * 1024 * 1024 + 1);
+    await page.locator(`${shownPage} input[data-pick="video"]`).setInputFiles(big);
+    await expect.poll(() => lastSnack(page)).toBe('الفيديو أكبر من 100 ميجابايت');
+    expect(await byText(page, 'إضافة فيديو').isVisible()).toBe(true);
+    await coach.context.close();
+  });
+
+  it('an upload shows its progress and can be cancelled, leaving nothing saved', async () => {
+    const coach = await signedIn('captain', 'كابتن بطيء');
+    const { page, context } = coach;
+    await tap(page, 'إضافة تمرين للسيرفر');
+    await settle(page);
+    await field(page, 'nameAr').fill('تمرين لن يحفظ');
+    await pick(page, 'video', 'slow.mp4', 'video/mp4', anMp4(4 * 1024 * 1024));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 256 * 1024,
+    });
+    await tap(page, 'حفظ');
+    const row = page.locator(`${shownPage} [data-upload="video"]`);
+    await expect.poll(() => row.count()).toBe(1);
+    await expect
+      .poll(async () => Number((await row.locator('bdi').textContent())?.replace('%', '')), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
+    await tap(page, 'إلغاء الرفع');
+    await expect.poll(() => lastSnack(page)).toBe('تم إلغاء الرفع');
+    expect(await row.count()).toBe(0);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    // Still on the form with its values; nothing in the library.
+    expect(await field(page, 'nameAr').inputValue()).toBe('تمرين لن يحفظ');
+    await page.goBack();
+    await settle(page);
+    expect(await cardNamed(page, 'تمرين لن يحفظ').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a trainee keeps his own exercise with its picture on the device, and may change only his own', async () => {
+    const trainee = await signedIn('user', 'لاعب محلي');
+    const { page } = trainee;
+    await tap(page, 'إضافة تمرين محلي');
+    await expect.poll(() => byText(page, 'تمرين جديد (محلي)').isVisible()).toBe(true);
+    await field(page, 'nameAr').fill('تمريني الخاص');
+    await pick(page, 'image', 'me.png', 'image/png', PNG);
+    await tap(page, 'حفظ');
+    await expect.poll(() => cardNamed(page, 'تمريني الخاص').count()).toBe(1);
+
+    await page.reload();
+    await expect.poll(() => page.locator('#app-nav-bar').count()).toBe(1);
+    await openTab(page, 'التمارين');
+    const card = cardNamed(page, 'تمريني الخاص');
+    await expect.poll(() => card.count()).toBe(1);
+    expect(await card.locator('.mini-chip').allTextContents()).toEqual(['الصدر', 'محلي']);
+    const thumb = card.locator('img.exercise-thumb');
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+    expect(await thumb.getAttribute('src')).toMatch(/^blob:/);
+
+    await card.click();
+    await settle(page);
+    expect(await byText(page, 'تمرين محلي').isVisible()).toBe(true);
+    await page.locator(shownPage).getByRole('button', { name: 'حذف' }).click();
+    await expect.poll(() => byText(page, 'هل تريد حذف "تمريني الخاص"؟').isVisible()).toBe(true);
+    await page.locator('ion-alert button', { hasText: 'حذف' }).click();
+    await expect.poll(() => cardNamed(page, 'تمريني الخاص').count()).toBe(0);
+    await trainee.context.close();
+  });
+
+  it('seeds the library once; filters and search narrow it', async () => {
+    const boss = await signedIn('superAdmin', 'المشرف');
+    const { page } = boss;
+    await openSeedScreen(page);
+    await page.locator('[data-testid="seed-run"]').click();
+    await expect.poll(() => lastSnack(page), { timeout: 20_000 }).toBe('تم رفع 63 تمرين بنجاح');
+    expect(await page.locator('[data-testid="seed-count"]').textContent()).toBe('63 / 63');
+    await page.locator('[data-testid="seed-run"]').click();
+    await expect.poll(() => lastSnack(page), { timeout: 20_000 }).toBe('لا توجد تمارين جديدة للرفع.');
+    expect(await byText(page, 'تمت الإضافة: 0 تمرين').isVisible()).toBe(true);
+    expect(await snacks(page)).toHaveLength(2);
+    await boss.context.close();
+
+    const coach = await signedIn('captain', 'كابتن مرشح');
+    const c = coach.page;
+    await expect.poll(async () => (await tabCards(c).count()) >= 63).toBe(true);
+    expect(await c.locator('.shell-page:not([hidden]) .filter-row .filter-chip').allTextContents()).toEqual([
+      'الكل',
+      'سيرفر',
+      'تماريني',
+    ]);
+    const muscles = await c.locator('.shell-page:not([hidden]) .muscle-strip .filter-chip').allTextContents();
+    expect(muscles).toHaveLength(17);
+    expect(muscles.at(-1)).toBe('الفخذ الأمامي');
+    await c.locator('.shell-page:not([hidden]) .filter-chip', { hasText: 'تماريني' }).click();
+    await expect.poll(() => byText(c, 'لا توجد تمارين').isVisible()).toBe(true);
+    await c.locator('.shell-page:not([hidden]) .filter-chip', { hasText: 'الكل' }).first().click();
+    await c
+      .locator('.shell-page:not([hidden]) .muscle-strip')
+      .getByRole('button', { name: 'الصدر', exact: true })
+      .click();
+    const back = await tabCards(c).count();
+    expect(back).toBeGreaterThan(0);
+    expect(back).toBeLessThan(40);
+    for (const chips of await tabCards(c).locator('.mini-chip:first-child').allTextContents())
+      expect(chips).toBe('الصدر');
+    await c.locator('.shell-page:not([hidden]) ion-searchbar input').fill('zzz');
+    await expect.poll(() => byText(c, 'لا توجد تمارين').isVisible()).toBe(true);
+    await coach.context.close();
+  });
+});
+
+/** The seeding page, from the library tab's top bar. */
+async function openSeedScreen(page: Page) {
+  await page.locator('.shell-page:not([hidden])').getByRole('button', { name: 'رفع مكتبة التمارين' }).click();
+  await expect.poll(() => byText(page, 'رفع مكتبة التمارين').isVisible()).toBe(true);
+}

@@ -1,0 +1,141 @@
+import { FirebaseService } from '@velkora/client';
+import { Course } from '@velkora/core';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { byText, openApp, signIn, tap } from './support/app';
+import { type System, startSystem } from './support/system';
+
+let system: System;
+
+beforeAll(async () => {
+  system = await startSystem();
+});
+
+afterAll(async () => {
+  await system?.close();
+});
+
+interface Notice {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+/** Headless Chromium shows nothing: every notification the page raises is recorded instead. */
+async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: { title: string; body: string; tag: string }[] = [];
+    (window as unknown as { __notices: typeof shown }).__notices = shown;
+    class RecordingNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: (() => void) | null = null;
+      constructor(title: string, options: NotificationOptions = {}) {
+        shown.push({ title, body: options.body ?? '', tag: options.tag ?? '' });
+      }
+      close() {}
+    }
+    (window as unknown as { Notification: unknown }).Notification = RecordingNotification;
+    if ('ServiceWorkerRegistration' in window) {
+      ServiceWorkerRegistration.prototype.showNotification = async (title, options = {}) => {
+        shown.push({ title, body: options.body ?? '', tag: options.tag ?? '' });
+      };
+    }
+  });
+}
+
+const notices = (page: Page) => page.evaluate(() => (window as unknown as { __notices: Notice[] }).__notices);
+const titles = async (page: Page) => (await notices(page)).map((n) => n.title);
+
+async function facadeAs(email: string): Promise<FirebaseService> {
+  const service = new FirebaseService({ baseUrl: system.url, WebSocket: WebSocket as never });
+  await service.signIn(email, 'secret1');
+  return service;
+}
+
+function aCourse(dayName: string): Course {
+  return Course.fromJson({
+    player: {
+      name: 'سالم',
+      age: 25,
+      weight: 70,
+      height: 170,
+      startDate: '2026-12-01',
+      endDate: '2026-12-31',
+    },
+    createdAt: '2026-12-01T10:00:00.000',
+    status: 'active',
+    days: [{ number: 1, name: dayName, exercises: [] }],
+  });
+}
+
+async function traineeSignsIn(email: string) {
+  const { page, context } = await openApp(system);
+  await recordNotifications(page);
+  await page.reload();
+  await signIn(page, email, 'secret1');
+  await expect.poll(() => page.locator('#app-nav-bar').count()).toBe(1);
+  return { page, context };
+}
+
+describe('notifications of the trainee’s courses and messages', () => {
+  it('announces arrivals, status changes and others’ messages once, also across a reload and a sign-out', async () => {
+    const coachAccount = await system.createUser({ role: 'captain', name: 'كابتن علي' });
+    const trainee = await system.createUser({ role: 'user', name: 'سالم' });
+    const coach = await facadeAs(coachAccount.email);
+    const courses = ['خطة أ', 'خطة ب', 'خطة ج'].map(aCourse);
+    for (const course of courses) await coach.saveCourseForUser(course, trainee.uid);
+
+    const { page, context } = await traineeSignsIn(trainee.email);
+    await expect.poll(() => titles(page)).toEqual(['مبروك سالم!', 'مبروك سالم!', 'مبروك سالم!']);
+    const arrival = (await notices(page))[0]!;
+    expect(arrival.body).toMatch(/^وصل كورسك الجديد من الكابتن: "خطة [أبج]"\nابدأ تمرينك الآن$/);
+    expect(arrival.tag).toBe('1001');
+
+    const [first] = courses;
+    await coach.setCourseStatus(first!.id, 'paused');
+    await expect.poll(async () => (await titles(page)).at(-1)).toBe('تم إيقاف كورسك');
+    await coach.setCourseStatus(first!.id, 'active');
+    await expect.poll(async () => (await titles(page)).at(-1)).toBe('تم تفعيل كورسك');
+    await coach.setCourseStatus(first!.id, 'completed');
+    await expect.poll(async () => (await titles(page)).at(-1)).toBe('أحسنت سالم!');
+
+    await coach.sendCourseMessage(first!.id, 'أحسنت اليوم');
+    await expect
+      .poll(async () => (await notices(page)).at(-1))
+      .toMatchObject({
+        title: '💬 رسالة جديدة من كابتن علي (كابتن)',
+        body: 'أحسنت اليوم',
+      });
+    const self = await facadeAs(trainee.email);
+    await self.sendCourseMessage(first!.id, 'شكراً');
+    const before = (await notices(page)).length;
+
+    // After a reload only what is new is announced: the next message, nothing of the old ones.
+    await page.reload();
+    await expect.poll(() => page.locator('#app-nav-bar').count()).toBe(1);
+    await coach.sendCourseMessage(courses[1]!.id, 'تمرين الغد');
+    await expect.poll(() => titles(page)).toEqual(['💬 رسالة جديدة من كابتن علي (كابتن)']);
+    expect(before).toBe(7);
+
+    await page.locator('#app-nav-bar .nav-item').last().click();
+    await tap(page, 'تسجيل الخروج');
+    await expect.poll(() => byText(page, 'أهلاً بعودتك').isVisible()).toBe(true);
+    const keys = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.includes('watcher_seen_')),
+    );
+    expect(keys).toEqual([]);
+
+    // The next user on this phone gets his own course announced once.
+    const other = await system.createUser({ role: 'user', name: 'منى' });
+    await coach.saveCourseForUser(aCourse('خطة منى'), other.uid);
+    await page.reload();
+    await signIn(page, other.email, 'secret1');
+    await expect.poll(() => titles(page)).toEqual(['مبروك سالم!']);
+
+    coach.dispose();
+    self.dispose();
+    await context.close();
+  });
+});

@@ -1,0 +1,196 @@
+import { IonButton, IonIcon, IonModal, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
+import { COPY_DIALOG_BLUE, SKY_BLUE } from '@velkora/core';
+import {
+  calendarOutline,
+  close,
+  copyOutline,
+  eyeOffOutline,
+  eyeOutline,
+  informationCircleOutline,
+  lockClosedOutline,
+  mailOutline,
+  personOutline,
+  resizeOutline,
+  scaleOutline,
+} from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { AppTextField } from '../../components/AppTextField';
+import { AppColors } from '../../theme/AppColors';
+import {
+  type DuplicateCourseData,
+  type DuplicateErrors,
+  type DuplicateFields,
+  validateDuplicate,
+} from './duplicateCourse';
+
+const EMPTY: DuplicateFields = { name: '', age: '', weight: '', height: '', email: '', password: '' };
+// The named blues, a shade deeper so that white text stays readable on them.
+const deeper = (argb: number) => `color-mix(in srgb, ${AppColors.of(argb)}, black 28%)`;
+const HEADER_GRADIENT = `linear-gradient(to bottom right, ${deeper(SKY_BLUE)}, ${deeper(COPY_DIALOG_BLUE)})`;
+
+interface Props {
+  sourceName: string;
+  dayCount: number;
+  /** The new trainee's data, or nothing when the dialog was closed. */
+  onClose: (data?: DuplicateCourseData) => void;
+}
+
+/** The new trainee's data and login for a copy of a course; only its buttons close it. */
+export function DuplicateCourseDialog({ sourceName, dayCount, onClose }: Props) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const result = useRef<DuplicateCourseData | undefined>(undefined);
+  const [fields, setFields] = useState<DuplicateFields>(EMPTY);
+  const [errors, setErrors] = useState<DuplicateErrors>({});
+  const [gender, setGender] = useState<'male' | 'female'>('male');
+  const [isPrivate, setPrivate] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const set = (key: keyof DuplicateFields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
+
+  const closeWith = (data?: DuplicateCourseData) => {
+    result.current = data;
+    void modal.current?.dismiss();
+  };
+
+  const _submit = () => {
+    const checked = validateDuplicate(fields, gender, isPrivate);
+    setErrors(checked.errors);
+    if (checked.data) closeWith(checked.data);
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="app-dialog duplicate-dialog"
+      backdropDismiss={false}
+      onDidDismiss={() => onClose(result.current)}
+      data-testid="duplicate-dialog"
+    >
+      <div className="duplicate-frame">
+        <div className="duplicate-header" style={{ background: HEADER_GRADIENT }}>
+          <IonIcon className="duplicate-header-icon" icon={copyOutline} aria-hidden="true" />
+          <div className="duplicate-header-text">
+            <h2>نسخ الكورس</h2>
+            <div className="ellipsis">
+              من: <bdi>{sourceName}</bdi>
+            </div>
+          </div>
+          <button type="button" className="duplicate-close" aria-label="إغلاق" onClick={() => closeWith()}>
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+        </div>
+        <form
+          className="duplicate-body"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            _submit();
+          }}
+        >
+          <div className="duplicate-info">
+            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+            <span>{`سيتم نسخ كل الأيام (${dayCount}) والتمارين إلى لاعب جديد بحساب مستقل.`}</span>
+          </div>
+          <AppTextField
+            label="اسم اللاعب الجديد *"
+            icon={personOutline}
+            name="name"
+            autocomplete="off"
+            value={fields.name}
+            onChange={set('name')}
+            error={errors.name}
+          />
+          <div className="duplicate-row">
+            <AppTextField
+              label="العمر *"
+              icon={calendarOutline}
+              name="age"
+              inputMode="numeric"
+              value={fields.age}
+              onChange={set('age')}
+              error={errors.age}
+            />
+            <AppTextField
+              label="الوزن (kg) *"
+              icon={scaleOutline}
+              name="weight"
+              inputMode="decimal"
+              value={fields.weight}
+              onChange={set('weight')}
+              error={errors.weight}
+            />
+            <AppTextField
+              label="الطول (cm) *"
+              icon={resizeOutline}
+              name="height"
+              inputMode="decimal"
+              value={fields.height}
+              onChange={set('height')}
+              error={errors.height}
+            />
+          </div>
+          <div className="duplicate-label">الجنس</div>
+          <IonSegment
+            className="duplicate-gender"
+            value={gender}
+            onIonChange={(e) => setGender(e.detail.value === 'female' ? 'female' : 'male')}
+          >
+            <IonSegmentButton value="male">ذكر</IonSegmentButton>
+            <IonSegmentButton value="female">أنثى</IonSegmentButton>
+          </IonSegment>
+          <AppTextField
+            label="البريد الإلكتروني *"
+            icon={mailOutline}
+            name="email"
+            type="email"
+            inputMode="email"
+            autocomplete="off"
+            value={fields.email}
+            onChange={set('email')}
+            error={errors.email}
+          />
+          <AppTextField
+            label="كلمة المرور *"
+            icon={lockClosedOutline}
+            name="password"
+            type={hidden ? 'password' : 'text'}
+            autocomplete="new-password"
+            value={fields.password}
+            onChange={set('password')}
+            error={errors.password}
+            suffix={
+              <IonButton
+                fill="clear"
+                className="field-suffix"
+                aria-label={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+                onClick={() => setHidden((h) => !h)}
+              >
+                <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+              </IonButton>
+            }
+          />
+          <IonToggle
+            className="duplicate-private"
+            checked={isPrivate}
+            labelPlacement="start"
+            justify="space-between"
+            onIonChange={(e) => setPrivate(e.detail.checked)}
+          >
+            <span className="duplicate-private-title">كورس خاص</span>
+            <span className="duplicate-private-line">سيظهر للاعب كـ "لاعب خاص"</span>
+          </IonToggle>
+          <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+        </form>
+        <div className="duplicate-buttons">
+          <IonButton fill="clear" className="app-text" onClick={() => closeWith()}>
+            إلغاء
+          </IonButton>
+          <button type="button" className="duplicate-submit" onClick={_submit}>
+            <IonIcon icon={copyOutline} aria-hidden="true" />
+            <span>نسخ الكورس</span>
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -76,7 +76,9 @@ export async function fillForStatistics(databaseUrl: string, users: number, cour
        cross join lateral (select case when g % 50 = 0 then '' else 'bu-' || (1 + (g * 7919) % $3::int) end as target) t`,
       [JSON.stringify(template), courses, users],
     );
-    await client.query('analyze users; analyze courses');
+    // As autovacuum would leave them, so that index-only reads need not visit the rows.
+    await client.query('vacuum analyze users');
+    await client.query('vacuum analyze courses');
   } finally {
     await client.end();
   }

@@ -70,7 +70,18 @@ export interface CoursesTable {
   last_progress_update: Date | null;
   body: Json;
   updated_at: ServerTime;
-  /** Kept by the database from the body for the statistics: "female", "male", or null without "player". */
+  // Kept by the database from the body, for the statistics.
+  /** Whether the body reads as a course. */
+  readable: ColumnType<boolean, never, never>;
+  /** Entries over all days (a super set once), and those done. */
+  entry_count: ColumnType<number, never, never>;
+  done_count: ColumnType<number, never, never>;
+  day_count: ColumnType<number, never, never>;
+  /** The start date's calendar day, in days since 1970. */
+  start_day: ColumnType<number | null, never, never>;
+  /** "createdAt" in milliseconds since 1970 (pg gives bigint as text). */
+  created_ms: ColumnType<string | null, never, never>;
+  /** The trainee's gender text ("male" when not given), or null without "player". */
   player_gender: ColumnType<string | null, never, never>;
 }
 

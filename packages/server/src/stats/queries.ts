@@ -20,134 +20,173 @@ export interface GlobalCounts {
 }
 
 /**
- * The whole system's figures in one statement (one snapshot). A trainee's gender comes from the
- * first of his courses in document-id order that carries trainee data ("player_gender" is kept
- * by the database from the body).
+ * The whole system's figures. The three parts run side by side on their own connections: as one
+ * statement they take as long as all three together. Nothing is locked, so a change made
+ * meanwhile may be counted in one part and not yet in another. A trainee's gender comes from the
+ * first of his courses that carries trainee data, oldest first and then by id, so the figures do
+ * not depend on how the table happens to be stored.
  */
 export async function globalCounts(db: Queryable): Promise<GlobalCounts> {
-  const { rows } = await sql<GlobalCounts>`
-    with u as (
-      select count(*)::int as users,
-             count(*) filter (where role = ${ROLE_SUPER_ADMIN})::int as super_admins,
-             count(*) filter (where role = ${ROLE_ADMIN})::int as admins,
-             count(*) filter (where role = ${ROLE_CAPTAIN})::int as captains,
-             count(*) filter (where is_verified)::int as verified
+  const [users, courses, genders] = await Promise.all([
+    sql<
+      Pick<GlobalCounts, 'userCount' | 'superAdminCount' | 'adminCount' | 'captainCount' | 'verifiedCount'>
+    >`
+      select count(*)::int as "userCount",
+             count(*) filter (where role = ${ROLE_SUPER_ADMIN})::int as "superAdminCount",
+             count(*) filter (where role = ${ROLE_ADMIN})::int as "adminCount",
+             count(*) filter (where role = ${ROLE_CAPTAIN})::int as "captainCount",
+             count(*) filter (where is_verified)::int as "verifiedCount"
       from users
-    ), c as (
-      select count(*)::int as courses,
-             count(*) filter (where status = 'active')::int as active,
-             count(*) filter (where status = 'paused')::int as paused,
-             count(*) filter (where status = 'completed')::int as completed
+    `.execute(db),
+    sql<
+      Pick<
+        GlobalCounts,
+        'courseCount' | 'activeCourseCount' | 'pausedCourseCount' | 'completedCourseCount' | 'exerciseCount'
+      >
+    >`
+      select count(*)::int as "courseCount",
+             count(*) filter (where status = 'active')::int as "activeCourseCount",
+             count(*) filter (where status = 'paused')::int as "pausedCourseCount",
+             count(*) filter (where status = 'completed')::int as "completedCourseCount",
+             (select count(*)::int from exercises) as "exerciseCount"
       from courses
-    ), first_course as (
-      select distinct on (target_user_id) player_gender = 'female' as female
-      from courses
-      where target_user_id <> '' and player_gender is not null
-      order by target_user_id, id collate "C"
-    ), g as (
-      select count(*) filter (where female)::int as female,
-             count(*) filter (where not female)::int as male
-      from first_course
-    ), e as (
-      select count(*)::int as exercises from exercises
-    )
-    select u.users as "userCount", u.super_admins as "superAdminCount", u.admins as "adminCount",
-           u.captains as "captainCount", u.users - u.super_admins - u.admins - u.captains as "playerCount",
-           u.verified as "verifiedCount", g.male as "maleCount", g.female as "femaleCount",
-           c.courses as "courseCount", c.active as "activeCourseCount", c.paused as "pausedCourseCount",
-           c.completed as "completedCourseCount", e.exercises as "exerciseCount"
-    from u, c, g, e
-  `.execute(db);
-  return rows[0];
+    `.execute(db),
+    sql<Pick<GlobalCounts, 'maleCount' | 'femaleCount'>>`
+      select count(*) filter (where not female)::int as "maleCount",
+             count(*) filter (where female)::int as "femaleCount"
+      from (
+        select distinct on (target_user_id) player_gender = 'female' as female
+        from courses
+        where target_user_id <> '' and player_gender is not null
+        order by target_user_id, created_ms, id collate "C"
+      ) first_course
+    `.execute(db),
+  ]);
+  const u = users.rows[0];
+  const playerCount = u.userCount - u.superAdminCount - u.adminCount - u.captainCount;
+  return { ...u, playerCount, ...courses.rows[0], ...genders.rows[0] };
 }
 
-export interface CoachCounts {
+export interface CoachFigures {
   totalCourses: number;
   activeCourses: number;
   pausedCourses: number;
   completedCourses: number;
+  createdPlayers: number;
+  playersWithCourses: number;
   totalExercises: number;
   doneExercises: number;
-  playersWithCourses: number;
+  adherence: number;
+  /** The newest course's "createdAt" text; null without courses. */
+  lastCourseAt: string | null;
+  malePlayers: number;
+  femalePlayers: number;
+  /** False when one of the coach's courses does not read as a course. */
+  readable: boolean;
 }
-
-export const NO_COURSES: CoachCounts = {
-  totalCourses: 0,
-  activeCourses: 0,
-  pausedCourses: 0,
-  completedCourses: 0,
-  totalExercises: 0,
-  doneExercises: 0,
-  playersWithCourses: 0,
-};
 
 /**
- * Counts over the courses of each of the given coaches; entries are counted inside the stored
- * "days" (a super set once). Coaches without courses are absent from the map.
+ * Every coach's figures in one statement, most courses first, from the figures each course row
+ * keeps. A course's adherence counts the phone's calendar day (`phoneNow` is the phone's wall
+ * clock read as UTC, like the stored dates): actual against expected progress, rounded half up
+ * and kept within 0 … 100. A trainee counts with the gender of his newest course with the coach.
  */
-export async function coachCounts(db: Queryable, uids: readonly string[]): Promise<Map<string, CoachCounts>> {
-  if (uids.length === 0) return new Map();
-  const { rows } = await sql<CoachCounts & { owner: string }>`
-    select c.owner_id as owner,
-           count(*)::int as "totalCourses",
-           count(*) filter (where c.status = 'active')::int as "activeCourses",
-           count(*) filter (where c.status = 'paused')::int as "pausedCourses",
-           count(*) filter (where c.status = 'completed')::int as "completedCourses",
-           coalesce(sum(x.entries), 0)::int as "totalExercises",
-           coalesce(sum(x.done), 0)::int as "doneExercises",
-           count(distinct c.target_user_id) filter (where c.target_user_id <> '')::int as "playersWithCourses"
-    from courses c
-    cross join lateral (
-      select count(*) as entries, count(*) filter (where e.entry->'done' = 'true'::jsonb) as done
-      from jsonb_array_elements(
-             case when jsonb_typeof(c.body->'days') = 'array' then c.body->'days' else '[]'::jsonb end
-           ) d(day)
-      cross join lateral jsonb_array_elements(
-             case when jsonb_typeof(d.day->'exercises') = 'array' then d.day->'exercises' else '[]'::jsonb end
-           ) e(entry)
-    ) x
-    where c.owner_id = any(${[...uids]}::text[])
-    group by c.owner_id
+export async function coachFigures(
+  db: Queryable,
+  phoneNow: Date,
+): Promise<(CoachFigures & { coach: UserRow })[]> {
+  const { rows } = await sql<Omit<CoachFigures, 'adherence'> & { coach: UserRow; adherence: number | null }>`
+    with coach as (
+      select * from users where role = any(${[...MANAGER_ROLES]}::text[])
+    ), today as (
+      select floor(${phoneNow.getTime()}::bigint / 86400000.0)::int as day
+    ), course as (
+      select c.owner_id, c.status, c.readable, c.entry_count, c.done_count,
+             case when c.day_count = 0 or c.entry_count = 0 then 0
+                  else least(100, (2 * c.done_count::bigint * c.day_count * 100 + x.den) / (2 * x.den))
+             end as score
+      from courses c, today,
+           lateral (select c.entry_count::bigint
+                           * least(c.day_count, greatest(0, today.day - c.start_day) + 1) as den) x
+      where c.owner_id in (select id from coach)
+    ), by_owner as (
+      select owner_id,
+             count(*)::int as total,
+             count(*) filter (where status = 'active')::int as active,
+             count(*) filter (where status = 'paused')::int as paused,
+             count(*) filter (where status = 'completed')::int as completed,
+             sum(entry_count)::int as entries,
+             sum(done_count)::int as done,
+             sum(score) filter (where score > 0)::float8 / count(*) filter (where score > 0) as adherence,
+             bool_and(readable) as readable
+      from course group by owner_id
+    ), trainee as (
+      select distinct on (owner_id, target_user_id) owner_id, target_user_id, player_gender
+      from courses
+      where owner_id in (select id from coach) and target_user_id <> ''
+      order by owner_id, target_user_id, created_ms desc, id collate "C"
+    ), trainees as (
+      select t.owner_id, count(*)::int as n,
+             count(*) filter (where u.id is not null and coalesce(t.player_gender, 'male') = 'male')::int as male,
+             count(*) filter (where u.id is not null and t.player_gender = 'female')::int as female
+      from trainee t left join users u on u.id = t.target_user_id
+      group by t.owner_id
+    ), created as (
+      select created_by, count(*)::int as n
+      from users
+      where created_by in (select id from coach) and not (role = any(${[...MANAGER_ROLES]}::text[]))
+      group by created_by
+    )
+    select to_jsonb(coach) as coach,
+           coalesce(o.total, 0) as "totalCourses", coalesce(o.active, 0) as "activeCourses",
+           coalesce(o.paused, 0) as "pausedCourses", coalesce(o.completed, 0) as "completedCourses",
+           coalesce(cr.n, 0) as "createdPlayers", coalesce(t.n, 0) as "playersWithCourses",
+           coalesce(o.entries, 0) as "totalExercises", coalesce(o.done, 0) as "doneExercises",
+           o.adherence, newest.created_at as "lastCourseAt",
+           coalesce(t.male, 0) as "malePlayers", coalesce(t.female, 0) as "femalePlayers",
+           coalesce(o.readable, true) as readable
+    from coach
+    left join by_owner o on o.owner_id = coach.id
+    left join trainees t on t.owner_id = coach.id
+    left join created cr on cr.created_by = coach.id
+    left join lateral (
+      select body ->> 'createdAt' as created_at from courses
+      where owner_id = coach.id order by created_ms desc, id collate "C" limit 1
+    ) newest on true
+    order by "totalCourses" desc, coach.id collate "C"
   `.execute(db);
-  return new Map(rows.map(({ owner, ...counts }) => [owner, counts]));
+  return rows.map((r) => ({ ...r, coach: userRowOf(r.coach), adherence: r.adherence ?? 0 }));
 }
 
-/** Trainee accounts each coach made; managers he made are not trainees. */
-export async function createdPlayerCounts(
-  db: Queryable,
-  uids: readonly string[],
-): Promise<Map<string, number>> {
-  if (uids.length === 0) return new Map();
-  const rows = await db
+/** A users row that came back as JSON: its times as dates again. */
+function userRowOf(json: UserRow): UserRow {
+  const time = (v: unknown) => (v === null ? null : new Date(v as string));
+  return {
+    ...json,
+    created_at: time(json.created_at) as Date,
+    player_info_updated_at: time(json.player_info_updated_at),
+  };
+}
+
+/** Trainee accounts the coach made; managers he made are not trainees. */
+export async function createdPlayerCount(db: Queryable, uid: string): Promise<number> {
+  const row = await db
     .selectFrom('users')
-    .select(['created_by', sql<number>`count(*)::int`.as('n')])
-    .where('created_by', 'in', [...uids])
+    .select(sql<number>`count(*)::int`.as('n'))
+    .where('created_by', '=', uid)
     .where('role', 'not in', [...MANAGER_ROLES])
-    .groupBy('created_by')
-    .execute();
-  return new Map(rows.map((r) => [r.created_by ?? '', r.n]));
+    .executeTakeFirstOrThrow();
+  return row.n;
 }
 
-export async function coursesOwnedBy(
-  db: Queryable,
-  uids: readonly string[],
-): Promise<{ id: string; owner_id: string; body: unknown }[]> {
-  if (uids.length === 0) return [];
+/** The coach's courses, newest first and then by id. */
+export async function coursesOwnedBy(db: Queryable, uid: string): Promise<{ id: string; body: unknown }[]> {
   return db
     .selectFrom('courses')
-    .select(['id', 'owner_id', 'body'])
-    .where('owner_id', 'in', [...uids])
-    .execute();
-}
-
-/** Everyone who may manage courses: the coaches of the statistics. */
-export async function coaches(db: Queryable): Promise<UserRow[]> {
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where('role', 'in', [...MANAGER_ROLES])
-    .orderBy('created_at')
-    .orderBy('id')
+    .select(['id', 'body'])
+    .where('owner_id', '=', uid)
+    .orderBy('created_ms', 'desc')
+    .orderBy(sql`id collate "C"`)
     .execute();
 }
 

@@ -56,7 +56,7 @@ const allCoachesStats = operation<undefined, undefined, PhoneClock>({
     const now = phoneNow(query);
     const coaches = await computeAllCoachesSummaries(
       services.db,
-      (uid, error) => services.log.warn({ err: error, uid }, 'coach left out of the statistics'),
+      (uid) => services.log.warn({ uid }, 'coach left out of the statistics: a course does not read'),
       now,
     );
     return { coaches };

@@ -1,6 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { CoachStats, Course, formatLocalIso, GlobalStats, isManagerRole, UserProfile } from '@velkora/core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  CoachStats,
+  Course,
+  formatLocalIso,
+  GlobalStats,
+  isManagerRole,
+  parseIsoDateTime,
+  UserProfile,
+} from '@velkora/core';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signedInAs, startTestServer, type TestServer } from '../../test/harness';
 import { REFUSED, USER_MISSING } from './policy';
 
@@ -37,7 +45,12 @@ interface CourseRow {
   body: Record<string, unknown>;
 }
 
+// biome-ignore lint/suspicious/noExplicitAny: bodies are bent freely, into shapes no type allows
+type Bendable = Record<string, any>;
+
 const DAY = 86_400_000;
+/** Start dates are counted from this day; the clocks pinned below sit around it. */
+const BASE = Date.UTC(2026, 5, 14);
 let courseClock = Date.UTC(2025, 0, 1);
 
 /** A course body of `days` days with `perDay` entries each, the first `done` ticked. */
@@ -50,12 +63,17 @@ function aCourseRow(o: {
   perDay?: number;
   done?: number;
   startDaysAgo?: number;
+  /** The start's time of day as written: how many ms after midnight, and any zone. */
+  startAt?: { ms: number; zone: string };
+  /** Courses made in the same millisecond are ordered by id. */
+  sameTimeAsLast?: boolean;
   withPlayer?: boolean;
+  spoil?: (body: Bendable) => void;
 }): CourseRow {
   const id = randomUUID();
-  courseClock += 61_000;
+  if (!o.sameTimeAsLast) courseClock += 61_000;
   const createdAt = formatLocalIso(new Date(courseClock));
-  const start = new Date(Date.now() - (o.startDaysAgo ?? 3) * DAY);
+  const start = new Date(BASE - (o.startDaysAgo ?? 3) * DAY + (o.startAt?.ms ?? 0));
   let ticked = 0;
   const body: Record<string, unknown> = {
     id,
@@ -82,12 +100,13 @@ function aCourseRow(o: {
   if (o.withPlayer !== false) {
     const player: Record<string, unknown> = {
       name: 'لاعب',
-      startDate: formatLocalIso(start),
+      startDate: formatLocalIso(start) + (o.startAt?.zone ?? ''),
       endDate: formatLocalIso(new Date(start.getTime() + 30 * DAY)),
     };
     if (o.gender !== null) player.gender = o.gender ?? 'male';
     body.player = player;
   }
+  o.spoil?.(body);
   return {
     id,
     owner_id: o.owner,
@@ -99,6 +118,7 @@ function aCourseRow(o: {
 }
 
 const users: UserRow[] = [];
+let halvesCoach = '';
 const courses: CourseRow[] = [];
 const aUser = (role: string, createdBy: string | null = null, verified = false) => {
   const user = { id: randomUUID(), role, is_verified: verified, created_by: createdBy };
@@ -125,9 +145,23 @@ function generate() {
   courses.push(aCourseRow({ owner: coach8020, target: shared, gender: 'male' }));
   courses.push(aCourseRow({ owner: admin, target: '', status: 'not_started' }));
   courses.push(aCourseRow({ owner: admin, target: 'no-such-user', gender: null }));
-  // A coach with an unreadable course (no trainee data) is left out of the coach list.
+  // A coach with an unreadable course is left out of the coach list, whatever makes it unreadable.
   const broken = aUser('captain');
   courses.push(aCourseRow({ owner: broken, target: aUser('user'), withPlayer: false }));
+  const spoilers: ((b: Bendable) => void)[] = [
+    (b) => (b.player.startDate = '2026-02-30T00:00:00.000'),
+    (b) => (b.days[0].exercises[0].done = 'yes'),
+    (b) => (b.days[1] = null),
+  ];
+  for (const spoil of spoilers) {
+    const owner = aUser('admin');
+    courses.push(aCourseRow({ owner, target: aUser('user') }));
+    courses.push(aCourseRow({ owner, target: aUser('user'), spoil }));
+  }
+  // Halves round up: 1 of 8 on a one-day course is 12.5 → 13; 3 of 8 is 37.5 → 38; mean 25.5.
+  halvesCoach = aUser('captain');
+  for (const done of [1, 3])
+    courses.push(aCourseRow({ owner: halvesCoach, target: t1, days: 1, perDay: 8, done }));
   // Managers made by a coach are not his created trainees; odd role texts are trainees.
   aUser('captain', coach8020);
   aUser('Admin', coach8020);
@@ -141,8 +175,11 @@ function generate() {
   const trainees = Array.from({ length: 2200 }, () =>
     aUser(r.pick(['user', 'user', 'user', 'guest']), r.chance(0.5) ? r.pick(coaches) : null, r.chance(0.3)),
   );
+  // Starts at, or a moment either side of, midnight in the written zone.
+  const startTimes = [0, 1, DAY - 1, DAY / 2, 3 * 3_600_000, 21 * 3_600_000 + 1_800_000];
+  const zones = ['', '', '', 'Z', '+03:00', '-07:00', '+14:00'];
   for (let i = 0; i < 3500; i++) {
-    const days = r.int(5);
+    const days = r.int(9);
     const perDay = r.int(4);
     courses.push(
       aCourseRow({
@@ -153,7 +190,9 @@ function generate() {
         days,
         perDay,
         done: r.int(days * perDay + 1),
-        startDaysAgo: r.int(40) - 10,
+        startDaysAgo: r.int(14) - 4,
+        startAt: { ms: r.pick(startTimes), zone: r.pick(zones) },
+        sameTimeAsLast: r.chance(0.1),
       }),
     );
   }
@@ -203,7 +242,10 @@ afterAll(() => server?.close());
 async function storedDocs() {
   const userRows = await server.db.selectFrom('users').selectAll().execute();
   const courseRows = await server.db.selectFrom('courses').select(['id', 'body', 'owner_id']).execute();
-  courseRows.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  // Read as the statistics read them: oldest first, then by id.
+  const createdMs = (c: { body: unknown }) =>
+    parseIsoDateTime(String((c.body as { createdAt?: unknown }).createdAt))?.getTime() ?? Infinity;
+  courseRows.sort((a, b) => createdMs(a) - createdMs(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   const profiles = new Map(
     userRows.map((u) => [
       u.id,
@@ -282,7 +324,7 @@ describe('statistics equal a plain recomputation', () => {
     const coachUids = docs.userRows.filter((u) => isManagerRole(u.role)).map((u) => u.id);
     const expected = coachUids.flatMap((uid) => expectedCoach(uid, docs, now) ?? []);
     expect(actual.map((c) => c.profile.uid).sort()).toEqual(expected.map((c) => c.profile.uid).sort());
-    expect(actual.length).toBe(coachUids.length - 1);
+    expect(actual.length).toBe(coachUids.length - 4);
     const totals = actual.map((c) => c.totalCourses);
     expect(totals).toEqual([...totals].sort((a, b) => b - a));
     const byUid = new Map(expected.map((e) => [e.profile.uid, e]));
@@ -316,6 +358,48 @@ describe('statistics equal a plain recomputation', () => {
     expect(mixed.createdPlayers).toBe(2);
     // t1's newest course says "female"; the shared trainee's course with this coach says "male".
     expect([mixed.malePlayers, mixed.femalePlayers]).toEqual([1, 1]);
+  });
+});
+
+describe("adherence on the phone's day, for several clocks and zones", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  // The server shares this process: pinning the clock and the zone pins what the phone sends.
+  it.each([
+    ['2026-06-14T21:30:00Z', 0],
+    ['2026-06-14T21:30:00Z', 180],
+    ['2026-06-14T20:59:00Z', 180],
+    ['2026-06-15T00:30:00Z', -420],
+    ['2026-06-14T09:59:00Z', 840],
+    ['2026-06-14T10:01:00Z', 840],
+    ['2026-06-14T12:00:00Z', -840],
+    ['2026-06-17T18:45:00Z', 330],
+    ['2026-06-10T02:00:00Z', -60],
+  ])('at %s, the phone %i minutes from UTC', async (at, offset) => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    vi.setSystemTime(new Date(at));
+    vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-offset);
+    const docs = await storedDocs();
+    const phoneNow = new Date(Date.parse(at) + offset * 60_000);
+    const actual = await supervisor.client.getAllCoachesStats();
+    const expected = new Map(
+      actual.map((c) => [c.profile.uid, expectedCoach(c.profile.uid, docs, phoneNow)!]),
+    );
+    for (const coach of actual) expectSame(coach, expected.get(coach.profile.uid)!, false);
+    const busiest = actual[0].profile.uid;
+    expectSame(await supervisor.client.getCoachStats(busiest), expected.get(busiest)!);
+  });
+
+  it('halves round up, and the mean of 13 and 38 is 25.5', async () => {
+    const [inList] = (await supervisor.client.getAllCoachesStats()).filter(
+      (c) => c.profile.uid === halvesCoach,
+    );
+    expect(inList.adherence).toBe(25.5);
+    expect((await supervisor.client.getCoachStats(halvesCoach)).adherence).toBe(25.5);
+    expect(inList.adherenceRounded).toBe(26);
   });
 });
 

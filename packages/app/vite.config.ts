@@ -1,8 +1,24 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
+/**
+ * Ionic's component modules only define custom elements when asked to; marked free of side
+ * effects, the ones no screen uses stay out of the bundle (the package does not say so itself).
+ */
+function ionicComponentsArePure(): Plugin {
+  return {
+    name: 'ionic-components-are-pure',
+    transform(code, id) {
+      if (IONIC_COMPONENT.test(id)) return { code, map: null, moduleSideEffects: false };
+      return undefined;
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicComponentsArePure()],
   // assets/ (fonts for documents, the logo) is copied as is: /fonts/…, /icons/….
   publicDir: 'assets',
   build: {
@@ -10,6 +26,5 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     reportCompressedSize: false,
-    chunkSizeWarningLimit: 2000,
   },
 });

@@ -1,9 +1,12 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
+import { lazy, Suspense } from 'react';
 import { useStream } from '../hooks/useStream';
 import { LoginScreen } from '../screens/auth/LoginScreen';
-import { HomeShell } from './HomeShell';
 import type { OnThemeModeChanged, ThemeMode } from './themeMode';
+
+// The shell and the screens behind sign-in load once somebody is signed in.
+const HomeShell = lazy(async () => ({ default: (await import('./HomeShell')).HomeShell }));
 
 interface Props {
   themeMode: ThemeMode;
@@ -24,7 +27,11 @@ export function LoadingPage() {
 function ProfileGate({ themeMode, onThemeModeChanged }: Props) {
   const profile = useStream(() => FirebaseService.instance.userProfileStream(), []);
   if (!profile.value) return <LoadingPage />;
-  return <HomeShell profile={profile.value} themeMode={themeMode} onThemeModeChanged={onThemeModeChanged} />;
+  return (
+    <Suspense fallback={<LoadingPage />}>
+      <HomeShell profile={profile.value} themeMode={themeMode} onThemeModeChanged={onThemeModeChanged} />
+    </Suspense>
+  );
 }
 
 /**

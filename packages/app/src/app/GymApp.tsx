@@ -1,39 +1,20 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { type ComponentType, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { useNotifier } from '../hooks/useNotifier';
-import { EditMyProfileScreen } from '../screens/auth/EditMyProfileScreen';
 import { EmailVerificationScreen } from '../screens/auth/EmailVerificationScreen';
 import { PasswordResetScreen } from '../screens/auth/PasswordResetScreen';
 import { SignUpScreen } from '../screens/auth/SignUpScreen';
-import { AddExerciseScreen } from '../screens/exercises/AddExerciseScreen';
-import { ExerciseDetailScreen } from '../screens/exercises/ExerciseDetailScreen';
-import { SeedExercisesScreen } from '../screens/exercises/SeedExercisesScreen';
-import { PaletteSettingsScreen } from '../screens/settings/PaletteSettingsScreen';
 import { AppColors } from '../theme/AppColors';
 import { AppThemeController } from '../theme/AppThemeController';
 import { type Brightness, themeStyleSheet } from '../theme/buildTheme';
 import { paletteFor } from '../theme/palettes';
 import { AuthGate } from './AuthGate';
 import { BrowserBack } from './BrowserBack';
+import { signedInPages } from './pageRegistry';
 import type { ThemeMode } from './themeMode';
 import { UpdateGate } from './UpdateGate';
-
-const named = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
-  lazy(async () => ({ default: (await load())[name] }));
-const CourseMessagesScreen = named(
-  () => import('../screens/messages/CourseMessagesScreen'),
-  'CourseMessagesScreen',
-);
-const MyCreatedCoursesScreen = named(
-  () => import('../screens/authoring/MyCreatedCoursesScreen'),
-  'MyCreatedCoursesScreen',
-);
-const PlayerDetailsScreen = named(
-  () => import('../screens/admin/PlayerDetailsScreen'),
-  'PlayerDetailsScreen',
-);
 
 const SYSTEM_DARK = '(prefers-color-scheme: dark)';
 
@@ -72,6 +53,7 @@ export function GymApp() {
   const system = useSystemBrightness();
   useTheme(paletteMode, themeMode === 'system' ? system : themeMode);
   const onThemeModeChanged = useCallback((mode: ThemeMode) => setThemeMode(mode), []);
+  const pages = useNotifier(signedInPages);
 
   return (
     <IonApp>
@@ -86,35 +68,9 @@ export function GymApp() {
             <Route path="/signup/:visit" element={<SignUpScreen />} />
             <Route path="/verify/:visit" element={<EmailVerificationScreen />} />
             <Route path="/reset/:visit" element={<PasswordResetScreen />} />
-            <Route path="/me/edit/:visit" element={<EditMyProfileScreen />} />
-            <Route path="/settings/palette/:visit" element={<PaletteSettingsScreen />} />
-            <Route
-              path="/course-messages/:visit"
-              element={
-                <Suspense>
-                  <CourseMessagesScreen />
-                </Suspense>
-              }
-            />
-            <Route
-              path="/my-created-courses/:visit"
-              element={
-                <Suspense>
-                  <MyCreatedCoursesScreen />
-                </Suspense>
-              }
-            />
-            <Route
-              path="/player-details/:visit"
-              element={
-                <Suspense>
-                  <PlayerDetailsScreen />
-                </Suspense>
-              }
-            />
-            <Route path="/exercises/detail/:visit" element={<ExerciseDetailScreen />} />
-            <Route path="/exercises/edit/:visit" element={<AddExerciseScreen />} />
-            <Route path="/exercises/seed/:visit" element={<SeedExercisesScreen />} />
+            {pages.map(([path, page]) => (
+              <Route key={path} path={path} element={page} />
+            ))}
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </UpdateGate>

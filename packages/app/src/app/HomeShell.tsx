@@ -21,6 +21,7 @@ import {
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { type Destination, NavigationBar } from './NavigationBar';
 import { _startCourseWatcher } from './shellStart';
+import './signedInPages';
 import type { OnThemeModeChanged, ThemeMode } from './themeMode';
 import './shell.css';
 

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonModal, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { COPY_DIALOG_BLUE, SKY_BLUE } from '@velkora/core';
 import {
   calendarOutline,
@@ -15,6 +15,7 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AppTextField } from '../../components/AppTextField';
+import { IonSegment, IonSegmentButton, IonToggle } from '../../components/ionicLater';
 import { AppColors } from '../../theme/AppColors';
 import {
   type DuplicateCourseData,

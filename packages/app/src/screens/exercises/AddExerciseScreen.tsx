@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonProgressBar,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { FirebaseService, UploadCancelled } from '@velkora/client';
 import { DIFFICULTIES, EQUIPMENT, EXERCISE_TYPES, Exercise, MUSCLES, newId } from '@velkora/core';
 import {
@@ -23,6 +13,7 @@ import { useRef, useState } from 'react';
 import { usePageArgs } from '../../app/navigation';
 import { AppTextField } from '../../components/AppTextField';
 import { GradientButton } from '../../components/GradientButton';
+import { IonProgressBar, IonSelect, IonSelectOption, IonTextarea } from '../../components/ionicLater';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { useSnack } from '../../components/useSnack';

@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonRippleEffect, IonSearchbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonRippleEffect, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import { type Exercise, MUSCLE_FILTER_COUNT, MUSCLES, ROLE_CAPTAIN, type UserProfile } from '@velkora/core';
 import { add, cloudUploadOutline, createOutline, person } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { pagePath } from '../../app/navigation';
+import { IonSearchbar } from '../../components/ionicLater';
 import { MiniChip } from '../../components/MiniChip';
 import { PageHeader } from '../../components/PageHeader';
 import { SurfaceCard } from '../../components/SurfaceCard';

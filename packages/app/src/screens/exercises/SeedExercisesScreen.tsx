@@ -1,10 +1,11 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonPage, IonProgressBar, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import { DefaultExerciseData } from '@velkora/core';
 import { alertCircle, cloudUploadOutline, informationCircle } from 'ionicons/icons';
 import { useState } from 'react';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientCard } from '../../components/GradientCard';
+import { IonProgressBar, IonToggle } from '../../components/ionicLater';
 import { PageHeader } from '../../components/PageHeader';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { useSnack } from '../../components/useSnack';

@@ -8,7 +8,6 @@ import {
   IonIcon,
   IonPage,
   IonSpinner,
-  IonTextarea,
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
@@ -23,6 +22,7 @@ import {
 import { chatbubblesOutline, cloudOfflineOutline, informationCircle, send, warning } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { usePageArgs } from '../../app/navigation';
+import { IonTextarea } from '../../components/ionicLater';
 import { showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import { useStream } from '../../hooks/useStream';

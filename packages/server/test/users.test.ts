@@ -114,6 +114,19 @@ describe('setUserVerified', () => {
     expect((await target.client.getUserProfile())?.isVerified).toBe(expected === 'allowed');
   });
 
+  it.each([
+    ['another administrator', 'admin'],
+    ['a general supervisor', 'superAdmin'],
+  ])('refuses an administrator marking %s, and himself, with "غير مصرح"', async (_case, role) => {
+    const admin = await signedInAs(server, 'admin');
+    const target = await signedInAs(server, role);
+    for (const uid of [target.uid, admin.uid]) {
+      expect(await refusalOf(admin.client.setUserVerified(uid, true))).toBe('Exception: غير مصرح');
+    }
+    expect((await target.client.getUserProfile())?.isVerified).toBe(false);
+    expect((await admin.client.getUserProfile())?.isVerified).toBe(false);
+  });
+
   it('refuses when signed out', async () => {
     const target = await signedInAs(server);
     expect(await refusalOf(server.client().setUserVerified(target.uid, true))).toBe(

@@ -1,4 +1,4 @@
-import { isKnownRole, ROLE_ADMIN, ROLE_SUPER_ADMIN, type UserProfile } from '@velkora/core';
+import { isKnownRole, mayEditUser, ROLE_ADMIN, ROLE_SUPER_ADMIN, type UserProfile } from '@velkora/core';
 
 export const REFUSED = 'غير مصرح';
 export const UNKNOWN_ROLE = 'دور غير معروف';
@@ -31,6 +31,16 @@ export function roleChangeRefusal(
 
 export function maySetVerified(caller: Caller): boolean {
   return isAdministrator(caller?.role);
+}
+
+/** Why a change of the verified mark is refused, or undefined; the same accounts as a role change. */
+export function verifiedChangeRefusal(
+  caller: Caller,
+  target: { uid: string; currentRole: string | undefined },
+): string | undefined {
+  if (!maySetVerified(caller)) return ADMINISTRATION_ONLY;
+  if (!mayEditUser(caller, { uid: target.uid, role: target.currentRole })) return REFUSED;
+  return undefined;
 }
 
 export function mayListAllUsers(caller: Caller): boolean {

@@ -100,7 +100,13 @@ describe('verifiedChangeRefusal', () => {
     ['an administrator marks a general supervisor', as('admin'), 'superAdmin', 'other', REFUSED],
     ['an administrator marks himself', as('admin', 'me'), 'admin', 'me', REFUSED],
     ['a general supervisor marks an administrator', as('superAdmin'), 'admin', 'other', undefined],
-    ['a general supervisor marks another general supervisor', as('superAdmin'), 'superAdmin', 'other', undefined],
+    [
+      'a general supervisor marks another general supervisor',
+      as('superAdmin'),
+      'superAdmin',
+      'other',
+      undefined,
+    ],
     ['a general supervisor marks himself', as('superAdmin', 'me'), 'superAdmin', 'me', REFUSED],
   ])('%s → %s', (_case, caller, currentRole, uid, expected) => {
     expect(verifiedChangeRefusal(caller, { uid, currentRole })).toBe(expected);

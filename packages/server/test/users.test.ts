@@ -75,8 +75,9 @@ describe('setUserRole', () => {
 
   it.each(['admin', 'superAdmin'])('refuses a %s changing his own role', async (role) => {
     const caller = await signedInAs(server, role);
-    const expected = role === 'admin' ? 'Exception: غير مصرح' : 'Exception: لا يمكنك تغيير دورك بنفسك';
-    expect(await refusalOf(caller.client.setUserRole(caller.uid, 'captain'))).toBe(expected);
+    expect(await refusalOf(caller.client.setUserRole(caller.uid, 'captain'))).toBe(
+      'Exception: لا يمكنك تغيير دورك بنفسك',
+    );
     expect(await roleOf(caller.uid)).toBe(role);
   });
 

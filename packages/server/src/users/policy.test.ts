@@ -37,7 +37,8 @@ describe('roleChangeRefusal', () => {
   });
 
   it.each([
-    ['an administrator (a holder of "admin")', 'admin', 'captain', REFUSED],
+    ['an administrator (a holder of "admin")', 'admin', 'captain', OWN_ROLE],
+    ['an administrator making himself a general supervisor', 'admin', 'superAdmin', OWN_ROLE],
     ['a general supervisor', 'superAdmin', 'user', OWN_ROLE],
     ['a general supervisor keeping his role', 'superAdmin', 'superAdmin', OWN_ROLE],
   ])('%s changing his own role → %s', (_case, role, newRole, expected) => {

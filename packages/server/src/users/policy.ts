@@ -22,10 +22,11 @@ export function roleChangeRefusal(
 ): string | undefined {
   if (!caller || !isAdministrator(caller.role)) return REFUSED;
   if (!isKnownRole(newRole)) return UNKNOWN_ROLE;
+  // Before the administrator rules, so that an administrator learns why his own role is shut.
+  if (target.uid === caller.uid) return OWN_ROLE;
   const superAdmin = caller.role === ROLE_SUPER_ADMIN;
   if (isAdministrator(newRole) && !superAdmin) return REFUSED;
   if (isAdministrator(target.currentRole) && !superAdmin) return REFUSED;
-  if (target.uid === caller.uid) return OWN_ROLE;
   return undefined;
 }
 

@@ -27,10 +27,15 @@ afterAll(async () => {
 });
 
 const PUSHED = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
-const row = (page: Page, uid: string) => page.locator(`${PUSHED} [data-testid="user-row"]:has([data-uid="${uid}"])`);
+const row = (page: Page, uid: string) =>
+  page.locator(`${PUSHED} [data-testid="user-row"]:has([data-uid="${uid}"])`);
 
 /** Signed in on the users list, opened from the dashboard or a panel tile. */
-async function onUsers(email: string, tab: string, tile: string): Promise<{ page: Page; close: () => Promise<void> }> {
+async function onUsers(
+  email: string,
+  tab: string,
+  tile: string,
+): Promise<{ page: Page; close: () => Promise<void> }> {
   const { page, context } = await openApp(system);
   await signIn(page, email, 'secret1');
   await openTab(page, tab);
@@ -48,7 +53,9 @@ async function menuOf(page: Page, uid: string): Promise<[string, boolean][]> {
   const entries = await sheet
     .locator('.action-sheet-group:not(.action-sheet-group-cancel) .action-sheet-button')
     .evaluateAll((buttons) =>
-      buttons.map((b) => [b.textContent?.trim() ?? '', !(b as HTMLButtonElement).disabled] as [string, boolean]),
+      buttons.map(
+        (b) => [b.textContent?.trim() ?? '', !(b as HTMLButtonElement).disabled] as [string, boolean],
+      ),
     );
   await sheet.locator('.action-sheet-cancel').click();
   await expect.poll(() => sheet.count()).toBe(0);
@@ -60,7 +67,8 @@ async function choose(page: Page, uid: string, entry: string): Promise<void> {
   await page.locator('ion-action-sheet.user-menu .action-sheet-button', { hasText: entry }).click();
 }
 
-const roleDialogChoices = (page: Page) => page.locator('ion-alert.role-dialog .alert-radio-label').allTextContents();
+const roleDialogChoices = (page: Page) =>
+  page.locator('ion-alert.role-dialog .alert-radio-label').allTextContents();
 
 describe('user administration', () => {
   it('lets an administrator change only coaches and trainees, offering only "لاعب" and "كابتن"', async () => {
@@ -87,7 +95,9 @@ describe('user administration', () => {
 
     await choose(page, trainee.uid, ROLE);
     await expect.poll(() => roleDialogChoices(page)).toEqual(['لاعب', 'كابتن']);
-    expect(plain(await page.locator('ion-alert.role-dialog .alert-title').textContent())).toBe('تغيير دور: خالد اللاعب');
+    expect(plain(await page.locator('ion-alert.role-dialog .alert-title').textContent())).toBe(
+      'تغيير دور: خالد اللاعب',
+    );
     // The current role is chosen already; choosing it again changes nothing.
     await page.locator('ion-alert.role-dialog .alert-radio-button', { hasText: 'لاعب' }).click();
     await expect.poll(() => page.locator('ion-alert.role-dialog').count()).toBe(0);
@@ -99,7 +109,9 @@ describe('user administration', () => {
     const changed = await system.createUser({ role: 'user', name: 'فهد' });
     const theirs = await openApp(system);
     await signIn(theirs.page, changed.email, 'secret1');
-    await expect.poll(() => navLabels(theirs.page)).toEqual(['الرئيسية', 'التمارين', 'الكورسات', 'الإعدادات']);
+    await expect
+      .poll(() => navLabels(theirs.page))
+      .toEqual(['الرئيسية', 'التمارين', 'الكورسات', 'الإعدادات']);
 
     const { page, close } = await onUsers(admin.email, 'الإدارة', 'المستخدمون');
     await choose(page, changed.uid, 'تغيير الدور');
@@ -110,6 +122,10 @@ describe('user administration', () => {
       .poll(() => navLabels(theirs.page))
       .toEqual(['الرئيسية', 'اللاعبون', 'التمارين', 'الكورسات', 'الكابتن']);
 
+    // The operator's accounts start verified.
+    await choose(page, changed.uid, 'إلغاء التوثيق');
+    await expect.poll(async () => plain(await lastSnack(page))).toBe('تم إلغاء توثيق فهد');
+    await expect.poll(() => row(page, changed.uid).locator('.verified-mark').count()).toBe(0);
     await choose(page, changed.uid, 'توثيق الحساب');
     await expect.poll(async () => plain(await lastSnack(page))).toBe('تم توثيق فهد');
     await expect.poll(() => row(page, changed.uid).locator('.verified-mark').count()).toBe(1);
@@ -119,7 +135,11 @@ describe('user administration', () => {
 
   it('refuses through the API what the screen does not offer an administrator', async () => {
     const api = await facadeAs(system, admin.email);
-    const refusal = (p: Promise<unknown>) => p.then(() => 'allowed', (e) => String(e));
+    const refusal = (p: Promise<unknown>) =>
+      p.then(
+        () => 'allowed',
+        (e) => String(e),
+      );
     expect(await refusal(api.setUserRole(trainee.uid, 'admin'))).toBe('Exception: غير مصرح');
     expect(await refusal(api.setUserRole(admin.uid, 'user'))).toBe('Exception: لا يمكنك تغيير دورك بنفسك');
     expect(await refusal(api.setUserVerified(otherAdmin.uid, true))).toBe('Exception: غير مصرح');
@@ -137,7 +157,10 @@ describe('user administration', () => {
     ] as const) {
       const entries = await menuOf(page, uid);
       expect(entries.map(([t]) => t).includes('عرض إحصائياته')).toBe(stats);
-      expect(entries.filter(([t]) => t === ROLE || t.includes('توثيق')).map(([, e]) => e)).toEqual([editable, editable]);
+      expect(entries.filter(([t]) => t === ROLE || t.includes('توثيق')).map(([, e]) => e)).toEqual([
+        editable,
+        editable,
+      ]);
     }
     await choose(page, coach.uid, ROLE);
     await expect.poll(() => roleDialogChoices(page)).toEqual(['لاعب', 'كابتن', 'مدير', 'إشراف عام']);
@@ -145,14 +168,19 @@ describe('user administration', () => {
 
     await choose(page, coach.uid, 'عرض إحصائياته');
     await settle(page);
-    await expect.poll(() => page.locator(`${PUSHED} [data-testid="report-name"]`).textContent()).toBe('الكابتن سامي');
+    await expect
+      .poll(() => page.locator(`${PUSHED} [data-testid="report-name"]`).textContent())
+      .toBe('الكابتن سامي');
     await close();
   });
 
   it('lists only coaches from the administrator’s coaches tile, also while searching', async () => {
     const { page, close } = await onUsers(admin.email, 'الإدارة', 'الكباتن');
     expect(await page.locator(`${PUSHED} ion-title`).textContent()).toBe('الكباتن');
-    const roles = () => page.locator(`${PUSHED} [data-testid="user-row"] [data-role]`).evaluateAll((r) => r.map((e) => e.getAttribute('data-role')));
+    const roles = () =>
+      page
+        .locator(`${PUSHED} [data-testid="user-row"] [data-role]`)
+        .evaluateAll((r) => r.map((e) => e.getAttribute('data-role')));
     await expect.poll(roles).toContain('captain');
     expect(new Set(await roles())).toEqual(new Set(['captain']));
     await page.locator(`${PUSHED} ion-searchbar input`).fill('خالد');
@@ -162,7 +190,9 @@ describe('user administration', () => {
 
     await page.locator(`${PUSHED} .admin-row-open`).first().click();
     await settle(page);
-    await expect.poll(() => page.locator(`${PUSHED} [data-testid="pd-name"]`).textContent()).toBe('الكابتن سامي');
+    await expect
+      .poll(() => page.locator(`${PUSHED} [data-testid="pd-name"]`).textContent())
+      .toBe('الكابتن سامي');
     await close();
   });
 });

@@ -24,9 +24,14 @@ const PUSHED = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 const HOME = '.shell-page:not([hidden]) [data-testid="dashboard"]';
 
 const figures = (page: Page) =>
-  page.locator(`${HOME} [data-testid="dash-stat"]`).evaluateAll((cards) =>
-    cards.map((c) => [c.querySelector('.dash-stat-label')?.textContent, c.querySelector('.dash-stat-value')?.textContent]),
-  );
+  page
+    .locator(`${HOME} [data-testid="dash-stat"]`)
+    .evaluateAll((cards) =>
+      cards.map((c) => [
+        c.querySelector('.dash-stat-label')?.textContent,
+        c.querySelector('.dash-stat-value')?.textContent,
+      ]),
+    );
 const actions = (page: Page) => page.locator(`${HOME} .dash-action-label`).allTextContents();
 const recent = (page: Page) => page.locator(`${HOME} .dash-course-name`).allTextContents();
 
@@ -45,7 +50,13 @@ describe('the dashboard', () => {
       'إشراف عام',
       ['إحصائيات الفريق (مدراء/كباتن)', 'إدارة الأدوار والصلاحيات', 'إنشاء كورس + حساب جديد'],
     ],
-    ['admin', 'لوحة التحكم', 'مرحباً أيها المدير', 'مدير', ['إنشاء كورس لعميل + حساب جديد', 'رفع مكتبة التمارين للسيرفر']],
+    [
+      'admin',
+      'لوحة التحكم',
+      'مرحباً أيها المدير',
+      'مدير',
+      ['إنشاء كورس لعميل + حساب جديد', 'رفع مكتبة التمارين للسيرفر'],
+    ],
     [
       'captain',
       'لوحة الكابتن',
@@ -64,7 +75,9 @@ describe('the dashboard', () => {
     expect(await page.locator(`${HOME} [data-testid="role-badge"]`).textContent()).toBe(badge);
     expect(await actions(page)).toEqual(shortcuts);
     // A manager who built nothing for himself has nothing of his own to count.
-    await expect.poll(() => page.locator(`${HOME} [data-testid="dash-empty"]`).textContent()).toBe('لا توجد كورسات بعد');
+    await expect
+      .poll(() => page.locator(`${HOME} [data-testid="dash-empty"]`).textContent())
+      .toBe('لا توجد كورسات بعد');
     expect((await figures(page)).map(([, v]) => v)).toEqual(['0', '0', '0', '0']);
     await context.close();
   });
@@ -72,9 +85,15 @@ describe('the dashboard', () => {
   it('counts a trainee’s remote courses and then his own, opens the library tab, and leaves a paused course shut', async () => {
     const trainee = await system.createUser({ role: 'user', name: 'خالد' });
     await coachApi.saveCourseForUser(aCourseFor('خالد الأول', { status: 'paused', done: 1 }), trainee.uid);
-    await coachApi.saveCourseForUser(aCourseFor('خالد الثاني', { status: 'completed', done: 3 }), trainee.uid);
+    await coachApi.saveCourseForUser(
+      aCourseFor('خالد الثاني', { status: 'completed', done: 3 }),
+      trainee.uid,
+    );
     const { page, context } = await openApp(system);
-    await page.evaluate((json) => localStorage.setItem('CapacitorStorage.local_courses_v1', json), localCourseJson('كورسي'));
+    await page.evaluate(
+      (json) => localStorage.setItem('CapacitorStorage.local_courses_v1', json),
+      localCourseJson('كورسي'),
+    );
     await page.reload();
     await signIn(page, trainee.email, 'secret1');
 
@@ -88,7 +107,9 @@ describe('the dashboard', () => {
     expect(await page.locator(`${HOME} [data-figure="الكورسات"] .dash-hero-value`).textContent()).toBe('3');
     const chips = await page.locator(`${HOME} [data-testid="recent-course"] .mini-chip`).allTextContents();
     expect(chips).toEqual(['مكتمل', 'موقوف', 'نشط']);
-    expect(await page.locator(`${HOME} .dash-course-line`).first().textContent()).toBe('من الكابتن • 2026/03/01');
+    expect(await page.locator(`${HOME} .dash-course-line`).first().textContent()).toBe(
+      'من الكابتن • 2026/03/01',
+    );
     expect(await page.locator(`${HOME} .dash-course-line`).last().textContent()).toBe('محلي • 2026/03/01');
     // The paused card is no button at all.
     const paused = page.locator(`${HOME} [data-testid="recent-course"]`).nth(1);
@@ -125,7 +146,10 @@ describe('the dashboard', () => {
 describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the dashboard', () => {
   it.each(THEMES)('in %s, %s', async (...theme) => {
     const trainee = await system.createUser({ role: 'user', name: 'سارة عبد الرحمن' });
-    await coachApi.saveCourseForUser(aCourseFor('سارة عبد الرحمن', { status: 'paused', done: 1 }), trainee.uid);
+    await coachApi.saveCourseForUser(
+      aCourseFor('سارة عبد الرحمن', { status: 'paused', done: 1 }),
+      trainee.uid,
+    );
     await coachApi.saveCourseForUser(aCourseFor('Sara Ali', { status: 'active', done: 2 }), trainee.uid);
     const { page, context } = await phoneFor(system, trainee.email, theme);
     await expect.poll(() => recent(page)).toHaveLength(2);
@@ -142,4 +166,3 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the dashboard', () => {
     await other.context.close();
   });
 });
-

@@ -176,6 +176,20 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the coach statistics', (
       .locator(`${PUSHED} ion-content`)
       .evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 1500, 0));
     await shoot(page, 'coach-report-tiles', theme);
+    await page.locator('ion-back-button:visible').click();
+    await settle(page);
+    await page.route('**/api/stats/coaches/*', (route) =>
+      route.continue({
+        url: route
+          .request()
+          .url()
+          .replace(/coaches\/[^/?]+/, `coaches/${randomUUID()}`),
+      }),
+    );
+    await page.locator(`${PUSHED} [data-testid="coach-card"]`, { hasText: 'Samar' }).click();
+    await settle(page);
+    await page.locator(`${PUSHED} [data-testid="report-error"]`).waitFor();
+    await shoot(page, 'coach-report-error', theme);
     await context.close();
   });
 });

@@ -186,6 +186,18 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the trainee details', ()
         );
       await shoot(page, `player-details-${i}`, theme);
     }
+    await page.locator('ion-back-button:visible').click();
+    await settle(page);
+    await openTab(page, 'اللاعبون');
+    await expect
+      .poll(() => page.locator('.shell-page:not([hidden]) [data-testid="player-row"]').count())
+      .toBeGreaterThan(0);
+    await shoot(page, 'players-tab', theme);
+    await openTab(page, 'الكابتن');
+    await page.getByText('لاعبيّ', { exact: true }).locator('visible=true').first().click();
+    await settle(page);
+    await expect.poll(() => page.locator(`${PUSHED} [data-testid="player-row"]`).count()).toBeGreaterThan(0);
+    await shoot(page, 'my-players', theme);
     await context.close();
   });
 });

@@ -172,7 +172,7 @@ export function AdminUsersScreen() {
           ) : snapshot.error !== undefined && !snapshot.value ? (
             <div className="admin-centre" data-testid="users-error">
               <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-              <div>{`خطأ: ${String(snapshot.error)}`}</div>
+              <div dir="auto">{`خطأ: ${String(snapshot.error)}`}</div>
               <IonButton fill="outline" onClick={() => void snapshot.reload()}>
                 إعادة المحاولة
               </IonButton>

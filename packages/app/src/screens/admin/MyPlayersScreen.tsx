@@ -22,7 +22,7 @@ export function MyPlayersScreen() {
           {list === undefined && players.error !== undefined ? (
             <div className="admin-centre" data-testid="players-error">
               <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-              <div>{`خطأ: ${String(players.error)}`}</div>
+              <div dir="auto">{`خطأ: ${String(players.error)}`}</div>
               <IonButton fill="outline" onClick={() => void players.reload()}>
                 إعادة المحاولة
               </IonButton>

@@ -68,7 +68,9 @@ export function CoachStatsDetailScreen() {
           <div className="stat-centre stat-error" data-testid="report-error">
             <IonIcon icon={alertCircleOutline} aria-hidden="true" />
             <div>خطأ في تحميل البيانات:</div>
-            <div data-testid="report-error-text" dir="auto">{String(report.error)}</div>
+            <div data-testid="report-error-text" dir="auto">
+              {String(report.error)}
+            </div>
             <IonButton fill="outline" onClick={() => void report.reload()}>
               إعادة المحاولة
             </IonButton>

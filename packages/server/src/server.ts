@@ -2,6 +2,7 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import { ROLE_SUPER_ADMIN } from '@velkora/core';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { forgetExpired } from './accounts/queries';
 import { connectDatabase } from './db/connect';
@@ -43,6 +44,8 @@ export interface ServerOptions {
 
 export interface RunningServer {
   url: string;
+  /** Whether a general supervisor exists yet (the first one is made with the admin command). */
+  hasSuperAdmin(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -140,6 +143,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let closing: Promise<void> | undefined;
   return {
     url,
+    async hasSuperAdmin() {
+      const found = await db
+        .selectFrom('users')
+        .select('id')
+        .where('role', '=', ROLE_SUPER_ADMIN)
+        .limit(1)
+        .executeTakeFirst();
+      return Boolean(found);
+    },
     close() {
       closing ??= (async () => {
         hub.close();

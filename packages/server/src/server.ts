@@ -3,7 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { ROLE_SUPER_ADMIN } from '@velkora/core';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { forgetExpired } from './accounts/queries';
 import { connectDatabase } from './db/connect';
 import { type EmbeddedDatabase, openEmbeddedDatabase } from './db/embedded';
@@ -13,6 +13,7 @@ import { domains } from './domains';
 import { diskStorage, type FileStorage } from './files/storage';
 import { ApiError, type ErrorBody, ServiceUnavailable } from './http/errors';
 import { appContentPolicy, installSecurityHeaders } from './http/headers';
+import { installRequestLog, terminalLog } from './http/logging';
 import { registerOperations } from './http/operation';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './http/rate-limit';
 import { DEFAULT_TIMEOUTS, installTimeouts, type Timeouts } from './http/timeouts';
@@ -52,8 +53,11 @@ export interface RunningServer {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir);
   const app = Fastify({
+    // One line per request of our own (installRequestLog) instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: options.logLevel ?? process.env.LOG_LEVEL ?? 'info',
+      ...(process.stdout.isTTY ? { stream: terminalLog } : {}),
       // Mail links carry tokens in their query: log paths only, and never the Authorization header.
       serializers: {
         req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
@@ -107,6 +111,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const liveQueries = domains.flatMap((d) => d.liveQueries ?? []);
   const hub = new LiveHub(db, bus, liveQueries, log);
 
+  installRequestLog(app);
   installErrorHandling(app, supervisor);
   installSecurityHeaders(app, appContentPolicy(options.publicUrl));
   installTimeouts(app, { ...DEFAULT_TIMEOUTS, ...options.timeouts }, (url) => url.startsWith('/api/files/'));

@@ -8,8 +8,34 @@ process.env.TZ = 'UTC';
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 
+// Listening from the start: a signal during start-up stops the server as soon as it is up.
+let server: RunningServer | undefined;
+let stopReason: string | undefined;
+function stop(why: string) {
+  if (stopReason) return;
+  stopReason = why;
+  if (server) close(server);
+}
+function close(running: RunningServer) {
+  console.log(`Stopping (${stopReason})…`);
+  running.close().then(
+    () => {
+      process.exitCode = 0;
+      // The IPC channel to a parent would keep the process alive.
+      if (process.connected) process.disconnect();
+    },
+    (error) => {
+      console.error(`Velkora did not stop cleanly: ${plainly(error)}`);
+      process.exit(1);
+    },
+  );
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(signal));
+// Started by `npm start` with a channel: when that parent goes away (killed, terminal closed),
+// so does the server, and with it the embedded database.
+process.on('disconnect', () => stop('the starting process went away'));
+
 // `npm start` and `npm -w @velkora/server start`: the server configured from the environment.
-let server: RunningServer;
 try {
   server = await startServer({
     port,
@@ -26,45 +52,30 @@ try {
   process.exit(1);
 }
 
-console.log(`Velkora is running at ${server.url}`);
-if (host === '0.0.0.0') {
-  // Phones on the LAN reach the machine by one of these; mail links use PUBLIC_URL.
-  const bound = new URL(server.url).port;
-  for (const nets of Object.values(networkInterfaces())) {
-    for (const net of nets ?? []) {
-      if (net.family === 'IPv4' && !net.internal)
-        console.log(`  on the network: http://${net.address}:${bound}`);
+if (stopReason) close(server);
+else await announce(server);
+
+/** The address to open, and the next step on a database without a general supervisor. */
+async function announce(running: RunningServer) {
+  const firstRun = !(await running.hasSuperAdmin().catch(() => true));
+  console.log(`Velkora is running at ${running.url}`);
+  if (host === '0.0.0.0') {
+    // Phones on the LAN reach the machine by one of these; mail links use PUBLIC_URL.
+    const bound = new URL(running.url).port;
+    for (const nets of Object.values(networkInterfaces())) {
+      for (const net of nets ?? []) {
+        if (net.family === 'IPv4' && !net.internal)
+          console.log(`  on the network: http://${net.address}:${bound}`);
+      }
     }
   }
+  if (firstRun) {
+    console.log(
+      'No general supervisor yet. Make the first one (same DATA_DIR or DATABASE_URL as this server):\n' +
+        "  printf '%s' 'PASSWORD' | npm run admin -- create-user --email you@example.com --password-stdin --name 'NAME' --role superAdmin",
+    );
+  }
 }
-if (!(await server.hasSuperAdmin().catch(() => true))) {
-  console.log(
-    'No general supervisor yet. Make the first one (same DATA_DIR or DATABASE_URL as this server):\n' +
-      "  printf '%s' 'PASSWORD' | npm run admin -- create-user --email you@example.com --password-stdin --name 'NAME' --role superAdmin",
-  );
-}
-
-let stopping = false;
-function stop(why: string) {
-  if (stopping) return;
-  stopping = true;
-  console.log(`Stopping (${why})…`);
-  server.close().then(
-    () => {
-      process.exitCode = 0;
-      // The IPC channel to a parent would keep the process alive.
-      if (process.connected) process.disconnect();
-    },
-    (error) => {
-      console.error(`Velkora did not stop cleanly: ${plainly(error)}`);
-      process.exit(1);
-    },
-  );
-}
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(signal));
-// Started by `npm start` with a channel: when that parent goes away (killed, terminal closed),
-// so does the server, and with it the embedded database.
-process.on('disconnect', () => stop('the starting process went away'));
 
 /** The first sentence of an error and of its causes, without stack traces. */
 function plainly(error: unknown): string {

@@ -53,7 +53,7 @@ export function cluster(options: ClusterOptions): Cluster {
           '--lc-messages=C',
         ];
         const { code, output } = await runToEnd(spawn(await bin('initdb'), args, { ...ids, env: ENV }));
-        if (code !== 0) throw new Error(`initdb failed (exit ${code}): ${output.trim()}`);
+        if (code !== 0) throw new Error(`initdb failed (exit ${code}): ${gist(output)}`);
       } finally {
         await rm(work, { recursive: true, force: true });
       }
@@ -86,7 +86,7 @@ export function cluster(options: ClusterOptions): Cluster {
         });
         started.on('error', reject);
         started.once('exit', (code, signal) =>
-          reject(new Error(`postgres stopped at start (${signal ?? `exit ${code}`}): ${output.trim()}`)),
+          reject(new Error(`postgres stopped at start (${signal ?? `exit ${code}`}): ${gist(output)}`)),
         );
       });
       child = started;
@@ -121,4 +121,11 @@ function runToEnd(child: ChildProcess): Promise<{ code: number | null; output: s
     child.once('error', (error) => resolve({ code: null, output: error.message }));
     child.once('close', (code) => resolve({ code, output }));
   });
+}
+
+/** The lines of a PostgreSQL log that say what went wrong, on one line. */
+function gist(output: string): string {
+  const lines = output.split('\n').map((l) => l.trim());
+  const faults = lines.filter((l) => /\b(FATAL|PANIC|ERROR)\b|error:/i.test(l));
+  return (faults.length > 0 ? faults : lines.filter(Boolean)).join('; ');
 }

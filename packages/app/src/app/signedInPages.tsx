@@ -1,7 +1,17 @@
 import type { ReactElement } from 'react';
 import { PlayerDetailsScreen } from '../screens/admin/PlayerDetailsScreen';
 import { EditMyProfileScreen } from '../screens/auth/EditMyProfileScreen';
+import {
+  COURSE_BUILDER_ROUTE,
+  COURSE_PREVIEW_ROUTE,
+  DAY_EDITOR_ROUTE,
+  PLAYER_INFO_ROUTE,
+} from '../screens/authoring/authoringRoutes';
+import { CourseBuilderScreen } from '../screens/authoring/CourseBuilderScreen';
+import { CoursePreviewScreen } from '../screens/authoring/CoursePreviewScreen';
+import { DayEditorScreen } from '../screens/authoring/DayEditorScreen';
 import { MyCreatedCoursesScreen } from '../screens/authoring/MyCreatedCoursesScreen';
+import { PlayerInfoScreen } from '../screens/authoring/PlayerInfoScreen';
 import { AddExerciseScreen } from '../screens/exercises/AddExerciseScreen';
 import { ExerciseDetailScreen } from '../screens/exercises/ExerciseDetailScreen';
 import { SeedExercisesScreen } from '../screens/exercises/SeedExercisesScreen';
@@ -23,6 +33,10 @@ const PAGES: [path: string, page: ReactElement][] = [
   ['/exercises/detail/:visit', <ExerciseDetailScreen key="exercise" />],
   ['/exercises/edit/:visit', <AddExerciseScreen key="exercise-edit" />],
   ['/exercises/seed/:visit', <SeedExercisesScreen key="seed" />],
+  [`${PLAYER_INFO_ROUTE}/:visit`, <PlayerInfoScreen key="player-info" />],
+  [`${COURSE_BUILDER_ROUTE}/:visit`, <CourseBuilderScreen key="course-builder" />],
+  [`${DAY_EDITOR_ROUTE}/:visit`, <DayEditorScreen key="day-editor" />],
+  [`${COURSE_PREVIEW_ROUTE}/:visit`, <CoursePreviewScreen key="course-preview" />],
 ];
 
 signedInPages.value = PAGES;

@@ -15,32 +15,49 @@ interface Props {
 }
 
 /**
- * Sets have no id. Each set object gets a key of its own while the sheet is open, so that a
- * field follows its set when another set is removed (a field keyed by position would keep the
- * removed set's text and write it into the next one).
+ * Sets have no id. Each set object gets a key and its field's text while the sheet is open, so
+ * that a field follows its set when another set is removed (a field keyed by position would
+ * keep the removed set's text and write it into the next one), and a redraw shows the text as
+ * typed rather than the number kept.
  */
-function useSetKeys() {
+export interface SetFields {
+  keyOf: (set: ExerciseSet) => number;
+  textOf: (set: ExerciseSet) => string;
+  type: (set: ExerciseSet, text: string) => void;
+}
+
+function useSetFields(): SetFields {
   const keys = useRef(new WeakMap<ExerciseSet, number>());
+  const texts = useRef(new WeakMap<ExerciseSet, string>());
   const next = useRef(0);
-  return (set: ExerciseSet) => {
-    let key = keys.current.get(set);
-    if (key === undefined) {
-      next.current += 1;
-      key = next.current;
-      keys.current.set(set, key);
-    }
-    return key;
+  return {
+    keyOf: (set) => {
+      let key = keys.current.get(set);
+      if (key === undefined) {
+        next.current += 1;
+        key = next.current;
+        keys.current.set(set, key);
+      }
+      return key;
+    },
+    textOf: (set) => texts.current.get(set) ?? String(set.reps),
+    type: (set, text) => {
+      texts.current.set(set, text);
+      set.reps = repsFrom(text, set.reps);
+    },
   };
 }
 
 /** Rest, sets and notes of one entry, written into it as they are typed; "تم" closes. */
 export function ExerciseSetsEditor({ entry, onClose }: Props) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const keyOf = useSetKeys();
+  const fields = useSetFields();
+  const { keyOf } = fields;
   const [, setVersion] = useState(0);
   const redraw = () => setVersion((v) => v + 1);
-  const [initialRest] = useState(() => String(entry.restSeconds));
-  const [initialNotes] = useState(() => entry.notes);
+  // The texts as typed: a redraw writes the value back into each field.
+  const restText = useRef(String(entry.restSeconds));
+  const notesText = useRef(entry.notes);
 
   const removeSet = (sets: ExerciseSet[], index: number) => {
     sets.splice(index, 1);
@@ -75,9 +92,10 @@ export function ExerciseSetsEditor({ entry, onClose }: Props) {
             label="الراحة (ثانية)"
             inputmode="numeric"
             data-field="rest"
-            value={initialRest}
+            value={restText.current}
             onIonInput={(e) => {
-              entry.restSeconds = restFrom(String(e.detail.value ?? ''));
+              restText.current = String(e.detail.value ?? '');
+              entry.restSeconds = restFrom(restText.current);
             }}
           />
           {entry.isSuper ? (
@@ -88,7 +106,7 @@ export function ExerciseSetsEditor({ entry, onClose }: Props) {
                   key={member.id}
                   member={member}
                   position={m}
-                  keyOf={keyOf}
+                  fields={fields}
                   onRemove={(i) => removeSet(member.sets, i)}
                   onAdd={() => addSet(member.sets)}
                 />
@@ -100,7 +118,7 @@ export function ExerciseSetsEditor({ entry, onClose }: Props) {
               {entry.sets.map((set, i) => (
                 <SurfaceCard key={keyOf(set)} className="set-card" testId="set-card">
                   <span className="set-badge" dir="ltr">{`Set ${i + 1}`}</span>
-                  <RepsField set={set} label="العدات" />
+                  <RepsField set={set} fields={fields} label="العدات" />
                   <IonButton
                     fill="clear"
                     color="danger"
@@ -126,9 +144,10 @@ export function ExerciseSetsEditor({ entry, onClose }: Props) {
             label="ملاحظات"
             rows={3}
             data-field="notes"
-            value={initialNotes}
+            value={notesText.current}
             onIonInput={(e) => {
-              entry.notes = String(e.detail.value ?? '');
+              notesText.current = String(e.detail.value ?? '');
+              entry.notes = notesText.current;
             }}
           />
         </div>
@@ -146,9 +165,17 @@ export function ExerciseSetsEditor({ entry, onClose }: Props) {
 }
 
 /** A repetitions field: a whole number replaces the set's reps, anything else leaves them. */
-function RepsField({ set, label, compact = false }: { set: ExerciseSet; label: string; compact?: boolean }) {
-  // The text stays as typed; only the set follows it.
-  const [initial] = useState(() => String(set.reps));
+function RepsField({
+  set,
+  fields,
+  label,
+  compact = false,
+}: {
+  set: ExerciseSet;
+  fields: SetFields;
+  label: string;
+  compact?: boolean;
+}) {
   return (
     <IonInput
       className={`app-field reps-field ${compact ? 'compact' : ''}`}
@@ -158,10 +185,8 @@ function RepsField({ set, label, compact = false }: { set: ExerciseSet; label: s
       label={label}
       inputmode="numeric"
       data-field="reps"
-      value={initial}
-      onIonInput={(e) => {
-        set.reps = repsFrom(String(e.detail.value ?? ''), set.reps);
-      }}
+      value={fields.textOf(set)}
+      onIonInput={(e) => fields.type(set, String(e.detail.value ?? ''))}
     />
   );
 }
@@ -169,13 +194,13 @@ function RepsField({ set, label, compact = false }: { set: ExerciseSet; label: s
 function MemberBlock({
   member,
   position,
-  keyOf,
+  fields,
   onRemove,
   onAdd,
 }: {
   member: SubExercise;
   position: number;
-  keyOf: (set: ExerciseSet) => number;
+  fields: SetFields;
   onRemove: (index: number) => void;
   onAdd: () => void;
 }) {
@@ -186,9 +211,9 @@ function MemberBlock({
         <span className="member-name">{member.nameAr}</span>
       </div>
       {member.sets.map((set, i) => (
-        <div key={keyOf(set)} className="member-set" data-testid="member-set">
+        <div key={fields.keyOf(set)} className="member-set" data-testid="member-set">
           <span className="set-badge" dir="ltr">{`Set ${i + 1}`}</span>
-          <RepsField set={set} label="عدات" compact />
+          <RepsField set={set} fields={fields} label="عدات" compact />
           <IonButton
             fill="clear"
             color="danger"

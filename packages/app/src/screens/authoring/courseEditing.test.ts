@@ -125,7 +125,15 @@ describe('entries', () => {
 
   it('writes set and member lines, two spaces in the editor and one in the preview', () => {
     expect(setLine(12, 3)).toBe('Set 4: 12عدة');
-    const member = new SubExercise({ ...bench, sets: [new ExerciseSet(8), new ExerciseSet(6)] });
+    const member = new SubExercise({
+      nameAr: 'بنش',
+      nameEn: '',
+      primaryMuscle: 'الصدر',
+      videoUrl: undefined,
+      imageUrl: undefined,
+      description: undefined,
+      sets: [new ExerciseSet(8), new ExerciseSet(6)],
+    });
     expect(editorMemberLine(member)).toBe('• بنش  (2 × 8 عدة)');
     expect(previewMemberLine(member)).toBe('• بنش (2 × 8 عدة)');
     member.sets = [];

@@ -679,3 +679,108 @@ describe('a trainee makes his own course on the device', () => {
     await context.close();
   });
 });
+
+// Pictures to look at, written only when SCREENSHOT_DIR names a folder.
+describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the authoring screens', () => {
+  it.each([
+    ['orange', 'dark'],
+    ['orange', 'light'],
+    ['pink', 'dark'],
+    ['pink', 'light'],
+  ] as const)('in %s, %s', async (palette, brightness) => {
+    const dir = process.env.SCREENSHOT_DIR as string;
+    const { page, context } = await phone(brightness);
+    if (palette === 'pink') {
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.app_palette_mode_v1', 'pink'));
+      await page.reload();
+    }
+    const shot = async (what: string) => {
+      await page.waitForTimeout(450);
+      await page.screenshot({ path: `${dir}/${what}-${palette}-${brightness}.png` });
+      expect(await noSideScroll(page), what).toBeLessThanOrEqual(360);
+    };
+    await signIn(page, coach.email, 'secret1');
+    await settle(page);
+    if (brightness === 'light') {
+      await page.evaluate(() => document.documentElement.classList.replace('theme-dark', 'theme-light'));
+    }
+    await openTab(page, 'الكورسات');
+    await shot('courses-tab');
+    await openIntake(page);
+    await fillIntake(page, {
+      name: 'عبد الرحمن الشهري',
+      age: '25',
+      weight: '80',
+      height: '180',
+      intake: '3300',
+    });
+    await shot('intake-top');
+    await next(page);
+    await shown(page)
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await shot('intake-bottom');
+    await shown(page).locator('[data-field="start"]').click();
+    await shot('intake-date');
+    await page
+      .locator('ion-modal.date-sheet ion-datetime')
+      .evaluate((el) => (el as HTMLIonDatetimeElement).cancel(true));
+    await page.locator('ion-modal.date-sheet').waitFor({ state: 'hidden' });
+    await fillIntake(page, { email: anAddress('pic'), password: 'secret1' });
+    await next(page);
+    await expect.poll(() => titleOf(page)).toBe('محرر الكورس');
+    await shot('builder-empty');
+    for (const name of ['صدر + ترايسبس', 'ظهر + بايسبس', 'أرجل وأكتاف مع تمارين البطن'])
+      await addDayNamed(page, name);
+    await shown(page).locator('[data-testid="add-day"]').click();
+    await page.locator('ion-alert:not(.overlay-hidden)').waitFor();
+    await shot('builder-add-day');
+    await answerAlert(page, undefined, 'إلغاء');
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await openDay(page, 0);
+    await shot('day-empty');
+    await shown(page).getByText('إضافة تمرين', { exact: true }).click();
+    await modal(page, 'exercise-picker').waitFor();
+    await expect
+      .poll(() => modal(page, 'exercise-picker').locator('[data-testid="pick-card"]').count())
+      .toBeGreaterThan(3);
+    await shot('picker-single');
+    await modal(page, 'exercise-picker')
+      .locator('[data-testid="pick-card"]', { hasText: 'بنش بريس' })
+      .locator('ion-button')
+      .click();
+    await modal(page, 'exercise-picker').waitFor({ state: 'detached' });
+    await entryCards(page).nth(0).getByText('مجموعة', { exact: true }).click();
+    await shown(page).getByText('تمرين سوبر', { exact: true }).click();
+    const multi = modal(page, 'exercise-picker');
+    await multi.waitFor();
+    await expect.poll(() => multi.locator('[data-testid="pick-card"]').count()).toBeGreaterThan(3);
+    for (const name of ['سكوات', 'تجديف'])
+      await multi.locator('[data-testid="pick-card"]', { hasText: name }).click();
+    await shot('picker-multi');
+    await multi.locator('[data-testid="merge"]').click();
+    await page.locator('ion-alert:not(.overlay-hidden)').waitFor();
+    await shot('super-name');
+    await answerAlert(page, undefined, 'حفظ');
+    await expect.poll(() => entryCards(page).count()).toBe(2);
+    await shot('day-entries');
+    await openSets(page, 0);
+    await shot('sets-single');
+    await closeSets(page);
+    await openSets(page, 1);
+    await shot('sets-super');
+    await closeSets(page);
+    await shown(page).getByText('تمرين سريع', { exact: true }).click();
+    await modal(page, 'quick-add').waitFor();
+    await modal(page, 'quick-add').locator('.quick-submit').click();
+    await shot('quick-add');
+    await modal(page, 'quick-add').locator('.quick-close').click();
+    await modal(page, 'quick-add').waitFor({ state: 'detached' });
+    await back(page);
+    await shot('builder-days');
+    await shown(page).locator('ion-button[aria-label="معاينة الكورس"]').click();
+    await settle(page);
+    await shot('preview');
+    await context.close();
+  });
+});

@@ -57,48 +57,50 @@ export function ExercisePickerSheet({ includeLocal, multiSelect, onClose }: Prop
         />
       </div>
       <IonContent className="sheet-list">
-        {entries.length === 0 ? (
-          <div className="authoring-empty">لا توجد نتائج</div>
-        ) : (
-          entries.map(({ exercise, fromCloud }) => {
-            const on = ticked.some((e) => e.id === exercise.id);
-            const body = (
-              <>
-                {multiSelect && (
-                  <span className={`tick-box ${on ? 'on' : ''}`} aria-hidden="true">
-                    {on && <IonIcon icon={checkmark} />}
+        <div className="pick-list">
+          {entries.length === 0 ? (
+            <div className="authoring-empty">لا توجد نتائج</div>
+          ) : (
+            entries.map(({ exercise, fromCloud }) => {
+              const on = ticked.some((e) => e.id === exercise.id);
+              const body = (
+                <>
+                  {multiSelect && (
+                    <span className={`tick-box ${on ? 'on' : ''}`} aria-hidden="true">
+                      {on && <IonIcon icon={checkmark} />}
+                    </span>
+                  )}
+                  <span className={`source-tile ${fromCloud ? 'cloud' : 'device'}`} aria-hidden="true">
+                    <IonIcon icon={fromCloud ? cloudOutline : phonePortraitOutline} />
                   </span>
-                )}
-                <span className={`source-tile ${fromCloud ? 'cloud' : 'device'}`} aria-hidden="true">
-                  <IonIcon icon={fromCloud ? cloudOutline : phonePortraitOutline} />
-                </span>
-                <span className="pick-text">
-                  <span className="pick-name">{exercise.nameAr}</span>
-                  <span className="pick-line">{`${exercise.primaryMuscle} • ${exercise.equipment}`}</span>
-                </span>
-              </>
-            );
-            return multiSelect ? (
-              <button
-                key={exercise.id}
-                type="button"
-                aria-pressed={on}
-                className="pick-card surface-card tappable"
-                data-testid="pick-card"
-                onClick={() => setTicked((t) => toggleTick(t, exercise))}
-              >
-                {body}
-              </button>
-            ) : (
-              <div key={exercise.id} className="pick-card surface-card" data-testid="pick-card">
-                {body}
-                <IonButton size="small" className="pick-add" onClick={() => closeWith(exercise)}>
-                  إضافة
-                </IonButton>
-              </div>
-            );
-          })
-        )}
+                  <span className="pick-text">
+                    <span className="pick-name">{exercise.nameAr}</span>
+                    <span className="pick-line">{`${exercise.primaryMuscle} • ${exercise.equipment}`}</span>
+                  </span>
+                </>
+              );
+              return multiSelect ? (
+                <button
+                  key={exercise.id}
+                  type="button"
+                  aria-pressed={on}
+                  className="pick-card surface-card tappable"
+                  data-testid="pick-card"
+                  onClick={() => setTicked((t) => toggleTick(t, exercise))}
+                >
+                  {body}
+                </button>
+              ) : (
+                <div key={exercise.id} className="pick-card surface-card" data-testid="pick-card">
+                  {body}
+                  <IonButton size="small" className="pick-add" onClick={() => closeWith(exercise)}>
+                    إضافة
+                  </IonButton>
+                </div>
+              );
+            })
+          )}
+        </div>
       </IonContent>
       {multiSelect && (
         <IonFooter className="sheet-bar">

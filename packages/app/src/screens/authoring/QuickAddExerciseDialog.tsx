@@ -87,8 +87,8 @@ export function QuickAddExerciseDialog({ onClose }: { onClose: (data?: QuickExer
             value={name}
             onChange={setName}
             error={error}
+            placeholder="مثال: بنش بريس بالبار"
           />
-          <div className="quick-hint">مثال: بنش بريس بالبار</div>
           <IonSelect
             className="app-field"
             fill="outline"

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { FirebaseService } from '@velkora/client';
 import { type Course, Exercise } from '@velkora/core';
 import type { Page } from 'playwright-core';
@@ -238,6 +239,10 @@ describe('a coach makes a course for a new client', () => {
 
     // An empty name adds nothing; deleting renumbers; a real drag reorders.
     await shown(page).locator('[data-testid="add-day"]').click();
+    await page.locator('ion-alert:not(.overlay-hidden)').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('alert-input')))
+      .toBe(true);
     await answerAlert(page, '   ', 'إضافة');
     await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(1);
     await answerAlert(page, undefined, 'إلغاء');
@@ -423,6 +428,12 @@ describe('a coach makes a course for a new client', () => {
       '• بايسبس (1 × 10 عدة)',
       '• تجديف (1 × 10 عدة)',
     ]);
+    // The document of the course as shown, shared as a file where there is no share sheet.
+    const download = page.waitForEvent('download');
+    await shown(page).locator('ion-button[aria-label="مشاركة"]').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('كورس_يوسف.pdf');
+    expect((await readFile((await file.path()) as string)).subarray(0, 5).toString('latin1')).toBe('%PDF-');
     await back(page);
 
     // Two presses at once save once.

@@ -30,6 +30,7 @@ import { useMounted } from '../../hooks/useMounted';
 import { type CourseBuilderArgs, coursePreviewPath, dayEditorPath } from './authoringRoutes';
 import { addDay, bodyLine, deleteDay, isEditing, moveDay, saveLabel } from './courseEditing';
 import { _saveCourse, NO_DAYS_TEXT } from './courseSave';
+import { focusAlertField } from './focusAlertField';
 import './authoring.css';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -58,6 +59,7 @@ function Builder({ course, forClient }: CourseBuilderArgs) {
     void ask({
       header: 'إضافة يوم',
       cssClass: 'app-alert',
+      onDidPresent: focusAlertField,
       inputs: [
         {
           name: 'name',

@@ -20,6 +20,7 @@ import {
 } from './courseEditing';
 import { ExercisePickerSheet } from './ExercisePickerSheet';
 import { ExerciseSetsEditor } from './ExerciseSetsEditor';
+import { focusAlertField } from './focusAlertField';
 import { QuickAddExerciseDialog, type QuickExerciseData } from './QuickAddExerciseDialog';
 import './authoring.css';
 
@@ -57,6 +58,7 @@ function DayEditor({ day, includeLocal }: DayEditorArgs) {
     void ask({
       header: 'اسم التمرين المركّب',
       cssClass: 'app-alert',
+      onDidPresent: focusAlertField,
       inputs: [
         {
           name: 'name',

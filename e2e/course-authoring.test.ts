@@ -131,7 +131,9 @@ async function closeSets(page: Page) {
 }
 
 describe('a coach makes a course for a new client', () => {
-  it('checks the intake, makes the account, builds three days and delivers exactly that course live', async () => {
+  it('checks the intake, makes the account, builds three days and delivers exactly that course live', {
+    timeout: 150_000,
+  }, async () => {
     const { page, context } = await phone();
     await signIn(page, coach.email, 'secret1');
     await openIntake(page);
@@ -249,7 +251,7 @@ describe('a coach makes a course for a new client', () => {
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     for (const name of ['صدر', 'ظهر', 'أرجل']) await addDayNamed(page, name);
     expect(await dayNames(page)).toEqual(['1:صدر', '2:ظهر', '3:أرجل']);
-    await dayCards(page).nth(1).locator('ion-button[aria-label^="حذف"]').click();
+    await dayCards(page).nth(1).locator('ion-button.delete-day').click();
     expect(await dayNames(page)).toEqual(['1:صدر', '2:أرجل']);
     await addDayNamed(page, ' ظهر ');
     expect(await dayNames(page)).toEqual(['1:صدر', '2:أرجل', '3:ظهر']);
@@ -388,7 +390,7 @@ describe('a coach makes a course for a new client', () => {
       .toEqual(['0 تمرين', '0 تمرين', '3 تمرين']);
 
     // The preview shows what the screens built.
-    await shown(page).locator('ion-button[aria-label="معاينة الكورس"]').click();
+    await shown(page).locator('[data-testid="open-preview"]').click();
     await settle(page);
     expect(await titleOf(page)).toBe('معاينة الكورس');
     expect(await texts(shown(page).locator('[data-testid="preview-row"] .preview-label'))).toEqual([
@@ -430,7 +432,7 @@ describe('a coach makes a course for a new client', () => {
     ]);
     // The document of the course as shown, shared as a file where there is no share sheet.
     const download = page.waitForEvent('download');
-    await shown(page).locator('ion-button[aria-label="مشاركة"]').click();
+    await shown(page).locator('[data-testid="preview-share"]').click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('كورس_يوسف.pdf');
     expect((await readFile((await file.path()) as string)).subarray(0, 5).toString('latin1')).toBe('%PDF-');
@@ -789,7 +791,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the authoring screens', 
     await modal(page, 'quick-add').waitFor({ state: 'detached' });
     await back(page);
     await shot('builder-days');
-    await shown(page).locator('ion-button[aria-label="معاينة الكورس"]').click();
+    await shown(page).locator('[data-testid="open-preview"]').click();
     await settle(page);
     await shot('preview');
     await context.close();

@@ -111,7 +111,11 @@ function Builder({ course, forClient }: CourseBuilderArgs) {
         title={editing ? 'تعديل الكورس' : 'محرر الكورس'}
         end={
           <>
-            <IonButton aria-label="معاينة الكورس" onClick={() => router.push(coursePreviewPath({ course }))}>
+            <IonButton
+              aria-label="معاينة الكورس"
+              data-testid="open-preview"
+              onClick={() => router.push(coursePreviewPath({ course }))}
+            >
               <IonIcon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="حفظ" disabled={busy} onClick={() => void save()} data-testid="save-top">
@@ -155,7 +159,7 @@ function Builder({ course, forClient }: CourseBuilderArgs) {
                   <IonButton
                     fill="clear"
                     color="danger"
-                    className="icon-44"
+                    className="icon-44 delete-day"
                     aria-label={`حذف ${day.name}`}
                     onClick={() => {
                       deleteDay(course, index);

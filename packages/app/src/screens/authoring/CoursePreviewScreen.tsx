@@ -42,10 +42,14 @@ export function CoursePreviewScreen() {
         end={
           course && (
             <>
-              <IonButton aria-label="PDF" onClick={() => void previewPdf(course)}>
+              <IonButton aria-label="PDF" data-testid="preview-pdf" onClick={() => void previewPdf(course)}>
                 <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
               </IonButton>
-              <IonButton aria-label="مشاركة" onClick={() => void sharePdf(course)}>
+              <IonButton
+                aria-label="مشاركة"
+                data-testid="preview-share"
+                onClick={() => void sharePdf(course)}
+              >
                 <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
               </IonButton>
             </>

@@ -636,6 +636,8 @@ describe('a trainee makes his own course on the device', () => {
     await openIntake(page);
     expect(await titleOf(page)).toBe('بياناتي');
     expect(await shown(page).locator('[data-field="email"], [data-field="password"]').count()).toBe(0);
+    if (process.env.SCREENSHOT_DIR)
+      await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/intake-own.png` });
     await fillIntake(page, { name: 'عمر', age: '22', weight: '68', height: '172' });
     await next(page);
     await expect.poll(() => titleOf(page)).toBe('محرر الكورس');

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, useIonAlert, useIonLoading } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
-import { type DayExercise, type Exercise, ExerciseSet } from '@velkora/core';
+import { type DayExercise, type Exercise, ExerciseSet, type UserProfile } from '@velkora/core';
 import { add, alertCircle, flash, gitMerge, settingsOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { usePageArgs } from '../../app/navigation';
@@ -27,7 +27,10 @@ import './authoring.css';
 export const QUICK_ADD_REFUSED = 'غير مصرح: الإدارة أو الكابتن فقط يمكنهم إضافة تمارين للسيرفر';
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-type Sheet = { kind: 'pick'; multi: boolean } | { kind: 'quick' } | { kind: 'sets'; entry: DayExercise };
+type Sheet =
+  | { kind: 'pick'; multi: boolean }
+  | { kind: 'quick'; profile: UserProfile }
+  | { kind: 'sets'; entry: DayExercise };
 
 /** The entries of one day, edited in place; the builder saves. */
 export function DayEditorScreen() {
@@ -82,7 +85,7 @@ function DayEditor({ day, includeLocal }: DayEditorArgs) {
   };
 
   const _quickAddExercise = async () => {
-    let profile: Awaited<ReturnType<typeof FirebaseService.instance.getUserProfile>>;
+    let profile: UserProfile | null;
     try {
       profile = await FirebaseService.instance.getUserProfile();
     } catch (error) {
@@ -94,16 +97,14 @@ function DayEditor({ day, includeLocal }: DayEditorArgs) {
       void showSnack(QUICK_ADD_REFUSED, 'error', alertCircle);
       return;
     }
-    setSheet({ kind: 'quick' });
+    setSheet({ kind: 'quick', profile });
   };
 
-  const saveQuick = async (data: QuickExerciseData) => {
-    const profile = await FirebaseService.instance.getUserProfile().catch(() => null);
-    if (!mounted.current) return;
+  const saveQuick = async (data: QuickExerciseData, profile: UserProfile) => {
     // The back action does not close it; it goes on every path below.
     await presentLoading({ spinner: 'crescent', backdropDismiss: false, cssClass: 'blocking-progress' });
     try {
-      const exercise = quickExercise(data, { role: profile?.role ?? '', uid: profile?.uid ?? '' });
+      const exercise = quickExercise(data, profile);
       await FirebaseService.instance.saveExercise(exercise, true);
       await dismissLoading();
       if (!mounted.current) return;
@@ -188,7 +189,7 @@ function DayEditor({ day, includeLocal }: DayEditorArgs) {
         <QuickAddExerciseDialog
           onClose={(data) => {
             setSheet(undefined);
-            if (data) void saveQuick(data);
+            if (data) void saveQuick(data, sheet.profile);
           }}
         />
       )}

@@ -31,6 +31,7 @@ import { type CourseBuilderArgs, coursePreviewPath, dayEditorPath } from './auth
 import { addDay, bodyLine, deleteDay, isEditing, moveDay, saveLabel } from './courseEditing';
 import { _saveCourse, NO_DAYS_TEXT } from './courseSave';
 import { focusAlertField } from './focusAlertField';
+import { PageGone } from './PageGone';
 import './authoring.css';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -38,7 +39,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 /** The days of a course, edited in place on the course it is given, and its save. */
 export function CourseBuilderScreen() {
   const args = usePageArgs<CourseBuilderArgs>();
-  if (!args) return <IonPage />;
+  if (!args) return <PageGone title="محرر الكورس" />;
   return <Builder course={args.course} forClient={args.forClient} />;
 }
 

@@ -21,6 +21,7 @@ import {
 import { ExercisePickerSheet } from './ExercisePickerSheet';
 import { ExerciseSetsEditor } from './ExerciseSetsEditor';
 import { focusAlertField } from './focusAlertField';
+import { PageGone } from './PageGone';
 import { QuickAddExerciseDialog, type QuickExerciseData } from './QuickAddExerciseDialog';
 import './authoring.css';
 
@@ -35,7 +36,7 @@ type Sheet =
 /** The entries of one day, edited in place; the builder saves. */
 export function DayEditorScreen() {
   const args = usePageArgs<DayEditorArgs>();
-  if (!args) return <IonPage />;
+  if (!args) return <PageGone title="اليوم" />;
   return <DayEditor {...args} />;
 }
 

@@ -25,7 +25,7 @@ import { IonReorder, IonReorderGroup } from '../../components/ionicLater';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
-import { showSnack } from '../../components/useSnack';
+import { clearSnack, showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import { type CourseBuilderArgs, coursePreviewPath, dayEditorPath } from './authoringRoutes';
 import { addDay, bodyLine, deleteDay, isEditing, moveDay, saveLabel } from './courseEditing';
@@ -85,6 +85,7 @@ function Builder({ course, forClient }: CourseBuilderArgs) {
 
   const save = async () => {
     if (saving.current) return;
+    void clearSnack();
     if (course.days.length === 0) {
       void showSnack(NO_DAYS_TEXT, 'error', alertCircle);
       return;

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { usePageArgs } from '../../app/navigation';
 import { IonReorder, IonReorderGroup } from '../../components/ionicLater';
 import { PageHeader } from '../../components/PageHeader';
-import { showSnack } from '../../components/useSnack';
+import { clearSnack, showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import type { DayEditorArgs } from './authoringRoutes';
 import {
@@ -86,6 +86,7 @@ function DayEditor({ day, includeLocal }: DayEditorArgs) {
   };
 
   const _quickAddExercise = async () => {
+    void clearSnack();
     let profile: UserProfile | null;
     try {
       profile = await FirebaseService.instance.getUserProfile();

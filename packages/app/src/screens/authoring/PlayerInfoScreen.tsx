@@ -23,7 +23,7 @@ import { GradientButton } from '../../components/GradientButton';
 import { IonDatetime, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '../../components/ionicLater';
 import { PageHeader } from '../../components/PageHeader';
 import { SurfaceCard } from '../../components/SurfaceCard';
-import { showSnack } from '../../components/useSnack';
+import { clearSnack, showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import { courseBuilderPath, type PlayerInfoArgs } from './authoringRoutes';
 import { DateBox, fromPickerValue, toPickerValue } from './DateBox';
@@ -79,6 +79,7 @@ export function PlayerInfoScreen() {
 
   const _proceed = async () => {
     if (busy) return;
+    void clearSnack();
     const found = validateIntake(fields, forClient);
     setErrors(found);
     if (Object.keys(found).length > 0) return;

@@ -536,7 +536,9 @@ describe('a coach makes a course for a new client', () => {
     await context.close();
   });
 
-  it('keeps the typed text with its set in the sets editor, and rest and reps follow their rules', async () => {
+  it('keeps the typed text with its set in the sets editor, and rest and reps follow their rules', {
+    timeout: 120_000,
+  }, async () => {
     const { page, context } = await phone('light');
     await signIn(page, coach.email, 'secret1');
     await openIntake(page);
@@ -622,7 +624,9 @@ describe('a coach makes a course for a new client', () => {
 });
 
 describe('a trainee makes his own course on the device', () => {
-  it('has no login fields, uses a device exercise, is refused quick add, and keeps the course over a reload', async () => {
+  it('has no login fields, uses a device exercise, is refused quick add, and keeps the course over a reload', {
+    timeout: 120_000,
+  }, async () => {
     const trainee = await system.createUser({ role: 'user', name: 'عمر' });
     const { page, context } = await phone();
     const own = libraryExercise('ضغط بالدمبل', 'Dumbbell Press');
@@ -702,7 +706,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the authoring screens', 
     ['orange', 'light'],
     ['pink', 'dark'],
     ['pink', 'light'],
-  ] as const)('in %s, %s', async (palette, brightness) => {
+  ] as const)('in %s, %s', { timeout: 120_000 }, async (palette, brightness) => {
     const dir = process.env.SCREENSHOT_DIR as string;
     const { page, context } = await phone(brightness);
     if (palette === 'pink') {

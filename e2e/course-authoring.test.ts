@@ -623,6 +623,40 @@ describe('a coach makes a course for a new client', () => {
   });
 });
 
+describe('quick add', () => {
+  it('closes its progress and adds nothing when the library refuses the exercise', {
+    timeout: 120_000,
+  }, async () => {
+    const demoted = await system.createUser({ role: 'captain', name: 'كابتن مؤقت' });
+    const { page, context } = await phone();
+    await signIn(page, demoted.email, 'secret1');
+    await openIntake(page);
+    await fillIntake(page, {
+      name: 'رامي',
+      age: '28',
+      weight: '77',
+      height: '178',
+      email: anAddress('quick'),
+      password: 'secret1',
+    });
+    await next(page);
+    await expect.poll(() => titleOf(page)).toBe('محرر الكورس');
+    await addDayNamed(page, 'دفع');
+    await openDay(page, 0);
+    await shown(page).getByText('تمرين سريع', { exact: true }).click();
+    const quick = modal(page, 'quick-add');
+    await quick.waitFor();
+    // The right is gone by the time the exercise is sent.
+    await system.admin('set-role', '--email', demoted.email, '--role', 'user');
+    await quick.locator('[data-field="quick-name"] input').fill('سحب عالي');
+    await quick.locator('.quick-submit').click();
+    await expect.poll(() => lastSnack(page)).toBe('خطأ: غير مصرح: الإدارة أو الكابتن فقط');
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    expect(await shown(page).getByText('لا توجد تمارين', { exact: true }).count()).toBe(1);
+    await context.close();
+  });
+});
+
 describe('a trainee makes his own course on the device', () => {
   it('has no login fields, uses a device exercise, is refused quick add, and keeps the course over a reload', {
     timeout: 120_000,

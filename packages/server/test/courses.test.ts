@@ -1,5 +1,5 @@
 import { AppException, type FirebaseService, NotFoundError } from '@velkora/client';
-import { COURSE_STATUS_INVALID_TEXT, type Course } from '@velkora/core';
+import { COURSE_STATUS_INVALID_TEXT, Course } from '@velkora/core';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Actor, aSavedCourse, theCast } from './cast';
@@ -146,6 +146,30 @@ describe('updateCourse', () => {
     expect(stored?.last_progress_update).toEqual(progressAt);
     const read = await first(coach.client.courseByIdStream(course.id));
     expect(read?.days).toHaveLength(1);
+  });
+
+  it("keeps the trainee's ticks made meanwhile and the stored trainee, from a copy loaded earlier", async () => {
+    const course = await coachesCourse();
+    const [ticked, other] = course.days[0].exercises;
+    ticked.done = true;
+    await trainee.client.syncCourseDaysToServer(course.id, course.days);
+
+    const stale = (await first(coach.client.courseByIdStream(course.id))) as Course;
+    stale.days[0].exercises[0].done = false;
+    stale.days[0].exercises[1].done = true;
+    stale.days[0].exercises[1].nameAr = 'بنش معدّل';
+    stale.targetUserId = otherTrainee.uid;
+    const added = stale.days[1].exercises[0].duplicate();
+    added.done = true;
+    stale.days[1].exercises.push(added);
+    await coach.client.updateCourse(stale);
+
+    const body = Course.fromDoc(course.id, await bodyOf(course.id));
+    expect(body.targetUserId).toBe(trainee.uid);
+    const entry = (id: string) => body.days.flatMap((d) => d.exercises).find((e) => e.id === id);
+    expect(entry(ticked.id)?.done).toBe(true);
+    expect(entry(other.id)).toMatchObject({ done: false, nameAr: 'بنش معدّل' });
+    expect(entry(added.id)?.done).toBe(true);
   });
 
   it("fills in the caller's owner fields only where the stored course has none", async () => {

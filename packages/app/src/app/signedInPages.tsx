@@ -5,7 +5,17 @@ import { MyPlayersScreen } from '../screens/admin/MyPlayersScreen';
 import { PlayerDetailsScreen } from '../screens/admin/PlayerDetailsScreen';
 import { PlayersPage } from '../screens/admin/PlayersScreen';
 import { EditMyProfileScreen } from '../screens/auth/EditMyProfileScreen';
+import {
+  COURSE_BUILDER_ROUTE,
+  COURSE_PREVIEW_ROUTE,
+  DAY_EDITOR_ROUTE,
+  PLAYER_INFO_ROUTE,
+} from '../screens/authoring/authoringRoutes';
+import { CourseBuilderScreen } from '../screens/authoring/CourseBuilderScreen';
+import { CoursePreviewScreen } from '../screens/authoring/CoursePreviewScreen';
+import { DayEditorScreen } from '../screens/authoring/DayEditorScreen';
 import { MyCreatedCoursesScreen } from '../screens/authoring/MyCreatedCoursesScreen';
+import { PlayerInfoScreen } from '../screens/authoring/PlayerInfoScreen';
 import { AddExerciseScreen } from '../screens/exercises/AddExerciseScreen';
 import { ExerciseDetailScreen } from '../screens/exercises/ExerciseDetailScreen';
 import { SeedExercisesScreen } from '../screens/exercises/SeedExercisesScreen';
@@ -35,6 +45,10 @@ const PAGES: [path: string, page: ReactElement][] = [
   ['/coach-profile/:visit', <CoachProfileScreen key="coach-profile" />],
   ['/coach-stats/:visit', <CoachStatsListScreen key="coach-stats" />],
   ['/coach-report/:visit', <CoachStatsDetailScreen key="coach-report" />],
+  [`${PLAYER_INFO_ROUTE}/:visit`, <PlayerInfoScreen key="player-info" />],
+  [`${COURSE_BUILDER_ROUTE}/:visit`, <CourseBuilderScreen key="course-builder" />],
+  [`${DAY_EDITOR_ROUTE}/:visit`, <DayEditorScreen key="day-editor" />],
+  [`${COURSE_PREVIEW_ROUTE}/:visit`, <CoursePreviewScreen key="course-preview" />],
 ];
 
 signedInPages.value = PAGES;

@@ -13,6 +13,8 @@ interface Props {
   suffix?: ReactNode;
   autocomplete?: 'email' | 'current-password' | 'new-password' | 'name' | 'tel' | 'off';
   name?: string;
+  /** An example shown in the empty field. */
+  placeholder?: string;
 }
 
 /** A filled, outlined field with a leading icon and its message under it. */
@@ -27,6 +29,7 @@ export function AppTextField({
   suffix,
   autocomplete,
   name,
+  placeholder,
 }: Props) {
   return (
     <IonInput
@@ -40,6 +43,7 @@ export function AppTextField({
       inputmode={inputMode}
       autocomplete={autocomplete}
       name={name}
+      placeholder={placeholder}
       data-field={name}
       errorText={error}
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}

@@ -38,6 +38,13 @@ export async function showSnack(message: string, kind: SnackKind = 'plain', icon
   await toast.present();
 }
 
+/** Takes away the snack bar on screen: a new attempt clears what the last one said. */
+export async function clearSnack(): Promise<void> {
+  const shown = current;
+  current = undefined;
+  await shown?.dismiss().catch(() => undefined);
+}
+
 export function useSnack() {
   return showSnack;
 }

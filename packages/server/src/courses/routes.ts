@@ -132,8 +132,12 @@ const updateCourse = operation<{ course: JsonObject }, { courseId: string }>({
       // "source" stays too: it marks a cloud course, and "user" would make the trainee's
       // ticks stay on his phone.
       const kept = stored.body as JsonObject;
+      // An edit made from a copy loaded earlier must not wipe ticks made meanwhile, nor hand
+      // the course to another trainee.
+      keepStoredTicks(course, kept.days);
       const json: JsonObject = {
         ...course.toJson(),
+        targetUserId: textOr(kept.targetUserId, course.targetUserId),
         source: textOr(kept.source, sourceFor(caller.role)),
         ownerId: textOr(kept.ownerId, caller.uid),
         ownerName: textOr(kept.ownerName, caller.displayName),
@@ -222,6 +226,21 @@ const syncCourseDaysToServer = operation<ProgressBody, { courseId: string }>({
     return {};
   },
 });
+
+/** Each entry of the course takes the "done" flag stored for its id; new entries keep theirs. */
+function keepStoredTicks(course: Course, storedDays: unknown): void {
+  const ticks = new Map<string, boolean>();
+  for (const day of Array.isArray(storedDays) ? storedDays : []) {
+    const entries: unknown = (day as { exercises?: unknown } | null)?.exercises;
+    if (!Array.isArray(entries)) continue;
+    for (const entry of entries as { id?: unknown; done?: unknown }[]) {
+      if (typeof entry?.id === 'string' && typeof entry.done === 'boolean') ticks.set(entry.id, entry.done);
+    }
+  }
+  for (const day of course.days) {
+    for (const entry of day.exercises) entry.done = ticks.get(entry.id) ?? entry.done;
+  }
+}
 
 /** The stored days with the given "done" flags set, everything else exactly as stored. */
 function withTicks(days: unknown, ticks: Map<string, boolean>): unknown[] {

@@ -1,7 +1,9 @@
-import { IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import type { UserProfile } from '@velkora/core';
+import { addCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { PageHeader } from '../../components/PageHeader';
+import { playerInfoPath } from './authoringRoutes';
 import { MyCreatedCoursesTab } from './MyCreatedCoursesTab';
 import './managedCourses.css';
 
@@ -21,8 +23,24 @@ const TABS = [
 /** The courses tab: a manager's created courses and his own, a trainee's own only. */
 export default function CoursesScreen({ profile }: { profile: UserProfile }) {
   const [tab, setTab] = useState<(typeof TABS)[number]['key']>('created');
-  // The course builder's entry button goes into the header's `end`.
-  const header = <PageHeader title="الكورسات" />;
+  const router = useIonRouter();
+  // A manager makes courses for clients' accounts; a trainee makes his own, kept on the device.
+  const forClient = profile.canManageCourses;
+  const header = (
+    <PageHeader
+      title="الكورسات"
+      end={
+        <IonButton
+          className="create-course"
+          data-testid="create-course"
+          onClick={() => router.push(playerInfoPath({ forClient }))}
+        >
+          <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
+          إنشاء كورس
+        </IonButton>
+      }
+    />
+  );
 
   if (!profile.canManageCourses) {
     return (

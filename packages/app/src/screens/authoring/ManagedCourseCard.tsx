@@ -19,14 +19,15 @@ import { useStream } from '../../hooks/useStream';
 import { NotificationService } from '../../services/NotificationService';
 import { AppColors } from '../../theme/AppColors';
 import { CourseMessagesBubble } from '../messages/CourseMessagesBubble';
+import { COURSE_BUILDER_ROUTE } from './authoringRoutes';
 import { type CourseAction, courseActionsFor, managedStatusLook } from './courseActions';
 import { _changeCourseStatus, quietly, type StatusAction } from './courseStatusChange';
 import { DuplicateCourseDialog } from './DuplicateCourseDialog';
 import { type DuplicateCourseData, duplicateCourseFor, sourceOf } from './duplicateCourse';
 import './managedCourses.css';
 
-/** Where the course builder and the trainee's details are routed (`${route}/:visit`). */
-export const COURSE_BUILDER_ROUTE = '/course-builder';
+export { COURSE_BUILDER_ROUTE } from './authoringRoutes';
+/** Where the trainee's details are routed (`${route}/:visit`). */
 export const PLAYER_DETAILS_ROUTE = '/player-details';
 
 /** Isolated, so that a Latin name keeps its order inside an Arabic sentence. */

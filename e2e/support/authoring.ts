@@ -1,0 +1,83 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { settle } from './app';
+
+export const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+/** The shown routed page. */
+export const shown = (page: Page) => page.locator(SHOWN);
+
+/** The open sheet or dialog with this test id. */
+export const modal = (page: Page, testId: string) =>
+  page.locator(`ion-modal[data-testid="${testId}"]:not(.overlay-hidden)`);
+
+export const modalInput = (page: Page, testId: string, field: string) =>
+  modal(page, testId).locator(`[data-field="${field}"] input, [data-field="${field}"] textarea`);
+
+export const titleOf = async (page: Page) => {
+  await settle(page);
+  return (await shown(page).locator('ion-title').textContent())?.trim();
+};
+
+/** Picks an option of an ion-select in its action sheet. */
+export async function choose(scope: Locator, page: Page, field: string, option: string): Promise<void> {
+  await scope.locator(`ion-select[data-field="${field}"]`).click();
+  const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+  await sheet.locator('button', { hasText: option }).first().click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Types into the one open alert's field and presses one of its buttons. */
+export async function answerAlert(page: Page, text: string | undefined, button: string): Promise<void> {
+  const alert = page.locator('ion-alert:not(.overlay-hidden)');
+  await alert.waitFor();
+  if (text !== undefined) await alert.locator('input').fill(text);
+  await alert.locator('button', { hasText: button }).click();
+}
+
+/** Drags by a reorder handle, with the mouse, to just past the middle of the target row. */
+export async function dragRow(page: Page, handle: Locator, target: Locator, below: boolean): Promise<void> {
+  const from = await handle.boundingBox();
+  const to = await target.boundingBox();
+  if (!from || !to) throw new Error('nothing to drag');
+  const x = from.x + from.width / 2;
+  await page.mouse.move(x, from.y + from.height / 2);
+  await page.mouse.down();
+  const endY = below ? to.y + to.height * 0.85 : to.y + to.height * 0.15;
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x, from.y + from.height / 2 + ((endY - from.y - from.height / 2) * i) / steps);
+    await page.waitForTimeout(30);
+  }
+  await page.mouse.up();
+}
+
+/** Picks a day in the open date picker, turning its months with the arrows, and confirms. */
+export async function pickDate(page: Page, date: Date): Promise<void> {
+  const picker = page.locator('ion-modal.date-sheet:not(.overlay-hidden) ion-datetime.datetime-ready');
+  await picker.waitFor();
+  const wanted = date.getFullYear() * 12 + date.getMonth();
+  const shownMonth = () =>
+    picker.evaluate((el) => {
+      const day = el.shadowRoot?.querySelector(
+        '.calendar-month:nth-of-type(2) .calendar-day:not(.calendar-day-padding)',
+      );
+      return Number(day?.getAttribute('data-year')) * 12 + Number(day?.getAttribute('data-month')) - 1;
+    });
+  for (let i = 0; i < 36; i++) {
+    const at = await shownMonth();
+    if (at === wanted) break;
+    const arrows = picker.locator('.calendar-next-prev ion-button');
+    await (at < wanted ? arrows.last() : arrows.first()).click();
+    await expect.poll(shownMonth).not.toBe(at);
+  }
+  await picker
+    .locator('.calendar-month:nth-of-type(2) .calendar-day:not(.calendar-day-padding)')
+    .filter({ hasText: new RegExp(`^${date.getDate()}$`) })
+    .click();
+  await picker.locator('ion-button', { hasText: 'تم' }).click();
+  await page.locator('ion-modal.date-sheet').waitFor({ state: 'hidden' });
+}
+
+export const texts = async (locator: Locator) =>
+  (await locator.allTextContents()).map((t) => t.replace(/[\u2068\u2069]/g, '').trim());

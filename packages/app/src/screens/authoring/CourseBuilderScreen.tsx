@@ -1,0 +1,214 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  useIonAlert,
+  useIonRouter,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import type { Course } from '@velkora/core';
+import {
+  add,
+  alertCircle,
+  calendarOutline,
+  eyeOutline,
+  lockClosed,
+  saveOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { usePageArgs } from '../../app/navigation';
+import { GradientButton } from '../../components/GradientButton';
+import { GradientCard } from '../../components/GradientCard';
+import { IonReorder, IonReorderGroup } from '../../components/ionicLater';
+import { PageHeader } from '../../components/PageHeader';
+import { SectionTitle } from '../../components/SectionTitle';
+import { SurfaceCard } from '../../components/SurfaceCard';
+import { clearSnack, showSnack } from '../../components/useSnack';
+import { useMounted } from '../../hooks/useMounted';
+import { type CourseBuilderArgs, coursePreviewPath, dayEditorPath } from './authoringRoutes';
+import { addDay, bodyLine, deleteDay, isEditing, moveDay, saveLabel } from './courseEditing';
+import { _saveCourse, NO_DAYS_TEXT } from './courseSave';
+import { focusAlertField } from './focusAlertField';
+import { PageGone } from './PageGone';
+import './authoring.css';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The days of a course, edited in place on the course it is given, and its save. */
+export function CourseBuilderScreen() {
+  const args = usePageArgs<CourseBuilderArgs>();
+  if (!args) return <PageGone title="محرر الكورس" />;
+  return <Builder course={args.course} forClient={args.forClient} />;
+}
+
+function Builder({ course, forClient }: CourseBuilderArgs) {
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const [ask] = useIonAlert();
+  const [editing] = useState(() => isEditing(course));
+  const [, setVersion] = useState(0);
+  const redraw = () => setVersion((v) => v + 1);
+  const saving = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  // Back from the day editor: counts may have changed.
+  useIonViewWillEnter(redraw);
+
+  const _addDay = () => {
+    void ask({
+      header: 'إضافة يوم',
+      cssClass: 'app-alert',
+      onDidPresent: focusAlertField,
+      inputs: [
+        {
+          name: 'name',
+          type: 'text',
+          placeholder: 'اسم اليوم (مثال: صدر + ترايسبس)',
+          attributes: { 'aria-label': 'اسم اليوم (مثال: صدر + ترايسبس)' },
+        },
+      ],
+      buttons: [
+        { text: 'إلغاء', role: 'cancel' },
+        {
+          text: 'إضافة',
+          handler: (values: { name?: string }) => {
+            if (!addDay(course, values?.name ?? '')) return false;
+            redraw();
+            return true;
+          },
+        },
+      ],
+    });
+  };
+
+  const save = async () => {
+    if (saving.current) return;
+    void clearSnack();
+    if (course.days.length === 0) {
+      void showSnack(NO_DAYS_TEXT, 'error', alertCircle);
+      return;
+    }
+    saving.current = true;
+    setBusy(true);
+    try {
+      const text = await _saveCourse(course, forClient, editing);
+      if (!mounted.current) return;
+      void showSnack(text, 'success');
+      router.goBack();
+    } catch (error) {
+      if (mounted.current) void showSnack(`خطأ: ${errorText(error)}`, 'error', alertCircle);
+    } finally {
+      saving.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const label = saveLabel(forClient, editing);
+  return (
+    <IonPage data-testid="course-builder">
+      <PageHeader
+        back
+        title={editing ? 'تعديل الكورس' : 'محرر الكورس'}
+        end={
+          <>
+            <IonButton
+              aria-label="معاينة الكورس"
+              data-testid="open-preview"
+              onClick={() => router.push(coursePreviewPath({ course }))}
+            >
+              <IonIcon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton aria-label="حفظ" disabled={busy} onClick={() => void save()} data-testid="save-top">
+              <IonIcon slot="icon-only" icon={saveOutline} aria-hidden="true" />
+            </IonButton>
+          </>
+        }
+      />
+      <IonContent>
+        <div className="page-column builder-column">
+          <CourseHeader course={course} />
+          <SectionTitle title={`الأيام (${course.days.length})`} />
+          {course.days.length === 0 ? (
+            <SurfaceCard className="empty-days">
+              <IonIcon icon={calendarOutline} aria-hidden="true" />
+              <span>لم تُضف أيام بعد</span>
+            </SurfaceCard>
+          ) : (
+            <IonReorderGroup
+              disabled={false}
+              onIonItemReorder={(e) => {
+                moveDay(course, e.detail.from, e.detail.to);
+                e.detail.complete(false);
+                redraw();
+              }}
+            >
+              {course.days.map((day, index) => (
+                <div key={day.id} className="day-card surface-card" data-testid="day-card">
+                  <IonReorder className="drag-handle" aria-label="اسحب لتغيير الترتيب" />
+                  <button
+                    type="button"
+                    className="day-open ion-activatable"
+                    onClick={() => router.push(dayEditorPath({ day, includeLocal: !forClient }))}
+                  >
+                    <span className="day-number">{day.number}</span>
+                    <span className="day-text">
+                      <span className="day-name ellipsis">{day.name}</span>
+                      <span className="day-count">{`${day.exercises.length} تمرين`}</span>
+                    </span>
+                  </button>
+                  <IonButton
+                    fill="clear"
+                    color="danger"
+                    className="icon-44 delete-day"
+                    aria-label={`حذف ${day.name}`}
+                    onClick={() => {
+                      deleteDay(course, index);
+                      redraw();
+                    }}
+                  >
+                    <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                  </IonButton>
+                </div>
+              ))}
+            </IonReorderGroup>
+          )}
+          <div className="authoring-submit">
+            <GradientButton
+              label={label}
+              icon={saveOutline}
+              loading={busy}
+              onClick={() => void save()}
+              testId="save-course"
+            />
+          </div>
+        </div>
+        <div className="authoring-fabs" slot="fixed">
+          <button type="button" className="fab-extended primary" onClick={_addDay} data-testid="add-day">
+            <IonIcon icon={add} aria-hidden="true" />
+            <span>إضافة يوم</span>
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function CourseHeader({ course }: { course: Course }) {
+  return (
+    <GradientCard className="builder-header">
+      <div className="builder-name">{course.player.name}</div>
+      <div className="builder-line">
+        <bdi>{bodyLine(course)}</bdi>
+      </div>
+      {course.coachLabel !== '' && <div className="builder-line">{course.coachLabel}</div>}
+      {course.isPrivate && (
+        <span className="builder-private">
+          <IonIcon icon={lockClosed} aria-hidden="true" />
+          كورس خاص
+        </span>
+      )}
+    </GradientCard>
+  );
+}

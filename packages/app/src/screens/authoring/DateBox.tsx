@@ -1,0 +1,41 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { dateFmt } from '../../app/dateFmt';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The picker's value of a local date ("yyyy-MM-dd"). */
+export const toPickerValue = (date: Date) =>
+  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+
+/** The local midnight of the picked day. */
+export function fromPickerValue(value: unknown): Date | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
+  if (!match) return undefined;
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
+
+/** A tappable box with a label and its date in the app's format. */
+export function DateBox({
+  label,
+  name,
+  date,
+  onOpen,
+}: {
+  label: string;
+  name: string;
+  date: Date;
+  onOpen: () => void;
+}) {
+  return (
+    <button type="button" className="date-box ion-activatable" data-field={name} onClick={onOpen}>
+      <IonIcon icon={calendarOutline} aria-hidden="true" />
+      <span className="date-box-text">
+        <span className="date-box-label">{label}</span>
+        <bdi className="date-box-value">{dateFmt.format(date)}</bdi>
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}

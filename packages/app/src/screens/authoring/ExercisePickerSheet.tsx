@@ -1,0 +1,117 @@
+import { IonButton, IonContent, IonFooter, IonIcon, IonModal } from '@ionic/react';
+import { FirebaseService } from '@velkora/client';
+import type { Exercise } from '@velkora/core';
+import { checkmark, cloudOutline, gitMerge, phonePortraitOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { GradientButton } from '../../components/GradientButton';
+import { IonSearchbar } from '../../components/ionicLater';
+import { useNotifier } from '../../hooks/useNotifier';
+import { useStream } from '../../hooks/useStream';
+import { localExercisesVersion } from '../../services/localExercises';
+import { StorageService } from '../../services/StorageService';
+import { pickerEntries, pickerTitle, toggleTick } from './exercisePicking';
+import './authoring.css';
+
+interface Props {
+  includeLocal: boolean;
+  multiSelect: boolean;
+  /** One exercise (single mode), the ticked ones in tick order (multi mode), or nothing. */
+  onClose: (result?: Exercise | Exercise[]) => void;
+}
+
+/** The library as a sheet: cloud exercises live, plus the device's own when asked. */
+export function ExercisePickerSheet({ includeLocal, multiSelect, onClose }: Props) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const result = useRef<Exercise | Exercise[] | undefined>(undefined);
+  const [search, setSearch] = useState('');
+  const [ticked, setTicked] = useState<Exercise[]>([]);
+  const cloud = useStream(() => FirebaseService.instance.exercisesStream(), []);
+  useNotifier(localExercisesVersion);
+  const local = includeLocal ? StorageService.instance.loadLocalExercises() : [];
+  const entries = pickerEntries(cloud.value ?? [], local, includeLocal, search);
+
+  const closeWith = (value?: Exercise | Exercise[]) => {
+    result.current = value;
+    void modal.current?.dismiss();
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="authoring-sheet"
+      initialBreakpoint={0.9}
+      breakpoints={[0, 0.9, 0.95]}
+      expandToScroll={false}
+      onDidDismiss={() => onClose(result.current)}
+      data-testid="exercise-picker"
+    >
+      <div className="sheet-head">
+        <h2 className="sheet-title">{pickerTitle(multiSelect, includeLocal, ticked.length)}</h2>
+        <IonSearchbar
+          className="sheet-search"
+          placeholder="ابحث..."
+          value={search}
+          mode="md"
+          onIonInput={(e) => setSearch(String(e.detail.value ?? ''))}
+        />
+      </div>
+      <IonContent className="sheet-list">
+        <div className="pick-list">
+          {entries.length === 0 ? (
+            <div className="authoring-empty">لا توجد نتائج</div>
+          ) : (
+            entries.map(({ exercise, fromCloud }) => {
+              const on = ticked.some((e) => e.id === exercise.id);
+              const body = (
+                <>
+                  {multiSelect && (
+                    <span className={`tick-box ${on ? 'on' : ''}`} aria-hidden="true">
+                      {on && <IonIcon icon={checkmark} />}
+                    </span>
+                  )}
+                  <span className={`source-tile ${fromCloud ? 'cloud' : 'device'}`} aria-hidden="true">
+                    <IonIcon icon={fromCloud ? cloudOutline : phonePortraitOutline} />
+                  </span>
+                  <span className="pick-text">
+                    <span className="pick-name">{exercise.nameAr}</span>
+                    <span className="pick-line">{`${exercise.primaryMuscle} • ${exercise.equipment}`}</span>
+                  </span>
+                </>
+              );
+              return multiSelect ? (
+                <button
+                  key={exercise.id}
+                  type="button"
+                  aria-pressed={on}
+                  className="pick-card surface-card tappable"
+                  data-testid="pick-card"
+                  onClick={() => setTicked((t) => toggleTick(t, exercise))}
+                >
+                  {body}
+                </button>
+              ) : (
+                <div key={exercise.id} className="pick-card surface-card" data-testid="pick-card">
+                  {body}
+                  <IonButton size="small" className="pick-add" onClick={() => closeWith(exercise)}>
+                    إضافة
+                  </IonButton>
+                </div>
+              );
+            })
+          )}
+        </div>
+      </IonContent>
+      {multiSelect && (
+        <IonFooter className="sheet-bar">
+          <GradientButton
+            icon={gitMerge}
+            label={ticked.length === 0 ? 'اختر تمرينًا واحدًا على الأقل' : `دمج ${ticked.length} تمارين`}
+            onClick={ticked.length === 0 ? undefined : () => closeWith(ticked)}
+            testId="merge"
+          />
+        </IonFooter>
+      )}
+    </IonModal>
+  );
+}

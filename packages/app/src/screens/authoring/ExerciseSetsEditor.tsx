@@ -1,0 +1,234 @@
+import { IonButton, IonContent, IonFooter, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { type DayExercise, ExerciseSet, type SubExercise } from '@velkora/core';
+import { add, checkmark, removeCircleOutline, trashOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { GradientButton } from '../../components/GradientButton';
+import { IonTextarea } from '../../components/ionicLater';
+import { SectionTitle } from '../../components/SectionTitle';
+import { SurfaceCard } from '../../components/SurfaceCard';
+import { repsFrom, restFrom } from './courseEditing';
+import './authoring.css';
+
+interface Props {
+  entry: DayExercise;
+  onClose: () => void;
+}
+
+/**
+ * Sets have no id. Each set object gets a key and its field's text while the sheet is open, so
+ * that a field follows its set when another set is removed (a field keyed by position would
+ * keep the removed set's text and write it into the next one), and a redraw shows the text as
+ * typed rather than the number kept.
+ */
+export interface SetFields {
+  keyOf: (set: ExerciseSet) => number;
+  textOf: (set: ExerciseSet) => string;
+  type: (set: ExerciseSet, text: string) => void;
+}
+
+function useSetFields(): SetFields {
+  const keys = useRef(new WeakMap<ExerciseSet, number>());
+  const texts = useRef(new WeakMap<ExerciseSet, string>());
+  const next = useRef(0);
+  return {
+    keyOf: (set) => {
+      let key = keys.current.get(set);
+      if (key === undefined) {
+        next.current += 1;
+        key = next.current;
+        keys.current.set(set, key);
+      }
+      return key;
+    },
+    textOf: (set) => texts.current.get(set) ?? String(set.reps),
+    type: (set, text) => {
+      texts.current.set(set, text);
+      set.reps = repsFrom(text, set.reps);
+    },
+  };
+}
+
+/** Rest, sets and notes of one entry, written into it as they are typed; "تم" closes. */
+export function ExerciseSetsEditor({ entry, onClose }: Props) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const fields = useSetFields();
+  const { keyOf } = fields;
+  const [, setVersion] = useState(0);
+  const redraw = () => setVersion((v) => v + 1);
+  // The texts as typed: a redraw writes the value back into each field.
+  const restText = useRef(String(entry.restSeconds));
+  const notesText = useRef(entry.notes);
+
+  const removeSet = (sets: ExerciseSet[], index: number) => {
+    sets.splice(index, 1);
+    redraw();
+  };
+  const addSet = (sets: ExerciseSet[]) => {
+    sets.push(new ExerciseSet(10));
+    redraw();
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="authoring-sheet"
+      initialBreakpoint={0.9}
+      breakpoints={[0, 0.9, 0.95]}
+      expandToScroll={false}
+      onDidDismiss={onClose}
+      data-testid="sets-editor"
+    >
+      <div className="sheet-head">
+        <h2 className="sheet-title">{entry.nameAr}</h2>
+      </div>
+      <IonContent className="sheet-list">
+        <div className="sets-column">
+          <IonInput
+            className="app-field"
+            fill="outline"
+            labelPlacement="floating"
+            mode="md"
+            label="الراحة (ثانية)"
+            inputmode="numeric"
+            data-field="rest"
+            value={restText.current}
+            onIonInput={(e) => {
+              restText.current = String(e.detail.value ?? '');
+              entry.restSeconds = restFrom(restText.current);
+            }}
+          />
+          {entry.isSuper ? (
+            <>
+              <SectionTitle title="التمارين المدمجة" />
+              {entry.subExercises.map((member, m) => (
+                <MemberBlock
+                  key={member.id}
+                  member={member}
+                  position={m}
+                  fields={fields}
+                  onRemove={(i) => removeSet(member.sets, i)}
+                  onAdd={() => addSet(member.sets)}
+                />
+              ))}
+            </>
+          ) : (
+            <>
+              <SectionTitle title="المجموعات" />
+              {entry.sets.map((set, i) => (
+                <SurfaceCard key={keyOf(set)} className="set-card" testId="set-card">
+                  <span className="set-badge" dir="ltr">{`Set ${i + 1}`}</span>
+                  <RepsField set={set} fields={fields} label="العدات" />
+                  <IonButton
+                    fill="clear"
+                    color="danger"
+                    className="icon-44"
+                    aria-label={`حذف Set ${i + 1}`}
+                    onClick={() => removeSet(entry.sets, i)}
+                  >
+                    <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                  </IonButton>
+                </SurfaceCard>
+              ))}
+              <IonButton fill="outline" className="add-set" onClick={() => addSet(entry.sets)}>
+                <IonIcon slot="start" icon={add} aria-hidden="true" />
+                إضافة مجموعة
+              </IonButton>
+            </>
+          )}
+          <IonTextarea
+            className="app-field"
+            fill="outline"
+            labelPlacement="floating"
+            mode="md"
+            label="ملاحظات"
+            rows={3}
+            data-field="notes"
+            value={notesText.current}
+            onIonInput={(e) => {
+              notesText.current = String(e.detail.value ?? '');
+              entry.notes = notesText.current;
+            }}
+          />
+        </div>
+      </IonContent>
+      <IonFooter className="sheet-bar">
+        <GradientButton
+          label="تم"
+          icon={checkmark}
+          onClick={() => void modal.current?.dismiss()}
+          testId="sets-done"
+        />
+      </IonFooter>
+    </IonModal>
+  );
+}
+
+/** A repetitions field: a whole number replaces the set's reps, anything else leaves them. */
+function RepsField({
+  set,
+  fields,
+  label,
+  compact = false,
+}: {
+  set: ExerciseSet;
+  fields: SetFields;
+  label: string;
+  compact?: boolean;
+}) {
+  return (
+    <IonInput
+      className={`app-field reps-field ${compact ? 'compact' : ''}`}
+      fill="outline"
+      labelPlacement={compact ? 'stacked' : 'floating'}
+      mode="md"
+      label={label}
+      inputmode="numeric"
+      data-field="reps"
+      value={fields.textOf(set)}
+      onIonInput={(e) => fields.type(set, String(e.detail.value ?? ''))}
+    />
+  );
+}
+
+function MemberBlock({
+  member,
+  position,
+  fields,
+  onRemove,
+  onAdd,
+}: {
+  member: SubExercise;
+  position: number;
+  fields: SetFields;
+  onRemove: (index: number) => void;
+  onAdd: () => void;
+}) {
+  return (
+    <SurfaceCard className="member-block" testId="member-block">
+      <div className="member-head">
+        <span className="member-badge">{position + 1}</span>
+        <span className="member-name">{member.nameAr}</span>
+      </div>
+      {member.sets.map((set, i) => (
+        <div key={fields.keyOf(set)} className="member-set" data-testid="member-set">
+          <span className="set-badge" dir="ltr">{`Set ${i + 1}`}</span>
+          <RepsField set={set} fields={fields} label="عدات" compact />
+          <IonButton
+            fill="clear"
+            color="danger"
+            className="icon-44"
+            aria-label={`حذف Set ${i + 1}`}
+            onClick={() => onRemove(i)}
+          >
+            <IonIcon slot="icon-only" icon={removeCircleOutline} aria-hidden="true" />
+          </IonButton>
+        </div>
+      ))}
+      <IonButton size="small" fill="clear" className="entry-action" onClick={onAdd}>
+        <IonIcon slot="start" icon={add} aria-hidden="true" />
+        مجموعة
+      </IonButton>
+    </SurfaceCard>
+  );
+}

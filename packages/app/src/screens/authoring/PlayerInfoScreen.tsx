@@ -1,0 +1,364 @@
+import { IonButton, IonContent, IonIcon, IonModal, IonPage, useIonRouter } from '@ionic/react';
+import { FirebaseService } from '@velkora/client';
+import { ACTIVITY_LEVELS, DEFAULT_ACTIVITY_LEVEL, GOAL_NAMES } from '@velkora/core';
+import {
+  alertCircle,
+  arrowBack,
+  calendarOutline,
+  eyeOffOutline,
+  eyeOutline,
+  flame,
+  lockClosed,
+  lockClosedOutline,
+  mailOutline,
+  personOutline,
+  resizeOutline,
+  restaurantOutline,
+  scaleOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { usePageArgs } from '../../app/navigation';
+import { AppTextField } from '../../components/AppTextField';
+import { GradientButton } from '../../components/GradientButton';
+import { IonDatetime, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '../../components/ionicLater';
+import { PageHeader } from '../../components/PageHeader';
+import { SurfaceCard } from '../../components/SurfaceCard';
+import { clearSnack, showSnack } from '../../components/useSnack';
+import { useMounted } from '../../hooks/useMounted';
+import { courseBuilderPath, type PlayerInfoArgs } from './authoringRoutes';
+import { DateBox, fromPickerValue, toPickerValue } from './DateBox';
+import {
+  calorieEstimate,
+  calories,
+  DEFAULT_COURSE_MS,
+  EMPTY_INTAKE,
+  type IntakeChoices,
+  type IntakeErrors,
+  type IntakeFields,
+  intakeComparison,
+  intakePlayer,
+  newCourse,
+  validateIntake,
+  withStartDate,
+} from './playerIntake';
+import './authoring.css';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The trainee's data, a live calorie estimate, and (for a client) his login; then the builder. */
+export function PlayerInfoScreen() {
+  const { forClient } = usePageArgs<PlayerInfoArgs>() ?? { forClient: false };
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const [fields, setFields] = useState<IntakeFields>(EMPTY_INTAKE);
+  const [errors, setErrors] = useState<IntakeErrors>({});
+  const [choices, setChoices] = useState<IntakeChoices>(() => {
+    const now = new Date();
+    return {
+      gender: 'male',
+      activityLevel: DEFAULT_ACTIVITY_LEVEL,
+      goal: GOAL_NAMES[0],
+      startDate: now,
+      endDate: new Date(now.getTime() + DEFAULT_COURSE_MS),
+      isPrivate: false,
+    };
+  });
+  const [picking, setPicking] = useState<'start' | 'end'>();
+  const [hidden, setHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const set = (key: keyof IntakeFields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
+  const choose = (change: Partial<IntakeChoices>) => setChoices((c) => ({ ...c, ...change }));
+
+  const estimate = calorieEstimate(fields, choices);
+  const comparison = intakeComparison(estimate.intake, estimate.target);
+
+  const _pickDate = (which: 'start' | 'end', picked: Date) => {
+    if (which === 'start') setChoices((c) => ({ ...c, ...withStartDate(picked, c.endDate) }));
+    else choose({ endDate: picked });
+  };
+
+  const _proceed = async () => {
+    if (busy) return;
+    void clearSnack();
+    const found = validateIntake(fields, forClient);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    if (choices.endDate < choices.startDate) {
+      void showSnack('تاريخ النهاية قبل البداية', 'error', alertCircle);
+      return;
+    }
+    setBusy(true);
+    try {
+      const player = intakePlayer(fields, choices);
+      const target = forClient
+        ? await FirebaseService.instance.createPlayerAccount(
+            player.name,
+            fields.email.trim(),
+            fields.password,
+          )
+        : '';
+      const profile = await FirebaseService.instance.getUserProfile();
+      const course = newCourse(player, choices.isPrivate, profile, forClient, target);
+      if (mounted.current) router.push(courseBuilderPath({ course, forClient }), 'forward', 'replace');
+    } catch (error) {
+      if (mounted.current) void showSnack(`خطأ: ${errorText(error)}`, 'error', alertCircle);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <IonPage data-testid="player-info">
+      <PageHeader back title={forClient ? 'بيانات العميل + إنشاء حساب' : 'بياناتي'} />
+      <IonContent>
+        <form
+          className="page-column authoring-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void _proceed();
+          }}
+        >
+          <AppTextField
+            label="اسم اللاعب *"
+            icon={personOutline}
+            name="name"
+            autocomplete="off"
+            value={fields.name}
+            onChange={set('name')}
+            error={errors.name}
+          />
+          <div className="intake-row three">
+            <AppTextField
+              label="العمر"
+              icon={calendarOutline}
+              name="age"
+              inputMode="numeric"
+              value={fields.age}
+              onChange={set('age')}
+              error={errors.age}
+            />
+            <AppTextField
+              label="الوزن (kg)"
+              icon={scaleOutline}
+              name="weight"
+              inputMode="decimal"
+              value={fields.weight}
+              onChange={set('weight')}
+              error={errors.weight}
+            />
+            <AppTextField
+              label="الطول (cm)"
+              icon={resizeOutline}
+              name="height"
+              inputMode="decimal"
+              value={fields.height}
+              onChange={set('height')}
+              error={errors.height}
+            />
+          </div>
+          <div className="intake-row gender-activity">
+            <Choice
+              label="الجنس"
+              name="gender"
+              value={choices.gender}
+              options={[
+                ['male', 'ذكر'],
+                ['female', 'أنثى'],
+              ]}
+              onChange={(v) => choose({ gender: v === 'female' ? 'female' : 'male' })}
+            />
+            <Choice
+              label="مستوى النشاط"
+              name="activity"
+              small
+              value={choices.activityLevel}
+              options={ACTIVITY_LEVELS.map((a) => [a.key, a.label])}
+              onChange={(v) => choose({ activityLevel: v })}
+            />
+          </div>
+          <div className="intake-row two">
+            <DateBox label="من" name="start" date={choices.startDate} onOpen={() => setPicking('start')} />
+            <DateBox label="إلى" name="end" date={choices.endDate} onOpen={() => setPicking('end')} />
+          </div>
+          <Choice
+            label="الهدف"
+            name="goal"
+            value={choices.goal}
+            options={GOAL_NAMES.map((g) => [g, g])}
+            onChange={(v) => choose({ goal: v })}
+          />
+          <IonTextarea
+            className="app-field"
+            fill="outline"
+            labelPlacement="floating"
+            mode="md"
+            label="ملاحظات"
+            rows={3}
+            value={fields.notes}
+            data-field="notes"
+            onIonInput={(e) => set('notes')(String(e.detail.value ?? ''))}
+          />
+          <SurfaceCard className="private-card">
+            <IonToggle
+              checked={choices.isPrivate}
+              labelPlacement="start"
+              justify="space-between"
+              data-field="private"
+              onIonChange={(e) => choose({ isPrivate: e.detail.checked })}
+            >
+              <span className="private-card-label">
+                <span className={`private-tile ${choices.isPrivate ? 'on' : ''}`} aria-hidden="true">
+                  <IonIcon icon={choices.isPrivate ? lockClosed : personOutline} />
+                </span>
+                <span>
+                  <span className="private-title">كورس خاص</span>
+                  <span className="private-hint">سيظهر للاعب أنه "لاعب خاص" مع شارة مميزة</span>
+                </span>
+              </span>
+            </IonToggle>
+          </SurfaceCard>
+          <hr className="authoring-divider" />
+          <SurfaceCard className="calorie-box" testId="calorie-box">
+            <div className="calorie-head">
+              <IonIcon icon={flame} aria-hidden="true" />
+              <span>احتياج السعرات اليومي</span>
+            </div>
+            <CalRow label="معدل الأيض الأساسي (السعرات التي يحرقها جسمك في الراحة)" value={estimate.bmr} />
+            <CalRow label="إجمالي احتياجك اليومي من السعرات" value={estimate.tdee} />
+            <CalRow label={`المستهدف لهدف "${choices.goal}"`} value={estimate.target} strong />
+          </SurfaceCard>
+          <AppTextField
+            label="سعراتك الفعلية اليومية"
+            icon={restaurantOutline}
+            name="intake"
+            inputMode="decimal"
+            value={fields.intake}
+            onChange={set('intake')}
+          />
+          {comparison && (
+            <div className={`intake-compare tone-${comparison.tone}`} data-testid="intake-compare">
+              {comparison.text}
+            </div>
+          )}
+          {forClient && (
+            <>
+              <hr className="authoring-divider" />
+              <h2 className="authoring-heading">بيانات دخول العميل</h2>
+              <AppTextField
+                label="البريد الإلكتروني *"
+                icon={mailOutline}
+                name="email"
+                type="email"
+                inputMode="email"
+                autocomplete="off"
+                value={fields.email}
+                onChange={set('email')}
+                error={errors.email}
+              />
+              <AppTextField
+                label="كلمة المرور *"
+                icon={lockClosedOutline}
+                name="password"
+                type={hidden ? 'password' : 'text'}
+                autocomplete="new-password"
+                value={fields.password}
+                onChange={set('password')}
+                error={errors.password}
+                suffix={
+                  <IonButton
+                    fill="clear"
+                    className="field-suffix"
+                    aria-label={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+                    onClick={() => setHidden((h) => !h)}
+                  >
+                    <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+                  </IonButton>
+                }
+              />
+            </>
+          )}
+          <div className="authoring-submit">
+            <GradientButton
+              label="التالي: تصميم الأيام"
+              icon={arrowBack}
+              loading={busy}
+              onClick={() => void _proceed()}
+              testId="intake-next"
+            />
+          </div>
+          <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+        </form>
+        <IonModal
+          isOpen={picking !== undefined}
+          className="date-sheet"
+          onDidDismiss={() => setPicking(undefined)}
+        >
+          {picking && (
+            <IonDatetime
+              presentation="date"
+              locale="ar-u-ca-gregory-nu-latn"
+              min="2020-01-01"
+              max="2100-01-01"
+              firstDayOfWeek={6}
+              showDefaultButtons
+              doneText="تم"
+              cancelText="إلغاء"
+              value={toPickerValue(picking === 'start' ? choices.startDate : choices.endDate)}
+              onIonChange={(e) => {
+                const picked = fromPickerValue(e.detail.value);
+                if (picked) _pickDate(picking, picked);
+              }}
+            />
+          )}
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function CalRow({ label, value, strong = false }: { label: string; value: number; strong?: boolean }) {
+  return (
+    <div className={`cal-row ${strong ? 'strong' : ''}`}>
+      <span className="cal-label">{label}</span>
+      <bdi className="cal-value">{calories(value)}</bdi>
+    </div>
+  );
+}
+
+function Choice({
+  label,
+  name,
+  value,
+  options,
+  onChange,
+  small = false,
+}: {
+  label: string;
+  name: string;
+  value: string;
+  options: readonly (readonly [string, string])[];
+  onChange: (v: string) => void;
+  small?: boolean;
+}) {
+  return (
+    <IonSelect
+      className={`app-field ${small ? 'small-text' : ''}`}
+      fill="outline"
+      labelPlacement="floating"
+      mode="md"
+      interface="action-sheet"
+      label={label}
+      value={value}
+      data-field={name}
+      cancelText="إلغاء"
+      onIonChange={(e) => onChange(String(e.detail.value))}
+    >
+      {options.map(([key, text]) => (
+        <IonSelectOption key={key} value={key}>
+          {text}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}

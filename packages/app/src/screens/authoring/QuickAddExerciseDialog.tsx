@@ -1,0 +1,132 @@
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { COPY_DIALOG_BLUE, MUSCLES, SKY_BLUE } from '@velkora/core';
+import { barbellOutline, close, flash, informationCircleOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { AppTextField } from '../../components/AppTextField';
+import { IonSelect, IonSelectOption } from '../../components/ionicLater';
+import { MiniChip } from '../../components/MiniChip';
+import { AppColors } from '../../theme/AppColors';
+import './authoring.css';
+
+export interface QuickExerciseData {
+  name: string;
+  primaryMuscle: string;
+}
+
+/** "اسم التمرين مطلوب", "الاسم قصير جداً", or nothing for a valid name. */
+export function quickNameError(typed: string): string | undefined {
+  const name = typed.trim();
+  if (name === '') return 'اسم التمرين مطلوب';
+  if ([...name].length < 2) return 'الاسم قصير جداً';
+  return undefined;
+}
+
+// The named blues, a shade deeper so that white text stays readable on them.
+const deeper = (argb: number) => `color-mix(in srgb, ${AppColors.of(argb)}, black 28%)`;
+const HEADER_GRADIENT = `linear-gradient(to bottom right, ${deeper(SKY_BLUE)}, ${deeper(COPY_DIALOG_BLUE)})`;
+
+/** A new library exercise by name and muscle only; only its buttons close it. */
+export function QuickAddExerciseDialog({ onClose }: { onClose: (data?: QuickExerciseData) => void }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const result = useRef<QuickExerciseData | undefined>(undefined);
+  const [name, setName] = useState('');
+  const [muscle, setMuscle] = useState<string>(MUSCLES[0]);
+  const [error, setError] = useState<string>();
+
+  const closeWith = (data?: QuickExerciseData) => {
+    result.current = data;
+    void modal.current?.dismiss();
+  };
+  const _submit = () => {
+    const problem = quickNameError(name);
+    setError(problem);
+    if (!problem) closeWith({ name: name.trim(), primaryMuscle: muscle });
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="app-dialog quick-dialog"
+      backdropDismiss={false}
+      onDidPresent={() => void modal.current?.querySelector('input')?.focus()}
+      onDidDismiss={() => onClose(result.current)}
+      data-testid="quick-add"
+    >
+      <div className="quick-frame">
+        <div className="quick-header" style={{ background: HEADER_GRADIENT }}>
+          <IonIcon className="quick-header-icon" icon={flash} aria-hidden="true" />
+          <div className="quick-header-text">
+            <h2>تمرين سريع</h2>
+            <div>سيُحفظ في السيرفر ويُضاف للكورس فوراً</div>
+          </div>
+          <button type="button" className="quick-close" aria-label="إغلاق" onClick={() => closeWith()}>
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+        </div>
+        <form
+          className="quick-body"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            _submit();
+          }}
+        >
+          <div className="quick-info">
+            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+            <span>
+              أدخل اسم التمرين واختر العضلة. باقي الحقول (النوع، المعدات، الصعوبة، الفيديو، الصورة) يمكن
+              تعديلها لاحقاً من شاشة التمارين.
+            </span>
+          </div>
+          <AppTextField
+            label="اسم التمرين *"
+            icon={barbellOutline}
+            name="quick-name"
+            autocomplete="off"
+            value={name}
+            onChange={setName}
+            error={error}
+            placeholder="مثال: بنش بريس بالبار"
+          />
+          <IonSelect
+            className="app-field"
+            fill="outline"
+            labelPlacement="floating"
+            mode="md"
+            interface="action-sheet"
+            label="العضلة الأساسية *"
+            value={muscle}
+            data-field="quick-muscle"
+            cancelText="إلغاء"
+            onIonChange={(e) => setMuscle(String(e.detail.value))}
+          >
+            {MUSCLES.map((m) => (
+              <IonSelectOption key={m} value={m}>
+                {m}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <div className="quick-defaults">
+            <div className="quick-defaults-title">القيم الافتراضية</div>
+            <div className="quick-chips">
+              <MiniChip label="مركب" color={AppColors.info} />
+              <MiniChip label="بار" color={AppColors.primary} />
+              <MiniChip label="مبتدئ" color={AppColors.success} />
+            </div>
+          </div>
+          <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+        </form>
+        <div className="quick-buttons">
+          <IonButton fill="clear" className="app-text" onClick={() => closeWith()}>
+            إلغاء
+          </IonButton>
+          <button type="button" className="quick-submit" onClick={_submit}>
+            <IonIcon icon={flash} aria-hidden="true" />
+            <span>حفظ وإضافة</span>
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,34 @@
+import type { Course, WorkoutDay } from '@velkora/core';
+import { pagePath } from '../../app/navigation';
+
+/** Where the authoring pages are routed (`${route}/:visit`, see `pagePath`). */
+export const PLAYER_INFO_ROUTE = '/player-info';
+export const COURSE_BUILDER_ROUTE = '/course-builder';
+export const DAY_EDITOR_ROUTE = '/day-editor';
+export const COURSE_PREVIEW_ROUTE = '/course-preview';
+
+/** The intake: `forClient` true for a coach's client (account made on "next"), false for an own course. */
+export interface PlayerInfoArgs {
+  forClient: boolean;
+}
+
+/** The builder edits this very course object in place. */
+export interface CourseBuilderArgs {
+  course: Course;
+  forClient: boolean;
+}
+
+export interface DayEditorArgs {
+  day: WorkoutDay;
+  /** Whether exercises stored only on this device may be picked. */
+  includeLocal: boolean;
+}
+
+export interface CoursePreviewArgs {
+  course: Course;
+}
+
+export const playerInfoPath = (args: PlayerInfoArgs) => pagePath(PLAYER_INFO_ROUTE, args);
+export const courseBuilderPath = (args: CourseBuilderArgs) => pagePath(COURSE_BUILDER_ROUTE, args);
+export const dayEditorPath = (args: DayEditorArgs) => pagePath(DAY_EDITOR_ROUTE, args);
+export const coursePreviewPath = (args: CoursePreviewArgs) => pagePath(COURSE_PREVIEW_ROUTE, args);

@@ -1,0 +1,168 @@
+import { Course, Exercise, ExerciseSet, Player, SubExercise } from '@velkora/core';
+import { describe, expect, it } from 'vitest';
+import {
+  addDay,
+  bodyLine,
+  deleteDay,
+  editorMemberLine,
+  entryFromExercise,
+  isEditing,
+  moveDay,
+  previewMemberLine,
+  repsFrom,
+  restFrom,
+  setLine,
+  superSetEntry,
+} from './courseEditing';
+
+const aCourse = (names: string[] = []) => {
+  const course = new Course({
+    player: new Player({
+      name: 'سامي',
+      age: 25,
+      weight: 80,
+      height: 180.5,
+      gender: 'male',
+      startDate: new Date(),
+      endDate: new Date(),
+      goal: 'تضخيم',
+      notes: '',
+      activityLevel: 'moderate',
+      dailyCaloriesIntake: 0,
+    }),
+    days: [],
+    targetUserId: '',
+    source: 'user',
+    ownerName: '',
+    ownerRole: '',
+    ownerPhone: '',
+    isPrivate: false,
+  });
+  for (const n of names) addDay(course, n);
+  return course;
+};
+const names = (c: Course) => c.days.map((d) => `${d.number}:${d.name}`);
+
+const bench = new Exercise({
+  id: 'ex-1',
+  nameAr: 'بنش',
+  nameEn: 'Bench Press',
+  primaryMuscle: 'الصدر',
+  secondaryMuscles: [],
+  type: 'مركب',
+  equipment: 'بار',
+  difficulty: 'مبتدئ',
+  description: 'd',
+  videoUrl: 'https://v',
+  createdBy: 'captain',
+  createdByUid: 'c',
+});
+
+describe('days', () => {
+  it('adds trimmed names numbered after the last, and nothing for an empty name', () => {
+    const c = aCourse(['  صدر ']);
+    expect(addDay(c, '   ')).toBe(false);
+    expect(names(c)).toEqual(['1:صدر']);
+    expect(c.days[0].exercises).toEqual([]);
+  });
+
+  it('renumbers after a deletion; the next day then gets the next number', () => {
+    const c = aCourse(['أ', 'ب', 'ج']);
+    deleteDay(c, 1);
+    expect(names(c)).toEqual(['1:أ', '2:ج']);
+    addDay(c, 'د');
+    expect(names(c)).toEqual(['1:أ', '2:ج', '3:د']);
+  });
+
+  it.each([
+    [0, 2, ['1:ب', '2:ج', '3:أ']],
+    [2, 0, ['1:ج', '2:أ', '3:ب']],
+    [1, 1, ['1:أ', '2:ب', '3:ج']],
+  ])('moves day %s to position %s and renumbers', (from, to, expected) => {
+    const c = aCourse(['أ', 'ب', 'ج']);
+    moveDay(c, from, to);
+    expect(names(c)).toEqual(expected);
+  });
+
+  it('knows an edit from a new course', () => {
+    const c = aCourse();
+    expect(isEditing(c)).toBe(false);
+    addDay(c, 'أ');
+    expect(isEditing(c)).toBe(true);
+  });
+
+  it('writes the body line with one decimal at least', () => {
+    expect(bodyLine(aCourse())).toBe('25 سنة • 80.0kg • 180.5cm');
+  });
+});
+
+describe('entries', () => {
+  it('builds an entry from a library exercise', () => {
+    const e = entryFromExercise(bench);
+    expect(e).toMatchObject({
+      exerciseIdSnapshot: 'ex-1',
+      nameAr: 'بنش',
+      nameEn: 'Bench Press',
+      restSeconds: 60,
+      notes: '',
+      done: false,
+      isSuper: false,
+      videoUrl: 'https://v',
+      description: 'd',
+    });
+    expect(e.sets.map((s) => s.reps)).toEqual([10]);
+  });
+
+  it('builds a super set whose members follow the given order and keep no library id', () => {
+    const squat = new Exercise({ ...bench, id: 'ex-2', nameAr: 'سكوات' });
+    const e = superSetEntry('سوبر', [squat, bench]);
+    expect(e.exerciseIdSnapshot).toMatch(/^super_[0-9a-f-]{36}$/);
+    expect(e).toMatchObject({ nameEn: 'Super Set', primaryMuscle: 'مركّب', restSeconds: 90, isSuper: true });
+    expect(e.subExercises.map((m) => m.nameAr)).toEqual(['سكوات', 'بنش']);
+    expect(e.subExercises.every((m) => m.restSeconds === 60 && m.sets.length === 1)).toBe(true);
+    expect(e.subExercises.map((m) => m.id)).not.toContain('ex-1');
+  });
+
+  it('writes set and member lines, two spaces in the editor and one in the preview', () => {
+    expect(setLine(12, 3)).toBe('Set 4: 12عدة');
+    const member = new SubExercise({
+      nameAr: 'بنش',
+      nameEn: '',
+      primaryMuscle: 'الصدر',
+      videoUrl: undefined,
+      imageUrl: undefined,
+      description: undefined,
+      sets: [new ExerciseSet(8), new ExerciseSet(6)],
+    });
+    expect(editorMemberLine(member)).toBe('• بنش  (2 × 8 عدة)');
+    expect(previewMemberLine(member)).toBe('• بنش (2 × 8 عدة)');
+    member.sets = [];
+    expect(previewMemberLine(member)).toBe('• بنش (0 × 0 عدة)');
+  });
+});
+
+describe('the sets editor fields', () => {
+  it.each([
+    ['', 60],
+    ['45', 45],
+    ['45s', 60],
+    ['-5', -5],
+    ['0', 0],
+    ['٩٠', 90],
+    ['Infinity', 60],
+    ['1e400', 60],
+    ['12.5', 60],
+  ])('rest "%s" → %s', (text, rest) => {
+    expect(restFrom(text)).toBe(rest);
+  });
+
+  it.each([
+    ['', 12],
+    ['15', 15],
+    ['15x', 12],
+    ['-3', -3],
+    ['٨', 8],
+  ])('reps "%s" after 12 → %s', (text, reps) => {
+    expect(repsFrom(text, 12)).toBe(reps);
+  });
+});

@@ -1,0 +1,141 @@
+import {
+  type Course,
+  DayExercise,
+  Exercise,
+  ExerciseSet,
+  formatDecimal,
+  newId,
+  parseWholeNumber,
+  SUPER_SET_ID_PREFIX,
+  SubExercise,
+  WorkoutDay,
+} from '@velkora/core';
+
+/**
+ * Moves an item to the place it was dropped at. `to` is its index in the list after the move
+ * (a drag list's drop position), so dragging the first of three below the last gives 2.
+ */
+export function moveItem<T>(list: T[], from: number, to: number): void {
+  if (from < 0 || from >= list.length || to < 0 || to >= list.length || from === to) return;
+  const [item] = list.splice(from, 1);
+  list.splice(to, 0, item);
+}
+
+export function renumberDays(course: Course): void {
+  course.days.forEach((day, i) => {
+    day.number = i + 1;
+  });
+}
+
+/** Appends a day named by the trimmed text; an empty name adds nothing. */
+export function addDay(course: Course, typed: string): boolean {
+  const name = typed.trim();
+  if (name === '') return false;
+  course.days.push(new WorkoutDay({ number: course.days.length + 1, name }));
+  return true;
+}
+
+export function deleteDay(course: Course, index: number): void {
+  course.days.splice(index, 1);
+  renumberDays(course);
+}
+
+export function moveDay(course: Course, from: number, to: number): void {
+  moveItem(course.days, from, to);
+  renumberDays(course);
+}
+
+/** An entry for a library exercise: one set of 10, rest 60. */
+export function entryFromExercise(exercise: Exercise): DayExercise {
+  return new DayExercise({
+    exerciseIdSnapshot: exercise.id,
+    nameAr: exercise.nameAr,
+    nameEn: exercise.nameEn,
+    primaryMuscle: exercise.primaryMuscle,
+    videoUrl: exercise.videoUrl,
+    imageUrl: exercise.imageUrl,
+    description: exercise.description,
+    notes: '',
+    restSeconds: 60,
+    sets: [new ExerciseSet(10)],
+  });
+}
+
+/** A super set of the exercises, members in the given order; the members keep no library id. */
+export function superSetEntry(name: string, exercises: readonly Exercise[]): DayExercise {
+  return new DayExercise({
+    exerciseIdSnapshot: `${SUPER_SET_ID_PREFIX}${newId()}`,
+    nameAr: name,
+    nameEn: 'Super Set',
+    primaryMuscle: 'مركّب',
+    restSeconds: 90,
+    sets: [new ExerciseSet(10)],
+    isSuper: true,
+    subExercises: exercises.map(
+      (e) =>
+        new SubExercise({
+          nameAr: e.nameAr,
+          nameEn: e.nameEn,
+          primaryMuscle: e.primaryMuscle,
+          videoUrl: e.videoUrl,
+          imageUrl: e.imageUrl,
+          description: e.description,
+          notes: '',
+          restSeconds: 60,
+          sets: [new ExerciseSet(10)],
+        }),
+    ),
+  });
+}
+
+export const superSetName = (count: number) => `سوبر سِت (${count} تمارين)`;
+
+/** "Set 2: 12عدة" */
+export const setLine = (reps: number, position: number) => `Set ${position + 1}: ${reps}عدة`;
+
+const memberFigures = (member: SubExercise) => `(${member.sets.length} × ${member.sets[0]?.reps ?? 0} عدة)`;
+/** The day editor's member line: two spaces before the parenthesis. */
+export const editorMemberLine = (member: SubExercise) => `• ${member.nameAr}  ${memberFigures(member)}`;
+/** The preview's member line: one space. */
+export const previewMemberLine = (member: SubExercise) => `• ${member.nameAr} ${memberFigures(member)}`;
+
+/** The rest field as typed: a whole number, else 60. */
+export const restFrom = (text: string) => parseWholeNumber(text) ?? 60;
+/** A repetitions field as typed: a whole number, else the last value stays. */
+export const repsFrom = (text: string, previous: number) => parseWholeNumber(text) ?? previous;
+
+/** "25 سنة • 80.0kg • 180.0cm" */
+export const bodyLine = (course: Course) =>
+  `${course.player.age} سنة • ${formatDecimal(course.player.weight)}kg • ${formatDecimal(course.player.height)}cm`;
+
+/** Opened with a course that has an id and days: an edit of a course saved before. */
+export const isEditing = (course: Course) => course.id !== '' && course.days.length > 0;
+
+export function saveLabel(forClient: boolean, editing: boolean): string {
+  if (!forClient) return 'حفظ الكورس محليًا';
+  return editing ? 'تحديث الكورس' : 'حفظ وإرسال للعميل';
+}
+
+export function savedText(forClient: boolean, editing: boolean): string {
+  if (!forClient) return 'تم حفظ الكورس محليًا';
+  return editing ? 'تم تحديث الكورس' : 'تم حفظ الكورس وإرساله للعميل';
+}
+
+/** A library exercise from the quick-add dialog, with the fixed defaults. */
+export function quickExercise(
+  data: { name: string; primaryMuscle: string },
+  profile: { role: string; uid: string },
+): Exercise {
+  return new Exercise({
+    nameAr: data.name,
+    nameEn: '',
+    primaryMuscle: data.primaryMuscle,
+    secondaryMuscles: [],
+    type: 'مركب',
+    equipment: 'بار',
+    difficulty: 'مبتدئ',
+    description: '',
+    createdBy: profile.role,
+    createdByUid: profile.uid,
+  });
+}

@@ -1,0 +1,60 @@
+import { Exercise } from '@velkora/core';
+import { describe, expect, it } from 'vitest';
+import { pickerEntries, pickerTitle, toggleTick } from './exercisePicking';
+
+const ex = (id: string, nameAr: string, nameEn = '') =>
+  new Exercise({
+    id,
+    nameAr,
+    nameEn,
+    primaryMuscle: 'الصدر',
+    secondaryMuscles: [],
+    type: 'مركب',
+    equipment: 'بار',
+    difficulty: 'مبتدئ',
+    description: '',
+    createdBy: 'captain',
+    createdByUid: 'c',
+  });
+
+const cloud = [ex('a', 'بنش', 'Bench Press'), ex('b', 'سكوات')];
+const local = [ex('b', 'سكوات على الجهاز'), ex('c', 'ضغط')];
+const ids = (list: ReturnType<typeof pickerEntries>) =>
+  list.map((e) => `${e.exercise.id}:${e.fromCloud ? 'cloud' : 'device'}`);
+
+describe('the picker list', () => {
+  it('lists cloud exercises, then device ones the cloud does not hold', () => {
+    expect(ids(pickerEntries(cloud, local, true, ''))).toEqual(['a:cloud', 'b:cloud', 'c:device']);
+  });
+
+  it('never lists device exercises without includeLocal', () => {
+    expect(ids(pickerEntries(cloud, local, false, ''))).toEqual(['a:cloud', 'b:cloud']);
+  });
+
+  it.each([
+    ['bench', ['a:cloud']],
+    ['BENCH', ['a:cloud']],
+    ['ضغط', ['c:device']],
+    [' بنش', []],
+    ['zzz', []],
+  ])('searches "%s" in both names, case-insensitively, untrimmed', (search, expected) => {
+    expect(ids(pickerEntries(cloud, local, true, search))).toEqual(expected);
+  });
+
+  it('keeps the order of ticking: A, B, untick A, tick A gives B, A', () => {
+    const [a, b] = cloud;
+    let t = toggleTick([], a);
+    t = toggleTick(t, b);
+    t = toggleTick(t, a);
+    t = toggleTick(t, a);
+    expect(t.map((e) => e.id)).toEqual(['b', 'a']);
+  });
+
+  it.each([
+    [true, false, 2, 'اختر تمارين للدمج (2 محدد)'],
+    [false, true, 0, 'اختر تمرينًا (سيرفر + محلي)'],
+    [false, false, 0, 'اختر تمرينًا'],
+  ])('titles multi %s local %s', (multi, includeLocal, n, title) => {
+    expect(pickerTitle(multi, includeLocal, n)).toBe(title);
+  });
+});

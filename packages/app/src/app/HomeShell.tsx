@@ -173,7 +173,7 @@ export function HomeShell({ profile, themeMode, onThemeModeChanged }: Props) {
 
   return (
     <div className="shell" data-role={profile.role}>
-      <UnconfirmedBanner />
+      <UnconfirmedBanner profile={profile} />
       <div className="shell-pages">
         {tabs.map((tab, i) => (
           <div key={tab.key} className="ion-page shell-page" hidden={i !== selected} data-tab={tab.key}>

@@ -1,17 +1,28 @@
 import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
+import type { UserProfile } from '@velkora/core';
 import { close, mailUnreadOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useStream } from '../hooks/useStream';
 import { pagePath } from './navigation';
 
-/** Reminds a signed-in user whose address is not confirmed yet; dismissed for this run. */
-export function UnconfirmedBanner() {
+/**
+ * Reminds a signed-in user whose address is not confirmed yet; dismissed for this run. The live
+ * profile tells when the confirmation has been seen.
+ */
+export function UnconfirmedBanner({ profile }: { profile: UserProfile }) {
   const router = useIonRouter();
   const auth = useStream(() => FirebaseService.instance.authStateChanges(), []);
   const [dismissed, setDismissed] = useState(false);
   const user = auth.value;
-  if (dismissed || !user || user.emailVerified) return null;
+  const unconfirmed = user?.emailVerified === false && !profile.emailVerified;
+
+  // The stored sign-in may predate the confirmation made in the mail: ask the server once.
+  useEffect(() => {
+    if (unconfirmed) void FirebaseService.instance.refreshEmailVerifiedStatus().catch(() => undefined);
+  }, [unconfirmed]);
+
+  if (dismissed || !user || !unconfirmed) return null;
   return (
     <div className="unconfirmed-banner" role="status" data-testid="unconfirmed-banner">
       <IonIcon className="unconfirmed-icon" icon={mailUnreadOutline} aria-hidden="true" />

@@ -307,7 +307,7 @@ export function registerAccountPages(app: FastifyInstance, services: Services): 
       const problem = passwordProblem(password);
       const error =
         problem === 'weak'
-          ? '6 أحرف على الأقل'
+          ? 'كلمة المرور قصيرة: 6 أحرف على الأقل'
           : problem === 'long'
             ? 'كلمة المرور طويلة جداً'
             : password !== confirm

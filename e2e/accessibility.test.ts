@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, openApp, openTab, settle, signIn, tap } from './support/app';
+import { byText, fill, openApp, openTab, settle, signIn, tap } from './support/app';
 import { seriousViolations } from './support/axe';
-import { type System, startSystem } from './support/system';
+import { anAddress, type System, startSystem } from './support/system';
 
 let system: System;
 
@@ -22,6 +22,8 @@ const SCREENS: [name: string, role: string | null, open: (page: Page) => Promise
   ['login', null, async () => {}],
   ['sign-up', null, (p) => tap(p, 'إنشاء حساب جديد')],
   ['password reset', null, (p) => tap(p, 'نسيت كلمة المرور؟')],
+  ['reset link sent', null, (p) => resetSent(p)],
+  ['address verification', null, (p) => signUp(p)],
   ['home tab', 'user', (p) => openTab(p, 'الرئيسية')],
   ['exercises tab', 'user', (p) => openTab(p, 'التمارين')],
   ['courses tab', 'user', (p) => openTab(p, 'الكورسات')],
@@ -33,6 +35,21 @@ const SCREENS: [name: string, role: string | null, open: (page: Page) => Promise
   ['admin panel', 'admin', (p) => openTab(p, 'الإدارة')],
   ['general supervisor panel', 'superAdmin', (p) => openTab(p, 'الإشراف العام')],
 ];
+
+async function signUp(page: Page) {
+  await tap(page, 'إنشاء حساب جديد');
+  await fill(page, { name: 'سلمى', email: anAddress('axe'), password: 'secret1', confirmation: 'secret1' });
+  await page.locator('.auth-terms ion-checkbox:visible').click();
+  await tap(page, 'إنشاء الحساب');
+  await expect.poll(() => byText(page, 'تحقق من بريدك الإلكتروني').isVisible()).toBe(true);
+}
+
+async function resetSent(page: Page) {
+  await tap(page, 'نسيت كلمة المرور؟');
+  await fill(page, { email: anAddress('axe') });
+  await tap(page, 'إرسال رابط الاستعادة');
+  await expect.poll(() => byText(page, 'تم إرسال الرابط').isVisible()).toBe(true);
+}
 
 const THEMES = [
   ['orange', 'dark'],
@@ -110,6 +127,6 @@ describe('accessibility: no serious or critical axe violation', () => {
       }
       await app?.context.close();
       expect(found).toEqual({});
-    });
+    }, 150_000);
   }
 });

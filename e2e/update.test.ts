@@ -74,6 +74,8 @@ describe('the update dialog', () => {
     const { page, context } = await openApp(system);
     await expect.poll(() => dialog(page).locator('.update-title').textContent()).toBe('إصدار 1.1');
     expect(await dialog(page).getByText('لاحقاً').count()).toBe(0);
+    // A configured title does not say the update is required: the dialog does.
+    expect(await dialog(page).getByTestId('update-required').textContent()).toContain('هذا التحديث مطلوب');
     await presented(page);
     await page.mouse.click(10, 10);
     await page.keyboard.press('Escape');

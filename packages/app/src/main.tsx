@@ -14,6 +14,7 @@ import { FirebaseService } from '@velkora/client';
 import { createRoot } from 'react-dom/client';
 import { GymApp } from './app/GymApp';
 import { deviceSessionStore } from './services/deviceSessionStore';
+import { watchedWebSocket } from './services/liveLink';
 import { NotificationService } from './services/NotificationService';
 import { StorageService } from './services/StorageService';
 import { installWatchers } from './services/watchers';
@@ -27,6 +28,8 @@ async function main(): Promise<void> {
   FirebaseService.configure({
     baseUrl: import.meta.env.VITE_SERVER_URL || window.location.origin,
     sessionStore: deviceSessionStore,
+    // Tells the shell when the live connection drops (its offline mark).
+    WebSocket: watchedWebSocket(window.WebSocket),
   });
   // Dates need no loading: Intl carries the "ar" data (see dateFmt).
   await StorageService.instance.init();

@@ -103,6 +103,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     limits: new RateLimiter(db, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
     publicUrl: options.publicUrl ?? '',
     dataDir,
+    appDir: options.appDir ? path.resolve(options.appDir) : undefined,
     log: app.log,
   };
   await services.limits.forgetOld().catch(() => {});

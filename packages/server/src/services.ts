@@ -19,5 +19,7 @@ export interface Services {
   /** Base of the links in mails and of media addresses. */
   publicUrl: string;
   dataDir: string;
+  /** The built app, when this server serves it (its typeface serves the mail pages too). */
+  appDir?: string;
   log: FastifyBaseLogger;
 }

@@ -1,5 +1,9 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { AppException, AuthError, type AuthUser, FirebaseService, MemorySessionStore } from '@velkora/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cairoFaces } from '../src/accounts/pages';
 import {
   collect,
   mailLink,
@@ -180,9 +184,51 @@ describe('address confirmation', () => {
     expect(client.currentUser?.emailVerified).toBe(true);
     expect(await client.getUserProfile()).toMatchObject({ emailVerified: true, isVerified: true });
 
+    expect(html).toContain(`href="${server.url}/"`);
+    expect(html).toContain('فتح التطبيق');
+
+    // Used, the link still tells the truth: the address is confirmed.
     const second = await submitPage(link);
-    expect(second.page.status).toBe(400);
-    expect(second.response.status).toBe(400);
+    for (const shown of [await second.page.text(), second.html]) {
+      expect(shown).toContain('البريد مؤكد مسبقًا');
+      expect(shown).toContain('فتح التطبيق');
+    }
+    const dead = await submitPage(new URL(`${link.pathname}?token=unknown`, link));
+    expect([dead.page.status, dead.response.status]).toEqual([400, 400]);
+    expect(dead.html).toContain('غير صالح');
+  });
+
+  it('mails the user by name, with a button, the link in a plain-text part, and Arabic pages without the browser’s own checks', async () => {
+    const { email } = await signedInAs(server, 'user', 'سلمى');
+    const mail = (await outbox(server)).find((m) => m.to === email)!;
+    expect(mail.text).toContain('مرحباً سلمى،');
+    expect(mail.text).toContain('/auth/confirm?token=');
+    expect(mail.html).toContain('مرحباً سلمى،');
+    expect(mail.html).toMatch(
+      /<a href="[^"]+" style="display:inline-block[^"]*">تأكيد البريد الإلكتروني<\/a>/,
+    );
+    expect(mail.html).toContain('font-family:Cairo');
+
+    const page = await (await fetch(await mailLink(server, email, '/auth/confirm'))).text();
+    expect(page).toContain('novalidate');
+    expect(page).not.toMatch(/required|minlength/);
+  });
+
+  it('sets the pages in the Cairo files the built app ships', async () => {
+    const appDir = await mkdtemp(path.join(tmpdir(), 'velkora-app-'));
+    await mkdir(path.join(appDir, 'assets'));
+    for (const name of [
+      'cairo-arabic-400-normal-Ab1.woff2',
+      'cairo-arabic-700-normal-Cd2.woff2',
+      'cairo-arabic-700-normal-Cd2.woff',
+    ])
+      await writeFile(path.join(appDir, 'assets', name), '');
+    const faces = cairoFaces(appDir);
+    expect(faces).toContain("url(/assets/cairo-arabic-400-normal-Ab1.woff2) format('woff2')");
+    expect(faces).toContain('font-weight:700');
+    expect(faces).not.toContain('.woff)');
+    expect(cairoFaces(undefined)).toBe('');
+    await rm(appDir, { recursive: true });
   });
 
   it('writes "emailVerified" false and leaves "isVerified" alone while unconfirmed', async () => {

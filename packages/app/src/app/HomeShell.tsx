@@ -19,10 +19,12 @@ import {
   trophyOutline,
 } from 'ionicons/icons';
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { OfflineMark } from '../components/OfflineMark';
 import { type Destination, NavigationBar } from './NavigationBar';
 import { _startCourseWatcher } from './shellStart';
 import './signedInPages';
 import type { OnThemeModeChanged, ThemeMode } from './themeMode';
+import { UnconfirmedBanner } from './UnconfirmedBanner';
 import './shell.css';
 
 function lazyNamed<P>(load: () => Promise<Record<string, unknown>>, name = 'default') {
@@ -171,6 +173,7 @@ export function HomeShell({ profile, themeMode, onThemeModeChanged }: Props) {
 
   return (
     <div className="shell" data-role={profile.role}>
+      <UnconfirmedBanner profile={profile} />
       <div className="shell-pages">
         {tabs.map((tab, i) => (
           <div key={tab.key} className="ion-page shell-page" hidden={i !== selected} data-tab={tab.key}>
@@ -178,6 +181,7 @@ export function HomeShell({ profile, themeMode, onThemeModeChanged }: Props) {
           </div>
         ))}
       </div>
+      <OfflineMark />
       <NavigationBar destinations={tabs} selectedIndex={selected} onSelect={setTabIndex} />
     </div>
   );

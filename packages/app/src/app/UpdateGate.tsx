@@ -39,6 +39,11 @@ function UpdateDialog({ info, onClose }: { info: AppUpdateInfo; onClose: () => v
         </div>
         <h2 className="update-title">{info.title ?? (forced ? 'التحديث إجباري' : 'تحديث جديد متوفر')}</h2>
         <p className="update-message">{info.message ?? 'يتوفر إصدار أحدث من التطبيق.'}</p>
+        {forced && (
+          <p className="update-required" data-testid="update-required">
+            هذا التحديث مطلوب: لا يمكن متابعة استخدام التطبيق قبل تثبيته.
+          </p>
+        )}
         {info.updateUrl !== '' && (
           <GradientButton
             label="تحديث الآن"

@@ -5,12 +5,14 @@ interface Props {
   label: string;
   icon?: string;
   loading?: boolean;
+  /** The icon points (send, next): it follows the reading direction. */
+  pointing?: boolean;
   onClick?: () => void;
   testId?: string;
 }
 
 /** The main action of a form; while loading it shows a spinner and ignores taps. */
-export function GradientButton({ label, icon, loading = false, onClick, testId }: Props) {
+export function GradientButton({ label, icon, loading = false, pointing = false, onClick, testId }: Props) {
   const inactive = loading || onClick === undefined;
   return (
     <button
@@ -26,7 +28,7 @@ export function GradientButton({ label, icon, loading = false, onClick, testId }
         <IonSpinner name="crescent" />
       ) : (
         <>
-          {icon && <IonIcon icon={icon} aria-hidden="true" />}
+          {icon && <IonIcon icon={icon} flipRtl={pointing} aria-hidden="true" />}
           <span>{label}</span>
         </>
       )}

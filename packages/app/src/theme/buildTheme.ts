@@ -1,11 +1,35 @@
+import { mix, readable } from './contrast';
 import { type AppPalette, type AppPaletteMode, hex, rgbTriplet } from './palettes';
 
 export type Brightness = 'light' | 'dark';
 
-/** Mixes two ARGB colours: `t` = 0 gives `a`, 1 gives `b`. */
-function mix(a: number, b: number, t: number): number {
-  const ch = (shift: number) => Math.round(((a >> shift) & 0xff) * (1 - t) + ((b >> shift) & 0xff) * t);
-  return (0xff << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0);
+const WHITE = 0xffffffff;
+
+/** Colours for text and for the fills that carry text, each reaching WCAG AA where it is used. */
+export function textColours(palette: AppPalette, brightness: Brightness) {
+  const dark = brightness === 'dark';
+  const grounds = dark
+    ? [palette.bgDark, palette.surfaceDark]
+    : [palette.bgLight, palette.surfaceLight, palette.softPrimary];
+  const onGround = (c: number) => readable(c, grounds);
+  // White text on a fill: the fill's own hue, deepened until white reads on it.
+  const underWhite = (c: number) => readable(c, [WHITE]);
+  return {
+    textSecondary: onGround(palette.textSecondary),
+    primaryText: onGround(palette.primary),
+    accentText: onGround(palette.accent),
+    errorText: onGround(palette.error),
+    successText: onGround(palette.success),
+    infoText: onGround(palette.info),
+    purpleText: onGround(palette.purple),
+    /** Fills under white text: buttons, headline cards, selected chips, error bars. */
+    primaryFill: underWhite(palette.primary),
+    accentFill: underWhite(palette.accent),
+    errorFill: underWhite(palette.error),
+    /** The success bar keeps its green and takes dark text. */
+    successFill: palette.success,
+    onSuccess: readable(0xff052e16, [palette.success]),
+  };
 }
 
 function ionColor(name: string, argb: number, contrast: number): Record<string, string> {
@@ -26,7 +50,8 @@ export function _buildTheme(palette: AppPalette, brightness: Brightness): Record
   const background = dark ? palette.bgDark : palette.bgLight;
   const border = dark ? palette.borderDark : palette.borderLight;
   const text = dark ? palette.textPrimaryDark : palette.textPrimaryLight;
-  const white = 0xffffffff;
+  const white = WHITE;
+  const t = textColours(palette, brightness);
   const vars: Record<string, string> = {
     '--app-primary': hex(palette.primary),
     '--app-primary-rgb': rgbTriplet(palette.primary),
@@ -42,10 +67,22 @@ export function _buildTheme(palette: AppPalette, brightness: Brightness): Record
     '--app-surface-light': hex(palette.surfaceLight),
     '--app-text-primary-dark': hex(palette.textPrimaryDark),
     '--app-text-primary-light': hex(palette.textPrimaryLight),
-    '--app-text-secondary': hex(palette.textSecondary),
+    '--app-text-secondary': hex(t.textSecondary),
+    '--app-primary-text': hex(t.primaryText),
+    '--app-accent-text': hex(t.accentText),
+    '--app-error-text': hex(t.errorText),
+    '--app-success-text': hex(t.successText),
+    '--app-info-text': hex(t.infoText),
+    '--app-purple-text': hex(t.purpleText),
+    '--app-primary-fill': hex(t.primaryFill),
+    '--app-error-fill': hex(t.errorFill),
+    '--app-success-fill': hex(t.successFill),
+    '--app-on-success': hex(t.onSuccess),
     '--app-border-dark': hex(palette.borderDark),
     '--app-border-light': hex(palette.borderLight),
     '--app-gradient': 'linear-gradient(to bottom right, var(--app-primary), var(--app-accent))',
+    // The same gradient, deepened, wherever text sits on it.
+    '--app-text-gradient': `linear-gradient(to bottom right, ${hex(t.primaryFill)}, ${hex(t.accentFill)})`,
     '--app-surface': hex(surface),
     '--app-bg': hex(background),
     '--app-text': hex(text),
@@ -69,7 +106,7 @@ export function _buildTheme(palette: AppPalette, brightness: Brightness): Record
     '--ion-item-background': hex(surface),
     '--ion-card-background': hex(surface),
     '--ion-border-color': hex(border),
-    '--ion-placeholder-color': hex(palette.textSecondary),
+    '--ion-placeholder-color': hex(t.textSecondary),
     '--ion-font-family': "'Cairo', sans-serif",
   };
   // Ionic shades its fills and texts with these steps from background to text.

@@ -2,7 +2,7 @@ import type { Queryable } from '../db/connect';
 import type { AuthTokensTable } from '../db/schema';
 import type { Mail } from '../mail/mailer';
 import type { Services } from '../services';
-import { escapeHtml } from './pages';
+import { escapeHtml, FONT_STACK } from './pages';
 import { createMailToken } from './queries';
 
 export const CONFIRM_PATH = '/auth/confirm';
@@ -19,22 +19,34 @@ const TOKEN_MAILS: Record<
     pathname: CONFIRM_PATH,
     ttlMinutes: 3 * 24 * 60,
     subject: 'تأكيد بريدك الإلكتروني - Velkora',
-    lines: ['مرحباً،', 'لتأكيد بريدك الإلكتروني افتح الرابط التالي:'],
+    lines: ['لتأكيد بريدك الإلكتروني استخدم الرابط أدناه (صالح لمدة ثلاثة أيام):'],
     button: 'تأكيد البريد الإلكتروني',
   },
   'reset-password': {
     pathname: RESET_PATH,
     ttlMinutes: 60,
     subject: 'إعادة تعيين كلمة المرور - Velkora',
-    lines: ['مرحباً،', 'لتعيين كلمة مرور جديدة لحسابك افتح الرابط التالي (صالح لمدة ساعة):'],
+    lines: ['لتعيين كلمة مرور جديدة لحسابك استخدم الرابط أدناه (صالح لمدة ساعة):'],
     button: 'تعيين كلمة مرور جديدة',
   },
 };
 
-function arabicMail(to: string, subject: string, lines: string[], url: string, button: string): Mail {
-  const text = [...lines, '', url, '', 'إذا لم تطلب ذلك فتجاهل هذه الرسالة.'].join('\n');
-  const paragraphs = lines.map((l) => `<p>${escapeHtml(l)}</p>`).join('');
-  const html = `<!doctype html><html lang="ar" dir="rtl"><body style="font-family:Tahoma,Arial,sans-serif">${paragraphs}<p><a href="${escapeHtml(url)}">${escapeHtml(button)}</a></p><p style="color:#777">إذا لم تطلب ذلك فتجاهل هذه الرسالة.</p></body></html>`;
+const IGNORE = 'إذا لم تطلب ذلك فتجاهل هذه الرسالة.';
+
+/** Both parts of a mail: the greeting by name, the lines, one clear button, and the link in plain text. */
+export function arabicMail(
+  to: string,
+  name: string,
+  subject: string,
+  lines: string[],
+  url: string,
+  button: string,
+): Mail {
+  const greeting = name.trim() ? `مرحباً ${name.trim()}،` : 'مرحباً،';
+  const text = [greeting, '', ...lines, '', `${button}:`, url, '', IGNORE].join('\n');
+  const p = (t: string, style = '') =>
+    `<p style="margin:0 0 14px;line-height:1.7;${style}">${escapeHtml(t)}</p>`;
+  const html = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"></head><body style="margin:0;padding:24px 12px;background:#f5f5f7;font-family:${FONT_STACK};color:#1f2937"><div style="max-width:480px;margin:0 auto;background:#ffffff;border-radius:16px;padding:24px 20px;text-align:right">${p(greeting, 'font-weight:700;font-size:17px')}${lines.map((l) => p(l)).join('')}<p style="margin:22px 0;text-align:center"><a href="${escapeHtml(url)}" style="display:inline-block;padding:13px 28px;border-radius:12px;background:#c45200;color:#ffffff;font-weight:700;font-size:16px;text-decoration:none">${escapeHtml(button)}</a></p>${p('إن لم يعمل الزر فانسخ هذا الرابط إلى المتصفح:', 'font-size:13px;color:#4b5563')}<p dir="ltr" style="margin:0 0 14px;font-size:12px;color:#4b5563;word-break:break-all;text-align:left">${escapeHtml(url)}</p>${p(IGNORE, 'font-size:13px;color:#4b5563')}</div></body></html>`;
   return { to, subject, text, html };
 }
 
@@ -49,7 +61,8 @@ async function sendTokenMail(
   const { pathname, ttlMinutes, subject, lines, button } = TOKEN_MAILS[purpose];
   const token = await createMailToken(db, uid, purpose, ttlMinutes);
   const url = `${services.publicUrl}${pathname}?token=${encodeURIComponent(token)}`;
-  await services.mailer.send(arabicMail(email, subject, lines, url, button));
+  const user = await db.selectFrom('users').select('display_name').where('id', '=', uid).executeTakeFirst();
+  await services.mailer.send(arabicMail(email, user?.display_name ?? '', subject, lines, url, button));
 }
 
 /** Sends the address-confirmation mail; its token works once and expires after three days. */

@@ -94,6 +94,18 @@ export async function peekMailToken(
   return row?.user_id;
 }
 
+/** Whether the address of a confirmation link, used or not, is confirmed by now. */
+export async function confirmedThrough(db: Queryable, token: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('auth_tokens')
+    .innerJoin('accounts', 'accounts.id', 'auth_tokens.user_id')
+    .select('accounts.email_confirmed')
+    .where('auth_tokens.token_hash', '=', hashToken(token))
+    .where('auth_tokens.purpose', '=', 'confirm-email')
+    .executeTakeFirst();
+  return row?.email_confirmed === true;
+}
+
 /** Uses a token up: it works once, and only before it expires. */
 export async function consumeMailToken(
   db: Queryable,
@@ -123,12 +135,20 @@ export async function spendMailTokensOf(db: Queryable, uid: string, purpose: Pur
     .execute();
 }
 
-/** Sessions and mail tokens that can no longer be used. */
+/**
+ * Sessions and mail tokens that can no longer be used. A used confirmation link is kept until it
+ * expires, so that opening it again can still say the address is confirmed.
+ */
 export async function forgetExpired(db: Queryable): Promise<void> {
   const now = new Date();
   await db.deleteFrom('sessions').where('expires_at', '<', now).execute();
   await db
     .deleteFrom('auth_tokens')
-    .where((eb) => eb.or([eb('expires_at', '<', now), eb('used_at', 'is not', null)]))
+    .where((eb) =>
+      eb.or([
+        eb('expires_at', '<', now),
+        eb.and([eb('used_at', 'is not', null), eb('purpose', '!=', 'confirm-email')]),
+      ]),
+    )
     .execute();
 }

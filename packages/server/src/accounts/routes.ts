@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { inTransaction } from '../db/write';
 import { authErrors, NotFound, Refusal } from '../http/errors';
 import { idSchema, objectSchema, operation } from '../http/operation';
@@ -8,7 +8,7 @@ import { NO_SIGNED_IN_USER } from '../users/policy';
 import { updateUser } from '../users/queries';
 import { createAccount, prepareAccount } from './create';
 import { CONFIRM_PATH, RESET_PATH, sendConfirmationMail, sendResetMail, tryMail } from './mails';
-import { paragraph, sendPage, tokenField } from './pages';
+import { openAppLink, paragraph, sendPage, tokenField } from './pages';
 import {
   assertValidEmail,
   hashPassword,
@@ -18,6 +18,7 @@ import {
   passwordProblem,
 } from './passwords';
 import {
+  confirmedThrough,
   consumeMailToken,
   createSession,
   deleteSession,
@@ -209,6 +210,7 @@ export const accountOperations = [
 ];
 
 const INVALID_LINK = 'هذا الرابط غير صالح أو انتهت صلاحيته أو استُخدم من قبل.';
+const ALREADY_CONFIRMED = 'البريد مؤكد مسبقًا';
 
 interface TokenQuery {
   token?: string;
@@ -225,6 +227,20 @@ const resetForm = objectSchema({ token: idSchema, password: passwordSchema, conf
 export function registerAccountPages(app: FastifyInstance, services: Services): void {
   const { db } = services;
   const formLimit = 8 * 1024;
+  const page = (reply: FastifyReply, title: string, html: string, status = 200) =>
+    sendPage(reply, title, html, status, services.appDir);
+  // The app is served by this server, at its root.
+  const openApp = () => openAppLink(`${services.publicUrl}/`);
+  const confirmTitle = 'تأكيد البريد الإلكتروني';
+  /** A link that cannot confirm: either its address is confirmed already, or it is dead. */
+  const unusableConfirmLink = async (reply: FastifyReply, token: string) =>
+    token && (await confirmedThrough(db, token))
+      ? page(
+          reply,
+          ALREADY_CONFIRMED,
+          `${paragraph('لا حاجة لفعل شيء آخر: يمكنك متابعة استخدام التطبيق.')}${openApp()}`,
+        )
+      : page(reply, confirmTitle, paragraph(INVALID_LINK, 'error'), 400);
 
   // A GET only shows the page: mail scanners that open links must not use the token up.
   app.get<{ Querystring: TokenQuery }>(
@@ -233,12 +249,12 @@ export function registerAccountPages(app: FastifyInstance, services: Services): 
     async (req, reply) => {
       const token = req.query.token ?? '';
       if (!token || !(await peekMailToken(db, token, 'confirm-email'))) {
-        return sendPage(reply, 'تأكيد البريد الإلكتروني', paragraph(INVALID_LINK, 'error'), 400);
+        return unusableConfirmLink(reply, token);
       }
-      return sendPage(
+      return page(
         reply,
-        'تأكيد البريد الإلكتروني',
-        `${paragraph('اضغط الزر لتأكيد بريدك الإلكتروني.')}<form method="post" action="${CONFIRM_PATH}">${tokenField(token)}<button type="submit">تأكيد البريد الإلكتروني</button></form>`,
+        confirmTitle,
+        `${paragraph('اضغط الزر لتأكيد بريدك الإلكتروني.')}<form method="post" action="${CONFIRM_PATH}" novalidate>${tokenField(token)}<button type="submit">تأكيد البريد الإلكتروني</button></form>`,
       );
     },
   );
@@ -252,20 +268,20 @@ export function registerAccountPages(app: FastifyInstance, services: Services): 
         if (uid) await markEmailConfirmed(tx, uid);
         return uid;
       });
-      if (!uid) return sendPage(reply, 'تأكيد البريد الإلكتروني', paragraph(INVALID_LINK, 'error'), 400);
-      return sendPage(
+      if (!uid) return unusableConfirmLink(reply, req.body.token ?? '');
+      return page(
         reply,
         'تم تأكيد بريدك الإلكتروني',
-        paragraph('شكراً لك. يمكنك الآن العودة إلى التطبيق.'),
+        `${paragraph('شكراً لك. يمكنك الآن العودة إلى التطبيق.')}${openApp()}`,
       );
     },
   );
 
   const resetFormPage = (token: string, error?: string) =>
     `${error ? paragraph(error, 'error') : paragraph('أدخل كلمة المرور الجديدة (6 أحرف على الأقل).')}
-<form method="post" action="${RESET_PATH}">${tokenField(token)}
-<label for="password">كلمة المرور الجديدة</label><input id="password" name="password" type="password" autocomplete="new-password" required minlength="6">
-<label for="confirm">تأكيد كلمة المرور</label><input id="confirm" name="confirm" type="password" autocomplete="new-password" required minlength="6">
+<form method="post" action="${RESET_PATH}" novalidate>${tokenField(token)}
+<label for="password">كلمة المرور الجديدة</label><input id="password" name="password" type="password" dir="ltr" autocomplete="new-password">
+<label for="confirm">تأكيد كلمة المرور</label><input id="confirm" name="confirm" type="password" dir="ltr" autocomplete="new-password">
 <button type="submit">حفظ كلمة المرور</button></form>`;
 
   app.get<{ Querystring: TokenQuery }>(
@@ -274,9 +290,9 @@ export function registerAccountPages(app: FastifyInstance, services: Services): 
     async (req, reply) => {
       const token = req.query.token ?? '';
       if (!token || !(await peekMailToken(db, token, 'reset-password'))) {
-        return sendPage(reply, 'تعيين كلمة مرور جديدة', paragraph(INVALID_LINK, 'error'), 400);
+        return page(reply, 'تعيين كلمة مرور جديدة', paragraph(INVALID_LINK, 'error'), 400);
       }
-      return sendPage(reply, 'تعيين كلمة مرور جديدة', resetFormPage(token));
+      return page(reply, 'تعيين كلمة مرور جديدة', resetFormPage(token));
     },
   );
 
@@ -286,18 +302,18 @@ export function registerAccountPages(app: FastifyInstance, services: Services): 
     async (req, reply) => {
       const { token = '', password = '', confirm = '' } = req.body;
       if (!token || !(await peekMailToken(db, token, 'reset-password'))) {
-        return sendPage(reply, 'تعيين كلمة مرور جديدة', paragraph(INVALID_LINK, 'error'), 400);
+        return page(reply, 'تعيين كلمة مرور جديدة', paragraph(INVALID_LINK, 'error'), 400);
       }
       const problem = passwordProblem(password);
       const error =
         problem === 'weak'
-          ? '6 أحرف على الأقل'
+          ? 'كلمة المرور قصيرة: 6 أحرف على الأقل'
           : problem === 'long'
             ? 'كلمة المرور طويلة جداً'
             : password !== confirm
               ? 'كلمتا المرور غير متطابقتين'
               : undefined;
-      if (error) return sendPage(reply, 'تعيين كلمة مرور جديدة', resetFormPage(token, error), 400);
+      if (error) return page(reply, 'تعيين كلمة مرور جديدة', resetFormPage(token, error), 400);
       const passwordHash = await hashPassword(password);
       const uid = await inTransaction(services, async (tx, touch) => {
         const uid = await consumeMailToken(tx, token, 'reset-password');
@@ -309,11 +325,11 @@ export function registerAccountPages(app: FastifyInstance, services: Services): 
         touch(topics.sessions(uid));
         return uid;
       });
-      if (!uid) return sendPage(reply, 'تعيين كلمة مرور جديدة', paragraph(INVALID_LINK, 'error'), 400);
-      return sendPage(
+      if (!uid) return page(reply, 'تعيين كلمة مرور جديدة', paragraph(INVALID_LINK, 'error'), 400);
+      return page(
         reply,
         'تم تغيير كلمة المرور',
-        paragraph('يمكنك الآن تسجيل الدخول بكلمة المرور الجديدة.'),
+        `${paragraph('يمكنك الآن تسجيل الدخول بكلمة المرور الجديدة.')}${openApp()}`,
       );
     },
   );

@@ -19,13 +19,25 @@ interface TileProps {
   /** Any CSS colour, usually an `AppColors` accessor. */
   color: string;
   onClick?: () => void;
+  /** The row acts at once instead of opening a page: no arrow. */
+  acts?: boolean;
+  /** The icon points (sign out): it follows the reading direction. */
+  pointing?: boolean;
 }
 
 /** A panel's tappable row: a settings row tinted with its own colour. */
-export function PanelTile({ icon, title, subtitle, color, onClick }: TileProps) {
+export function PanelTile({
+  icon,
+  title,
+  subtitle,
+  color,
+  onClick,
+  acts = false,
+  pointing = false,
+}: TileProps) {
   return (
     <SurfaceCard className="panel-tile" onClick={onClick} testId="panel-tile">
-      <LinkRow icon={icon} title={title} line={subtitle} color={color} />
+      <LinkRow icon={icon} title={title} line={subtitle} color={color} leads={!acts} pointing={pointing} />
     </SurfaceCard>
   );
 }
@@ -76,6 +88,8 @@ export function PanelPage({ title, profile, icon, subtitle, gradient, children, 
             title="تسجيل الخروج"
             subtitle="الخروج من الحساب الحالي"
             color={AppColors.error}
+            acts
+            pointing
             onClick={() => void FirebaseService.instance.signOut().catch(() => undefined)}
           />
         </div>

@@ -1,4 +1,5 @@
-import { mailOutline } from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { eyeOffOutline, eyeOutline, mailOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppTextField } from '../../components/AppTextField';
 
@@ -38,5 +39,19 @@ export function EmailField(props: { value: string; onChange: (value: string) => 
       onChange={props.onChange}
       error={props.error}
     />
+  );
+}
+
+/** The password field's show/hide button, a full 44 px target. */
+export function PasswordEye({ hidden, onFlip }: { hidden: boolean; onFlip: () => void }) {
+  return (
+    <IonButton
+      fill="clear"
+      className="field-suffix"
+      aria-label={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+      onClick={onFlip}
+    >
+      <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+    </IonButton>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import type { UserProfile } from '@velkora/core';
 import {
@@ -9,19 +9,28 @@ import {
   scaleOutline,
   swapVerticalOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AppTextField } from '../../components/AppTextField';
+import { Bidi } from '../../components/Bidi';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientCard } from '../../components/GradientCard';
 import { PageHeader } from '../../components/PageHeader';
+import { ErrorState, LoadingState } from '../../components/ScreenState';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { useSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
+import { AuthForm } from './AuthForm';
 import { parseReal, parseWhole, realText, validateAge, validateHeight, validateWeight } from './validators';
 import './auth.css';
 
 type Field = 'age' | 'weight' | 'height';
+
+const VALIDATORS: Record<Field, (text: string) => string | undefined> = {
+  age: validateAge,
+  weight: validateWeight,
+  height: validateHeight,
+};
 
 /** A user corrects their own age, weight and height; the courses they follow take the new values. */
 export function EditMyProfileScreen() {
@@ -30,28 +39,44 @@ export function EditMyProfileScreen() {
   const mounted = useMounted();
   const [profile, setProfile] = useState<UserProfile | null>(null);
   const [loaded, setLoaded] = useState(false);
+  const [loadError, setLoadError] = useState<unknown>(undefined);
   const [saving, setSaving] = useState(false);
   const [values, setValues] = useState<Record<Field, string>>({ age: '', weight: '', height: '' });
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read once when the screen opens
-  useEffect(() => {
-    void (async () => {
-      const read = await FirebaseService.instance.getUserProfile().catch(() => null);
-      if (!mounted.current) return;
-      setProfile(read ?? null);
-      setValues({
-        age: read?.age === undefined ? '' : String(Math.trunc(read.age)),
-        weight: realText(read?.weight),
-        height: realText(read?.height),
-      });
-      setLoaded(true);
-    })();
-  }, []);
+  const _load = useCallback(async () => {
+    setLoaded(false);
+    setLoadError(undefined);
+    let read: UserProfile | null;
+    try {
+      read = (await FirebaseService.instance.getUserProfile()) ?? null;
+    } catch (error) {
+      // Blank fields would look like lost data: say what happened and offer a retry.
+      if (mounted.current) setLoadError(error);
+      return;
+    }
+    if (!mounted.current) return;
+    setProfile(read);
+    setValues({
+      age: read?.age === undefined ? '' : String(Math.trunc(read.age)),
+      weight: realText(read?.weight),
+      height: realText(read?.height),
+    });
+    setLoaded(true);
+  }, [mounted]);
 
-  const set = (field: Field) => (value: string) => setValues((v) => ({ ...v, [field]: value }));
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  // A shown message follows the value, so a corrected value loses it at once.
+  const set = (field: Field) => (value: string) => {
+    setValues((v) => ({ ...v, [field]: value }));
+    setErrors((e) => (e[field] ? { ...e, [field]: VALIDATORS[field](value) } : e));
+  };
 
   const _save = async () => {
+    void snack.clear();
     const found = {
       age: validateAge(values.age),
       weight: validateWeight(values.weight),
@@ -66,10 +91,10 @@ export function EditMyProfileScreen() {
         parseReal(values.height)!,
         parseReal(values.weight)!,
       );
-      snack('تم تحديث بياناتك بنجاح', 'success');
+      void snack('تم تحديث بياناتك بنجاح', 'success');
       if (mounted.current) router.goBack();
     } catch (error) {
-      if (mounted.current) snack(`خطأ: ${String(error)}`);
+      if (mounted.current) void snack.failure(error, 'تعذّر حفظ التعديلات، حاول مجدداً');
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -79,12 +104,12 @@ export function EditMyProfileScreen() {
     <IonPage>
       <PageHeader title="تعديل بياناتي" back />
       <IonContent>
-        {!loaded ? (
-          <div className="center-fill">
-            <IonSpinner name="crescent" />
-          </div>
+        {loadError !== undefined ? (
+          <ErrorState error={loadError} onRetry={() => void _load()} />
+        ) : !loaded ? (
+          <LoadingState />
         ) : (
-          <div className="page-column">
+          <AuthForm className="page-column" busy={saving} onSubmit={() => void _save()}>
             <GradientCard padding={18}>
               <div className="profile-head-icon">
                 <IonIcon icon={person} aria-hidden="true" />
@@ -93,7 +118,9 @@ export function EditMyProfileScreen() {
                 <span className="ellipsis">{profile?.displayName ?? ''}</span>
                 {profile?.isVerified && <IonIcon icon={checkmarkCircle} aria-label="موثق" />}
               </div>
-              <div className="profile-head-email">{profile?.email ?? ''}</div>
+              <div className="profile-head-email">
+                <Bidi ltr>{profile?.email ?? ''}</Bidi>
+              </div>
             </GradientCard>
             <SectionTitle title="البيانات الشخصية" />
             <SurfaceCard padding="16px 14px 4px">
@@ -135,7 +162,7 @@ export function EditMyProfileScreen() {
               loading={saving}
               onClick={() => void _save()}
             />
-          </div>
+          </AuthForm>
         )}
       </IonContent>
     </IonPage>

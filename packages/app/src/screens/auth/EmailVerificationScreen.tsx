@@ -3,6 +3,7 @@ import { FirebaseService } from '@velkora/client';
 import { informationCircleOutline, logOutOutline, mailUnread, refresh, sendOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePageArgs } from '../../app/navigation';
+import { Bidi } from '../../components/Bidi';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientLogo } from '../../components/GradientLogo';
 import { PageHeader } from '../../components/PageHeader';
@@ -29,24 +30,38 @@ export function EmailVerificationScreen() {
     timer.current = undefined;
   }, []);
 
-  const _checkNow = useCallback(async () => {
-    if (checkingNow.current) return;
-    checkingNow.current = true;
-    setChecking(true);
-    try {
-      const service = FirebaseService.instance;
-      await service.refreshEmailVerifiedStatus();
-      if (service.currentUser?.emailVerified && timer.current !== undefined) {
-        stopTimer();
-        if (mounted.current) snack('تم تأكيد بريدك بنجاح!', 'success');
+  /** `asked`: the user pressed the button, and is told the outcome either way. */
+  const _checkNow = useCallback(
+    async (asked = false) => {
+      if (checkingNow.current) return;
+      if (asked) void snack.clear();
+      checkingNow.current = true;
+      setChecking(true);
+      try {
+        const service = FirebaseService.instance;
+        await service.refreshEmailVerifiedStatus();
+        if (service.currentUser?.emailVerified) {
+          if (timer.current !== undefined || asked) {
+            stopTimer();
+            if (mounted.current) void snack('تم تأكيد بريدك بنجاح!', 'success');
+          }
+        } else if (asked && mounted.current) {
+          void snack(
+            'لم يتم تأكيد بريدك بعد: افتح الرابط في البريد ثم أعد المحاولة',
+            'plain',
+            informationCircleOutline,
+          );
+        }
+      } catch (error) {
+        // The timer retries by itself; a press is answered.
+        if (asked && mounted.current) void snack.failure(error, 'تعذّر التحقق الآن، حاول مجدداً');
+      } finally {
+        checkingNow.current = false;
+        if (mounted.current) setChecking(false);
       }
-    } catch {
-      // Retried by the timer.
-    } finally {
-      checkingNow.current = false;
-      if (mounted.current) setChecking(false);
-    }
-  }, [mounted, snack, stopTimer]);
+    },
+    [mounted, snack, stopTimer],
+  );
 
   useEffect(() => {
     timer.current = setInterval(() => void _checkNow(), CHECK_EVERY_MS);
@@ -54,12 +69,13 @@ export function EmailVerificationScreen() {
   }, [_checkNow, stopTimer]);
 
   const _resend = async () => {
+    void snack.clear();
     setResending(true);
     try {
       await FirebaseService.instance.resendVerificationEmail();
       if (mounted.current) snack('تم إرسال بريد التحقق مجدداً', 'success');
     } catch (error) {
-      if (mounted.current) snack(`تعذّر الإرسال: ${String(error)}`);
+      if (mounted.current) void snack.failure(error, 'تعذّر إرسال البريد، حاول مجدداً');
     } finally {
       if (mounted.current) setResending(false);
     }
@@ -74,7 +90,10 @@ export function EmailVerificationScreen() {
           <h1 className="auth-heading" style={{ fontSize: 22 }}>
             تحقق من بريدك الإلكتروني
           </h1>
-          <p className="auth-sub" style={{ margin: 0 }}>{`أرسلنا رابطاً إلى:\n${email}`}</p>
+          <p className="auth-sub" style={{ margin: 0 }}>
+            {'أرسلنا رابطاً إلى:\n'}
+            <Bidi ltr>{email}</Bidi>
+          </p>
           <SurfaceCard color={AppColors.alpha(AppColors.primary, 0.08)}>
             <div className="auth-note">
               <IonIcon icon={informationCircleOutline} aria-hidden="true" />
@@ -85,7 +104,7 @@ export function EmailVerificationScreen() {
             label="تحققت من بريدي الآن"
             icon={refresh}
             loading={checking}
-            onClick={() => void _checkNow()}
+            onClick={() => void _checkNow(true)}
           />
           <IonButton
             fill="outline"
@@ -97,7 +116,7 @@ export function EmailVerificationScreen() {
               <IonSpinner name="crescent" style={{ width: 20, height: 20 }} />
             ) : (
               <>
-                <IonIcon slot="start" icon={sendOutline} />
+                <IonIcon slot="start" icon={sendOutline} flipRtl aria-hidden="true" />
                 إعادة إرسال البريد
               </>
             )}
@@ -107,7 +126,7 @@ export function EmailVerificationScreen() {
             className="auth-logout"
             onClick={() => void FirebaseService.instance.signOut().catch(() => undefined)}
           >
-            <IonIcon slot="start" icon={logOutOutline} />
+            <IonIcon slot="start" icon={logOutOutline} flipRtl aria-hidden="true" />
             تسجيل الخروج
           </IonButton>
         </div>

@@ -1,21 +1,15 @@
 import { IonButton, IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
-import {
-  alertCircle,
-  barbell,
-  eyeOffOutline,
-  eyeOutline,
-  lockClosedOutline,
-  personAddOutline,
-} from 'ionicons/icons';
+import { alertCircle, barbell, lockClosedOutline, personAddOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { pagePath } from '../../app/navigation';
 import { AppTextField } from '../../components/AppTextField';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientLogo } from '../../components/GradientLogo';
+import { isServerUnreachable } from '../../components/serverFailure';
 import { useSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
-import { AuthForm, EmailField } from './AuthForm';
+import { AuthForm, EmailField, PasswordEye } from './AuthForm';
 import { authErrorOf, signInFriendlyError } from './authErrors';
 import { validateEmail, validatePassword } from './validators';
 import './auth.css';
@@ -36,9 +30,18 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<Errors>({});
 
-  const _showError = (message: string) => snack(message, 'error', alertCircle);
+  const _showError = (error: unknown) => {
+    if (isServerUnreachable(error)) return snack.failure(error);
+    const authError = authErrorOf(error);
+    return snack(
+      authError ? signInFriendlyError(authError) : 'حدث خطأ غير متوقع، حاول مجدداً',
+      'error',
+      alertCircle,
+    );
+  };
 
   const _submit = async () => {
+    void snack.clear();
     const found: Errors = { email: validateEmail(email), password: validatePassword(password) };
     setErrors(found);
     if (found.email || found.password) return;
@@ -47,10 +50,7 @@ export function LoginScreen() {
     try {
       await FirebaseService.instance.signIn(email.trim(), password);
     } catch (error) {
-      if (mounted.current) {
-        const authError = authErrorOf(error);
-        _showError(authError ? signInFriendlyError(authError) : 'حدث خطأ غير متوقع، حاول مجدداً');
-      }
+      if (mounted.current) void _showError(error);
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -69,21 +69,13 @@ export function LoginScreen() {
           label="كلمة المرور"
           icon={lockClosedOutline}
           type={passwordHidden ? 'password' : 'text'}
+          ltr
           autocomplete="current-password"
           name="password"
           value={password}
           onChange={setPassword}
           error={errors.password}
-          suffix={
-            <IonButton
-              fill="clear"
-              className="field-suffix"
-              aria-label={passwordHidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
-              onClick={() => setPasswordHidden((h) => !h)}
-            >
-              <IonIcon slot="icon-only" icon={passwordHidden ? eyeOutline : eyeOffOutline} />
-            </IonButton>
-          }
+          suffix={<PasswordEye hidden={passwordHidden} onFlip={() => setPasswordHidden((h) => !h)} />}
         />
         <IonButton
           fill="clear"
@@ -101,7 +93,7 @@ export function LoginScreen() {
           disabled={busy}
           onClick={() => router.push(pagePath('/signup'))}
         >
-          <IonIcon slot="start" icon={personAddOutline} />
+          <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
           إنشاء حساب جديد
         </IonButton>
       </AuthForm>

@@ -1,7 +1,8 @@
 import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
-import { arrowForward, keyOutline, mailOpen, sendOutline } from 'ionicons/icons';
+import { arrowBack, keyOutline, mailOpen, sendOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { Bidi } from '../../components/Bidi';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientLogo } from '../../components/GradientLogo';
 import { PageHeader } from '../../components/PageHeader';
@@ -21,6 +22,7 @@ export function PasswordResetScreen() {
   const [sent, setSent] = useState(false);
 
   const _submit = async () => {
+    void snack.clear();
     const found = validateResetEmail(email);
     setError(found);
     if (found) return;
@@ -29,7 +31,7 @@ export function PasswordResetScreen() {
       await FirebaseService.instance.sendPasswordResetEmail(email.trim());
       if (mounted.current) setSent(true);
     } catch (e) {
-      if (mounted.current) snack(`تعذّر الإرسال: ${String(e)}`);
+      if (mounted.current) void snack.failure(e, 'تعذّر إرسال الرابط، حاول مجدداً');
     } finally {
       if (mounted.current) setSending(false);
     }
@@ -46,6 +48,7 @@ export function PasswordResetScreen() {
       <GradientButton
         label="إرسال رابط الاستعادة"
         icon={sendOutline}
+        pointing
         loading={sending}
         onClick={() => void _submit()}
       />
@@ -58,9 +61,12 @@ export function PasswordResetScreen() {
       <h1 className="auth-heading" style={{ fontSize: 22 }}>
         تم إرسال الرابط
       </h1>
-      <p className="auth-sub">{`تحقق من بريدك الإلكتروني:\n${email.trim()}`}</p>
+      <p className="auth-sub">
+        {'تحقق من بريدك الإلكتروني:\n'}
+        <Bidi ltr>{email.trim()}</Bidi>
+      </p>
       <IonButton className="app-filled" onClick={() => router.goBack()}>
-        <IonIcon slot="start" icon={arrowForward} />
+        <IonIcon slot="start" icon={arrowBack} flipRtl aria-hidden="true" />
         العودة لتسجيل الدخول
       </IonButton>
     </div>

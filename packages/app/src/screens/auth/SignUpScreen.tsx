@@ -1,9 +1,8 @@
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonButton, IonCheckbox, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import {
+  alertCircle,
   callOutline,
-  eyeOffOutline,
-  eyeOutline,
   lockClosedOutline,
   mailOutline,
   personAdd,
@@ -16,9 +15,10 @@ import { GradientButton } from '../../components/GradientButton';
 import { GradientLogo } from '../../components/GradientLogo';
 import { PageHeader } from '../../components/PageHeader';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { isServerUnreachable } from '../../components/serverFailure';
 import { useSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
-import { AuthForm } from './AuthForm';
+import { AuthForm, PasswordEye } from './AuthForm';
 import { authErrorOf, signUpFriendlyError } from './authErrors';
 import { validateConfirmation, validateEmail, validateName, validatePassword } from './validators';
 import './auth.css';
@@ -43,18 +43,9 @@ export function SignUpScreen() {
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
 
   const set = (field: Field) => (value: string) => setValues((v) => ({ ...v, [field]: value }));
-  const _showError = (message: string) => snack(message, 'error');
+  const _showError = (message: string) => snack(message, 'error', alertCircle);
 
-  const eye = (hidden: boolean, flip: () => void) => (
-    <IonButton
-      fill="clear"
-      className="field-suffix"
-      aria-label={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
-      onClick={flip}
-    >
-      <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} />
-    </IonButton>
-  );
+  const eye = (hidden: boolean, flip: () => void) => <PasswordEye hidden={hidden} onFlip={flip} />;
 
   const _buildField = (
     field: Field,
@@ -69,6 +60,7 @@ export function SignUpScreen() {
       icon={icon}
       name={field}
       type={obscure ? 'password' : (keyboardType ?? 'text')}
+      ltr={keyboardType !== undefined || suffixIcon !== undefined}
       inputMode={keyboardType}
       value={values[field]}
       onChange={set(field)}
@@ -78,6 +70,7 @@ export function SignUpScreen() {
   );
 
   const _submit = async () => {
+    void snack.clear();
     const found = {
       name: validateName(values.name),
       email: validateEmail(values.email),
@@ -101,12 +94,16 @@ export function SignUpScreen() {
         values.password,
         phone === '' ? undefined : phone,
       );
+      void snack.clear();
       if (mounted.current) router.push(pagePath('/verify', email), 'forward', 'replace');
     } catch (error) {
-      if (mounted.current) {
-        const authError = authErrorOf(error);
-        _showError(authError ? signUpFriendlyError(authError) : 'تعذّر إنشاء الحساب، حاول لاحقاً');
+      if (!mounted.current) return;
+      if (isServerUnreachable(error)) {
+        void snack.failure(error);
+        return;
       }
+      const authError = authErrorOf(error);
+      void _showError(authError ? signUpFriendlyError(authError) : 'تعذّر إنشاء الحساب، حاول لاحقاً');
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -140,7 +137,7 @@ export function SignUpScreen() {
             confirmationHidden,
             eye(confirmationHidden, () => setConfirmationHidden((h) => !h)),
           )}
-          <SurfaceCard className="auth-terms" padding="10px 14px">
+          <SurfaceCard className="auth-terms" padding={0}>
             <IonCheckbox
               labelPlacement="end"
               justify="start"
@@ -153,7 +150,7 @@ export function SignUpScreen() {
           <GradientButton label="إنشاء الحساب" loading={busy} onClick={() => void _submit()} />
           <div className="auth-switch">
             <span>لديك حساب بالفعل؟</span>
-            <IonButton fill="clear" className="app-text" onClick={() => router.goBack()}>
+            <IonButton fill="clear" className="app-text auth-switch-button" onClick={() => router.goBack()}>
               تسجيل الدخول
             </IonButton>
           </div>

@@ -79,7 +79,7 @@ export function SettingsScreen({ themeMode, onThemeModeChanged }: Props) {
           >
             <div className="settings-row">
               <span className="settings-row-icon">
-                <IonIcon icon={logOutOutline} aria-hidden="true" />
+                <IonIcon icon={logOutOutline} flipRtl aria-hidden="true" />
               </span>
               <span className="settings-row-text settings-row-title">تسجيل الخروج</span>
             </div>

@@ -6,6 +6,8 @@ import { AddExerciseScreen } from '../screens/exercises/AddExerciseScreen';
 import { ExerciseDetailScreen } from '../screens/exercises/ExerciseDetailScreen';
 import { SeedExercisesScreen } from '../screens/exercises/SeedExercisesScreen';
 import { CourseMessagesScreen } from '../screens/messages/CourseMessagesScreen';
+import { CoursePlayerScreen } from '../screens/player/CoursePlayerScreen';
+import { COURSE_PLAYER_ROUTE } from '../screens/player/playerRoutes';
 import { PaletteSettingsScreen } from '../screens/settings/PaletteSettingsScreen';
 import { signedInPages } from './pageRegistry';
 
@@ -23,6 +25,7 @@ const PAGES: [path: string, page: ReactElement][] = [
   ['/exercises/detail/:visit', <ExerciseDetailScreen key="exercise" />],
   ['/exercises/edit/:visit', <AddExerciseScreen key="exercise-edit" />],
   ['/exercises/seed/:visit', <SeedExercisesScreen key="seed" />],
+  [`${COURSE_PLAYER_ROUTE}/:visit`, <CoursePlayerScreen key="course-player" />],
 ];
 
 signedInPages.value = PAGES;

@@ -2,16 +2,9 @@ import { IonContent } from '@ionic/react';
 import type { UserProfile } from '@velkora/core';
 import { useState } from 'react';
 import { PageHeader } from '../../components/PageHeader';
+import { MyPlayerCoursesTab } from '../player/MyPlayerCoursesTab';
 import { MyCreatedCoursesTab } from './MyCreatedCoursesTab';
 import './managedCourses.css';
-
-/**
- * The courses the user follows as a trainee.
- * SLOT: replaced by the trainee's course list (MyPlayerCoursesTab of the player screens).
- */
-function MyPlayerCoursesTab(_props: { profile: UserProfile }) {
-  return <div className="courses-empty" data-testid="player-courses-slot" />;
-}
 
 const TABS = [
   { key: 'created', label: 'التي أنشأتها' },

@@ -31,6 +31,7 @@ function eightEntries(name: string): Course {
     primaryMuscle: 'الصدر',
     restSeconds: n === 1 ? 0 : 90,
     sets: [{ reps: 12 }, { reps: 10 }],
+    ...(n === 2 ? { videoUrl: 'https://video.invalid/press.mp4', description: 'ببطء' } : {}),
   });
   const superSet = {
     ...entry(8),
@@ -111,6 +112,15 @@ describe('the course player', () => {
     expect(await serverFlags(eight.id)).toEqual(Array(8).fill(false));
     const progress = await page.evaluate(() => localStorage.getItem('CapacitorStorage.course_progress_v1'));
     expect(JSON.parse(progress ?? '{}')[eight.id]).toEqual({ [eight.days[0].exercises[0].id]: false });
+
+    // The video sheet's player goes with the sheet, and its download with it.
+    await rows(page).nth(1).locator('.player-row-play').click();
+    await expect
+      .poll(() => page.locator('[data-testid="video-sheet"] video').getAttribute('src'))
+      .toBe('https://video.invalid/press.mp4');
+    expect(await rows(page).nth(0).locator('.player-row-play').count()).toBe(0);
+    await page.locator('[data-testid="video-sheet"] .player-sheet-close').click();
+    await expect.poll(() => page.locator('video').count()).toBe(0);
 
     // The super set through its details sheet.
     await player(page).locator('.player-day-head').nth(1).click();

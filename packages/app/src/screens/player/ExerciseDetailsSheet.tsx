@@ -122,8 +122,8 @@ function Details({
               {member.sets.map((set, n) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: sets have no identity of their own
                 <div className="member-set" key={n}>
-                  <span className="member-set-label" dir="ltr">{`Set ${n + 1}: `}</span>
-                  {`${set.reps} عدة`}
+                  <bdi className="member-set-label" dir="ltr">{`Set ${n + 1}:`}</bdi>
+                  <span>{`${set.reps} عدة`}</span>
                 </div>
               ))}
             </div>

@@ -153,7 +153,7 @@ function MiniInfo({ icon, text, color, ltr }: { icon: string; text: string; colo
   return (
     <span className={`mini-info ${color ? 'strong' : ''}`} style={color ? { color } : undefined}>
       <IonIcon icon={icon} aria-hidden="true" />
-      {ltr ? <bdi>{text}</bdi> : text}
+      {ltr ? <bdi dir="ltr">{text}</bdi> : text}
     </span>
   );
 }

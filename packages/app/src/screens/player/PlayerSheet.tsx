@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
 
@@ -41,9 +41,14 @@ export function PlayerSheet({ open, initial, testId, onClose, badge, title, subt
                 </div>
               )}
             </div>
-            <IonButton fill="clear" onClick={() => void modal.current?.dismiss()} aria-label="إغلاق">
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-            </IonButton>
+            <button
+              type="button"
+              className="player-sheet-close"
+              onClick={() => void modal.current?.dismiss()}
+              aria-label="إغلاق"
+            >
+              <IonIcon icon={close} aria-hidden="true" />
+            </button>
           </div>
           {children}
         </div>

@@ -3,10 +3,14 @@ import { type Course, DayExercise, WorkoutDay } from '@velkora/core';
 import { ValueNotifier } from '../app/ValueNotifier';
 import { StorageService } from './StorageService';
 
-/** Ticks of cloud courses that the server has not been seen to hold yet: course id → entry id → done. */
+/**
+ * Ticks of cloud courses that the server has not been seen to hold yet, per account (only the
+ * one who made them may send them): uid → course id → entry id → done.
+ */
 export const PENDING_TICKS_KEY = 'pending_ticks_v1';
 
 type Pending = Record<string, Record<string, boolean>>;
+type PendingByUser = Record<string, Pending>;
 
 const FIRST_RETRY_MS = 1_000;
 const MAX_RETRY_MS = 30_000;
@@ -15,19 +19,27 @@ const CONFIRM_WAIT_MS = 5_000;
 
 type Outcome = 'held' | 'gone' | 'unknown';
 
-function readPending(text: string | undefined): Pending {
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function readPending(json: unknown): Pending {
+  const pending: Pending = {};
+  if (!isObject(json)) return pending;
+  for (const [courseId, entries] of Object.entries(json)) {
+    if (!isObject(entries)) continue;
+    const kept: Record<string, boolean> = {};
+    for (const [id, done] of Object.entries(entries)) if (typeof done === 'boolean') kept[id] = done;
+    if (Object.keys(kept).length > 0) pending[courseId] = kept;
+  }
+  return pending;
+}
+
+function readAll(text: string | undefined): PendingByUser {
   if (text === undefined) return {};
   try {
     const json: unknown = JSON.parse(text);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return {};
-    const pending: Pending = {};
-    for (const [courseId, entries] of Object.entries(json)) {
-      if (typeof entries !== 'object' || entries === null) continue;
-      const kept: Record<string, boolean> = {};
-      for (const [id, done] of Object.entries(entries)) if (typeof done === 'boolean') kept[id] = done;
-      if (Object.keys(kept).length > 0) pending[courseId] = kept;
-    }
-    return pending;
+    if (!isObject(json)) return {};
+    return Object.fromEntries(Object.entries(json).map(([uid, pending]) => [uid, readPending(pending)]));
   } catch {
     return {};
   }
@@ -187,15 +199,22 @@ export class PendingTicksService {
     else this.retries.set(courseId, { delay: retry.delay });
   }
 
+  /** The signed-in account's pending ticks (none when signed out). */
   private _all(): Pending {
-    return readPending(StorageService.instance.getString(PENDING_TICKS_KEY));
+    const uid = FirebaseService.instance.currentUser?.uid;
+    return uid ? (readAll(StorageService.instance.getString(PENDING_TICKS_KEY))[uid] ?? {}) : {};
   }
 
-  private _save(all: Pending): Promise<void> {
-    const stored = Object.keys(all).length > 0;
-    const written = stored
-      ? StorageService.instance.setString(PENDING_TICKS_KEY, JSON.stringify(all))
-      : StorageService.instance.remove(PENDING_TICKS_KEY);
+  private _save(pending: Pending): Promise<void> {
+    const uid = FirebaseService.instance.currentUser?.uid;
+    if (!uid) return Promise.resolve();
+    const all = readAll(StorageService.instance.getString(PENDING_TICKS_KEY));
+    if (Object.keys(pending).length > 0) all[uid] = pending;
+    else delete all[uid];
+    const written =
+      Object.keys(all).length > 0
+        ? StorageService.instance.setString(PENDING_TICKS_KEY, JSON.stringify(all))
+        : StorageService.instance.remove(PENDING_TICKS_KEY);
     this.changes.value += 1;
     return written;
   }

@@ -224,7 +224,12 @@ export function PlayerCourseCard({ course: given, profile, onDeleted }: Props) {
           >
             <div className="managed-bar-fill" style={{ width: `${course.progress * 100}%` }} />
           </div>
-          <span className="managed-percent" dir="ltr" data-testid="card-percent" style={{ color: deep('currentColor') }}>{`${percent}%`}</span>
+          <span
+            className="managed-percent"
+            dir="ltr"
+            data-testid="card-percent"
+            style={{ color: deep('currentColor') }}
+          >{`${percent}%`}</span>
         </div>
 
         {paused && (

@@ -254,4 +254,33 @@ describe('the course player', () => {
     await expect.poll(() => traineeCard(page, local.id).count()).toBe(0);
     await context.close();
   });
+
+  it("lists nothing for a new trainee; a coach's second tab has the courses he follows and none of his device courses", async () => {
+    const newcomer = await system.createUser({ role: 'user', name: 'جديد' });
+    const fresh = await openApp(system);
+    await signIn(fresh.page, newcomer.email, 'secret1');
+    await openTab(fresh.page, 'الكورسات');
+    await expect
+      .poll(() => fresh.page.locator('[data-testid="player-courses-empty"]').textContent())
+      .toBe('لا توجد كورسات');
+    await fresh.context.close();
+
+    const admin = await system.createUser({ role: 'admin', name: 'المدير' });
+    const adminApi = await facadeAs(system, admin.email);
+    const followed = aCourseFor('الكابتن كلاعب');
+    await adminApi.saveCourseForUser(followed, coach.uid);
+    const { page, context } = await coachOnCourses(system, coach.email);
+    const local = { ...aCourseFor('محلي للكابتن').toJson(), source: 'user' };
+    await page.evaluate(
+      (text) => localStorage.setItem('CapacitorStorage.local_courses_v1', text),
+      JSON.stringify([local]),
+    );
+    await page.reload();
+    await openTab(page, 'الكورسات');
+    await page.locator('.courses-tab', { hasText: 'كورساتي كلاعب' }).click();
+    const cards = page.locator(`${SHOWN} [data-testid="player-card"]`);
+    await expect.poll(() => cards.locator('.managed-name').allTextContents()).toEqual(['الكابتن كلاعب']);
+    expect(await cards.locator('[data-testid="status-chip"]').textContent()).toBe('من الإدارة');
+    await context.close();
+  });
 });

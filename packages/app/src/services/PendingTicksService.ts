@@ -13,7 +13,7 @@ type Pending = Record<string, Record<string, boolean>>;
 type PendingByUser = Record<string, Pending>;
 
 const FIRST_RETRY_MS = 1_000;
-const MAX_RETRY_MS = 30_000;
+const MAX_RETRY_MS = 10_000;
 // How long a send waits for the course's live copy to show the ticks before it counts as failed.
 const CONFIRM_WAIT_MS = 5_000;
 
@@ -70,7 +70,7 @@ function daysOf(ticks: Record<string, boolean>): WorkoutDay[] {
  * them. The progress write never reports a failure, so a send counts as done only once the
  * course's live copy shows the flags. One send per course at a time, always with the latest
  * flags; a failed one is tried again with back-off, when the browser is back online, when
- * somebody signs in and when the app starts.
+ * somebody signs in, when the app starts and when a live query delivers (the connection works).
  */
 export class PendingTicksService {
   private static _instance: PendingTicksService | undefined;
@@ -110,7 +110,7 @@ export class PendingTicksService {
     await saved;
   }
 
-  /** Every course with pending ticks, now. */
+  /** Every course with pending ticks, now (also: a live delivery shows the server answers again). */
   flush(): void {
     for (const courseId of Object.keys(this._all())) {
       this._cancelRetry(courseId);

@@ -63,6 +63,7 @@ function CoursePlayer({ course }: { course: Course }) {
     if (!cloud) return undefined;
     return FirebaseService.instance.courseByIdStream(course.id).subscribe(
       (live) => {
+        PendingTicksService.instance.flush();
         if (!live || !mounted.current) return;
         setCourse(withLocalProgress(live));
       },

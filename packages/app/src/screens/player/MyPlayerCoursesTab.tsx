@@ -1,10 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import type { UserProfile } from '@velkora/core';
 import { refresh } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useStream } from '../../hooks/useStream';
 import { myCoursesWithDeviceCopy } from '../../services/deviceCopies';
+import { PendingTicksService } from '../../services/PendingTicksService';
 import { StorageService } from '../../services/StorageService';
 import { CoursesSpinner } from '../authoring/MyCreatedCoursesTab';
 import { PlayerCourseCard } from './PlayerCourseCard';
@@ -14,6 +15,10 @@ import './player.css';
 export function MyPlayerCoursesTab({ profile }: { profile: UserProfile }) {
   const [attempt, setAttempt] = useState(0);
   const cloud = useStream(() => myCoursesWithDeviceCopy(), [attempt]);
+  // A delivery after a reconnect means the server answers again: what waits goes out now.
+  useEffect(() => {
+    if (cloud.value) PendingTicksService.instance.flush();
+  }, [cloud.value]);
   // Device courses change on other pages (the builder) and by a delete here: read them again then.
   const { pathname } = useLocation();
   const [deleted, setDeleted] = useState(0);

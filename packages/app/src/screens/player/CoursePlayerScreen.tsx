@@ -23,6 +23,9 @@ import { PlayerDayCard } from './PlayerDayCard';
 import { VideoSheet } from './VideoSheet';
 import './player.css';
 
+// White small text needs a deeper shade of the palette's gradient to stay readable.
+const DEEP_GRADIENT =
+  'linear-gradient(to bottom right, color-mix(in srgb, var(--app-primary), black 35%), color-mix(in srgb, var(--app-accent), black 35%))';
 // A pending mark that goes within this time was a normal send, not worth a word.
 const QUIET_MS = 1_500;
 const SENT_NOTE_MS = 3_000;
@@ -106,7 +109,7 @@ function CoursePlayer({ course }: { course: Course }) {
       />
       <IonContent>
         <div className="player-body" data-testid="course-player" data-course-id={_c.id}>
-          <GradientCard radius={20} className="player-progress">
+          <GradientCard radius={20} className="player-progress" gradient={DEEP_GRADIENT}>
             <div className="player-progress-row">
               <span className="player-progress-icon" aria-hidden="true">
                 <IonIcon icon={fitness} />

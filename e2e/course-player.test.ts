@@ -1,9 +1,12 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { FirebaseService } from '@velkora/client';
 import { Course } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, openTab, settle, signIn } from './support/app';
 import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf } from './support/courses';
+import { appDir } from './support/paths';
 import { type System, startSystem } from './support/system';
 
 let system: System;
@@ -281,6 +284,52 @@ describe('the course player', () => {
     const cards = page.locator(`${SHOWN} [data-testid="player-card"]`);
     await expect.poll(() => cards.locator('.managed-name').allTextContents()).toEqual(['الكابتن كلاعب']);
     expect(await cards.locator('[data-testid="status-chip"]').textContent()).toBe('من الإدارة');
+    await context.close();
+  });
+});
+
+describe('the installable app', () => {
+  it('has an Arabic right-to-left manifest, and a new worker takes over only on the next launch', async () => {
+    const { page, context } = await openApp(system);
+    const manifest = await page.evaluate(async () => {
+      const href = document.querySelector('link[rel="manifest"]')?.getAttribute('href') ?? '';
+      return (await fetch(href)).json();
+    });
+    expect(manifest).toMatchObject({ lang: 'ar', dir: 'rtl', name: 'Velkora', display: 'standalone' });
+    expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(['192x192', '512x512']);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL)).toBe(
+      `${system.url}/sw.js`,
+    );
+
+    const file = path.join(appDir, 'sw.js');
+    const original = await readFile(file, 'utf8');
+    try {
+      await writeFile(file, `${original}\n// a newer build\n`);
+      const waiting = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        const next = registration.installing ?? registration.waiting;
+        await new Promise<void>((resolve) => {
+          if (!next || next.state === 'installed') return resolve();
+          next.addEventListener('statechange', () => next.state === 'installed' && resolve());
+        });
+        return registration.waiting !== null;
+      });
+      expect(waiting).toBe(true);
+      await page.reload();
+      // A reload keeps the window open: the running version stays.
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null)).toBe(
+        true,
+      );
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(system.url);
+      await expect
+        .poll(() => next.evaluate(async () => (await navigator.serviceWorker.ready).waiting === null))
+        .toBe(true);
+    } finally {
+      await writeFile(file, original);
+    }
     await context.close();
   });
 });

@@ -4,7 +4,7 @@ import type { FirebaseService } from '@velkora/client';
 import { Course } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, openTab, settle, signIn } from './support/app';
+import { openApp, openTab, settle, signIn, tap } from './support/app';
 import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf } from './support/courses';
 import { appDir } from './support/paths';
 import { type System, startSystem } from './support/system';
@@ -145,6 +145,13 @@ describe('the course player', () => {
     await expect
       .poll(() => cardOf(coachSide.page, 'خالد ثلاثة').locator('.managed-percent').textContent())
       .toBe('67%');
+    // Five fast taps: the server ends with the last state, the third entry done.
+    await player(page).locator('.player-day-head').nth(1).click();
+    for (let i = 0; i < 5; i++) await rows(page).nth(2).locator('[data-testid="tick"]').click();
+    await expect.poll(() => serverFlags(three.id)).toEqual([true, true, true]);
+    await expect
+      .poll(() => cardOf(coachSide.page, 'خالد ثلاثة').locator('.managed-percent').textContent())
+      .toBe('100%');
     await context.close();
     await coachSide.context.close();
   });
@@ -213,6 +220,30 @@ describe('the course player', () => {
     await expect
       .poll(() => rows(page).locator('[data-testid="unsent-mark"]').count(), { timeout: 15_000 })
       .toBe(0);
+
+    // The worker keeps the app, never an answer of the API.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+      return urls;
+    });
+    expect(cached.some((u) => u.endsWith('/index.html'))).toBe(true);
+    expect(cached.some((u) => u.endsWith('.woff2'))).toBe(true);
+    expect(cached.filter((u) => u.includes('/api/'))).toEqual([]);
+
+    // Signing out takes the account's copies off the device.
+    const copies = () =>
+      page.evaluate(() =>
+        ['last_profile_v1', 'last_my_courses_v1'].map(
+          (k) => localStorage.getItem(`CapacitorStorage.${k}`) !== null,
+        ),
+      );
+    expect(await copies()).toEqual([true, true]);
+    await page.locator(`${SHOWN} ion-back-button`).click();
+    await openTab(page, 'الإعدادات');
+    await tap(page, 'تسجيل الخروج');
+    await expect.poll(copies).toEqual([false, false]);
     await context.close();
   });
 

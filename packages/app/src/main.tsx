@@ -14,6 +14,7 @@ import { FirebaseService } from '@velkora/client';
 import { createRoot } from 'react-dom/client';
 import { GymApp } from './app/GymApp';
 import { registerAppWorker } from './services/appWorker';
+import { installDeviceCopies } from './services/deviceCopies';
 import { deviceSessionStore } from './services/deviceSessionStore';
 import { NotificationService } from './services/NotificationService';
 import { PendingTicksService } from './services/PendingTicksService';
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
   // Never blocks: a permission prompt left unanswered must not hold the app.
   await NotificationService.instance.init();
   installWatchers();
+  installDeviceCopies();
   createRoot(document.getElementById('root')!).render(<GymApp />);
   registerAppWorker();
 }

@@ -67,3 +67,11 @@ export function myCoursesWithDeviceCopy(): Stream<Course[]> {
     read: (json) => (Array.isArray(json) ? json.map((c) => Course.fromJson(c)) : []),
   });
 }
+
+/** Signing out leaves none of the account's copies on the device (its unsent ticks stay). */
+export function installDeviceCopies(cloud: FirebaseService = FirebaseService.instance): void {
+  cloud.onSignOut(async () => {
+    await StorageService.instance.remove(LAST_PROFILE_KEY);
+    await StorageService.instance.remove(LAST_MY_COURSES_KEY);
+  });
+}

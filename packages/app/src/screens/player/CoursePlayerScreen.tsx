@@ -82,15 +82,19 @@ function CoursePlayer({ course }: { course: Course }) {
     if (!entry) return;
     entry.done = !entry.done;
     redraw();
-    await StorageService.instance.saveExerciseDone(c.id, entry.done, entry.id);
-    if (c.source === 'user') {
-      await StorageService.instance.upsertLocalCourse(c);
-      return;
-    }
-    // Someone who neither follows nor owns the course keeps the tick on this device only.
-    const uid = FirebaseService.instance.currentUser?.uid;
-    if (uid && (uid === c.targetUserId || uid === c.ownerId)) {
-      await PendingTicksService.instance.record(c.id, entry.id, entry.done);
+    try {
+      await StorageService.instance.saveExerciseDone(c.id, entry.done, entry.id);
+      if (c.source === 'user') {
+        await StorageService.instance.upsertLocalCourse(c);
+        return;
+      }
+      // Someone who neither follows nor owns the course keeps the tick on this device only.
+      const uid = FirebaseService.instance.currentUser?.uid;
+      if (uid && (uid === c.targetUserId || uid === c.ownerId)) {
+        await PendingTicksService.instance.record(c.id, entry.id, entry.done);
+      }
+    } catch (error) {
+      console.debug(`tick not stored: ${String(error)}`);
     }
   };
 

@@ -4,7 +4,8 @@
  * takes over on the next launch, never in the middle of a session.
  */
 export function registerAppWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // Built apps only (the mode, not NODE_ENV, which a test runner may set for the build too).
+  if (import.meta.env.MODE !== 'production' || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
     console.info(`service worker not registered: ${String(error)}`);
   });

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { appShellWorker } from './appShellWorker';
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
@@ -18,7 +19,7 @@ function ionicComponentsArePure(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicComponentsArePure()],
+  plugins: [react(), ionicComponentsArePure(), appShellWorker('assets')],
   // assets/ (fonts for documents, the logo) is copied as is: /fonts/…, /icons/….
   publicDir: 'assets',
   build: {

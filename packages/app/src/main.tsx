@@ -13,9 +13,12 @@ import { setupIonicReact } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import { createRoot } from 'react-dom/client';
 import { GymApp } from './app/GymApp';
+import { registerAppWorker } from './services/appWorker';
+import { installDeviceCopies } from './services/deviceCopies';
 import { deviceSessionStore } from './services/deviceSessionStore';
 import { watchedWebSocket } from './services/liveLink';
 import { NotificationService } from './services/NotificationService';
+import { PendingTicksService } from './services/PendingTicksService';
 import { StorageService } from './services/StorageService';
 import { installWatchers } from './services/watchers';
 import { AppThemeController } from './theme/AppThemeController';
@@ -34,10 +37,14 @@ async function main(): Promise<void> {
   // Dates need no loading: Intl carries the "ar" data (see dateFmt).
   await StorageService.instance.init();
   await AppThemeController.load();
+  // Ticks that an earlier run could not send go out as soon as the server answers.
+  PendingTicksService.instance.start();
   // Never blocks: a permission prompt left unanswered must not hold the app.
   await NotificationService.instance.init();
   installWatchers();
+  installDeviceCopies();
   createRoot(document.getElementById('root')!).render(<GymApp />);
+  registerAppWorker();
 }
 
 void main();

@@ -3,6 +3,7 @@ import { FirebaseService } from '@velkora/client';
 import { lazy, Suspense } from 'react';
 import { useStream } from '../hooks/useStream';
 import { LoginScreen } from '../screens/auth/LoginScreen';
+import { profileWithDeviceCopy } from '../services/deviceCopies';
 import type { OnThemeModeChanged, ThemeMode } from './themeMode';
 
 // The shell and the screens behind sign-in load once somebody is signed in.
@@ -25,7 +26,8 @@ export function LoadingPage() {
 
 /** Signed in: the user's live profile, then the shell; a missing profile keeps the loading page. */
 function ProfileGate({ themeMode, onThemeModeChanged }: Props) {
-  const profile = useStream(() => FirebaseService.instance.userProfileStream(), []);
+  // The device's copy of the profile opens the shell without a network.
+  const profile = useStream(() => profileWithDeviceCopy(), []);
   if (!profile.value) return <LoadingPage />;
   return (
     <Suspense fallback={<LoadingPage />}>

@@ -20,6 +20,8 @@ import { AddExerciseScreen } from '../screens/exercises/AddExerciseScreen';
 import { ExerciseDetailScreen } from '../screens/exercises/ExerciseDetailScreen';
 import { SeedExercisesScreen } from '../screens/exercises/SeedExercisesScreen';
 import { CourseMessagesScreen } from '../screens/messages/CourseMessagesScreen';
+import { CoursePlayerScreen } from '../screens/player/CoursePlayerScreen';
+import { COURSE_PLAYER_ROUTE } from '../screens/player/playerRoutes';
 import { PaletteSettingsScreen } from '../screens/settings/PaletteSettingsScreen';
 import { CoachStatsDetailScreen } from '../screens/stats/CoachStatsDetailScreen';
 import { CoachStatsListScreen } from '../screens/stats/CoachStatsListScreen';
@@ -49,6 +51,7 @@ const PAGES: [path: string, page: ReactElement][] = [
   [`${COURSE_BUILDER_ROUTE}/:visit`, <CourseBuilderScreen key="course-builder" />],
   [`${DAY_EDITOR_ROUTE}/:visit`, <DayEditorScreen key="day-editor" />],
   [`${COURSE_PREVIEW_ROUTE}/:visit`, <CoursePreviewScreen key="course-preview" />],
+  [`${COURSE_PLAYER_ROUTE}/:visit`, <CoursePlayerScreen key="course-player" />],
 ];
 
 signedInPages.value = PAGES;

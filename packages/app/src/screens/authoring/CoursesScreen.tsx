@@ -3,17 +3,10 @@ import type { UserProfile } from '@velkora/core';
 import { addCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { PageHeader } from '../../components/PageHeader';
+import { MyPlayerCoursesTab } from '../player/MyPlayerCoursesTab';
 import { playerInfoPath } from './authoringRoutes';
 import { MyCreatedCoursesTab } from './MyCreatedCoursesTab';
 import './managedCourses.css';
-
-/**
- * The courses the user follows as a trainee.
- * SLOT: replaced by the trainee's course list (MyPlayerCoursesTab of the player screens).
- */
-function MyPlayerCoursesTab(_props: { profile: UserProfile }) {
-  return <div className="courses-empty" data-testid="player-courses-slot" />;
-}
 
 const TABS = [
   { key: 'created', label: 'التي أنشأتها' },

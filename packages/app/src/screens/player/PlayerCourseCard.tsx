@@ -1,0 +1,262 @@
+import { IonIcon, useIonRouter } from '@ionic/react';
+import { FirebaseService } from '@velkora/client';
+import {
+  type Course,
+  genderColor,
+  roundHalfAwayFromZero,
+  SUPER_ADMIN_MAGENTA,
+  type UserProfile,
+} from '@velkora/core';
+import {
+  call,
+  chevronForward,
+  create,
+  documentTextOutline,
+  eyeOutline,
+  female,
+  lockClosed,
+  male,
+  pause,
+  play,
+  shareSocialOutline,
+  trashOutline,
+  trophyOutline,
+} from 'ionicons/icons';
+import type { MouseEvent } from 'react';
+import { pagePath } from '../../app/navigation';
+import { MiniChip } from '../../components/MiniChip';
+import { SurfaceCard } from '../../components/SurfaceCard';
+import { showSnack } from '../../components/useSnack';
+import { useMounted } from '../../hooks/useMounted';
+import { usePdfActions } from '../../hooks/usePdfActions';
+import { useStream } from '../../hooks/useStream';
+import { StorageService } from '../../services/StorageService';
+import { AppColors } from '../../theme/AppColors';
+import { COURSE_BUILDER_ROUTE, deep } from '../authoring/ManagedCourseCard';
+import { CourseMessagesBubble } from '../messages/CourseMessagesBubble';
+import { withLocalProgress } from './localProgress';
+import { COACH_PROFILE_ROUTE, COURSE_PREVIEW_ROUTE, coursePlayerPath } from './playerRoutes';
+
+const MANAGER_SOURCES: Record<string, { label: string; color: string; icon?: string }> = {
+  superAdmin: { label: 'من الإشراف', color: AppColors.of(SUPER_ADMIN_MAGENTA) },
+  admin: { label: 'من الإدارة', color: AppColors.success },
+  captain: { label: 'من الكابتن', color: AppColors.purple },
+};
+
+export const PAUSED_TEXT = 'تم إيقاف الكورس مؤقتاً من قِبل المدرب. لا يمكن بدء التمرين حالياً.';
+
+interface Props {
+  course: Course;
+  profile: UserProfile;
+  /** Told after a device course was deleted. */
+  onDeleted?: () => void;
+}
+
+/** A course the viewer follows, live from its document; a device course as it is stored. */
+export function PlayerCourseCard({ course: given, profile, onDeleted }: Props) {
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const { previewPdf, sharePdf } = usePdfActions();
+  const local = !(given.source in MANAGER_SOURCES);
+  const live = useStream(
+    () => (local ? undefined : FirebaseService.instance.courseByIdStream(given.id)),
+    [given.id, local],
+  );
+  // This device's ticks count at once, also those still on their way to the server.
+  const course = withLocalProgress(live.value ?? given);
+  const paused = course.status === 'paused';
+  const name = course.player.name;
+  const percent = roundHalfAwayFromZero(course.progress * 100);
+  const chip = paused
+    ? { label: 'موقوف', color: AppColors.error, icon: pause }
+    : local
+      ? { label: 'محلي', color: AppColors.info, icon: undefined }
+      : MANAGER_SOURCES[course.source];
+  const coachLabel = course.coachLabel;
+  const phone = course.ownerPhone;
+
+  const open = () => router.push(coursePlayerPath(course));
+  const _openCoach = () => {
+    if (!course.ownerId) {
+      void showSnack('هذا كورس محلي بدون مدرب');
+      return;
+    }
+    router.push(pagePath(COACH_PROFILE_ROUTE, { coachId: course.ownerId, course, profile }));
+  };
+  const _delete = async () => {
+    try {
+      await StorageService.instance.deleteLocalCourse(course.id);
+      onDeleted?.();
+      if (mounted.current) void showSnack('تم حذف الكورس المحلي');
+    } catch (error) {
+      if (mounted.current) void showSnack(`خطأ: ${String(error)}`, 'error');
+    }
+  };
+  // Taps on the card open the player; its buttons and links do their own thing.
+  const tapCard = (event: MouseEvent) => {
+    if (paused || (event.target as Element).closest('button, a, .player-card-coach')) return;
+    open();
+  };
+
+  const actions = [
+    ...(paused
+      ? []
+      : [
+          { key: 'start', label: 'ابدأ', icon: play, color: AppColors.primary, run: open },
+          {
+            key: 'preview',
+            label: 'معاينة',
+            icon: eyeOutline,
+            color: AppColors.info,
+            run: () => router.push(pagePath(COURSE_PREVIEW_ROUTE, { course })),
+          },
+          {
+            key: 'pdf',
+            label: 'PDF',
+            icon: documentTextOutline,
+            color: AppColors.primary,
+            run: () => void previewPdf(course),
+          },
+          {
+            key: 'share',
+            label: 'مشاركة',
+            icon: shareSocialOutline,
+            color: AppColors.accent,
+            run: () => void sharePdf(course),
+          },
+        ]),
+    ...(local
+      ? [
+          {
+            key: 'edit',
+            label: 'تعديل',
+            icon: create,
+            color: AppColors.purple,
+            run: () => router.push(pagePath(COURSE_BUILDER_ROUTE, { course, forClient: false })),
+          },
+          {
+            key: 'delete',
+            label: 'حذف',
+            icon: trashOutline,
+            color: AppColors.error,
+            run: () => void _delete(),
+          },
+        ]
+      : []),
+  ];
+
+  return (
+    <SurfaceCard className="player-card" testId="player-card" padding={14} style={{ borderRadius: 16 }}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a shortcut for pointer users; "ابدأ" is the accessible way in */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
+      <div
+        className={`player-card-body ${paused ? 'paused' : ''}`}
+        data-course-id={course.id}
+        data-status={course.status}
+        onClick={tapCard}
+      >
+        <div className="managed-head">
+          <span className="managed-initial" aria-hidden="true">
+            {Array.from(name)[0] ?? '?'}
+          </span>
+          <div className="managed-who">
+            <div className="managed-name-row">
+              <span className="managed-name ellipsis">{name}</span>
+              <IonIcon
+                className="managed-gender"
+                icon={course.player.gender === 'female' ? female : male}
+                style={{ color: AppColors.of(genderColor(course.player.gender)) }}
+                aria-label={course.player.gender === 'female' ? 'أنثى' : 'ذكر'}
+              />
+            </div>
+            <div className="managed-line ellipsis">{`${course.player.goal} • ${course.days.length} أيام`}</div>
+          </div>
+          <span className="managed-status" data-testid="status-chip">
+            <MiniChip label={chip.label} color={deep(chip.color)} icon={chip.icon} />
+          </span>
+        </div>
+
+        {course.isPrivate && (
+          <div className="player-card-private" style={{ color: '#ffffff' }}>
+            <IonIcon icon={lockClosed} aria-hidden="true" />
+            أنت لاعب خاص
+          </div>
+        )}
+
+        {(coachLabel !== '' || phone !== '') && (
+          // biome-ignore lint/a11y/noStaticElementInteractions: the box's button is the accessible way to the coach
+          // biome-ignore lint/a11y/useKeyWithClickEvents: as above
+          <div
+            className="player-card-coach"
+            data-testid="coach-box"
+            onClick={(event) => (event.target as Element).closest('a') || _openCoach()}
+          >
+            {coachLabel !== '' && (
+              <button type="button" className="player-card-coach-name">
+                <IonIcon icon={trophyOutline} aria-hidden="true" />
+                <span className="ellipsis">{coachLabel}</span>
+                <IonIcon className="forward" icon={chevronForward} flipRtl aria-hidden="true" />
+              </button>
+            )}
+            {phone !== '' && (
+              <a className="player-card-phone" href={`tel:${phone}`} data-testid="coach-phone">
+                <IonIcon icon={call} aria-hidden="true" />
+                {'اتصل بالكابتن: '}
+                <bdi dir="ltr">{phone}</bdi>
+              </a>
+            )}
+          </div>
+        )}
+
+        <CourseMessagesBubble courseId={course.id} subtitle={name} profile={profile} />
+
+        <div
+          className="managed-progress"
+          style={{ color: paused ? 'var(--app-muted-text)' : AppColors.primary }}
+        >
+          <div
+            className="managed-bar"
+            role="progressbar"
+            aria-label="التقدم"
+            aria-valuenow={percent}
+            aria-valuemin={0}
+            aria-valuemax={100}
+          >
+            <div className="managed-bar-fill" style={{ width: `${course.progress * 100}%` }} />
+          </div>
+          <span
+            className="managed-percent"
+            dir="ltr"
+            data-testid="card-percent"
+            style={{ color: deep('currentColor') }}
+          >{`${percent}%`}</span>
+        </div>
+
+        {paused && (
+          <div className="player-card-paused" data-testid="paused-banner">
+            <IonIcon icon={pause} aria-hidden="true" />
+            <span>{PAUSED_TEXT}</span>
+          </div>
+        )}
+
+        {actions.length > 0 && (
+          <div className="player-card-actions">
+            {actions.map((a) => (
+              <button
+                key={a.key}
+                type="button"
+                className="player-card-action"
+                data-action={a.key}
+                style={{ color: deep(a.color) }}
+                onClick={a.run}
+              >
+                <IonIcon icon={a.icon} aria-hidden="true" />
+                {a.label}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+    </SurfaceCard>
+  );
+}

@@ -1,0 +1,14 @@
+import type { Course } from '@velkora/core';
+import { pagePath } from '../../app/navigation';
+
+/** Where the course player is routed (`${COURSE_PLAYER_ROUTE}/:visit`). */
+export const COURSE_PLAYER_ROUTE = '/course-player';
+
+/** The path that opens the course player on `course` (use with `router.push`). */
+export function coursePlayerPath(course: Course): string {
+  return pagePath(COURSE_PLAYER_ROUTE, { course });
+}
+
+/** Pages the trainee's course card opens, routed by the screens that own them. */
+export const COURSE_PREVIEW_ROUTE = '/course-preview';
+export const COACH_PROFILE_ROUTE = '/coach-profile';

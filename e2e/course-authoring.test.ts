@@ -3,7 +3,7 @@ import type { FirebaseService } from '@velkora/client';
 import { type Course, Exercise } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, lastSnack, openApp, openTab, settle, signIn, snacks } from './support/app';
+import { lastSnack, openApp, openTab, settle, signIn, snacks } from './support/app';
 import {
   answerAlert,
   choose,

@@ -4,8 +4,9 @@ import { addCircle, informationCircle, list, people, personAdd, trophy } from 'i
 import { pagePath } from '../../app/navigation';
 import { SectionTitle } from '../../components/SectionTitle';
 import { AppColors } from '../../theme/AppColors';
+import { playerInfoPath } from '../authoring/authoringRoutes';
 import type { AddExerciseArgs } from '../exercises/exerciseArgs';
-import { myPlayersPath, playerInfoPath } from './adminRoutes';
+import { myPlayersPath } from './adminRoutes';
 import { PanelPage, PanelTile } from './PanelPage';
 
 export default function CaptainPanelScreen({ profile }: { profile: UserProfile }) {
@@ -18,7 +19,7 @@ export default function CaptainPanelScreen({ profile }: { profile: UserProfile }
         title="إنشاء كورس للاعب + حساب جديد"
         subtitle="أنشئ حساباً للاعب وكورساً مخصصاً له"
         color={AppColors.primary}
-        onClick={() => router.push(playerInfoPath(true))}
+        onClick={() => router.push(playerInfoPath({ forClient: true }))}
       />
       <PanelTile
         icon={list}

@@ -34,8 +34,9 @@ import { useStream } from '../../hooks/useStream';
 import { localExercisesVersion } from '../../services/localExercises';
 import { StorageService } from '../../services/StorageService';
 import { AppColors } from '../../theme/AppColors';
+import { playerInfoPath } from '../authoring/authoringRoutes';
 import { statsListPath } from '../stats/statsRoutes';
-import { adminUsersPath, playerInfoPath } from './adminRoutes';
+import { adminUsersPath } from './adminRoutes';
 import { RecentCourseCard } from './RecentCourseCard';
 import { roleIcon, traineeIcon, VerifiedMark } from './rolePresentation';
 import './dashboard.css';
@@ -101,7 +102,7 @@ export default function DashboardScreen({ profile, onSelectTab }: Props) {
         icon: personAdd,
         label: 'إنشاء كورس + حساب جديد',
         color: AppColors.success,
-        run: () => router.push(playerInfoPath(true)),
+        run: () => router.push(playerInfoPath({ forClient: true })),
       },
     ],
     admin: [
@@ -109,7 +110,7 @@ export default function DashboardScreen({ profile, onSelectTab }: Props) {
         icon: personAdd,
         label: 'إنشاء كورس لعميل + حساب جديد',
         color: AppColors.primary,
-        run: () => router.push(playerInfoPath(true)),
+        run: () => router.push(playerInfoPath({ forClient: true })),
       },
       {
         icon: cloudUpload,
@@ -123,7 +124,7 @@ export default function DashboardScreen({ profile, onSelectTab }: Props) {
         icon: personAdd,
         label: 'إنشاء كورس للاعب + حساب جديد',
         color: AppColors.primary,
-        run: () => router.push(playerInfoPath(true)),
+        run: () => router.push(playerInfoPath({ forClient: true })),
       },
       {
         icon: list,
@@ -137,7 +138,7 @@ export default function DashboardScreen({ profile, onSelectTab }: Props) {
         icon: create,
         label: 'إنشاء كورسي الخاص (محلي)',
         color: AppColors.primary,
-        run: () => router.push(playerInfoPath(false)),
+        run: () => router.push(playerInfoPath({ forClient: false })),
       },
       // The trainee's tabs: home, exercises, courses, settings.
       { icon: search, label: 'تصفح التمارين', color: AppColors.success, run: () => onSelectTab(1) },

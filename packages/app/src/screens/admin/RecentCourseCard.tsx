@@ -6,7 +6,7 @@ import { MiniChip } from '../../components/MiniChip';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { AppColors } from '../../theme/AppColors';
 import { deep } from '../authoring/ManagedCourseCard';
-import { coursePlayerPath } from './adminRoutes';
+import { coursePlayerPath } from '../player/playerRoutes';
 import { initialOf } from './rolePresentation';
 
 const ORIGINS: Record<string, string> = {

@@ -8,11 +8,6 @@ export const PLAYERS_ROUTE = '/players';
 export const MY_PLAYERS_ROUTE = '/my-players';
 export const COACH_PROFILE_ROUTE = '/coach-profile';
 
-// Pages of the intake and of the course player, built beside these screens; their own route
-// modules replace these two constants when they join.
-export const PLAYER_INFO_ROUTE = '/player-info';
-export const COURSE_PLAYER_ROUTE = '/course-player';
-
 export interface AdminUsersArgs {
   /** Only accounts of exactly this role ("captain"), titled "الكباتن". */
   roleFilter?: string;
@@ -42,5 +37,3 @@ export const playersPath = (args: PlayersArgs) => pagePath(PLAYERS_ROUTE, args);
 export const myPlayersPath = () => pagePath(MY_PLAYERS_ROUTE);
 export const playerDetailsPath = (args: PlayerDetailsArgs) => pagePath(PLAYER_DETAILS_ROUTE, args);
 export const coachProfilePath = (args: CoachProfileArgs) => pagePath(COACH_PROFILE_ROUTE, args);
-export const playerInfoPath = (forClient: boolean) => pagePath(PLAYER_INFO_ROUTE, { forClient });
-export const coursePlayerPath = (course: Course) => pagePath(COURSE_PLAYER_ROUTE, { course });

@@ -23,7 +23,6 @@ import {
   trophyOutline,
 } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
-import { pagePath } from '../../app/navigation';
 import { MiniChip } from '../../components/MiniChip';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { showSnack } from '../../components/useSnack';
@@ -32,10 +31,12 @@ import { usePdfActions } from '../../hooks/usePdfActions';
 import { useStream } from '../../hooks/useStream';
 import { StorageService } from '../../services/StorageService';
 import { AppColors } from '../../theme/AppColors';
-import { COURSE_BUILDER_ROUTE, deep } from '../authoring/ManagedCourseCard';
+import { coachProfilePath } from '../admin/adminRoutes';
+import { courseBuilderPath, coursePreviewPath } from '../authoring/authoringRoutes';
+import { deep } from '../authoring/ManagedCourseCard';
 import { CourseMessagesBubble } from '../messages/CourseMessagesBubble';
 import { withLocalProgress } from './localProgress';
-import { COACH_PROFILE_ROUTE, COURSE_PREVIEW_ROUTE, coursePlayerPath } from './playerRoutes';
+import { coursePlayerPath } from './playerRoutes';
 
 const MANAGER_SOURCES: Record<string, { label: string; color: string; icon?: string }> = {
   superAdmin: { label: 'من الإشراف', color: AppColors.of(SUPER_ADMIN_MAGENTA) },
@@ -81,7 +82,7 @@ export function PlayerCourseCard({ course: given, profile, onDeleted }: Props) {
       void showSnack('هذا كورس محلي بدون مدرب');
       return;
     }
-    router.push(pagePath(COACH_PROFILE_ROUTE, { coachId: course.ownerId, course, profile }));
+    router.push(coachProfilePath({ coachUid: course.ownerId, course, viewerProfile: profile }));
   };
   const _delete = async () => {
     try {
@@ -108,7 +109,7 @@ export function PlayerCourseCard({ course: given, profile, onDeleted }: Props) {
             label: 'معاينة',
             icon: eyeOutline,
             color: AppColors.info,
-            run: () => router.push(pagePath(COURSE_PREVIEW_ROUTE, { course })),
+            run: () => router.push(coursePreviewPath({ course })),
           },
           {
             key: 'pdf',
@@ -132,7 +133,7 @@ export function PlayerCourseCard({ course: given, profile, onDeleted }: Props) {
             label: 'تعديل',
             icon: create,
             color: AppColors.purple,
-            run: () => router.push(pagePath(COURSE_BUILDER_ROUTE, { course, forClient: false })),
+            run: () => router.push(courseBuilderPath({ course, forClient: false })),
           },
           {
             key: 'delete',

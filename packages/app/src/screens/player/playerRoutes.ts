@@ -8,7 +8,3 @@ export const COURSE_PLAYER_ROUTE = '/course-player';
 export function coursePlayerPath(course: Course): string {
   return pagePath(COURSE_PLAYER_ROUTE, { course });
 }
-
-/** Pages the trainee's course card opens, routed by the screens that own them. */
-export const COURSE_PREVIEW_ROUTE = '/course-preview';
-export const COACH_PROFILE_ROUTE = '/coach-profile';

@@ -24,11 +24,18 @@ interface Subscription {
   isPublic: boolean;
   onValue: (value: unknown) => void;
   onError: (error: unknown) => void;
+  /** A list's documents as last delivered; the server's changes are applied to it. */
+  list?: { id: string }[];
 }
+
+/** `at`: the document now stands at that place (it leaves its old one); `remove`: it is gone. */
+type ListChange = { at: number; doc: { id: string } } | { remove: string };
 
 type ServerMessage =
   | { type: 'ready'; uid: string | null }
   | { type: 'result'; id: string; value: unknown }
+  | { type: 'changes'; id: string; ops: ListChange[] }
+  | { type: 'pong' }
   | { type: 'error'; id?: string; error: ErrorBody };
 
 const OPEN = 1;
@@ -161,7 +168,17 @@ export class LiveConnection {
       return;
     }
     if (message.type === 'result') {
-      this.subscriptions.get(message.id)?.onValue(message.value);
+      const sub = this.subscriptions.get(message.id);
+      if (!sub) return;
+      sub.list = Array.isArray(message.value) ? [...message.value] : undefined;
+      sub.onValue(message.value);
+      return;
+    }
+    if (message.type === 'changes') {
+      const sub = this.subscriptions.get(message.id);
+      if (!sub?.list) return;
+      applyChanges(sub.list, message.ops);
+      sub.onValue([...sub.list]);
       return;
     }
     if (message.type === 'error') {
@@ -176,11 +193,22 @@ export class LiveConnection {
 
   private sendSubscribe(id: string): void {
     const sub = this.subscriptions.get(id);
+    if (sub) sub.list = undefined;
     if (sub && (sub.isPublic || !this.anonymous))
       this.send({ type: 'subscribe', id, query: sub.query, params: sub.params });
   }
 
   private send(message: unknown): void {
     if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  }
+}
+
+/** Applies the server's changes in order, as the server applied them to its copy. */
+export function applyChanges(list: { id: string }[], ops: ListChange[]): void {
+  for (const op of ops) {
+    const id = 'remove' in op ? op.remove : op.doc.id;
+    const old = list.findIndex((doc) => doc.id === id);
+    if (old >= 0) list.splice(old, 1);
+    if ('at' in op) list.splice(op.at, 0, op.doc);
   }
 }

@@ -142,6 +142,14 @@ export class FirebaseService {
     };
   }
 
+  /**
+   * Told when the live channel comes up (true; subscriptions get the current state again) or goes
+   * down (false), e.g. to send again what could not be sent while it was down.
+   */
+  onConnectionChange(listener: (connected: boolean) => void): () => void {
+    return this.live.onConnectionChange(listener);
+  }
+
   private setSession(session: StoredSession | null): void {
     const before = this.session;
     this.session = session;

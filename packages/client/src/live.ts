@@ -44,6 +44,17 @@ const MAX_RETRY_MS = 15_000;
 // The socket stays a moment after the last unsubscribe: screens often resubscribe at once.
 const IDLE_CLOSE_MS = 3_000;
 
+export interface Heartbeat {
+  /** How often the client says it is there. */
+  everyMs: number;
+  /** A connection that delivered nothing for this long is taken for dead and opened again. */
+  silentMs: number;
+}
+
+// A dropped network can leave a socket open that delivers nothing; the server answers every
+// ping, so silence means the connection is gone.
+const HEARTBEAT: Heartbeat = { everyMs: 3_000, silentMs: 8_000 };
+
 /**
  * One WebSocket for every live query of a client. Signed out, it opens only for public
  * queries; the others wait for a session. A dropped connection is opened again with back-off
@@ -59,13 +70,34 @@ export class LiveConnection {
   private retryMs = FIRST_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private heartbeatTimer: ReturnType<typeof setInterval> | undefined;
+  private lastHeard = 0;
+  private readonly connectionListeners = new Set<(connected: boolean) => void>();
 
   constructor(
     private readonly url: string,
     private readonly WebSocketImpl: WebSocketConstructor | undefined,
     private readonly token: () => string | null,
     private readonly onSessionEnded: () => void,
+    private readonly heartbeat: Heartbeat = HEARTBEAT,
   ) {}
+
+  /** Whether the live channel is up and serving subscriptions. */
+  get connected(): boolean {
+    return this.ready;
+  }
+
+  /** Told each time the channel comes up (after a reconnect, say) or goes down. */
+  onConnectionChange(listener: (connected: boolean) => void): () => void {
+    this.connectionListeners.add(listener);
+    return () => this.connectionListeners.delete(listener);
+  }
+
+  private setReady(ready: boolean): void {
+    if (this.ready === ready) return;
+    this.ready = ready;
+    for (const listener of [...this.connectionListeners]) listener(ready);
+  }
 
   subscribe(
     query: string,
@@ -101,16 +133,29 @@ export class LiveConnection {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.retryTimer = undefined;
     this.idleTimer = undefined;
-    this.ready = false;
+    this.dropSocket();
+  }
+
+  /** Lets go of the socket at once, without waiting for a close that a dead network may never bring. */
+  private dropSocket(): void {
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = undefined;
     this.anonymous = false;
     const socket = this.socket;
     this.socket = undefined;
     if (socket) {
+      socket.onopen = null;
       socket.onclose = null;
       socket.onmessage = null;
-      socket.onerror = null;
-      socket.close(1000, 'done');
+      // Kept: the ws package throws an 'error' that nobody listens for.
+      socket.onerror = () => {};
+      try {
+        socket.close(1000, 'done');
+      } catch {
+        // Closing a socket that never opened may throw; it is gone either way.
+      }
     }
+    this.setReady(false);
   }
 
   /** Starts again with the current session, for example after a sign-in. */
@@ -132,15 +177,29 @@ export class LiveConnection {
     this.socket = socket;
     // Without a token the socket says so and may follow public queries only.
     socket.onopen = () => socket.send(JSON.stringify(token ? { type: 'auth', token } : { type: 'auth' }));
-    socket.onmessage = (event) => this.received(String(event.data));
+    socket.onmessage = (event) => {
+      this.lastHeard = Date.now();
+      this.received(String(event.data));
+    };
     socket.onerror = () => {};
     socket.onclose = () => {
       if (this.socket !== socket) return;
-      this.socket = undefined;
-      this.ready = false;
-      this.anonymous = false;
+      this.dropSocket();
       this.scheduleRetry();
     };
+    // Also bounds how long a connection may take to open.
+    this.lastHeard = Date.now();
+    this.heartbeatTimer = setInterval(() => this.beat(socket), this.heartbeat.everyMs);
+  }
+
+  private beat(socket: WebSocketLike): void {
+    if (this.socket !== socket) return;
+    if (Date.now() - this.lastHeard >= this.heartbeat.silentMs) {
+      this.dropSocket();
+      this.scheduleRetry();
+      return;
+    }
+    if (socket.readyState === OPEN) socket.send('{"type":"ping"}');
   }
 
   private scheduleRetry(): void {
@@ -161,10 +220,10 @@ export class LiveConnection {
       return;
     }
     if (message.type === 'ready') {
-      this.ready = true;
       this.anonymous = message.uid === null;
       this.retryMs = FIRST_RETRY_MS;
       for (const id of this.subscriptions.keys()) this.sendSubscribe(id);
+      this.setReady(true);
       return;
     }
     if (message.type === 'result') {

@@ -16,7 +16,7 @@ import { registerOperations } from './http/operation';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './http/rate-limit';
 import { DEFAULT_TIMEOUTS, installTimeouts, type Timeouts } from './http/timeouts';
 import { ChangeBus } from './live/bus';
-import { registerLiveChannel } from './live/channel';
+import { DEFAULT_LIVE_LIMITS, type LiveLimits, registerLiveChannel } from './live/channel';
 import { LiveHub } from './live/hub';
 import { createMailer } from './mail/mailer';
 import type { Services } from './services';
@@ -36,6 +36,8 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** Tighter or looser limits, e.g. for tests and benchmarks. */
   rateLimits?: Partial<RateLimits>;
+  /** The live channel's heartbeat and its limits for sockets without a session. */
+  live?: Partial<LiveLimits>;
   /** Where exercise media are kept; `DATA_DIR/files` on disk when absent. */
   fileStorage?: FileStorage;
   logLevel?: string;
@@ -114,7 +116,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
-  registerLiveChannel(app, services, hub);
+  registerLiveChannel(app, services, hub, { ...DEFAULT_LIVE_LIMITS, ...options.live });
   for (const domain of domains) {
     registerOperations(app, services, domain.operations ?? []);
     domain.register?.(app, services);

@@ -115,6 +115,11 @@ export class LiveHub {
     }
   }
 
+  /** How many subscriptions the socket holds. */
+  countOf(receiver: LiveReceiver): number {
+    return this.ofReceiver.get(receiver)?.size ?? 0;
+  }
+
   unsubscribe(receiver: LiveReceiver, id: string): void {
     const mine = this.ofReceiver.get(receiver);
     const group = mine?.get(id);

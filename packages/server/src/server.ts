@@ -14,6 +14,7 @@ import { ApiError, type ErrorBody, ServiceUnavailable } from './http/errors';
 import { appContentPolicy, installSecurityHeaders } from './http/headers';
 import { registerOperations } from './http/operation';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './http/rate-limit';
+import { SessionCache } from './http/session-cache';
 import { DEFAULT_TIMEOUTS, installTimeouts, type Timeouts } from './http/timeouts';
 import { ChangeBus } from './live/bus';
 import { DEFAULT_LIVE_LIMITS, type LiveLimits, registerLiveChannel } from './live/channel';
@@ -92,6 +93,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const services: Services = {
     db,
     bus,
+    sessions: new SessionCache(db, bus),
     mailer: createMailer({ smtpUrl: options.smtpUrl, dataDir, log: (m, f) => app.log.info(f ?? {}, m) }),
     files: options.fileStorage ?? diskStorage(path.join(dataDir, 'files')),
     database: supervisor,

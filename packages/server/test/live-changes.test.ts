@@ -54,6 +54,7 @@ describe('a list followed live', () => {
     const list = collect<Course[]>(coach.client.myCreatedCoursesStream());
     try {
       expect(raw.messages[0]).toMatchObject({ type: 'result', value: [{ id: older.id }] });
+      await list.next((v) => v.length === 1);
 
       const newer = aCourse({ targetUserId: trainee.uid, createdAt: new Date(2026, 5, 1) });
       let seen = raw.messages.length;

@@ -153,7 +153,7 @@ export function registerLiveChannel(
           clearTimeout(authTimer);
           return reply({ type: 'ready', uid: null });
         }
-        const session = message.token ? await findSession(services.db, message.token) : undefined;
+        const session = message.token ? await services.sessions.find(message.token) : undefined;
         if (!session) return endSession();
         authenticated = true;
         clearTimeout(authTimer);

@@ -1,4 +1,5 @@
 import { networkInterfaces } from 'node:os';
+import { runAsCluster } from './cluster';
 import { startServer } from './server';
 
 // Course bodies are re-written from their parsed dates; a zone without daylight-saving gaps
@@ -6,6 +7,8 @@ import { startServer } from './server';
 process.env.TZ = 'UTC';
 
 const host = process.env.HOST ?? '127.0.0.1';
+
+await runAsCluster();
 
 // `npm start` and `npm -w @velkora/server start`: the server configured from the environment.
 const server = await startServer({

@@ -143,10 +143,12 @@ export class FirebaseService {
   }
 
   /**
-   * Told when the live channel comes up (true; subscriptions get the current state again) or goes
-   * down (false), e.g. to send again what could not be sent while it was down.
+   * Whether the live channel is up: the current state at once, then each time it comes up
+   * (subscriptions get the current state again) or goes down, e.g. to send again what could not
+   * be sent while it was down.
    */
   onConnectionChange(listener: (connected: boolean) => void): () => void {
+    listener(this.live.connected);
     return this.live.onConnectionChange(listener);
   }
 

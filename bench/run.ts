@@ -5,14 +5,16 @@ import net from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { FirebaseService } from '@velkora/client';
-import { type Course, Exercise } from '@velkora/core';
+import { FirebaseService, MemorySessionStore, type StoredSession } from '@velkora/client';
+import { Exercise } from '@velkora/core';
 import { openEmbeddedDatabase } from '@velkora/server';
 import pg from 'pg';
 import { WebSocket } from 'ws';
 import { measureAppSize } from './app-size';
 import { aCourse } from './data';
+import type { LoadJob, LoadResult } from './load-client';
 import { measureStatistics } from './stats';
+import { type Coach, followAll, percentile, type Trainee, tick } from './ticks';
 
 // What is measured, and how big: a thousand trainees on fifty coaches, the same load on 1, 2,
 // 4 and 8 server processes, one change to a thousand subscribers, the statistics on a large
@@ -22,34 +24,17 @@ const COACHES = 50;
 const TRAINEES_PER_COACH = 20;
 const LATENCY_TICKS = 400;
 const LOAD_SECONDS = 10;
-const LOAD_IN_FLIGHT = 128;
+const LOAD_IN_FLIGHT = 256;
+// The clients of the load runs are spread over this many processes, each with its share of coaches.
+const LOAD_PROCESSES = 5;
 const PROCESS_COUNTS = [1, 2, 4, 8];
+const FANOUT_SUBSCRIBERS = 1000;
 const FANOUT_CHANGES = 40;
 const DELIVERY_TIMEOUT_MS = 10_000;
-
-interface Trainee {
-  client: FirebaseService;
-  uid: string;
-  course: Course;
-  coach: Coach;
-}
-interface Coach {
-  client: FirebaseService;
-  uid: string;
-  /** Deliveries of his course list that were not in the list's order, or missed a course. */
-  disorders: number;
-  /** Called with the course and the stream it came on, each time one of his streams delivers. */
-  waiters: Set<(course: Course, from: 'course' | 'list') => void>;
-}
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
 
 async function rssKb(pids: number[]): Promise<number> {
   let total = 0;
@@ -92,15 +77,6 @@ async function inBatches<T, R>(
   return out;
 }
 
-function firstValue<T>(stream: { subscribe(v: (x: T) => void, e?: (err: unknown) => void): () => void }) {
-  return new Promise<T>((resolve, reject) => {
-    const stop = stream.subscribe((v) => {
-      resolve(v);
-      queueMicrotask(() => stop());
-    }, reject);
-  });
-}
-
 interface BenchServer {
   url: string;
   child: ChildProcess;
@@ -140,10 +116,13 @@ async function stopBenchServer(server: BenchServer): Promise<void> {
   if (server.child.exitCode === null) server.child.kill('SIGKILL');
 }
 
-async function signUp(url: string, name: string): Promise<{ client: FirebaseService; uid: string }> {
-  const client = new FirebaseService({ baseUrl: url, WebSocket });
+async function signUp(url: string, name: string) {
+  const store = new MemorySessionStore();
+  const client = new FirebaseService({ baseUrl: url, WebSocket, sessionStore: store });
   const { user } = await client.signUp(name, `${name}@bench.invalid`, 'bench-password');
-  return { client, uid: user.uid };
+  const session = store.load();
+  if (!session) throw new Error('no session after sign-up');
+  return { client, uid: user.uid, session };
 }
 
 async function setRole(databaseUrl: string, uids: string[], role: string) {
@@ -153,113 +132,54 @@ async function setRole(databaseUrl: string, uids: string[], role: string) {
   await db.end();
 }
 
-/** One tick: the trainee flips an entry and sends his progress; resolves when the coach sees it. */
-async function tick(trainee: Trainee, entry: number): Promise<{ course: number; list: number }> {
-  const day = trainee.course.days[entry % trainee.course.days.length];
-  const item = day.exercises[Math.floor(entry / trainee.course.days.length) % day.exercises.length];
-  item.done = !item.done;
-  const wanted = item.done;
-  const seen: { course?: number; list?: number } = {};
-  const start = performance.now();
-  const delivered = new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      trainee.coach.waiters.delete(waiter);
-      reject(new Error('no delivery'));
-    }, DELIVERY_TIMEOUT_MS);
-    const waiter = (course: Course, from: 'course' | 'list') => {
-      if (course.id !== trainee.course.id || seen[from] !== undefined) return;
-      const got = course.days.flatMap((d) => d.exercises).find((e) => e.id === item.id);
-      if (got?.done !== wanted) return;
-      seen[from] = performance.now() - start;
-      if (seen.course !== undefined && seen.list !== undefined) {
-        clearTimeout(timer);
-        trainee.coach.waiters.delete(waiter);
-        resolve();
-      }
-    };
-    trainee.coach.waiters.add(waiter);
-  });
-  await Promise.all([trainee.client.syncCourseDaysToServer(trainee.course), delivered]);
-  return { course: seen.course ?? 0, list: seen.list ?? 0 };
-}
-
-/** Ticks from `inFlight` trainees at a time for LOAD_SECONDS; every tick must reach both of its coach's streams. */
-async function sustained(trainees: Trainee[], inFlight: number) {
-  const times: number[] = [];
-  let failed = 0;
-  const busy = new Set<Trainee>();
-  const end = performance.now() + LOAD_SECONDS * 1000;
-  const startedAt = performance.now();
-  let n = 0;
-  await Promise.all(
-    Array.from({ length: inFlight }, async () => {
-      while (performance.now() < end) {
-        let t = trainees[(n++ * 7919) % trainees.length];
-        while (busy.has(t)) t = trainees[(n++ * 7919) % trainees.length];
-        busy.add(t);
-        try {
-          const { course, list } = await tick(t, n);
-          times.push(Math.max(course, list));
-        } catch {
-          failed++;
-        } finally {
-          busy.delete(t);
-        }
-      }
-    }),
+/** Sockets following the library without a session, as the sign-in screens do; they look at the raw messages only. */
+async function librarySockets(url: string, count: number) {
+  const sockets: { socket: WebSocket; last: string }[] = [];
+  await inBatches(
+    Array.from({ length: count }, (_, i) => i),
+    64,
+    async () => {
+      const entry = { socket: new WebSocket(`${url.replace(/^http/, 'ws')}/api/live`), last: '' };
+      sockets.push(entry);
+      await once(entry.socket, 'open');
+      entry.socket.send('{"type":"auth"}');
+      entry.socket.send('{"type":"subscribe","id":"lib","query":"exercises","params":{}}');
+      await new Promise<void>((resolve) =>
+        entry.socket.on('message', (data) => {
+          entry.last = String(data);
+          if (entry.last.includes('"result"')) resolve();
+        }),
+      );
+    },
   );
-  const seconds = (performance.now() - startedAt) / 1000;
-  return {
-    perSecond: times.length / seconds,
-    p50: percentile(times, 50),
-    p99: percentile(times, 99),
-    failed,
-  };
-}
-
-/** The newest course first, then by id: the order the list promises. */
-function inOrder(list: Course[]): boolean {
-  for (let i = 1; i < list.length; i++) {
-    const a = list[i - 1];
-    const b = list[i];
-    const byCreated = b.createdAt.getTime() - a.createdAt.getTime();
-    if (byCreated > 0 || (byCreated === 0 && a.id > b.id)) return false;
-  }
-  return true;
+  return sockets;
 }
 
 /** One saved exercise at a time; the time until the last of the subscribers has it. */
-async function fanOut(coach: Coach, subscribers: FirebaseService[]) {
-  const seen = new Map<FirebaseService, Set<string>>();
-  const waiting = new Set<() => void>();
-  const stops = subscribers.map((client) => {
-    const names = new Set<string>();
-    seen.set(client, names);
-    return client.exercisesStream().subscribe((list) => {
-      names.clear();
-      for (const e of list) names.add(e.nameAr);
-      for (const w of [...waiting]) w();
-    });
-  });
+async function fanOut(url: string, coach: FirebaseService) {
+  const sockets = await librarySockets(url, FANOUT_SUBSCRIBERS);
   const times: number[] = [];
   let missed = 0;
   try {
-    await new Promise((r) => setTimeout(r, 3000));
     for (let i = 0; i < FANOUT_CHANGES; i++) {
       const name = `تمرين ${i} ${Date.now()}`;
       const start = performance.now();
-      const everyone = new Promise<void>((resolve, reject) => {
-        const check = () => {
-          for (const names of seen.values()) if (!names.has(name)) return;
-          waiting.delete(check);
-          resolve();
-        };
-        waiting.add(check);
-        setTimeout(() => {
-          waiting.delete(check);
-          reject(new Error('not delivered to everyone'));
-        }, DELIVERY_TIMEOUT_MS);
-      });
+      const everyone = Promise.all(
+        sockets.map(
+          (s) =>
+            new Promise<void>((resolve, reject) => {
+              if (s.last.includes(name)) return resolve();
+              const timer = setTimeout(() => reject(new Error('not delivered')), DELIVERY_TIMEOUT_MS);
+              const look = (data: unknown) => {
+                if (!String(data).includes(name)) return;
+                clearTimeout(timer);
+                s.socket.off('message', look);
+                resolve();
+              };
+              s.socket.on('message', look);
+            }),
+        ),
+      );
       const exercise = new Exercise({
         nameAr: name,
         nameEn: 'Bench',
@@ -275,7 +195,7 @@ async function fanOut(coach: Coach, subscribers: FirebaseService[]) {
         createdByUid: '',
       });
       try {
-        await Promise.all([coach.client.saveExercise(exercise, true), everyone]);
+        await Promise.all([coach.saveExercise(exercise, true), everyone]);
         times.push(performance.now() - start);
       } catch {
         missed++;
@@ -283,29 +203,44 @@ async function fanOut(coach: Coach, subscribers: FirebaseService[]) {
       await new Promise((r) => setTimeout(r, 100));
     }
   } finally {
-    for (const stop of stops) stop();
+    for (const s of sockets) s.socket.close();
   }
   return { p50: percentile(times, 50), p99: percentile(times, 99), missed };
 }
 
-/** Waits until every client's live channel is up again (after a restart of the server). */
-async function allConnected(clients: FirebaseService[]): Promise<void> {
-  await Promise.all(
-    clients.map(
-      (c) =>
-        new Promise<void>((resolve) => {
-          let done = false;
-          const stop = c.onConnectionChange((up) => {
-            if (!up || done) return;
-            done = true;
-            queueMicrotask(() => stop());
-            resolve();
-          });
-        }),
-    ),
+/** The load run with the clients spread over LOAD_PROCESSES processes, started together. */
+async function loadRun(url: string, shares: LoadJob['coaches'][]) {
+  const children = shares.map(() =>
+    fork(path.join(import.meta.dirname, 'load-client.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
   );
-  // Their subscriptions are answered right after.
-  await new Promise((r) => setTimeout(r, 3000));
+  const ready = children.map((c) => once(c, 'message'));
+  children.forEach((c, i) => {
+    const job: LoadJob = {
+      url,
+      inFlight: Math.ceil(LOAD_IN_FLIGHT / children.length),
+      seconds: LOAD_SECONDS,
+      perCoach: TRAINEES_PER_COACH,
+      coaches: shares[i] ?? [],
+    };
+    c.send(job);
+  });
+  await Promise.all(ready);
+  const results = children.map((c) => once(c, 'message') as Promise<[LoadResult]>);
+  for (const c of children) c.send('go');
+  const all = (await Promise.all(results)).map(([r]) => r);
+  await Promise.all(children.map((c) => (c.exitCode === null ? once(c, 'exit') : undefined)));
+  const times = all.flatMap((r) => r.times);
+  const seconds = Math.max(...all.map((r) => r.seconds));
+  return {
+    perSecond: times.length / seconds,
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+    failed: all.reduce((n, r) => n + r.failed, 0),
+    disorders: all.reduce((n, r) => n + r.disorders, 0),
+  };
 }
 
 async function main() {
@@ -324,12 +259,14 @@ async function main() {
     log(`server idle: ${mb(idle)} (load ${load()})`);
 
     log('signing up coaches and trainees…');
+    const sessions = new Map<FirebaseService, StoredSession>();
     const coaches: Coach[] = await inBatches(
       Array.from({ length: COACHES }, (_, i) => i),
       16,
       async (i) => {
-        const { client, uid } = await signUp(url, `coach-${i}`);
+        const { client, uid, session } = await signUp(url, `coach-${i}`);
         clients.push(client);
+        sessions.set(client, session);
         return { client, uid, waiters: new Set(), disorders: 0 };
       },
     );
@@ -342,8 +279,9 @@ async function main() {
       Array.from({ length: COACHES * TRAINEES_PER_COACH }, (_, i) => i),
       32,
       async (i) => {
-        const { client, uid } = await signUp(url, `trainee-${i}`);
+        const { client, uid, session } = await signUp(url, `trainee-${i}`);
         clients.push(client);
+        sessions.set(client, session);
         const coach = coaches[i % COACHES];
         const course = aCourse(uid);
         await coach.client.saveCourseForUser(course, uid);
@@ -352,35 +290,7 @@ async function main() {
     );
 
     log('opening the live streams…');
-    // Each trainee follows his courses; each coach his course list and every course's card.
-    await inBatches(trainees, 64, (t) => firstValue(t.client.myCoursesStream()));
-    for (const t of trainees) t.client.myCoursesStream().subscribe(() => {});
-    const opened: Promise<unknown>[] = [];
-    for (const coach of coaches) {
-      const notify = (course: Course, from: 'course' | 'list') => {
-        for (const w of [...coach.waiters]) w(course, from);
-      };
-      opened.push(
-        new Promise<void>((resolve) =>
-          coach.client.myCreatedCoursesStream().subscribe((list) => {
-            if (!inOrder(list) || list.length !== TRAINEES_PER_COACH) coach.disorders++;
-            for (const c of list) notify(c, 'list');
-            resolve();
-          }),
-        ),
-      );
-      for (const t of trainees.filter((x) => x.coach === coach)) {
-        opened.push(
-          new Promise<void>((resolve) =>
-            coach.client.courseByIdStream(t.course.id).subscribe((c) => {
-              if (c) notify(c, 'course');
-              resolve();
-            }),
-          ),
-        );
-      }
-    }
-    await Promise.all(opened);
+    await followAll(coaches, trainees, TRAINEES_PER_COACH);
     await new Promise((r) => setTimeout(r, 3000));
     const withClients = await rssKb(server.pids);
     log(`server with ${clients.length} clients: ${mb(withClients)}`);
@@ -401,27 +311,40 @@ async function main() {
       '≤ 30 ms p99',
     );
 
-    log(`one change to ${trainees.length} subscribers… (load ${load()})`);
-    const fan = await fanOut(
-      coaches[0],
-      trainees.map((t) => t.client),
-    );
+    log(`one change to ${FANOUT_SUBSCRIBERS} subscribers… (load ${load()})`);
+    const fan = await fanOut(url, coaches[0].client);
     row(
-      `One saved exercise → ${trainees.length} subscribers of the library, to the last, p50 / p99 of ${FANOUT_CHANGES}`,
+      `One saved exercise → ${FANOUT_SUBSCRIBERS} sockets following the library, to the last, p50 / p99 of ${FANOUT_CHANGES}`,
       `${ms(fan.p50)} / ${ms(fan.p99)} (${fan.missed} not delivered to all)`,
       '≤ 40 ms p99',
     );
+    const disordersBefore = coaches.reduce((n, c) => n + c.disorders, 0);
+
+    // The load runs' clients live in processes of their own; these have done their part.
+    const shares: LoadJob['coaches'][] = Array.from({ length: LOAD_PROCESSES }, () => []);
+    coaches.forEach((coach, i) => {
+      const own = trainees.filter((t) => t.coach === coach);
+      shares[i % LOAD_PROCESSES]?.push({
+        session: sessions.get(coach.client) as StoredSession,
+        trainees: own.map((t) => ({
+          session: sessions.get(t.client) as StoredSession,
+          course: { id: t.course.id, json: t.course.toJson() },
+        })),
+      });
+    });
+    for (const c of clients) c.dispose();
+    clients.length = 0;
 
     let afterLoad = 0;
+    let disorders = disordersBefore;
     for (const workers of PROCESS_COUNTS) {
-      if (workers > 1 || server.pids.length > 1) {
+      if (workers !== server.pids.length) {
         await stopBenchServer(server);
         server = await startBenchServer(dataDir, database.url, port, workers);
-        log(`${workers} server processes; waiting for the clients to reconnect…`);
-        await allConnected(clients);
       }
-      log(`ticks under load, ${LOAD_IN_FLIGHT} in flight, ${workers} process(es)… (load ${load()})`);
-      const run = await sustained(trainees, LOAD_IN_FLIGHT);
+      log(`ticks under load, ${LOAD_IN_FLIGHT} in flight, ${workers} server process(es)… (load ${load()})`);
+      const run = await loadRun(url, shares);
+      disorders += run.disorders;
       if (workers === 1) afterLoad = await rssKb(server.pids);
       row(
         `Ticks per second sustained, ${LOAD_IN_FLIGHT} in flight, ${workers} server process${workers > 1 ? 'es' : ''} (machine load ${load()})`,
@@ -429,20 +352,16 @@ async function main() {
         workers === 1 ? '≥ 1,500 /s' : '≥ 3,000 /s with several',
       );
     }
-    const disorders = coaches.reduce((n, c) => n + c.disorders, 0);
     row(
-      'Course lists delivered out of order or incomplete (every delivery of every coach)',
+      'Course lists delivered out of order or incomplete (every delivery to every coach)',
       String(disorders),
       '0',
     );
 
-    for (const c of clients) c.dispose();
-    clients.length = 0;
     if (server.pids.length > 1) {
       await stopBenchServer(server);
       server = await startBenchServer(dataDir, database.url, port);
     }
-
     if (only !== 'live') {
       log(`statistics… (load ${load()})`);
       const [global, coachStats] = await measureStatistics(url, database.url);
@@ -453,11 +372,11 @@ async function main() {
       row(`App's initial JS, gzip (${app.files} files)`, `${app.initialKb.toFixed(1)} KB`, '≤ 200 KB');
     }
     row(
-      'Server memory (RSS), idle after start / 1,050 clients following',
+      `Server memory (RSS), idle after start / ${COACHES * (TRAINEES_PER_COACH + 1)} clients following`,
       `${mb(idle)} / ${mb(withClients)}`,
       '≤ 110 / ≤ 250 MB',
     );
-    row('Server memory (RSS), after the load at 128 in flight (one process)', mb(afterLoad), '');
+    row(`Server memory (RSS), after the load run on one process`, mb(afterLoad), '');
     results.push('', `Load average (1 / 5 / 15 min) at the end: ${load()}`);
     process.stdout.write(`${results.join('\n')}\n`);
   } finally {

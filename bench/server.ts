@@ -35,6 +35,8 @@ if (cluster.isPrimary && workers > 1) {
     dataDir: process.env.DATA_DIR ?? '',
     databaseUrl: process.env.DATABASE_URL,
     logLevel: 'warn',
+    // The fan-out run follows the library from a thousand sockets without a session.
+    live: { signedOutPerAddress: 5_000, signedOutTotal: 5_000 },
     rateLimits: {
       signInFailuresPerAddressAndClient: open,
       signInFailuresPerAddress: open,

@@ -72,6 +72,7 @@ export class LiveConnection {
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private heartbeatTimer: ReturnType<typeof setInterval> | undefined;
   private lastHeard = 0;
+  private lastBeat = 0;
   private readonly connectionListeners = new Set<(connected: boolean) => void>();
 
   constructor(
@@ -189,12 +190,17 @@ export class LiveConnection {
     };
     // Also bounds how long a connection may take to open.
     this.lastHeard = Date.now();
+    this.lastBeat = this.lastHeard;
     this.heartbeatTimer = setInterval(() => this.beat(socket), this.heartbeat.everyMs);
   }
 
   private beat(socket: WebSocketLike): void {
     if (this.socket !== socket) return;
-    if (Date.now() - this.lastHeard >= this.heartbeat.silentMs) {
+    const now = Date.now();
+    // A page in the background gets its timers late: that silence is ours, not the network's.
+    if (now - this.lastBeat > this.heartbeat.everyMs * 2) this.lastHeard = now;
+    this.lastBeat = now;
+    if (now - this.lastHeard >= this.heartbeat.silentMs) {
       this.dropSocket();
       this.scheduleRetry();
       return;

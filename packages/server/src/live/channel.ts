@@ -108,7 +108,8 @@ export function registerLiveChannel(
       if (!heard) return socket.terminate();
       heard = false;
       socket.ping();
-      if (!countedOut || hub.countOf(receiver) > 0) idleSince = Date.now();
+      // Before it authenticates, the authentication time-out bounds it.
+      if (!authenticated || !countedOut || hub.countOf(receiver) > 0) idleSince = Date.now();
       else if (Date.now() - idleSince >= limits.signedOutIdleMs) socket.close(1000, 'idle');
     }, limits.heartbeatMs);
     socket.on('pong', () => {

@@ -134,9 +134,10 @@ describe('LiveHub', () => {
     const a = t.receiver();
     await hub.subscribe(a, null, 's1', 'open', {});
     await t.hub.subscribe(a, null, 's2', 'counter', { key: 'k' });
+    await settle();
     expect(a.messages).toEqual([
-      { type: 'result', id: 's1', value: 'hello' },
       { type: 'error', id: 's2', error: expect.objectContaining({ type: 'auth', code: 'no-current-user' }) },
+      { type: 'result', id: 's1', value: 'hello' },
     ]);
   });
 
@@ -145,9 +146,13 @@ describe('LiveHub', () => {
     const a = t.receiver();
     for (let i = 0; i < MAX_SUBSCRIPTIONS_PER_SOCKET; i++)
       await t.hub.subscribe(a, { uid: 'u1' }, `s${i}`, 'counter', { key: 'k' });
+    await settle();
+    // One run answered them all.
+    expect(t.runs()).toBe(1);
     a.messages.length = 0;
     await t.hub.subscribe(a, { uid: 'u1' }, 'one-more', 'counter', { key: 'k' });
     await t.hub.subscribe(a, { uid: 'u1' }, 's0', 'counter', { key: 'other' });
+    await settle();
     expect(a.messages).toEqual([
       { type: 'error', id: 'one-more', error: expect.objectContaining({ type: 'bad-request' }) },
       { type: 'result', id: 's0', value: { value: 0 } },

@@ -1,7 +1,7 @@
 import type { Db } from '../db/connect';
 import { ApiError, authErrors, type ErrorBody } from '../http/errors';
 import { type ChangeBus, EVERYTHING } from './bus';
-import { type DocOrder, orderOf, placeOf } from './order';
+import { type DocOrder, digestText, orderOf, placeOf } from './order';
 import type { AnyLiveQuery, DocSource, LiveCaller, SourceDoc } from './query';
 import { topics as topicNames } from './topics';
 
@@ -23,10 +23,12 @@ interface Group {
   changedIds: Set<string>;
   /** A list must be read whole: a change of unknown documents, or a failed run. */
   whole: boolean;
-  /** Subscribers of a list that wait for their first full result (they get no changes before it). */
+  /** Subscribers that wait for their first result (they get no changes before it). */
   joiners: Map<LiveReceiver, Set<string>>;
   /** A list as its subscribers hold it, in order; undefined until the first full result. */
   entries?: DocOrder;
+  /** Of any other query: a digest of the value its subscribers hold. */
+  digest?: string;
 }
 
 /** A subscription whose right is checked again when one of `topics` is announced. */
@@ -101,18 +103,10 @@ export class LiveHub {
     const group = this.join(receiver, id, query, params);
     const recheckTopics = caller ? (query.recheckOn?.(caller, params) ?? []) : [];
     if (recheckTopics.length > 0) this.addRecheck({ receiver, id, group, topics: recheckTopics });
-    if (query.list) {
-      // Joiners of one list are answered by one read, which also sets what later changes apply to.
-      entry(group.joiners, receiver, () => new Set()).add(id);
-      group.dirty = true;
-      return this.schedule();
-    }
-    try {
-      const text = JSON.stringify(await runOf(query)(this.db, params));
-      if (group.members.get(receiver)?.has(id)) receiver.send(resultMessage(id, text));
-    } catch (error) {
-      sendError(receiver, id, errorBody(error, this.onError));
-    }
+    // Those who join together are answered by one run; a list's run also sets what later changes apply to.
+    entry(group.joiners, receiver, () => new Set()).add(id);
+    group.dirty = true;
+    this.schedule();
   }
 
   /** How many subscriptions the socket holds. */
@@ -273,9 +267,11 @@ export class LiveHub {
     for (const group of this.groups.values()) {
       if (!group.dirty || group.running) continue;
       const { list, single } = group.query;
+      // Those waiting for a first result get a run of their own; the others only what changed.
       const source =
-        single?.source ??
-        (list && !group.whole && group.entries && group.joiners.size === 0 ? list.source : undefined);
+        group.joiners.size > 0
+          ? undefined
+          : (single?.source ?? (list && !group.whole && group.entries ? list.source : undefined));
       if (source) entry(batches, source, () => []).push(group);
       else void this.rerun(group);
     }
@@ -308,6 +304,7 @@ export class LiveHub {
           if (single) {
             const ids = wanted.get(group) ?? [];
             const text = await single.value(this.db, group.params, docs.get(ids[0] ?? ''));
+            group.digest = digestText(text);
             this.sendToMembers(group, (id) => resultMessage(id, text));
           } else this.applyChanges(group, wanted.get(group) ?? [], docs);
         } catch (error) {
@@ -348,6 +345,7 @@ export class LiveHub {
   private failed(group: Group, failure: ErrorBody): void {
     // What the subscribers hold is no longer known: the next change sends them the whole list.
     group.entries = undefined;
+    group.digest = undefined;
     group.whole = true;
     for (const [receiver, ids] of group.members) for (const id of ids) sendError(receiver, id, failure);
     group.joiners.clear();
@@ -375,7 +373,12 @@ export class LiveHub {
         const entries = orderOf(rows);
         same = hadEntries && sameOrder(group.entries ?? [], entries);
         group.entries = entries;
-      } else text = JSON.stringify(await runOf(group.query)(this.db, group.params));
+      } else {
+        text = JSON.stringify(await runOf(group.query)(this.db, group.params));
+        const digest = digestText(text);
+        same = group.digest === digest;
+        group.digest = digest;
+      }
     } catch (error) {
       failure = errorBody(error, this.onError);
     } finally {
@@ -388,7 +391,7 @@ export class LiveHub {
         const joined = joiners.get(receiver);
         const waiting = group.joiners.get(receiver);
         for (const id of ids) {
-          // Those who joined during the read wait for the next one; those who hold this list already get nothing.
+          // Those who joined during the run wait for the next one; those who hold this value already get nothing.
           if (waiting?.has(id) && !joined?.has(id)) continue;
           if (same && !joined?.has(id)) continue;
           receiver.send(resultMessage(id, valueText));

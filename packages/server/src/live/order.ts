@@ -6,11 +6,15 @@ export type DocOrder = { id: string; fields: SourceDoc['fields']; digest: string
 
 const digests = new WeakMap<SourceDoc, string>();
 
-/** Tells an unchanged document from a changed one without keeping its text. */
+/** Tells an unchanged value from a changed one without keeping its text. */
+export function digestText(text: string): string {
+  return createHash('sha1').update(text).digest('base64');
+}
+
 export function digestOf(doc: SourceDoc): string {
   let digest = digests.get(doc);
   if (digest === undefined) {
-    digest = createHash('sha1').update(doc.text).digest('base64');
+    digest = digestText(doc.text);
     digests.set(doc, digest);
   }
   return digest;

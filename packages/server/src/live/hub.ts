@@ -304,7 +304,9 @@ export class LiveHub {
           if (single) {
             const ids = wanted.get(group) ?? [];
             const text = await single.value(this.db, group.params, docs.get(ids[0] ?? ''));
-            group.digest = digestText(text);
+            const digest = digestText(text);
+            if (digest === group.digest) return;
+            group.digest = digest;
             this.sendToMembers(group, (id) => resultMessage(id, text));
           } else this.applyChanges(group, wanted.get(group) ?? [], docs);
         } catch (error) {

@@ -350,12 +350,12 @@ describe('the course card’s PDF', () => {
     const bytes = await readFile((await file.path()) as string);
     expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
 
-    await cardOf(page, 'سارة/ن:1').locator('.managed-action', { hasText: 'PDF' }).click();
     // A browser with a PDF viewer prints from a frame; one without hands the file over.
     const viewer = await page.evaluate(() => navigator.pdfViewerEnabled);
-    if (viewer)
-      await expect.poll(() => page.locator('#pdf-print-frame').getAttribute('src')).toMatch(/^blob:/);
-    else expect((await page.waitForEvent('download')).suggestedFilename()).toBe('كورس_سارةن1.pdf');
+    const handedOver = viewer ? undefined : page.waitForEvent('download');
+    await cardOf(page, 'سارة/ن:1').locator('.managed-action', { hasText: 'PDF' }).click();
+    if (handedOver) expect((await handedOver).suggestedFilename()).toBe('كورس_سارةن1.pdf');
+    else await expect.poll(() => page.locator('#pdf-print-frame').getAttribute('src')).toMatch(/^blob:/);
 
     const origin = new URL(system.url).origin;
     expect(

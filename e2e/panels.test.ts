@@ -1,5 +1,8 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { byText, cssOf, openApp, openTab, selectedTab, settle, signIn, tap } from './support/app';
+import { aCourseFor, facadeAs, firstOf } from './support/courses';
+import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
 let system: System;
@@ -71,5 +74,119 @@ describe('the role panels', () => {
     await expect.poll(() => cssOf(page, tileIcon('ثيم الألوان'), 'color')).toBe(PRIMARY.pink);
     expect(await cssOf(page, GREETING, 'background-image')).toBe(greeting);
     await context.close();
+  });
+});
+
+const PANEL = '.shell-page:not([hidden])';
+const PUSHED = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+/** The figures on the general supervisor's panel, by label. */
+async function globalFigures(page: Page): Promise<Record<string, number>> {
+  const pairs = await page
+    .locator(`${PANEL} [data-testid="global-figures"] [data-figure]`)
+    .evaluateAll((els) => els.map((e) => [e.getAttribute('data-figure'), Number(e.textContent)]));
+  return Object.fromEntries(pairs);
+}
+
+describe('the general supervisor’s figures', () => {
+  it('equal counts made here from the same data, and a failed refresh keeps them', async () => {
+    const supervisor = await system.createUser({ role: 'superAdmin', name: 'هدى' });
+    const coach = await system.createUser({ role: 'captain', name: 'سامي' });
+    await system.createUser({ role: 'admin', name: 'سالم' });
+    const coachApi = await facadeAs(system, coach.email);
+    const [a, b] = [
+      await system.createUser({ role: 'user', name: 'أ' }),
+      await system.createUser({ role: 'user', name: 'ب' }),
+    ];
+    await coachApi.saveCourseForUser(aCourseFor('أ', { gender: 'female' }), a.uid);
+    await coachApi.saveCourseForUser(aCourseFor('أ', { status: 'paused', gender: 'female' }), a.uid);
+    await coachApi.saveCourseForUser(aCourseFor('ب', { status: 'completed' }), b.uid);
+    await coachApi.seedDefaultExercises(() => undefined, true);
+
+    const api = await facadeAs(system, supervisor.email);
+    const users = await api.getAllUsers();
+    const count = (role: string) => users.filter((u) => u.role === role).length;
+    const expected = {
+      'إجمالي المستخدمين': users.length,
+      'إشراف عام': count('superAdmin'),
+      المدراء: count('admin'),
+      الكباتن: count('captain'),
+      اللاعبون: users.length - count('superAdmin') - count('admin') - count('captain'),
+      'فريق الإدارة': count('superAdmin') + count('admin') + count('captain'),
+      ذكور: 1,
+      إناث: 1,
+      'إجمالي الكورسات': 3,
+      'كورسات نشطة': 1,
+      'كورسات موقوفة': 1,
+      'كورسات مكتملة': 1,
+      'مكتبة التمارين': (await firstOf(api.exercisesStream())).length,
+      'حسابات موثقة': users.filter((u) => u.isVerified).length,
+    };
+
+    const { page, context } = await openApp(system);
+    await signIn(page, supervisor.email, 'secret1');
+    await openTab(page, 'الإشراف العام');
+    await expect.poll(() => globalFigures(page)).toEqual(expected);
+
+    // The refresh button shows the spinner; a failing refresh leaves the figures without a word.
+    await page.route('**/api/stats/global', (route) => route.abort());
+    await page.locator(`${PANEL} ion-button[aria-label="تحديث"]`).click();
+    await expect.poll(() => page.locator(`${PANEL} [data-testid="global-loading"]`).count()).toBe(0);
+    expect(await globalFigures(page)).toEqual(expected);
+    expect(await page.locator('ion-toast').count()).toBe(0);
+
+    // A new account counts after a successful refresh only.
+    await page.unroute('**/api/stats/global');
+    await system.createUser({ role: 'user', name: 'ج' });
+    expect((await globalFigures(page))['إجمالي المستخدمين']).toBe(users.length);
+    await page.locator(`${PANEL} ion-button[aria-label="تحديث"]`).click();
+    await expect.poll(async () => (await globalFigures(page))['إجمالي المستخدمين']).toBe(users.length + 1);
+
+    await tap(page, 'كل اللاعبين');
+    await settle(page);
+    await expect
+      .poll(() => page.locator(`${PUSHED} [data-testid="player-name"]`).allTextContents())
+      .toContain('ج');
+    const listed = await page.locator(`${PUSHED} [data-testid="player-name"]`).allTextContents();
+    expect(listed).not.toContain('سامي');
+    await context.close();
+  });
+
+  it('leaves the coach’s note tile without an action and opens his trainees', async () => {
+    const coach = await system.createUser({ role: 'captain', name: 'سامي' });
+    const { page, context } = await openApp(system);
+    await signIn(page, coach.email, 'secret1');
+    await openTab(page, 'الكابتن');
+    const note = page.locator(`${PANEL} [data-testid="panel-tile"]`, { hasText: 'ملاحظة مهمة' });
+    expect(await note.evaluate((el) => el.tagName)).toBe('DIV');
+    await tap(page, 'لاعبيّ');
+    await settle(page);
+    await expect
+      .poll(() => page.locator(`${PUSHED} [data-testid="players-empty"]`).textContent())
+      .toBe('لم تُنشئ أي لاعبين بعد');
+    await context.close();
+  });
+});
+
+describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the panels', () => {
+  it.each(THEMES)('in %s, %s', async (...theme) => {
+    for (const [role, tab] of [
+      ['superAdmin', 'الإشراف العام'],
+      ['admin', 'الإدارة'],
+      ['captain', 'الكابتن'],
+    ]) {
+      const { email } = await system.createUser({ role, name: 'سالم أحمد' });
+      const { page, context } = await phoneFor(system, email, theme);
+      await openTab(page, tab);
+      if (role === 'superAdmin') await page.locator(`${PANEL} [data-testid="global-figures"]`).waitFor();
+      await shoot(page, `panel-${role}`, theme);
+      if (role === 'superAdmin') {
+        await page
+          .locator(`${PANEL} ion-content`)
+          .evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 700, 0));
+        await shoot(page, `panel-${role}-more`, theme);
+      }
+      await context.close();
+    }
   });
 });

@@ -1,43 +1,60 @@
-// Runs the whole system on its embedded defaults: install, build the app, start the server.
+// Runs the whole system on its embedded defaults: install, build the app and the server, start it.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { ensureInstalled, root } from './install.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const run = (args) => spawnSync(npm, args, { cwd: root, stdio: 'inherit' }).status === 0;
 
-if (!existsSync(path.join(root, 'node_modules'))) {
-  console.log('Installing dependencies…');
-  if (!run(['install'])) {
-    console.error('npm install failed');
-    process.exit(1);
-  }
-}
+if (!ensureInstalled()) process.exit(1);
 
-const appPackage = JSON.parse(readFileSync(path.join(root, 'packages/app/package.json'), 'utf8'));
+console.log('Building the app…');
 const appDist = path.join(root, 'packages/app/dist');
 let appDir;
-if (appPackage.scripts?.build) {
-  console.log('Building the app…');
-  if (run(['run', 'build', '-w', '@velkora/app']) && existsSync(path.join(appDist, 'index.html'))) {
-    appDir = appDist;
-  } else {
-    console.error('The app did not build (see above); starting the server without it.');
-  }
+const built = spawnSync(
+  npm,
+  ['run', 'build', '-w', '@velkora/app', '--silent', '--', '--logLevel', 'error'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
+if (built.status === 0 && existsSync(path.join(appDist, 'index.html'))) appDir = appDist;
+else console.error('The app did not build (see above); the server starts without it, serving only its API.');
+
+console.log('Building the server…');
+let serverFile;
+try {
+  const { buildServer } = await import('./build-server.mjs');
+  serverFile = await buildServer(root);
+} catch (error) {
+  console.error(`The server did not build: ${error.message}`);
+  process.exit(1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'packages/server/src/main.ts'], {
+const dataDir = path.resolve(root, process.env.DATA_DIR ?? 'data');
+console.log(`Starting the server (data in ${dataDir})…`);
+// The channel tells the server when this process is gone, however it ended.
+const server = spawn(process.execPath, ['--enable-source-maps', serverFile], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   env: {
     ...process.env,
+    NODE_ENV: process.env.NODE_ENV ?? 'production',
     PORT: process.env.PORT ?? '8080',
     HOST: process.env.HOST ?? '127.0.0.1',
-    DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data'),
+    DATA_DIR: dataDir,
     ...(appDir ? { APP_DIR: appDir } : {}),
   },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('error', (error) => {
+  console.error(`The server could not be started: ${error.message}`);
+  process.exit(1);
+});
+// The server stops itself (and its database) on these; this process waits for it.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (server.exitCode === null) server.kill(signal);
+  });
+}
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { type RunningServer, startServer } from '@velkora/server';
 import { type Browser, chromium } from 'playwright-core';
+import { npmChromium } from './npmChromium';
 import { appDir, repoRoot } from './paths';
 
 const run = promisify(execFile);
@@ -38,11 +39,48 @@ export interface System {
   close(): Promise<void>;
 }
 
+/** The browser to test with, and the environment it needs. */
+export interface ChromiumBinary {
+  executablePath: string;
+  env?: Record<string, string>;
+}
+
+/**
+ * `CHROMIUM_PATH`, else a system Chromium, else the one from npm. `CHROMIUM_FROM_NPM=1` skips
+ * the system's, to try the npm one on a machine that has both.
+ */
+export function findChromium(): ChromiumBinary {
+  const fromNpm = process.env.CHROMIUM_FROM_NPM === '1';
+  const system = fromNpm ? [] : ['/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = [process.env.CHROMIUM_PATH, ...system].find((p) => p && existsSync(p));
+  if (found) return { executablePath: found };
+  const bundled = npmChromium();
+  if (!bundled) throw new Error('Chromium not found: run npm install, or set CHROMIUM_PATH');
+  return bundled;
+}
+
 export function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((p) => p && existsSync(p));
-  if (!found) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  return found;
+  return findChromium().executablePath;
+}
+
+/** Chromium with our own switches (never the npm package's: its --single-process breaks contexts). */
+export function launchChromium(): Promise<Browser> {
+  const { executablePath, env } = findChromium();
+  return chromium.launch({
+    executablePath,
+    // playwright gives each launch a fresh profile folder of its own.
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+    ...(env ? { env: { ...process.env, ...env } } : {}),
+  });
 }
 
 // Sign-ups and failed sign-ins all come from 127.0.0.1 here: only the per-address rule stays tight.
@@ -66,16 +104,7 @@ export async function startSystem(): Promise<System> {
       rateLimits: TEST_LIMITS,
       logLevel: 'warn',
     });
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
+    browser = await launchChromium();
   } catch (error) {
     await server?.close();
     await rm(dataDir, { recursive: true, force: true });

@@ -41,3 +41,22 @@ export function coachRolePrefix(role: string): string | undefined {
 export function creatorRoleWord(role: string): string {
   return isManagerRole(role) ? roleLabel(role) : 'مستخدم';
 }
+
+/**
+ * Whether a viewer may change another account's role or verified mark: nobody his own, a general
+ * supervisor everybody else's, an administrator only those of coaches and trainees.
+ */
+export function mayEditUser(
+  viewer: { uid: string; role: string } | undefined,
+  target: { uid: string; role: string | undefined },
+): boolean {
+  if (!viewer || viewer.uid === target.uid) return false;
+  if (viewer.role === ROLE_SUPER_ADMIN) return true;
+  if (viewer.role !== ROLE_ADMIN) return false;
+  return target.role !== ROLE_SUPER_ADMIN && target.role !== ROLE_ADMIN;
+}
+
+/** The roles a viewer's role dialog offers, in their order. */
+export function roleChoicesFor(viewerRole: string | undefined): readonly Role[] {
+  return viewerRole === ROLE_SUPER_ADMIN ? ROLES : [ROLE_USER, ROLE_CAPTAIN];
+}

@@ -9,15 +9,11 @@ const STOP_MS = 10_000;
  * `WORKERS=N` runs N server processes on one port, on one PostgreSQL: changes cross processes
  * through LISTEN/NOTIFY and the rate limits are kept in the database. This process then only
  * keeps the workers (and the embedded database, which the workers share) and never returns;
- * a worker, or a single server, carries on. A worker ends when this process goes away.
+ * a worker, or a single server, carries on.
  */
 export async function runAsCluster(env: NodeJS.ProcessEnv = process.env): Promise<void> {
-  if (cluster.isWorker) {
-    // The channel to this process's keeper must not hold it open once the server has closed.
-    process.channel?.unref();
-    process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
-    return;
-  }
+  // A worker is a server like any other; it ends when its channel to this process goes.
+  if (cluster.isWorker) return;
   const count = Number(env.WORKERS ?? 1);
   if (!Number.isInteger(count) || count <= 1) return;
   // Started once here, before the workers, so that they find it running and share it.
@@ -59,5 +55,8 @@ export async function runAsCluster(env: NodeJS.ProcessEnv = process.env): Promis
     process.removeAllListeners(signal);
     process.on(signal, () => void stop());
   }
+  // Started by `npm start` with a channel: when that parent goes away, so do the workers.
+  process.removeAllListeners('disconnect');
+  process.on('disconnect', () => void stop());
   await new Promise<never>(() => {});
 }

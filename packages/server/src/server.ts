@@ -2,7 +2,8 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { ROLE_SUPER_ADMIN } from '@velkora/core';
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { forgetExpired } from './accounts/queries';
 import { connectDatabase } from './db/connect';
 import { type EmbeddedDatabase, openEmbeddedDatabase } from './db/embedded';
@@ -12,6 +13,7 @@ import { domains } from './domains';
 import { diskStorage, type FileStorage } from './files/storage';
 import { ApiError, type ErrorBody, ServiceUnavailable } from './http/errors';
 import { appContentPolicy, installSecurityHeaders } from './http/headers';
+import { installRequestLog, terminalLog } from './http/logging';
 import { registerOperations } from './http/operation';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './http/rate-limit';
 import { SessionCache } from './http/session-cache';
@@ -46,14 +48,19 @@ export interface ServerOptions {
 
 export interface RunningServer {
   url: string;
+  /** Whether a general supervisor exists yet (the first one is made with the admin command). */
+  hasSuperAdmin(): Promise<boolean>;
   close(): Promise<void>;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir);
   const app = Fastify({
+    // One line per request of our own (installRequestLog) instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: options.logLevel ?? process.env.LOG_LEVEL ?? 'info',
+      ...(process.stdout.isTTY ? { stream: terminalLog } : {}),
       // Mail links carry tokens in their query: log paths only, and never the Authorization header.
       serializers: {
         req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
@@ -108,6 +115,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const liveQueries = domains.flatMap((d) => d.liveQueries ?? []);
   const hub = new LiveHub(db, bus, liveQueries, log);
 
+  installRequestLog(app);
   installErrorHandling(app, supervisor);
   installSecurityHeaders(app, appContentPolicy(options.publicUrl));
   installTimeouts(app, { ...DEFAULT_TIMEOUTS, ...options.timeouts }, (url) => url.startsWith('/api/files/'));
@@ -144,6 +152,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let closing: Promise<void> | undefined;
   return {
     url,
+    async hasSuperAdmin() {
+      const found = await db
+        .selectFrom('users')
+        .select('id')
+        .where('role', '=', ROLE_SUPER_ADMIN)
+        .limit(1)
+        .executeTakeFirst();
+      return Boolean(found);
+    },
     close() {
       closing ??= (async () => {
         hub.close();

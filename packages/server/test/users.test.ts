@@ -75,8 +75,9 @@ describe('setUserRole', () => {
 
   it.each(['admin', 'superAdmin'])('refuses a %s changing his own role', async (role) => {
     const caller = await signedInAs(server, role);
-    const expected = role === 'admin' ? 'Exception: غير مصرح' : 'Exception: لا يمكنك تغيير دورك بنفسك';
-    expect(await refusalOf(caller.client.setUserRole(caller.uid, 'captain'))).toBe(expected);
+    expect(await refusalOf(caller.client.setUserRole(caller.uid, 'captain'))).toBe(
+      'Exception: لا يمكنك تغيير دورك بنفسك',
+    );
     expect(await roleOf(caller.uid)).toBe(role);
   });
 
@@ -112,6 +113,19 @@ describe('setUserVerified', () => {
     const target = await signedInAs(server);
     expect(await refusalOf(caller.client.setUserVerified(target.uid, true))).toBe(expected);
     expect((await target.client.getUserProfile())?.isVerified).toBe(expected === 'allowed');
+  });
+
+  it.each([
+    ['another administrator', 'admin'],
+    ['a general supervisor', 'superAdmin'],
+  ])('refuses an administrator marking %s, and himself, with "غير مصرح"', async (_case, role) => {
+    const admin = await signedInAs(server, 'admin');
+    const target = await signedInAs(server, role);
+    for (const uid of [target.uid, admin.uid]) {
+      expect(await refusalOf(admin.client.setUserVerified(uid, true))).toBe('Exception: غير مصرح');
+    }
+    expect((await target.client.getUserProfile())?.isVerified).toBe(false);
+    expect((await admin.client.getUserProfile())?.isVerified).toBe(false);
   });
 
   it('refuses when signed out', async () => {

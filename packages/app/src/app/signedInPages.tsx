@@ -1,5 +1,9 @@
 import type { ReactElement } from 'react';
+import { AdminUsersScreen } from '../screens/admin/AdminUsersScreen';
+import { CoachProfileScreen } from '../screens/admin/CoachProfileScreen';
+import { MyPlayersScreen } from '../screens/admin/MyPlayersScreen';
 import { PlayerDetailsScreen } from '../screens/admin/PlayerDetailsScreen';
+import { PlayersPage } from '../screens/admin/PlayersScreen';
 import { EditMyProfileScreen } from '../screens/auth/EditMyProfileScreen';
 import { MyCreatedCoursesScreen } from '../screens/authoring/MyCreatedCoursesScreen';
 import { AddExerciseScreen } from '../screens/exercises/AddExerciseScreen';
@@ -7,6 +11,8 @@ import { ExerciseDetailScreen } from '../screens/exercises/ExerciseDetailScreen'
 import { SeedExercisesScreen } from '../screens/exercises/SeedExercisesScreen';
 import { CourseMessagesScreen } from '../screens/messages/CourseMessagesScreen';
 import { PaletteSettingsScreen } from '../screens/settings/PaletteSettingsScreen';
+import { CoachStatsDetailScreen } from '../screens/stats/CoachStatsDetailScreen';
+import { CoachStatsListScreen } from '../screens/stats/CoachStatsListScreen';
 import { signedInPages } from './pageRegistry';
 
 /**
@@ -23,6 +29,12 @@ const PAGES: [path: string, page: ReactElement][] = [
   ['/exercises/detail/:visit', <ExerciseDetailScreen key="exercise" />],
   ['/exercises/edit/:visit', <AddExerciseScreen key="exercise-edit" />],
   ['/exercises/seed/:visit', <SeedExercisesScreen key="seed" />],
+  ['/admin-users/:visit', <AdminUsersScreen key="admin-users" />],
+  ['/players/:visit', <PlayersPage key="players" />],
+  ['/my-players/:visit', <MyPlayersScreen key="my-players" />],
+  ['/coach-profile/:visit', <CoachProfileScreen key="coach-profile" />],
+  ['/coach-stats/:visit', <CoachStatsListScreen key="coach-stats" />],
+  ['/coach-report/:visit', <CoachStatsDetailScreen key="coach-report" />],
 ];
 
 signedInPages.value = PAGES;

@@ -102,7 +102,7 @@ async function withDatabase(
   const dataDir = process.env.DATA_DIR || './data';
   console.error(`database: ${databaseName(url, dataDir)}`);
   if (!url) {
-    embedded = await openEmbeddedDatabase(dataDir);
+    embedded = await openEmbeddedDatabase(dataDir, (message) => console.error(message));
     url = embedded.url;
   }
   const db = connectDatabase(url, 2);

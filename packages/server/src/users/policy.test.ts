@@ -10,6 +10,7 @@ import {
   REFUSED,
   roleChangeRefusal,
   UNKNOWN_ROLE,
+  verifiedChangeRefusal,
 } from './policy';
 
 const as = (role: string, uid = `${role}-1`) => new UserProfile({ uid, role });
@@ -36,7 +37,8 @@ describe('roleChangeRefusal', () => {
   });
 
   it.each([
-    ['an administrator (a holder of "admin")', 'admin', 'captain', REFUSED],
+    ['an administrator (a holder of "admin")', 'admin', 'captain', OWN_ROLE],
+    ['an administrator making himself a general supervisor', 'admin', 'superAdmin', OWN_ROLE],
     ['a general supervisor', 'superAdmin', 'user', OWN_ROLE],
     ['a general supervisor keeping his role', 'superAdmin', 'superAdmin', OWN_ROLE],
   ])('%s changing his own role → %s', (_case, role, newRole, expected) => {
@@ -86,5 +88,28 @@ describe('mayReadProfile', () => {
     ['a trainee reading his coach', as('user'), 'x', { ...none, ownerCoachesCaller: true }, true],
   ])('%s → %s', (_case, caller, owner, link, allowed) => {
     expect(mayReadProfile(caller, owner, link)).toBe(allowed);
+  });
+});
+
+describe('verifiedChangeRefusal', () => {
+  it.each([
+    ['nobody signed in', undefined, 'user', 'other', ADMINISTRATION_ONLY],
+    ['a coach marks a trainee', as('captain'), 'user', 'other', ADMINISTRATION_ONLY],
+    ['an administrator marks a trainee', as('admin'), 'user', 'other', undefined],
+    ['an administrator marks a coach', as('admin'), 'captain', 'other', undefined],
+    ['an administrator marks another administrator', as('admin'), 'admin', 'other', REFUSED],
+    ['an administrator marks a general supervisor', as('admin'), 'superAdmin', 'other', REFUSED],
+    ['an administrator marks himself', as('admin', 'me'), 'admin', 'me', REFUSED],
+    ['a general supervisor marks an administrator', as('superAdmin'), 'admin', 'other', undefined],
+    [
+      'a general supervisor marks another general supervisor',
+      as('superAdmin'),
+      'superAdmin',
+      'other',
+      undefined,
+    ],
+    ['a general supervisor marks himself', as('superAdmin', 'me'), 'superAdmin', 'me', REFUSED],
+  ])('%s → %s', (_case, caller, currentRole, uid, expected) => {
+    expect(verifiedChangeRefusal(caller, { uid, currentRole })).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { isKnownRole, ROLE_ADMIN, ROLE_SUPER_ADMIN, type UserProfile } from '@velkora/core';
+import { isKnownRole, mayEditUser, ROLE_ADMIN, ROLE_SUPER_ADMIN, type UserProfile } from '@velkora/core';
 
 export const REFUSED = 'غير مصرح';
 export const UNKNOWN_ROLE = 'دور غير معروف';
@@ -22,15 +22,26 @@ export function roleChangeRefusal(
 ): string | undefined {
   if (!caller || !isAdministrator(caller.role)) return REFUSED;
   if (!isKnownRole(newRole)) return UNKNOWN_ROLE;
+  // Before the administrator rules, so that an administrator learns why his own role is shut.
+  if (target.uid === caller.uid) return OWN_ROLE;
   const superAdmin = caller.role === ROLE_SUPER_ADMIN;
   if (isAdministrator(newRole) && !superAdmin) return REFUSED;
   if (isAdministrator(target.currentRole) && !superAdmin) return REFUSED;
-  if (target.uid === caller.uid) return OWN_ROLE;
   return undefined;
 }
 
 export function maySetVerified(caller: Caller): boolean {
   return isAdministrator(caller?.role);
+}
+
+/** Why a change of the verified mark is refused, or undefined; the same accounts as a role change. */
+export function verifiedChangeRefusal(
+  caller: Caller,
+  target: { uid: string; currentRole: string | undefined },
+): string | undefined {
+  if (!maySetVerified(caller)) return ADMINISTRATION_ONLY;
+  if (!mayEditUser(caller, { uid: target.uid, role: target.currentRole })) return REFUSED;
+  return undefined;
 }
 
 export function mayListAllUsers(caller: Caller): boolean {

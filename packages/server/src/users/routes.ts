@@ -8,13 +8,12 @@ import { idSchema, objectSchema, operation } from '../http/operation';
 import { topics } from '../live/topics';
 import { assertMayReadProfile } from './access';
 import {
-  ADMINISTRATION_ONLY,
   mayCreatePlayerAccounts,
   mayListAllUsers,
-  maySetVerified,
   NO_USER,
   REFUSED,
   roleChangeRefusal,
+  verifiedChangeRefusal,
 } from './policy';
 import {
   allUsers,
@@ -162,7 +161,12 @@ const setUserVerified = operation<{ verified: boolean }, { uid: string }>({
     await write(async (tx, touch) => {
       const locked = await lockUsers(tx, session ? [session.uid, params.uid] : [params.uid]);
       const callerRow = session ? locked.get(session.uid) : undefined;
-      if (!maySetVerified(callerRow && profileOf(callerRow))) throw new Refusal(ADMINISTRATION_ONLY);
+      const target = locked.get(params.uid);
+      const refusal = verifiedChangeRefusal(callerRow && profileOf(callerRow), {
+        uid: params.uid,
+        currentRole: target?.role,
+      });
+      if (refusal) throw new Refusal(refusal);
       if (!(await updateUser(tx, params.uid, { is_verified: body.verified }))) throw missing(params.uid);
       touch(topics.user(params.uid), topics.allUsers());
     });

@@ -1,11 +1,267 @@
-import type { UserProfile } from '@velkora/core';
-import { TabPlaceholder } from '../../components/TabPlaceholder';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { FirebaseService } from '@velkora/client';
+import type { Course, UserProfile } from '@velkora/core';
+import {
+  barbell,
+  checkmarkDoneCircle,
+  chevronBack,
+  clipboard,
+  cloudUpload,
+  create,
+  fileTrayOutline,
+  flash,
+  list,
+  logOutOutline,
+  personAdd,
+  search,
+  shieldHalf,
+  statsChart,
+} from 'ionicons/icons';
+import { pagePath } from '../../app/navigation';
+import { GradientCard } from '../../components/GradientCard';
+import { SectionTitle } from '../../components/SectionTitle';
+import { SurfaceCard } from '../../components/SurfaceCard';
+import { useNotifier } from '../../hooks/useNotifier';
+import { useStream } from '../../hooks/useStream';
+import { localExercisesVersion } from '../../services/localExercises';
+import { StorageService } from '../../services/StorageService';
+import { AppColors } from '../../theme/AppColors';
+import { statsListPath } from '../stats/statsRoutes';
+import { adminUsersPath, playerInfoPath } from './adminRoutes';
+import { RecentCourseCard } from './RecentCourseCard';
+import { roleIcon, traineeIcon, VerifiedMark } from './rolePresentation';
+import './dashboard.css';
 
 interface Props {
   profile: UserProfile;
   onSelectTab: (index: number) => void;
 }
 
-export default function DashboardScreen({ profile }: Props) {
-  return <TabPlaceholder title={`مرحباً، ${profile.displayName}`} />;
+type RoleCase = 'superAdmin' | 'admin' | 'captain' | 'other';
+
+const roleCaseOf = (role: string): RoleCase =>
+  role === 'superAdmin' || role === 'admin' || role === 'captain' ? role : 'other';
+
+const TEXTS: Record<RoleCase, { subtitle: string; greeting: string; badge: string }> = {
+  superAdmin: { subtitle: 'لوحة الإشراف العام', greeting: 'مرحباً أيها المشرف العام', badge: 'إشراف عام' },
+  admin: { subtitle: 'لوحة التحكم', greeting: 'مرحباً أيها المدير', badge: 'مدير' },
+  captain: { subtitle: 'لوحة الكابتن', greeting: 'مرحباً أيها الكابتن', badge: 'كابتن' },
+  other: { subtitle: 'استعد لتمرينك اليوم', greeting: 'مرحباً بك', badge: 'لاعب' },
+};
+
+interface Action {
+  icon: string;
+  label: string;
+  color: string;
+  run: () => void;
+}
+
+/** The home tab: the user's own figures, the role's shortcuts and the latest courses. */
+export default function DashboardScreen({ profile, onSelectTab }: Props) {
+  const router = useIonRouter();
+  const manager = profile.canManageCourses;
+  const role = roleCaseOf(profile.role);
+  const texts = TEXTS[role];
+  // Each followed once while the shell lives; a delivery of one does not reopen the other.
+  const remoteCourses = useStream(() => FirebaseService.instance.myCoursesStream(), []);
+  const library = useStream(() => FirebaseService.instance.exercisesStream(), []);
+  useNotifier(localExercisesVersion);
+
+  // A list that has delivered nothing, or has failed, counts as empty.
+  const remote = remoteCourses.error ? [] : (remoteCourses.value ?? []);
+  const courses: Course[] = manager ? remote : [...remote, ...StorageService.instance.loadLocalCourses()];
+  const libraryCount = library.error ? 0 : (library.value?.length ?? 0);
+  const exerciseCount = libraryCount + (manager ? 0 : StorageService.instance.loadLocalExercises().length);
+  const active = courses.filter((c) => c.status === 'active').length;
+  const completed = courses.filter((c) => c.status === 'completed').length;
+
+  const ACTIONS: Record<RoleCase, Action[]> = {
+    superAdmin: [
+      {
+        icon: statsChart,
+        label: 'إحصائيات الفريق (مدراء/كباتن)',
+        color: AppColors.primary,
+        run: () => router.push(statsListPath()),
+      },
+      {
+        icon: shieldHalf,
+        label: 'إدارة الأدوار والصلاحيات',
+        color: AppColors.purple,
+        run: () => router.push(adminUsersPath()),
+      },
+      {
+        icon: personAdd,
+        label: 'إنشاء كورس + حساب جديد',
+        color: AppColors.success,
+        run: () => router.push(playerInfoPath(true)),
+      },
+    ],
+    admin: [
+      {
+        icon: personAdd,
+        label: 'إنشاء كورس لعميل + حساب جديد',
+        color: AppColors.primary,
+        run: () => router.push(playerInfoPath(true)),
+      },
+      {
+        icon: cloudUpload,
+        label: 'رفع مكتبة التمارين للسيرفر',
+        color: AppColors.info,
+        run: () => router.push(pagePath('/exercises/seed')),
+      },
+    ],
+    captain: [
+      {
+        icon: personAdd,
+        label: 'إنشاء كورس للاعب + حساب جديد',
+        color: AppColors.primary,
+        run: () => router.push(playerInfoPath(true)),
+      },
+      {
+        icon: list,
+        label: 'إدارة الكورسات التي أنشأتها',
+        color: AppColors.purple,
+        run: () => router.push(pagePath('/my-created-courses')),
+      },
+    ],
+    other: [
+      {
+        icon: create,
+        label: 'إنشاء كورسي الخاص (محلي)',
+        color: AppColors.primary,
+        run: () => router.push(playerInfoPath(false)),
+      },
+      // The trainee's tabs: home, exercises, courses, settings.
+      { icon: search, label: 'تصفح التمارين', color: AppColors.success, run: () => onSelectTab(1) },
+    ],
+  };
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <div className="dash-title">
+            <div className="dash-title-name ellipsis">{`مرحباً، ${profile.displayName}`}</div>
+            <div className="dash-title-subtitle">{texts.subtitle}</div>
+          </div>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="خروج"
+              title="خروج"
+              onClick={() => void FirebaseService.instance.signOut().catch(() => undefined)}
+            >
+              <IonIcon slot="icon-only" className="dash-sign-out" icon={logOutOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="page-column" data-testid="dashboard">
+          <GradientCard className="dash-hero" padding={18} radius={20}>
+            <div className="dash-hero-head">
+              <span className="dash-hero-icon">
+                <IonIcon icon={roleIcon(profile.role, traineeIcon)} aria-hidden="true" />
+              </span>
+              <div className="dash-hero-who">
+                <div className="dash-hero-greeting">{texts.greeting}</div>
+                <div className="dash-hero-name">
+                  <span className="ellipsis">{profile.displayName}</span>
+                  {profile.isVerified && <VerifiedMark color="#ffffff" />}
+                </div>
+              </div>
+              <span className="dash-hero-badge" data-testid="role-badge">
+                {texts.badge}
+              </span>
+            </div>
+            <div className="dash-hero-stats">
+              <HeroStat label="الكورسات" value={courses.length} />
+              <span className="dash-hero-divider" />
+              <HeroStat label="التمارين" value={exerciseCount} />
+              <span className="dash-hero-divider" />
+              <HeroStat label="المكتملة" value={completed} />
+            </div>
+          </GradientCard>
+
+          <SectionTitle title="نظرة سريعة" />
+          <div className="dash-grid">
+            <StatCard icon={clipboard} label="كورساتي" value={courses.length} color={AppColors.primary} />
+            <StatCard icon={barbell} label="التمارين" value={exerciseCount} color={AppColors.success} />
+            <StatCard icon={flash} label="النشطة" value={active} color={AppColors.purple} />
+            <StatCard icon={checkmarkDoneCircle} label="المكتملة" value={completed} color={AppColors.info} />
+          </div>
+
+          <SectionTitle title="إجراءات سريعة" />
+          <div className="dash-actions">
+            {ACTIONS[role].map((a) => (
+              <SurfaceCard key={a.label} className="dash-action" onClick={a.run} testId="dash-action">
+                <span
+                  className="dash-action-icon"
+                  style={{ color: a.color, background: AppColors.alpha(a.color, 0.14) }}
+                >
+                  <IonIcon icon={a.icon} aria-hidden="true" />
+                </span>
+                <span className="dash-action-label">{a.label}</span>
+                <IonIcon className="dash-chevron" icon={chevronBack} aria-hidden="true" />
+              </SurfaceCard>
+            ))}
+          </div>
+
+          <SectionTitle title="آخر الكورسات" />
+          {courses.length === 0 ? (
+            <SurfaceCard className="dash-empty" testId="dash-empty">
+              <IonIcon icon={fileTrayOutline} aria-hidden="true" />
+              <span>لا توجد كورسات بعد</span>
+            </SurfaceCard>
+          ) : (
+            <div className="dash-recent">
+              {courses.slice(0, 3).map((course) => (
+                <RecentCourseCard key={course.id} course={course} />
+              ))}
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function HeroStat({ label, value }: { label: string; value: number }) {
+  return (
+    <div className="dash-hero-stat" data-figure={label}>
+      <div className="dash-hero-value">{value}</div>
+      <div className="dash-hero-label">{label}</div>
+    </div>
+  );
+}
+
+function StatCard({
+  icon,
+  label,
+  value,
+  color,
+}: {
+  icon: string;
+  label: string;
+  value: number;
+  color: string;
+}) {
+  return (
+    <SurfaceCard className="dash-stat" testId="dash-stat">
+      <span className="dash-stat-icon" style={{ color, background: AppColors.alpha(color, 0.14) }}>
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="dash-stat-label">{label}</span>
+      <span className="dash-stat-value" style={{ color: `color-mix(in srgb, ${color}, var(--app-deepen))` }}>
+        {value}
+      </span>
+    </SurfaceCard>
+  );
 }

@@ -24,7 +24,7 @@ interface TileProps {
 /** A panel's tappable row: a settings row tinted with its own colour. */
 export function PanelTile({ icon, title, subtitle, color, onClick }: TileProps) {
   return (
-    <SurfaceCard className="panel-tile" onClick={onClick}>
+    <SurfaceCard className="panel-tile" onClick={onClick} testId="panel-tile">
       <LinkRow icon={icon} title={title} line={subtitle} color={color} />
     </SurfaceCard>
   );
@@ -39,15 +39,20 @@ interface PageProps {
   gradient?: string;
   /** The role's own sections, between the greeting and the palette tile. */
   children?: ReactNode;
+  /** Buttons at the end of the title bar. */
+  end?: ReactNode;
+  /** Content fixed to the page before its column, such as a pull-down refresher. */
+  before?: ReactNode;
 }
 
 /** A role's panel: the greeting, the role's sections, the palette choice and signing out. */
-export function PanelPage({ title, profile, icon, subtitle, gradient, children }: PageProps) {
+export function PanelPage({ title, profile, icon, subtitle, gradient, children, end, before }: PageProps) {
   const router = useIonRouter();
   return (
     <>
-      <PageHeader title={title} />
+      <PageHeader title={title} end={end} />
       <IonContent>
+        {before}
         <div className="page-column">
           <GradientCard className="panel-greeting" gradient={gradient}>
             <IonIcon className="panel-greeting-icon" icon={icon} aria-hidden="true" />

@@ -1,13 +1,49 @@
-import { SUPER_ADMIN_MAGENTA, type UserProfile } from '@velkora/core';
-import { shieldCheckmark } from 'ionicons/icons';
+import {
+  IonButton,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonRouter,
+} from '@ionic/react';
+import { FirebaseService } from '@velkora/client';
+import { AMBER, type GlobalStats, SUPER_ADMIN_MAGENTA, type UserProfile } from '@velkora/core';
+import {
+  barbell,
+  build,
+  checkmarkCircle,
+  checkmarkDone,
+  clipboard,
+  flash,
+  library,
+  pause,
+  people,
+  peopleCircle,
+  person,
+  refresh,
+  shieldCheckmark,
+  shieldHalf,
+  statsChart,
+  trophy,
+} from 'ionicons/icons';
+import { pagePath } from '../../app/navigation';
+import { SectionTitle } from '../../components/SectionTitle';
+import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { AppColors } from '../../theme/AppColors';
-import { PanelPage } from './PanelPage';
+import type { AddExerciseArgs } from '../exercises/exerciseArgs';
+import { FigureCard, GenderBoxes } from '../stats/StatsParts';
+import { statsListPath } from '../stats/statsRoutes';
+import { adminUsersPath, playersPath } from './adminRoutes';
+import { PanelPage, PanelTile } from './PanelPage';
 
 const VIOLET = 0xff7c3aed;
 // Fixed whatever the palette: the general supervisor's own colours.
 const GREETING_GRADIENT = `linear-gradient(to bottom right, ${AppColors.of(VIOLET)}, ${AppColors.of(SUPER_ADMIN_MAGENTA)})`;
 
 export default function SuperAdminPanelScreen({ profile }: { profile: UserProfile }) {
+  const router = useIonRouter();
+  // Loaded when the panel is built and on refresh only; a failed refresh keeps the figures.
+  const global = useLatestLoad(() => FirebaseService.instance.getGlobalStats());
   return (
     <PanelPage
       title="لوحة الإشراف العام"
@@ -15,6 +51,131 @@ export default function SuperAdminPanelScreen({ profile }: { profile: UserProfil
       icon={shieldCheckmark}
       subtitle="إشراف عام • صلاحيات كاملة"
       gradient={GREETING_GRADIENT}
-    />
+      end={
+        <IonButton aria-label="تحديث" onClick={() => void global.reload()}>
+          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+        </IonButton>
+      }
+      before={
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => void global.reload({ quiet: true }).finally(() => e.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      }
+    >
+      <SectionTitle title="الأدوار والصلاحيات" />
+      {global.loading ? (
+        <div className="panel-loading" data-testid="global-loading">
+          <IonSpinner name="crescent" />
+        </div>
+      ) : (
+        global.value && <GlobalFigures stats={global.value} />
+      )}
+
+      <SectionTitle title="الإشراف والتحكم الكامل" />
+      <PanelTile
+        icon={statsChart}
+        title="إحصائيات المدراء والكباتن"
+        subtitle="عدد الكورسات، اللاعبين، نسبة الالتزام، والنشاط"
+        color={AppColors.primary}
+        onClick={() => router.push(statsListPath())}
+      />
+      <PanelTile
+        icon={shieldHalf}
+        title="إدارة كل المستخدمين والأدوار"
+        subtitle="ترقية/تخفيض (لاعب/كابتن/مدير/إشراف عام)"
+        color={AppColors.purple}
+        onClick={() => router.push(adminUsersPath())}
+      />
+      <PanelTile
+        icon={people}
+        title="كل اللاعبين"
+        subtitle="قائمة شاملة بجميع اللاعبين في المنصة"
+        color={AppColors.info}
+        onClick={() => router.push(playersPath({ profile }))}
+      />
+      <PanelTile
+        icon={barbell}
+        title="إدارة التمارين العامة"
+        subtitle="إضافة/تعديل/حذف أي تمرين سيرفر"
+        color={AppColors.of(AMBER)}
+        onClick={() =>
+          router.push(pagePath('/exercises/edit', { serverMode: true } satisfies AddExerciseArgs))
+        }
+      />
+    </PanelPage>
+  );
+}
+
+function GlobalFigures({ stats }: { stats: GlobalStats }) {
+  return (
+    <div data-testid="global-figures">
+      <div className="stat-grid">
+        <FigureCard
+          icon={people}
+          label="إجمالي المستخدمين"
+          value={stats.userCount}
+          color={AppColors.primary}
+        />
+        <FigureCard
+          icon={shieldCheckmark}
+          label="إشراف عام"
+          value={stats.superAdminCount}
+          color={AppColors.of(SUPER_ADMIN_MAGENTA)}
+        />
+        <FigureCard icon={build} label="المدراء" value={stats.adminCount} color={AppColors.info} />
+        <FigureCard icon={trophy} label="الكباتن" value={stats.captainCount} color={AppColors.purple} />
+        <FigureCard icon={person} label="اللاعبون" value={stats.playerCount} color={AppColors.success} />
+        <FigureCard
+          icon={peopleCircle}
+          label="فريق الإدارة"
+          value={stats.staffCount}
+          color={AppColors.of(AMBER)}
+        />
+      </div>
+      <SectionTitle title="توزيع اللاعبين حسب الجنس" />
+      <GenderBoxes males={stats.maleCount} females={stats.femaleCount} />
+      <SectionTitle title="الكورسات والتمارين" />
+      <div className="stat-grid">
+        <FigureCard
+          icon={clipboard}
+          label="إجمالي الكورسات"
+          value={stats.courseCount}
+          color={AppColors.success}
+        />
+        <FigureCard
+          icon={flash}
+          label="كورسات نشطة"
+          value={stats.activeCourseCount}
+          color={AppColors.primary}
+        />
+        <FigureCard
+          icon={pause}
+          label="كورسات موقوفة"
+          value={stats.pausedCourseCount}
+          color={AppColors.error}
+        />
+        <FigureCard
+          icon={checkmarkDone}
+          label="كورسات مكتملة"
+          value={stats.completedCourseCount}
+          color={AppColors.info}
+        />
+        <FigureCard
+          icon={library}
+          label="مكتبة التمارين"
+          value={stats.exerciseCount}
+          color={AppColors.of(AMBER)}
+        />
+        <FigureCard
+          icon={checkmarkCircle}
+          label="حسابات موثقة"
+          value={stats.verifiedCount}
+          color={AppColors.info}
+        />
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,168 @@
+import type { FirebaseService } from '@velkora/client';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { byText, openApp, openTab, selectedTab, settle, signIn } from './support/app';
+import { aCourseFor, facadeAs } from './support/courses';
+import { phoneFor, shoot, THEMES } from './support/shots';
+import { type System, startSystem } from './support/system';
+
+let system: System;
+let coach: { email: string; uid: string };
+let coachApi: FirebaseService;
+
+beforeAll(async () => {
+  system = await startSystem();
+  coach = await system.createUser({ role: 'captain', name: 'الكابتن سامي' });
+  coachApi = await facadeAs(system, coach.email);
+});
+
+afterAll(async () => {
+  await system?.close();
+});
+
+const PUSHED = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+const HOME = '.shell-page:not([hidden]) [data-testid="dashboard"]';
+
+const figures = (page: Page) =>
+  page
+    .locator(`${HOME} [data-testid="dash-stat"]`)
+    .evaluateAll((cards) =>
+      cards.map((c) => [
+        c.querySelector('.dash-stat-label')?.textContent,
+        c.querySelector('.dash-stat-value')?.textContent,
+      ]),
+    );
+const actions = (page: Page) => page.locator(`${HOME} .dash-action-label`).allTextContents();
+const recent = (page: Page) => page.locator(`${HOME} .dash-course-name`).allTextContents();
+
+/** A course made on the trainee's own phone, kept only there. */
+function localCourseJson(name: string): string {
+  const course = aCourseFor(name);
+  return JSON.stringify([{ ...course.toJson(), source: 'user', targetUserId: '' }]);
+}
+
+describe('the dashboard', () => {
+  it.each([
+    [
+      'superAdmin',
+      'لوحة الإشراف العام',
+      'مرحباً أيها المشرف العام',
+      'إشراف عام',
+      ['إحصائيات الفريق (مدراء/كباتن)', 'إدارة الأدوار والصلاحيات', 'إنشاء كورس + حساب جديد'],
+    ],
+    [
+      'admin',
+      'لوحة التحكم',
+      'مرحباً أيها المدير',
+      'مدير',
+      ['إنشاء كورس لعميل + حساب جديد', 'رفع مكتبة التمارين للسيرفر'],
+    ],
+    [
+      'captain',
+      'لوحة الكابتن',
+      'مرحباً أيها الكابتن',
+      'كابتن',
+      ['إنشاء كورس للاعب + حساب جديد', 'إدارة الكورسات التي أنشأتها'],
+    ],
+    ['user', 'استعد لتمرينك اليوم', 'مرحباً بك', 'لاعب', ['إنشاء كورسي الخاص (محلي)', 'تصفح التمارين']],
+  ])('greets a %s with %s and the role’s shortcuts', async (role, subtitle, greeting, badge, shortcuts) => {
+    const { email } = await system.createUser({ role, name: 'منى' });
+    const { page, context } = await openApp(system);
+    await signIn(page, email, 'secret1');
+    await expect.poll(() => page.locator(`.dash-title-name:visible`).textContent()).toBe('مرحباً، منى');
+    expect(await page.locator('.dash-title-subtitle:visible').textContent()).toBe(subtitle);
+    expect(await page.locator(`${HOME} .dash-hero-greeting`).textContent()).toBe(greeting);
+    expect(await page.locator(`${HOME} [data-testid="role-badge"]`).textContent()).toBe(badge);
+    expect(await actions(page)).toEqual(shortcuts);
+    // A manager who built nothing for himself has nothing of his own to count.
+    await expect
+      .poll(() => page.locator(`${HOME} [data-testid="dash-empty"]`).textContent())
+      .toBe('لا توجد كورسات بعد');
+    expect((await figures(page)).map(([, v]) => v)).toEqual(['0', '0', '0', '0']);
+    await context.close();
+  });
+
+  it('counts a trainee’s remote courses and then his own, opens the library tab, and leaves a paused course shut', async () => {
+    const trainee = await system.createUser({ role: 'user', name: 'خالد' });
+    await coachApi.saveCourseForUser(aCourseFor('خالد الأول', { status: 'paused', done: 1 }), trainee.uid);
+    await coachApi.saveCourseForUser(
+      aCourseFor('خالد الثاني', { status: 'completed', done: 3 }),
+      trainee.uid,
+    );
+    const { page, context } = await openApp(system);
+    await page.evaluate(
+      (json) => localStorage.setItem('CapacitorStorage.local_courses_v1', json),
+      localCourseJson('كورسي'),
+    );
+    await page.reload();
+    await signIn(page, trainee.email, 'secret1');
+
+    await expect.poll(() => recent(page)).toEqual(['خالد الثاني', 'خالد الأول', 'كورسي']);
+    expect(await figures(page)).toEqual([
+      ['كورساتي', '3'],
+      ['التمارين', '0'],
+      ['النشطة', '1'],
+      ['المكتملة', '1'],
+    ]);
+    expect(await page.locator(`${HOME} [data-figure="الكورسات"] .dash-hero-value`).textContent()).toBe('3');
+    const chips = await page.locator(`${HOME} [data-testid="recent-course"] .mini-chip`).allTextContents();
+    expect(chips).toEqual(['مكتمل', 'موقوف', 'نشط']);
+    expect(await page.locator(`${HOME} .dash-course-line`).first().textContent()).toBe(
+      'من الكابتن • 2026/03/01',
+    );
+    expect(await page.locator(`${HOME} .dash-course-line`).last().textContent()).toBe('محلي • 2026/03/01');
+    // The paused card is no button at all.
+    const paused = page.locator(`${HOME} [data-testid="recent-course"]`).nth(1);
+    expect(await paused.evaluate((el) => el.tagName)).toBe('DIV');
+
+    // A library exercise arrives live and counts.
+    await coachApi.seedDefaultExercises(() => undefined, true);
+    await expect.poll(async () => Number((await figures(page))[1][1])).toBeGreaterThan(0);
+
+    await byText(page, 'تصفح التمارين').click();
+    await expect.poll(() => selectedTab(page).textContent()).toBe('التمارين');
+    await context.close();
+  });
+
+  it('opens the seeding page for an administrator and the created courses for a coach', async () => {
+    for (const [role, shortcut, title] of [
+      ['admin', 'رفع مكتبة التمارين للسيرفر', 'رفع مكتبة التمارين'],
+      ['captain', 'إدارة الكورسات التي أنشأتها', 'كورساتي التي أنشأتها'],
+    ]) {
+      const { email } = await system.createUser({ role, name: 'منى' });
+      const { page, context } = await openApp(system);
+      await signIn(page, email, 'secret1');
+      await byText(page, shortcut).click();
+      await settle(page);
+      await expect.poll(() => page.locator(`${PUSHED} ion-title`).textContent()).toBe(title);
+      await page.locator('ion-back-button:visible').click();
+      await settle(page);
+      expect(await selectedTab(page).textContent()).toBe('الرئيسية');
+      await context.close();
+    }
+  });
+});
+
+describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the dashboard', () => {
+  it.each(THEMES)('in %s, %s', async (...theme) => {
+    const trainee = await system.createUser({ role: 'user', name: 'سارة عبد الرحمن' });
+    await coachApi.saveCourseForUser(
+      aCourseFor('سارة عبد الرحمن', { status: 'paused', done: 1 }),
+      trainee.uid,
+    );
+    await coachApi.saveCourseForUser(aCourseFor('Sara Ali', { status: 'active', done: 2 }), trainee.uid);
+    const { page, context } = await phoneFor(system, trainee.email, theme);
+    await expect.poll(() => recent(page)).toHaveLength(2);
+    await shoot(page, 'dashboard-trainee', theme);
+    await page.locator('.shell-page:not([hidden]) ion-content').evaluate(async (el) => {
+      await (el as HTMLIonContentElement).scrollToBottom(0);
+    });
+    await shoot(page, 'dashboard-trainee-bottom', theme);
+    await context.close();
+    const sa = await system.createUser({ role: 'superAdmin', name: 'هدى' });
+    const other = await phoneFor(system, sa.email, theme);
+    await expect.poll(() => actions(other.page)).toHaveLength(3);
+    await shoot(other.page, 'dashboard-superadmin', theme);
+    await other.context.close();
+  });
+});

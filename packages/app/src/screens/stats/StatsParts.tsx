@@ -1,0 +1,127 @@
+import { IonIcon } from '@ionic/react';
+import { FEMALE_PINK, MALE_BLUE } from '@velkora/core';
+import { female, male } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { SurfaceCard } from '../../components/SurfaceCard';
+import { AppColors } from '../../theme/AppColors';
+import { deep } from '../authoring/ManagedCourseCard';
+import './stats.css';
+
+/** A figure card: tinted icon, small label, large value. */
+export function FigureCard({
+  icon,
+  label,
+  value,
+  color,
+}: {
+  icon: string;
+  label: string;
+  value: ReactNode;
+  color: string;
+}) {
+  return (
+    <SurfaceCard className="stat-figure" testId="figure">
+      <span className="stat-figure-icon" style={{ color, background: AppColors.alpha(color, 0.14) }}>
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="stat-figure-label">{label}</span>
+      <span className="stat-figure-value" style={{ color: deep(color) }} data-figure={label}>
+        {value}
+      </span>
+    </SurfaceCard>
+  );
+}
+
+/** The "ذكور" and "إناث" boxes side by side. */
+export function GenderBoxes({ males, females }: { males: number; females: number }) {
+  return (
+    <div className="stat-genders">
+      <GenderBox label="ذكور" value={males} color={AppColors.of(MALE_BLUE)} icon={male} />
+      <GenderBox label="إناث" value={females} color={AppColors.of(FEMALE_PINK)} icon={female} />
+    </div>
+  );
+}
+
+function GenderBox({
+  label,
+  value,
+  color,
+  icon,
+}: {
+  label: string;
+  value: number;
+  color: string;
+  icon: string;
+}) {
+  return (
+    <div
+      className="stat-gender"
+      style={{ background: AppColors.alpha(color, 0.1), borderColor: AppColors.alpha(color, 0.35) }}
+    >
+      <IonIcon icon={icon} style={{ color: deep(color) }} aria-hidden="true" />
+      <span className="stat-gender-value" style={{ color: deep(color) }} data-figure={label}>
+        {value}
+      </span>
+      <span className="stat-gender-label">{label}</span>
+    </div>
+  );
+}
+
+/** A ring filled to `fraction` in `color`, with its text and caption in the centre. */
+export function RingGauge({
+  fraction,
+  color,
+  text,
+  caption,
+}: {
+  fraction: number;
+  color: string;
+  text: string;
+  caption: string;
+}) {
+  const r = 52;
+  const length = 2 * Math.PI * r;
+  const filled = Math.min(1, Math.max(0, fraction)) * length;
+  return (
+    <div className="stat-ring" role="img" aria-label={`${caption} ${text}`}>
+      <svg viewBox="0 0 120 120" aria-hidden="true">
+        <circle cx="60" cy="60" r={r} fill="none" stroke={AppColors.alpha(color, 0.18)} strokeWidth="10" />
+        <circle
+          cx="60"
+          cy="60"
+          r={r}
+          fill="none"
+          stroke={color}
+          strokeWidth="10"
+          strokeLinecap="round"
+          strokeDasharray={`${filled} ${length}`}
+          transform="rotate(-90 60 60)"
+        />
+      </svg>
+      <div className="stat-ring-centre">
+        <div className="stat-ring-text" style={{ color: deep(color) }} dir="ltr">
+          {text}
+        </div>
+        <div className="stat-ring-caption">{caption}</div>
+      </div>
+    </div>
+  );
+}
+
+/** A thin bar filled to `fraction`. */
+export function ThinBar({ fraction, color, label }: { fraction: number; color: string; label?: string }) {
+  const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
+  return (
+    <div
+      className="stat-bar"
+      role="progressbar"
+      aria-label={label}
+      aria-valuenow={percent}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      style={{ color }}
+    >
+      <div className="stat-bar-fill" style={{ width: `${percent}%` }} />
+    </div>
+  );
+}

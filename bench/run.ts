@@ -1,54 +1,61 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import net from 'node:net';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { FirebaseService } from '@velkora/client';
-import type { Course } from '@velkora/core';
+import { FirebaseService, MemorySessionStore, type StoredSession } from '@velkora/client';
+import { Exercise } from '@velkora/core';
 import { openEmbeddedDatabase } from '@velkora/server';
 import pg from 'pg';
 import { WebSocket } from 'ws';
-import { aCourse, fillForStatistics } from './data';
+import { measureAppSize } from './app-size';
+import { aCourse } from './data';
+import type { LoadJob, LoadResult } from './load-client';
+import { measureStatistics } from './stats';
+import { type Coach, followAll, percentile, type Trainee, tick } from './ticks';
 
-// What is measured, and how big: a thousand trainees on fifty coaches, then the statistics on
-// a large table. Everything talks to 127.0.0.1 only, and every phase ends by itself.
+// What is measured, and how big: a thousand trainees on fifty coaches, the same load on 1, 2,
+// 4 and 8 server processes, one change to a thousand subscribers, the statistics on a large
+// table, the app's first download. Everything talks to 127.0.0.1 only, and every phase ends by
+// itself. `BENCH_ONLY=live` leaves out the statistics and the app build.
 const COACHES = 50;
 const TRAINEES_PER_COACH = 20;
 const LATENCY_TICKS = 400;
 const LOAD_SECONDS = 10;
-const LOAD_LEVELS = [16, 128];
-const STATS_USERS = 50_000;
-const STATS_COURSES = 100_000;
-const STATS_RUNS = 15;
-const COACH_STATS_RUNS = 3;
+const LOAD_IN_FLIGHT = 256;
+// The clients of the load runs are spread over this many processes, each with its share of coaches.
+const LOAD_PROCESSES = 5;
+const PROCESS_COUNTS = [1, 2, 4, 8];
+const FANOUT_SUBSCRIBERS = 1000;
+const FANOUT_CHANGES = 40;
 const DELIVERY_TIMEOUT_MS = 10_000;
-
-interface Trainee {
-  client: FirebaseService;
-  uid: string;
-  course: Course;
-  coach: Coach;
-}
-interface Coach {
-  client: FirebaseService;
-  uid: string;
-  /** Called with the course and the stream it came on, each time one of his streams delivers. */
-  waiters: Set<(course: Course, from: 'course' | 'list') => void>;
-}
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+async function rssKb(pids: number[]): Promise<number> {
+  let total = 0;
+  for (const pid of pids) {
+    const status = await readFile(`/proc/${pid}/status`, 'utf8');
+    total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  }
+  return total;
 }
 
-async function rssKb(pid: number): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' / ');
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
 }
 
 /** At most `limit` of the jobs at a time. */
@@ -70,19 +77,19 @@ async function inBatches<T, R>(
   return out;
 }
 
-function firstValue<T>(stream: { subscribe(v: (x: T) => void, e?: (err: unknown) => void): () => void }) {
-  return new Promise<T>((resolve, reject) => {
-    const stop = stream.subscribe((v) => {
-      resolve(v);
-      queueMicrotask(() => stop());
-    }, reject);
-  });
+interface BenchServer {
+  url: string;
+  child: ChildProcess;
+  /** The server processes (one, or the workers of a cluster). */
+  pids: number[];
 }
 
 async function startBenchServer(
   dataDir: string,
   databaseUrl: string,
-): Promise<{ url: string; child: ChildProcess }> {
+  port: number,
+  workers = 1,
+): Promise<BenchServer> {
   const child = fork(path.join(import.meta.dirname, 'server.ts'), [], {
     // BENCH_PROFILE=<folder> writes the server's CPU profile there, to see where a tick's time goes.
     execArgv: [
@@ -90,17 +97,32 @@ async function startBenchServer(
       'tsx',
       ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
     ],
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      PORT: String(port),
+      WORKERS: String(workers),
+    },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const [message] = (await once(child, 'message')) as [{ url: string }];
-  return { url: message.url, child };
+  const [message] = (await once(child, 'message')) as [{ url: string; pids: number[] }];
+  return { url: message.url, child, pids: message.pids };
 }
 
-async function signUp(url: string, name: string): Promise<{ client: FirebaseService; uid: string }> {
-  const client = new FirebaseService({ baseUrl: url, WebSocket });
+async function stopBenchServer(server: BenchServer): Promise<void> {
+  server.child.disconnect();
+  await Promise.race([once(server.child, 'exit'), new Promise((r) => setTimeout(r, 15_000))]);
+  if (server.child.exitCode === null) server.child.kill('SIGKILL');
+}
+
+async function signUp(url: string, name: string) {
+  const store = new MemorySessionStore();
+  const client = new FirebaseService({ baseUrl: url, WebSocket, sessionStore: store });
   const { user } = await client.signUp(name, `${name}@bench.invalid`, 'bench-password');
-  return { client, uid: user.uid };
+  const session = store.load();
+  if (!session) throw new Error('no session after sign-up');
+  return { client, uid: user.uid, session };
 }
 
 async function setRole(databaseUrl: string, uids: string[], role: string) {
@@ -110,56 +132,142 @@ async function setRole(databaseUrl: string, uids: string[], role: string) {
   await db.end();
 }
 
-/** One tick: the trainee flips an entry and sends his progress; resolves when the coach sees it. */
-async function tick(trainee: Trainee, entry: number): Promise<{ course: number; list: number }> {
-  const day = trainee.course.days[entry % trainee.course.days.length];
-  const item = day.exercises[Math.floor(entry / trainee.course.days.length) % day.exercises.length];
-  item.done = !item.done;
-  const wanted = item.done;
-  const seen: { course?: number; list?: number } = {};
-  const start = performance.now();
-  const delivered = new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      trainee.coach.waiters.delete(waiter);
-      reject(new Error('no delivery'));
-    }, DELIVERY_TIMEOUT_MS);
-    const waiter = (course: Course, from: 'course' | 'list') => {
-      if (course.id !== trainee.course.id || seen[from] !== undefined) return;
-      const got = course.days.flatMap((d) => d.exercises).find((e) => e.id === item.id);
-      if (got?.done !== wanted) return;
-      seen[from] = performance.now() - start;
-      if (seen.course !== undefined && seen.list !== undefined) {
-        clearTimeout(timer);
-        trainee.coach.waiters.delete(waiter);
-        resolve();
+/** Sockets following the library without a session, as the sign-in screens do; they look at the raw messages only. */
+async function librarySockets(url: string, count: number) {
+  const sockets: { socket: WebSocket; last: string }[] = [];
+  await inBatches(
+    Array.from({ length: count }, (_, i) => i),
+    64,
+    async () => {
+      const entry = { socket: new WebSocket(`${url.replace(/^http/, 'ws')}/api/live`), last: '' };
+      sockets.push(entry);
+      await once(entry.socket, 'open');
+      entry.socket.send('{"type":"auth"}');
+      entry.socket.send('{"type":"subscribe","id":"lib","query":"exercises","params":{}}');
+      await new Promise<void>((resolve) =>
+        entry.socket.on('message', (data) => {
+          entry.last = String(data);
+          if (entry.last.includes('"result"')) resolve();
+        }),
+      );
+    },
+  );
+  return sockets;
+}
+
+/** One saved exercise at a time; the time until the last of the subscribers has it. */
+async function fanOut(url: string, coach: FirebaseService) {
+  const sockets = await librarySockets(url, FANOUT_SUBSCRIBERS);
+  const times: number[] = [];
+  let missed = 0;
+  try {
+    for (let i = 0; i < FANOUT_CHANGES; i++) {
+      const name = `تمرين ${i} ${Date.now()}`;
+      const start = performance.now();
+      const everyone = Promise.all(
+        sockets.map(
+          (s) =>
+            new Promise<void>((resolve, reject) => {
+              if (s.last.includes(name)) return resolve();
+              const timer = setTimeout(() => reject(new Error('not delivered')), DELIVERY_TIMEOUT_MS);
+              const look = (data: unknown) => {
+                if (!String(data).includes(name)) return;
+                clearTimeout(timer);
+                s.socket.off('message', look);
+                resolve();
+              };
+              s.socket.on('message', look);
+            }),
+        ),
+      );
+      const exercise = new Exercise({
+        nameAr: name,
+        nameEn: 'Bench',
+        primaryMuscle: 'الصدر',
+        secondaryMuscles: [],
+        type: 'strength',
+        equipment: 'barbell',
+        difficulty: 'beginner',
+        description: '',
+        videoUrl: '',
+        imageUrl: '',
+        createdBy: '',
+        createdByUid: '',
+      });
+      try {
+        await Promise.all([coach.saveExercise(exercise, true), everyone]);
+        times.push(performance.now() - start);
+      } catch {
+        missed++;
       }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  } finally {
+    for (const s of sockets) s.socket.close();
+  }
+  return { p50: percentile(times, 50), p99: percentile(times, 99), missed };
+}
+
+/** The load run with the clients spread over LOAD_PROCESSES processes, started together. */
+async function loadRun(url: string, shares: LoadJob['coaches'][]) {
+  const children = shares.map(() =>
+    fork(path.join(import.meta.dirname, 'load-client.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
+  );
+  const ready = children.map((c) => once(c, 'message'));
+  children.forEach((c, i) => {
+    const job: LoadJob = {
+      url,
+      inFlight: Math.ceil(LOAD_IN_FLIGHT / children.length),
+      seconds: LOAD_SECONDS,
+      perCoach: TRAINEES_PER_COACH,
+      coaches: shares[i] ?? [],
     };
-    trainee.coach.waiters.add(waiter);
+    c.send(job);
   });
-  await Promise.all([trainee.client.syncCourseDaysToServer(trainee.course), delivered]);
-  return { course: seen.course ?? 0, list: seen.list ?? 0 };
+  await Promise.all(ready);
+  const results = children.map((c) => once(c, 'message') as Promise<[LoadResult]>);
+  for (const c of children) c.send('go');
+  const all = (await Promise.all(results)).map(([r]) => r);
+  await Promise.all(children.map((c) => (c.exitCode === null ? once(c, 'exit') : undefined)));
+  const times = all.flatMap((r) => r.times);
+  const seconds = Math.max(...all.map((r) => r.seconds));
+  return {
+    perSecond: times.length / seconds,
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+    failed: all.reduce((n, r) => n + r.failed, 0),
+    disorders: all.reduce((n, r) => n + r.disorders, 0),
+  };
 }
 
 async function main() {
-  const results: string[] = [];
+  const results: string[] = ['| Measure | Value | Goal |', '| --- | --- | --- |'];
+  const row = (what: string, value: string, goal: string) => results.push(`| ${what} | ${value} | ${goal} |`);
+  const only = process.env.BENCH_ONLY;
   const dataDir = await mkdtemp(path.join(tmpdir(), 'velkora-bench-'));
   const database = await openEmbeddedDatabase(dataDir);
-  const { url, child } = await startBenchServer(dataDir, database.url);
-  const pid = child.pid ?? 0;
+  const port = await freePort();
+  let server = await startBenchServer(dataDir, database.url, port);
+  const { url } = server;
   const clients: FirebaseService[] = [];
   try {
     await new Promise((r) => setTimeout(r, 2000));
-    const idle = await rssKb(pid);
-    log(`server idle: ${mb(idle)}`);
+    const idle = await rssKb(server.pids);
+    log(`server idle: ${mb(idle)} (load ${load()})`);
 
     log('signing up coaches and trainees…');
+    const sessions = new Map<FirebaseService, StoredSession>();
     const coaches: Coach[] = await inBatches(
       Array.from({ length: COACHES }, (_, i) => i),
       16,
       async (i) => {
-        const { client, uid } = await signUp(url, `coach-${i}`);
+        const { client, uid, session } = await signUp(url, `coach-${i}`);
         clients.push(client);
-        return { client, uid, waiters: new Set() };
+        sessions.set(client, session);
+        return { client, uid, waiters: new Set(), disorders: 0 };
       },
     );
     await setRole(
@@ -171,8 +279,9 @@ async function main() {
       Array.from({ length: COACHES * TRAINEES_PER_COACH }, (_, i) => i),
       32,
       async (i) => {
-        const { client, uid } = await signUp(url, `trainee-${i}`);
+        const { client, uid, session } = await signUp(url, `trainee-${i}`);
         clients.push(client);
+        sessions.set(client, session);
         const coach = coaches[i % COACHES];
         const course = aCourse(uid);
         await coach.client.saveCourseForUser(course, uid);
@@ -181,134 +290,98 @@ async function main() {
     );
 
     log('opening the live streams…');
-    // Each trainee follows his courses; each coach his course list and every course's card.
-    await inBatches(trainees, 64, (t) => firstValue(t.client.myCoursesStream()));
-    for (const t of trainees) t.client.myCoursesStream().subscribe(() => {});
-    const opened: Promise<unknown>[] = [];
-    for (const coach of coaches) {
-      const notify = (course: Course, from: 'course' | 'list') => {
-        for (const w of [...coach.waiters]) w(course, from);
-      };
-      opened.push(
-        new Promise<void>((resolve) =>
-          coach.client.myCreatedCoursesStream().subscribe((list) => {
-            for (const c of list) notify(c, 'list');
-            resolve();
-          }),
-        ),
-      );
-      for (const t of trainees.filter((x) => x.coach === coach)) {
-        opened.push(
-          new Promise<void>((resolve) =>
-            coach.client.courseByIdStream(t.course.id).subscribe((c) => {
-              if (c) notify(c, 'course');
-              resolve();
-            }),
-          ),
-        );
-      }
-    }
-    await Promise.all(opened);
+    await followAll(coaches, trainees, TRAINEES_PER_COACH);
     await new Promise((r) => setTimeout(r, 3000));
-    const withClients = await rssKb(pid);
+    const withClients = await rssKb(server.pids);
     log(`server with ${clients.length} clients: ${mb(withClients)}`);
 
-    log('ticks one at a time…');
+    log(`ticks one at a time… (load ${load()})`);
     const one: { course: number; list: number }[] = [];
     for (let i = 0; i < LATENCY_TICKS; i++) one.push(await tick(trainees[(i * 37) % trainees.length], i));
     const courseTimes = one.map((t) => t.course);
     const listTimes = one.map((t) => t.list);
-    results.push(
-      '| Measure | Value |',
-      '| --- | --- |',
-      `| Live clients connected (trainees + coaches) | ${clients.length} |`,
-      `| Tick → coach's \`courseByIdStream\`, p50 / p99 (one tick at a time, ${LATENCY_TICKS} ticks) | ${ms(percentile(courseTimes, 50))} / ${ms(percentile(courseTimes, 99))} |`,
-      `| Tick → coach's \`myCreatedCoursesStream\` (${TRAINEES_PER_COACH} courses), p50 / p99 | ${ms(percentile(listTimes, 50))} / ${ms(percentile(listTimes, 99))} |`,
+    row(
+      `Tick → coach's \`courseByIdStream\`, p50 / p99 (${clients.length} live clients, ${LATENCY_TICKS} ticks one at a time)`,
+      `${ms(percentile(courseTimes, 50))} / ${ms(percentile(courseTimes, 99))}`,
+      '≤ 25 ms p99',
+    );
+    row(
+      `Tick → coach's \`myCreatedCoursesStream\` (${TRAINEES_PER_COACH} courses), p50 / p99`,
+      `${ms(percentile(listTimes, 50))} / ${ms(percentile(listTimes, 99))}`,
+      '≤ 30 ms p99',
     );
 
-    for (const inFlight of LOAD_LEVELS) {
-      log(`ticks under load, ${inFlight} in flight…`);
-      const times: number[] = [];
-      let failed = 0;
-      const busy = new Set<Trainee>();
-      const end = performance.now() + LOAD_SECONDS * 1000;
-      const startedAt = performance.now();
-      let n = 0;
-      await Promise.all(
-        Array.from({ length: inFlight }, async () => {
-          while (performance.now() < end) {
-            let t = trainees[(n++ * 7919) % trainees.length];
-            while (busy.has(t)) t = trainees[(n++ * 7919) % trainees.length];
-            busy.add(t);
-            try {
-              times.push((await tick(t, n)).course);
-            } catch {
-              failed++;
-            } finally {
-              busy.delete(t);
-            }
-          }
-        }),
-      );
-      const seconds = (performance.now() - startedAt) / 1000;
-      results.push(
-        `| Ticks per second sustained, ${inFlight} in flight (each delivered to its coach's two streams) | ${(times.length / seconds).toFixed(0)} /s (p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, ${failed} undelivered) |`,
-      );
-    }
-    const afterLoad = await rssKb(pid);
+    log(`one change to ${FANOUT_SUBSCRIBERS} subscribers… (load ${load()})`);
+    const fan = await fanOut(url, coaches[0].client);
+    row(
+      `One saved exercise → ${FANOUT_SUBSCRIBERS} sockets following the library, to the last, p50 / p99 of ${FANOUT_CHANGES}`,
+      `${ms(fan.p50)} / ${ms(fan.p99)} (${fan.missed} not delivered to all)`,
+      '≤ 40 ms p99',
+    );
+    const disordersBefore = coaches.reduce((n, c) => n + c.disorders, 0);
 
+    // The load runs' clients live in processes of their own; these have done their part.
+    const shares: LoadJob['coaches'][] = Array.from({ length: LOAD_PROCESSES }, () => []);
+    coaches.forEach((coach, i) => {
+      const own = trainees.filter((t) => t.coach === coach);
+      shares[i % LOAD_PROCESSES]?.push({
+        session: sessions.get(coach.client) as StoredSession,
+        trainees: own.map((t) => ({
+          session: sessions.get(t.client) as StoredSession,
+          course: { id: t.course.id, json: t.course.toJson() },
+        })),
+      });
+    });
     for (const c of clients) c.dispose();
     clients.length = 0;
 
-    log(`filling ${STATS_USERS} users and ${STATS_COURSES} courses…`);
-    await fillForStatistics(database.url, STATS_USERS, STATS_COURSES);
-    const supervisor = await signUp(url, 'supervisor');
-    clients.push(supervisor.client);
-    await setRole(database.url, [supervisor.uid], 'superAdmin');
-    await supervisor.client.getGlobalStats();
-    const statsTimes: number[] = [];
-    let stats: Awaited<ReturnType<FirebaseService['getGlobalStats']>> | undefined;
-    for (let i = 0; i < STATS_RUNS; i++) {
-      const start = performance.now();
-      stats = await supervisor.client.getGlobalStats();
-      statsTimes.push(performance.now() - start);
+    let afterLoad = 0;
+    let disorders = disordersBefore;
+    for (const workers of PROCESS_COUNTS) {
+      if (workers !== server.pids.length) {
+        await stopBenchServer(server);
+        server = await startBenchServer(dataDir, database.url, port, workers);
+      }
+      log(`ticks under load, ${LOAD_IN_FLIGHT} in flight, ${workers} server process(es)… (load ${load()})`);
+      const run = await loadRun(url, shares);
+      disorders += run.disorders;
+      if (workers === 1) afterLoad = await rssKb(server.pids);
+      row(
+        `Ticks per second sustained, ${LOAD_IN_FLIGHT} in flight, ${workers} server process${workers > 1 ? 'es' : ''} (machine load ${load()})`,
+        `${run.perSecond.toFixed(0)} /s (p50 ${ms(run.p50)}, p99 ${ms(run.p99)}, ${run.failed} lost)`,
+        workers === 1 ? '≥ 1,500 /s' : '≥ 3,000 /s with several',
+      );
     }
-    const coachTimes: number[] = [];
-    // Small requests sent meanwhile show whether the long computation holds the server up.
-    const probeTimes: number[] = [];
-    let coachCount = 0;
-    for (let i = 0; i < COACH_STATS_RUNS; i++) {
-      let running = true;
-      const probing = (async () => {
-        while (running) {
-          const start = performance.now();
-          await fetch(`${url}/api/config/update`).then((r) => r.arrayBuffer());
-          probeTimes.push(performance.now() - start);
-          await new Promise((r) => setTimeout(r, 50));
-        }
-      })();
-      const start = performance.now();
-      coachCount = (await supervisor.client.getAllCoachesStats()).length;
-      coachTimes.push(performance.now() - start);
-      running = false;
-      await probing;
+    row(
+      'Course lists delivered out of order or incomplete (every delivery to every coach)',
+      String(disorders),
+      '0',
+    );
+
+    if (server.pids.length > 1) {
+      await stopBenchServer(server);
+      server = await startBenchServer(dataDir, database.url, port);
     }
-    results.push(
-      `| \`getAllCoachesStats\` on the same data (${coachCount} coaches), p50 / max of ${COACH_STATS_RUNS} | ${ms(percentile(coachTimes, 50))} / ${ms(Math.max(...coachTimes))} |`,
-      `| Other requests meanwhile (${probeTimes.length} small reads), p50 / p99 / max | ${ms(percentile(probeTimes, 50))} / ${ms(percentile(probeTimes, 99))} / ${ms(Math.max(...probeTimes))} |`,
+    if (only !== 'live') {
+      log(`statistics… (load ${load()})`);
+      const [global, coachStats] = await measureStatistics(url, database.url);
+      if (global) row(global[0], global[1], '≤ 60 ms');
+      if (coachStats) row(coachStats[0], coachStats[1], '≤ 1 s');
+      log('building the app…');
+      const app = await measureAppSize();
+      row(`App's initial JS, gzip (${app.files} files)`, `${app.initialKb.toFixed(1)} KB`, '≤ 200 KB');
+    }
+    row(
+      `Server memory (RSS), idle after start / ${COACHES * (TRAINEES_PER_COACH + 1)} clients following`,
+      `${mb(idle)} / ${mb(withClients)}`,
+      '≤ 110 / ≤ 250 MB',
     );
-    results.push(
-      `| \`getGlobalStats\` on ${stats?.userCount} users and ${stats?.courseCount} courses, p50 / max of ${STATS_RUNS} | ${ms(percentile(statsTimes, 50))} / ${ms(Math.max(...statsTimes))} |`,
-      `| Server memory (RSS), idle after start | ${mb(idle)} |`,
-      `| Server memory (RSS), ${COACHES * (TRAINEES_PER_COACH + 1)} clients connected and following | ${mb(withClients)} |`,
-      `| Server memory (RSS), after the load runs | ${mb(afterLoad)} |`,
-    );
+    row(`Server memory (RSS), after the load run on one process`, mb(afterLoad), '');
+    results.push('', `Load average (1 / 5 / 15 min) at the end: ${load()}`);
     process.stdout.write(`${results.join('\n')}\n`);
   } finally {
     for (const c of clients) c.dispose();
-    child.disconnect();
-    await Promise.race([once(child, 'exit'), new Promise((r) => setTimeout(r, 10_000))]);
-    if (child.exitCode === null) child.kill('SIGKILL');
+    await stopBenchServer(server);
     await database.stop();
     await rm(dataDir, { recursive: true, force: true });
   }

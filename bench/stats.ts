@@ -34,9 +34,9 @@ async function timed<T>(runs: number, call: () => Promise<T>): Promise<{ times: 
 
 /**
  * Fills the server's database and times `getGlobalStats` and `getAllCoachesStats`; gives the
- * rows of the results table.
+ * rows of the results table, each as what was measured and the figure.
  */
-export async function measureStatistics(url: string, databaseUrl: string): Promise<string[]> {
+export async function measureStatistics(url: string, databaseUrl: string): Promise<[string, string][]> {
   await fillForStatistics(databaseUrl, USERS, COURSES);
   const client = new FirebaseService({ baseUrl: url, WebSocket });
   try {
@@ -48,8 +48,14 @@ export async function measureStatistics(url: string, databaseUrl: string): Promi
     const global = await timed(GLOBAL_RUNS, () => client.getGlobalStats());
     const coaches = await timed(COACH_RUNS, () => client.getAllCoachesStats());
     return [
-      `| \`getGlobalStats\` on ${global.last.userCount} users and ${global.last.courseCount} courses, p50 / max of ${GLOBAL_RUNS} | ${ms(median(global.times))} / ${ms(Math.max(...global.times))} |`,
-      `| \`getAllCoachesStats\` on the same data (${coaches.last.length} coaches), p50 / max of ${COACH_RUNS} | ${ms(median(coaches.times))} / ${ms(Math.max(...coaches.times))} |`,
+      [
+        `\`getGlobalStats\` on ${global.last.userCount} users and ${global.last.courseCount} courses, p50 / max of ${GLOBAL_RUNS}`,
+        `${ms(median(global.times))} / ${ms(Math.max(...global.times))}`,
+      ],
+      [
+        `\`getAllCoachesStats\` on the same data (${coaches.last.length} coaches), p50 / max of ${COACH_RUNS}`,
+        `${ms(median(coaches.times))} / ${ms(Math.max(...coaches.times))}`,
+      ],
     ];
   } finally {
     client.dispose();
@@ -69,7 +75,8 @@ async function main() {
     });
     const [message] = (await once(child, 'message')) as [{ url: string }];
     const rows = await measureStatistics(message.url, database.url);
-    process.stdout.write(`| Measure | Value |\n| --- | --- |\n${rows.join('\n')}\n`);
+    const lines = rows.map(([what, value]) => `| ${what} | ${value} |`);
+    process.stdout.write(`| Measure | Value |\n| --- | --- |\n${lines.join('\n')}\n`);
   } finally {
     child?.disconnect();
     if (child) await Promise.race([once(child, 'exit'), new Promise((r) => setTimeout(r, 10_000))]);

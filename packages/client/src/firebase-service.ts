@@ -142,6 +142,16 @@ export class FirebaseService {
     };
   }
 
+  /**
+   * Whether the live channel is up: the current state at once, then each time it comes up
+   * (subscriptions get the current state again) or goes down, e.g. to send again what could not
+   * be sent while it was down.
+   */
+  onConnectionChange(listener: (connected: boolean) => void): () => void {
+    listener(this.live.connected);
+    return this.live.onConnectionChange(listener);
+  }
+
   private setSession(session: StoredSession | null): void {
     const before = this.session;
     this.session = session;

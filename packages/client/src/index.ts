@@ -7,7 +7,7 @@ export {
   type UserCredential,
   type WireDoc,
 } from './firebase-service';
-export type { WebSocketConstructor, WebSocketLike } from './live';
+export { type Heartbeat, LiveConnection, type WebSocketConstructor, type WebSocketLike } from './live';
 export { type AuthUser, MemorySessionStore, type SessionStore, type StoredSession } from './session';
 export { mapStream, type Stream, streamOf } from './stream';
 export { UploadCancelled, type UploadOptions } from './upload';

@@ -1,4 +1,5 @@
 import { networkInterfaces } from 'node:os';
+import { runAsCluster } from './cluster';
 import { type RunningServer, startServer } from './server';
 
 // Course bodies are re-written from their parsed dates; a zone without daylight-saving gaps
@@ -34,6 +35,8 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal
 // Started by `npm start` with a channel: when that parent goes away (killed, terminal closed),
 // so does the server, and with it the embedded database.
 process.on('disconnect', () => stop('the starting process went away'));
+
+await runAsCluster();
 
 // `npm start` and `npm -w @velkora/server start`: the server configured from the environment.
 try {

@@ -16,9 +16,10 @@ import { appContentPolicy, installSecurityHeaders } from './http/headers';
 import { installRequestLog, terminalLog } from './http/logging';
 import { registerOperations } from './http/operation';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './http/rate-limit';
+import { SessionCache } from './http/session-cache';
 import { DEFAULT_TIMEOUTS, installTimeouts, type Timeouts } from './http/timeouts';
 import { ChangeBus } from './live/bus';
-import { registerLiveChannel } from './live/channel';
+import { DEFAULT_LIVE_LIMITS, type LiveLimits, registerLiveChannel } from './live/channel';
 import { LiveHub } from './live/hub';
 import { createMailer } from './mail/mailer';
 import type { Services } from './services';
@@ -38,6 +39,8 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** Tighter or looser limits, e.g. for tests and benchmarks. */
   rateLimits?: Partial<RateLimits>;
+  /** The live channel's heartbeat and its limits for sockets without a session. */
+  live?: Partial<LiveLimits>;
   /** Where exercise media are kept; `DATA_DIR/files` on disk when absent. */
   fileStorage?: FileStorage;
   logLevel?: string;
@@ -97,6 +100,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const services: Services = {
     db,
     bus,
+    sessions: new SessionCache(db, bus),
     mailer: createMailer({ smtpUrl: options.smtpUrl, dataDir, log: (m, f) => app.log.info(f ?? {}, m) }),
     files: options.fileStorage ?? diskStorage(path.join(dataDir, 'files')),
     database: supervisor,
@@ -123,7 +127,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
-  registerLiveChannel(app, services, hub);
+  registerLiveChannel(app, services, hub, { ...DEFAULT_LIVE_LIMITS, ...options.live });
   for (const domain of domains) {
     registerOperations(app, services, domain.operations ?? []);
     domain.register?.(app, services);

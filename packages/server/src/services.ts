@@ -3,6 +3,7 @@ import type { Db } from './db/connect';
 import type { DatabaseSupervisor } from './db/supervisor';
 import type { FileStorage } from './files/storage';
 import type { RateLimiter } from './http/rate-limit';
+import type { SessionCache } from './http/session-cache';
 import type { ChangeBus } from './live/bus';
 import type { Mailer } from './mail/mailer';
 
@@ -10,6 +11,8 @@ import type { Mailer } from './mail/mailer';
 export interface Services {
   db: Db;
   bus: ChangeBus;
+  /** The live session of a token, mostly from memory. */
+  sessions: SessionCache;
   /** Whether the database answers; requests are refused with 503 while it does not. */
   database: DatabaseSupervisor;
   mailer: Mailer;

@@ -2,8 +2,9 @@ import { Refusal } from '../http/errors';
 import { liveQuery, textParams } from '../live/query';
 import { topics } from '../live/topics';
 import { assertMayUseCourse } from './access';
+import { compareCourses, courseListOf, courseSource } from './live-docs';
 import { REFUSED } from './policy';
-import { courseDoc, coursesWhere, findCourse, partiesOf } from './queries';
+import { courseDoc, findCourse, partiesOf } from './queries';
 
 /** A list of one's own courses is followed only by oneself. */
 const ownList = (_db: unknown, caller: { uid: string }, params: { uid: string }) => {
@@ -17,7 +18,12 @@ export const myCoursesQuery = liveQuery({
   params: textParams('uid'),
   authorize: ownList,
   topics: ({ uid }) => [topics.coursesOfTarget(uid)],
-  run: async (db, { uid }) => (await coursesWhere(db, 'target_user_id', uid)).map(courseDoc),
+  list: {
+    source: courseSource,
+    rows: (db, { uid }) => courseListOf(db, 'target_user_id', uid),
+    matches: ({ uid }, doc) => doc.fields.target_user_id === uid,
+    compare: compareCourses,
+  },
 });
 
 /** "courses" whose "ownerId" is the uid, newest "createdAt" first. */
@@ -26,7 +32,12 @@ export const myCreatedCoursesQuery = liveQuery({
   params: textParams('uid'),
   authorize: ownList,
   topics: ({ uid }) => [topics.coursesOfOwner(uid)],
-  run: async (db, { uid }) => (await coursesWhere(db, 'owner_id', uid)).map(courseDoc),
+  list: {
+    source: courseSource,
+    rows: (db, { uid }) => courseListOf(db, 'owner_id', uid),
+    matches: ({ uid }, doc) => doc.fields.owner_id === uid,
+    compare: compareCourses,
+  },
 });
 
 /**
@@ -47,6 +58,20 @@ export const courseByIdQuery = liveQuery({
     if (!row) return null;
     await assertMayUseCourse(db, viewer, partiesOf(row));
     return courseDoc(row);
+  },
+  single: {
+    source: courseSource,
+    id: ({ courseId }) => courseId,
+    value: async (db, { viewer }, doc) => {
+      if (!doc) return 'null';
+      const parties = {
+        ownerId: String(doc.fields.owner_id),
+        targetUserId: String(doc.fields.target_user_id),
+      };
+      await assertMayUseCourse(db, viewer, parties);
+      if (doc.fault) throw new Error(doc.fault);
+      return doc.text;
+    },
   },
 });
 

@@ -132,21 +132,6 @@ export async function removeCourse(db: Queryable, id: string): Promise<void> {
   await db.deleteFrom('courses').where('id', '=', id).execute();
 }
 
-/** Newest "createdAt" first; the stored texts share one format, so text order is time order. */
-export async function coursesWhere(
-  db: Queryable,
-  column: 'owner_id' | 'target_user_id',
-  uid: string,
-): Promise<CourseRow[]> {
-  return db
-    .selectFrom('courses')
-    .selectAll()
-    .where(column, '=', uid)
-    .orderBy('created_at', 'desc')
-    .orderBy('id')
-    .execute();
-}
-
 /** The owner and trainee as texts, "" when absent or when the course is missing. */
 export function partiesOf(row: CourseRow | undefined): CourseParties {
   return { ownerId: row?.owner_id ?? '', targetUserId: row?.target_user_id ?? '' };

@@ -21,6 +21,7 @@ import {
   mayWriteProgress,
   REFUSED,
 } from './policy';
+import { writeTicks } from './progress';
 import {
   findCourseForWrite,
   holdCourseId,
@@ -211,15 +212,16 @@ const syncCourseDaysToServer = operation<ProgressBody, { courseId: string }>({
     ['entries'],
   ),
   bodyLimit: COURSE_BODY_LIMIT,
-  async handle({ params, body, session, write }) {
+  async handle({ params, body, session, services, write }) {
     if (!session) throw new Refusal(REFUSED);
+    const ticks = new Map(body.entries.map((e) => [e.id, e.done]));
+    if (await writeTicks(services, params.courseId, session.uid, ticks)) return {};
     await write(async (tx, touch) => {
       const stored = await findCourseForWrite(tx, params.courseId);
       if (!stored) return;
       if (!mayWriteProgress(session.uid, partiesOf(stored))) throw new Refusal(REFUSED);
       // The stored days are changed in place, so they must read as a course first.
       Course.fromDoc(stored.id, stored.body);
-      const ticks = new Map(body.entries.map((e) => [e.id, e.done]));
       await setCourseDays(tx, stored.id, withTicks((stored.body as JsonObject).days, ticks));
       touchCourse(touch, stored.id, partiesOf(stored));
     });

@@ -10,7 +10,7 @@ import {
   Refusal,
   ServiceUnavailable,
 } from '../http/errors';
-import { bearerToken, findSession, type Session } from '../http/session';
+import { bearerToken, type Session } from '../http/session';
 import type { Services } from '../services';
 import { findUser, profileOf } from '../users/queries';
 import {
@@ -76,7 +76,7 @@ export function registerFileRoutes(app: FastifyInstance, services: Services): vo
     if (!services.database.available) throw new ServiceUnavailable();
     const header = request.headers.authorization;
     const token = bearerToken(header);
-    const session = token ? await findSession(services.db, token) : undefined;
+    const session = token ? await services.sessions.find(token) : undefined;
     if (header && !session) throw authErrors.tokenExpired();
     await assertMayUpload(services, session?.uid);
     if (session) sessions.set(request, session);

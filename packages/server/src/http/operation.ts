@@ -3,7 +3,7 @@ import type { Tx } from '../db/connect';
 import { inTransaction, type Touch } from '../db/write';
 import type { Services } from '../services';
 import { authErrors, ServiceUnavailable } from './errors';
-import { bearerToken, findSession, type Session } from './session';
+import { bearerToken, type Session } from './session';
 
 export type JsonSchema = Record<string, unknown>;
 
@@ -94,7 +94,7 @@ async function sessionOf(request: FastifyRequest, services: Services): Promise<S
   const header = request.headers.authorization;
   if (!header) return null;
   const token = bearerToken(header);
-  const session = token ? await findSession(services.db, token) : undefined;
+  const session = token ? await services.sessions.find(token) : undefined;
   if (!session) throw authErrors.tokenExpired();
   return session;
 }

@@ -19,14 +19,22 @@ export function bearerToken(header: string | undefined): string | undefined {
 
 /** The live session of a token; undefined when it is unknown, expired or revoked. */
 export async function findSession(db: Queryable, token: string): Promise<Session | undefined> {
+  return (await findSessionUntil(db, token))?.session;
+}
+
+/** The live session of a token and when it expires. */
+export async function findSessionUntil(
+  db: Queryable,
+  token: string,
+): Promise<{ session: Session; expiresAt: Date } | undefined> {
   const tokenHash = hashToken(token);
   const row = await db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'accounts.disabled'])
+    .select(['sessions.user_id', 'sessions.expires_at', 'accounts.disabled'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', new Date())
     .executeTakeFirst();
   if (!row || row.disabled) return undefined;
-  return { uid: row.user_id, tokenHash };
+  return { session: { uid: row.user_id, tokenHash }, expiresAt: new Date(row.expires_at) };
 }

@@ -14,11 +14,14 @@ export const EVERYTHING = '*';
 const FIRST_RETRY_MS = 250;
 const LONGEST_RETRY_MS = 4000;
 
-export type ChangeListener = (topics: readonly string[]) => void;
+/** `complete` is false for a part of one write's topics: its changed documents may be named in another part. */
+export type ChangeListener = (topics: readonly string[], complete: boolean) => void;
 
 interface Payload {
   from: string;
   topics: string[];
+  /** Set when one write's topics did not fit in one notification. */
+  part?: true;
 }
 
 /**
@@ -52,11 +55,11 @@ export class ChangeBus {
   }
 
   /** Delivers to this process's listeners; other processes hear of it through `notify`. */
-  deliver(topics: readonly string[]): void {
+  deliver(topics: readonly string[], complete = true): void {
     if (topics.length === 0) return;
     for (const listener of this.listeners) {
       try {
-        listener(topics);
+        listener(topics, complete);
       } catch (error) {
         this.onError(`change listener failed: ${String(error)}`);
       }
@@ -65,8 +68,10 @@ export class ChangeBus {
 
   /** Queues the announcement in the transaction, so other processes hear it only on commit. */
   async notify(db: Queryable, topics: readonly string[]): Promise<void> {
-    for (const chunk of chunks(topics)) {
+    const parts = chunks(topics);
+    for (const chunk of parts) {
       const payload: Payload = { from: this.instanceId, topics: chunk };
+      if (parts.length > 1) payload.part = true;
       await sql`select pg_notify(${CHANGE_CHANNEL}, ${JSON.stringify(payload)})`.execute(db);
     }
   }
@@ -77,7 +82,8 @@ export class ChangeBus {
       if (message.channel !== CHANGE_CHANNEL || !message.payload) return;
       try {
         const payload = JSON.parse(message.payload) as Payload;
-        if (payload.from !== this.instanceId && Array.isArray(payload.topics)) this.deliver(payload.topics);
+        if (payload.from !== this.instanceId && Array.isArray(payload.topics))
+          this.deliver(payload.topics, payload.part !== true);
       } catch {
         this.onError('unreadable change notification');
       }

@@ -6,23 +6,53 @@ import type { LiveHub, LiveReceiver } from './hub';
 
 export const LIVE_PATH = '/api/live';
 const AUTH_TIMEOUT_MS = 10_000;
-const PING_MS = 30_000;
 // A client this far behind on reading is dropped; it gets the current state on reconnect.
 const MAX_BUFFERED = 8 * 1024 * 1024;
+
+export interface LiveLimits {
+  /** A socket that showed no sign of life (a message or a pong) for a whole heartbeat is dropped. */
+  heartbeatMs: number;
+  /** Sockets without a session, from one client address and in all. */
+  signedOutPerAddress: number;
+  signedOutTotal: number;
+  /** A socket without a session that follows nothing for this long is closed. */
+  signedOutIdleMs: number;
+}
+
+export const DEFAULT_LIVE_LIMITS: LiveLimits = {
+  heartbeatMs: 5_000,
+  // Many phones of one gym can share an address; a script opening sockets by the thousand cannot.
+  signedOutPerAddress: 50,
+  signedOutTotal: 2_000,
+  signedOutIdleMs: 60_000,
+};
 
 type ClientMessage =
   | { type: 'auth'; token: string | null }
   | { type: 'subscribe'; id: string; query: string; params?: unknown }
-  | { type: 'unsubscribe'; id: string };
+  | { type: 'unsubscribe'; id: string }
+  | { type: 'ping' };
+
+// "Try again later": the client reconnects with back-off.
+const TRY_LATER = 1013;
 
 /**
  * The live channel: one WebSocket per client. The client authenticates with its session token
  * (or says it has none, and may then follow public queries only), then opens and closes
- * subscriptions by id; every result is the full value.
+ * subscriptions by id. A list's first result is the whole list, then its changes; every other
+ * result is the full value. Both sides send a heartbeat, so a connection that went silent is
+ * found out within seconds.
  */
-export function registerLiveChannel(app: FastifyInstance, services: Services, hub: LiveHub): void {
+export function registerLiveChannel(
+  app: FastifyInstance,
+  services: Services,
+  hub: LiveHub,
+  limits: LiveLimits = DEFAULT_LIVE_LIMITS,
+): void {
   // Signed-in sockets by uid, so that an ended session closes its sockets at once.
   const socketsOf = new Map<string, Set<() => Promise<void>>>();
+  const signedOut = new Map<string, number>();
+  let signedOutTotal = 0;
   const stopListening = services.bus.on((changed) => {
     for (const topic of changed) {
       if (!topic.startsWith('sessions:')) continue;
@@ -31,10 +61,31 @@ export function registerLiveChannel(app: FastifyInstance, services: Services, hu
   });
   app.addHook('onClose', async () => stopListening());
 
-  app.get(LIVE_PATH, { websocket: true }, (socket: WebSocket) => {
+  app.get(LIVE_PATH, { websocket: true }, (socket: WebSocket, request) => {
+    const address = request.ip;
+    if (
+      (signedOut.get(address) ?? 0) >= limits.signedOutPerAddress ||
+      signedOutTotal >= limits.signedOutTotal
+    ) {
+      return socket.close(TRY_LATER, 'too many connections');
+    }
+    // Counted as signed out until a session signs it in.
+    let countedOut = true;
+    signedOut.set(address, (signedOut.get(address) ?? 0) + 1);
+    signedOutTotal++;
+    const uncount = () => {
+      if (!countedOut) return;
+      countedOut = false;
+      signedOutTotal--;
+      const left = (signedOut.get(address) ?? 1) - 1;
+      if (left > 0) signedOut.set(address, left);
+      else signedOut.delete(address);
+    };
+
     let authenticated = false;
     let uid: string | undefined;
     let token: string | undefined;
+    let warned = false;
     const recheck = async () => {
       if (token && !(await findSession(services.db, token).catch(() => undefined))) endSession();
     };
@@ -42,7 +93,6 @@ export function registerLiveChannel(app: FastifyInstance, services: Services, hu
       reply({ type: 'error', error: { type: 'auth', code: 'user-token-expired', message: 'session ended' } });
       socket.close(4401, 'session ended');
     };
-    let alive = true;
     const receiver: LiveReceiver = {
       send(text) {
         if (socket.readyState !== socket.OPEN) return;
@@ -52,13 +102,18 @@ export function registerLiveChannel(app: FastifyInstance, services: Services, hu
     };
     const reply = (message: unknown) => receiver.send(JSON.stringify(message));
     const authTimer = setTimeout(() => socket.close(4401, 'authentication required'), AUTH_TIMEOUT_MS);
-    const ping = setInterval(() => {
-      if (!alive) return socket.terminate();
-      alive = false;
+    let heard = true;
+    let idleSince = Date.now();
+    const heartbeat = setInterval(() => {
+      if (!heard) return socket.terminate();
+      heard = false;
       socket.ping();
-    }, PING_MS);
+      // Before it authenticates, the authentication time-out bounds it.
+      if (!authenticated || !countedOut || hub.countOf(receiver) > 0) idleSince = Date.now();
+      else if (Date.now() - idleSince >= limits.signedOutIdleMs) socket.close(1000, 'idle');
+    }, limits.heartbeatMs);
     socket.on('pong', () => {
-      alive = true;
+      heard = true;
     });
     // Protocol errors (an oversized frame, say) close the socket; they must not reach the process.
     socket.on('error', (error) => services.log.debug({ err: error }, 'live socket error'));
@@ -66,23 +121,32 @@ export function registerLiveChannel(app: FastifyInstance, services: Services, hu
     // Messages are handled in arrival order: a subscribe right after auth waits for it.
     let queue = Promise.resolve();
     socket.on('message', (data, isBinary) => {
+      heard = true;
+      const message = isBinary ? undefined : parse(data.toString());
+      if (message?.type === 'ping') return reply({ type: 'pong' });
       queue = queue
-        .then(() => handle(isBinary ? undefined : parse(data.toString())))
+        .then(() => handle(message))
         .catch((error) => {
           services.log.error({ err: error }, 'live message failed');
         });
     });
     socket.on('close', () => {
       clearTimeout(authTimer);
-      clearInterval(ping);
+      clearInterval(heartbeat);
+      uncount();
       hub.drop(receiver);
       if (uid) socketsOf.get(uid)?.delete(recheck);
       if (uid && socketsOf.get(uid)?.size === 0) socketsOf.delete(uid);
     });
 
     async function handle(message: ClientMessage | undefined): Promise<void> {
-      if (!message)
+      if (!message) {
+        // Once per socket: a client sending garbage must not fill the log.
+        if (!warned) services.log.warn({ address }, 'unreadable live message');
+        warned = true;
         return reply({ type: 'error', error: { type: 'bad-request', message: 'unreadable message' } });
+      }
+      if (message.type === 'ping') return;
       if (message.type === 'auth') {
         if (authenticated) return;
         if (message.token === null) {
@@ -90,10 +154,11 @@ export function registerLiveChannel(app: FastifyInstance, services: Services, hu
           clearTimeout(authTimer);
           return reply({ type: 'ready', uid: null });
         }
-        const session = await findSession(services.db, message.token);
+        const session = message.token ? await services.sessions.find(message.token) : undefined;
         if (!session) return endSession();
         authenticated = true;
         clearTimeout(authTimer);
+        uncount();
         uid = session.uid;
         token = message.token;
         let mine = socketsOf.get(uid);
@@ -122,8 +187,11 @@ function parse(text: string): ClientMessage | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const m = value as Record<string, unknown>;
   const shortText = (v: unknown, max: number): v is string =>
-    typeof v === 'string' && v.length > 0 && v.length <= max;
+    typeof v === 'string' && v.length > 0 && v.length <= max && !v.includes('\u0000');
+  if (m.type === 'ping') return { type: 'ping' };
   if (m.type === 'auth' && shortText(m.token, 128)) return { type: 'auth', token: m.token };
+  // A token no session can have ends the socket like an unknown one.
+  if (m.type === 'auth' && typeof m.token === 'string') return { type: 'auth', token: '' };
   // Without a session: only public queries.
   if (m.type === 'auth' && (m.token === undefined || m.token === null)) return { type: 'auth', token: null };
   if (m.type === 'subscribe' && shortText(m.id, 64) && shortText(m.query, 64)) {

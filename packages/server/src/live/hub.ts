@@ -1,7 +1,8 @@
 import type { Db } from '../db/connect';
 import { ApiError, authErrors, type ErrorBody } from '../http/errors';
 import { type ChangeBus, EVERYTHING } from './bus';
-import type { AnyLiveQuery, LiveCaller } from './query';
+import { type DocOrder, digestText, orderOf, placeOf } from './order';
+import type { AnyLiveQuery, DocSource, LiveCaller, SourceDoc } from './query';
 import { topics as topicNames } from './topics';
 
 /** One socket's side of the hub. */
@@ -18,6 +19,16 @@ interface Group {
   members: Map<LiveReceiver, Set<string>>;
   dirty: boolean;
   running: boolean;
+  /** A list's documents changed, by id, since its last flush. */
+  changedIds: Set<string>;
+  /** A list must be read whole: a change of unknown documents, or a failed run. */
+  whole: boolean;
+  /** Subscribers that wait for their first result (they get no changes before it). */
+  joiners: Map<LiveReceiver, Set<string>>;
+  /** A list as its subscribers hold it, in order; undefined until the first full result. */
+  entries?: DocOrder;
+  /** Of any other query: a digest of the value its subscribers hold. */
+  digest?: string;
 }
 
 /** A subscription whose right is checked again when one of `topics` is announced. */
@@ -30,11 +41,12 @@ interface Recheck {
 
 const USER_TOPIC = topicNames.user('');
 
-// Far above what the app opens (a few per screen, one per course for the message watcher);
-// it bounds what one socket can make the server hold.
-export const MAX_SUBSCRIPTIONS_PER_SOCKET = 5000;
+// Above what the app opens (a few per screen, one per course for the message watcher); it
+// bounds what one socket can make the server hold and send.
+export const MAX_SUBSCRIPTIONS_PER_SOCKET = 400;
 
-// Changes that arrive within this many milliseconds are answered by one re-run.
+// The first change after a quiet spell goes out at once; those that follow within this many
+// milliseconds wait and are answered together.
 const COALESCE_MS = 15;
 
 export class LiveHub {
@@ -47,6 +59,7 @@ export class LiveHub {
   private readonly rechecksByTopic = new Map<string, Set<Recheck>>();
   private readonly rechecksOf = new Map<LiveReceiver, Map<string, Recheck>>();
   private flushTimer: NodeJS.Timeout | undefined;
+  private lastFlush = 0;
   private readonly stopListening: () => void;
 
   constructor(
@@ -56,7 +69,7 @@ export class LiveHub {
     private readonly onError: (message: string) => void,
   ) {
     for (const q of queries) this.queries.set(q.name, q);
-    this.stopListening = bus.on((topics) => this.changed(topics));
+    this.stopListening = bus.on((topics, complete) => this.changed(topics, complete));
   }
 
   /** `caller` is null for a socket that is not signed in: it may follow public queries only. */
@@ -90,12 +103,15 @@ export class LiveHub {
     const group = this.join(receiver, id, query, params);
     const recheckTopics = caller ? (query.recheckOn?.(caller, params) ?? []) : [];
     if (recheckTopics.length > 0) this.addRecheck({ receiver, id, group, topics: recheckTopics });
-    try {
-      const text = JSON.stringify(await query.run(this.db, params));
-      if (group.members.get(receiver)?.has(id)) receiver.send(resultMessage(id, text));
-    } catch (error) {
-      sendError(receiver, id, errorBody(error, this.onError));
-    }
+    // Those who join together are answered by one run; a list's run also sets what later changes apply to.
+    entry(group.joiners, receiver, () => new Set()).add(id);
+    group.dirty = true;
+    this.schedule();
+  }
+
+  /** How many subscriptions the socket holds. */
+  countOf(receiver: LiveReceiver): number {
+    return this.ofReceiver.get(receiver)?.size ?? 0;
   }
 
   unsubscribe(receiver: LiveReceiver, id: string): void {
@@ -104,9 +120,11 @@ export class LiveHub {
     if (!mine || !group) return;
     mine.delete(id);
     this.dropRecheck(receiver, id);
-    const ids = group.members.get(receiver);
-    ids?.delete(id);
-    if (ids && ids.size === 0) group.members.delete(receiver);
+    for (const members of [group.members, group.joiners]) {
+      const ids = members.get(receiver);
+      ids?.delete(id);
+      if (ids && ids.size === 0) members.delete(receiver);
+    }
     if (group.members.size === 0) this.dropGroup(group);
   }
 
@@ -188,6 +206,9 @@ export class LiveHub {
         members: new Map(),
         dirty: false,
         running: false,
+        changedIds: new Set(),
+        whole: false,
+        joiners: new Map(),
       };
       this.groups.set(key, group);
       for (const topic of group.topics) entry(this.byTopic, topic, () => new Set()).add(group);
@@ -206,7 +227,8 @@ export class LiveHub {
     }
   }
 
-  private changed(topics: readonly string[]): void {
+  /** `complete` is false when the topics of one write came in parts (its changed documents may be missing). */
+  private changed(topics: readonly string[], complete = true): void {
     for (const topic of topics) {
       if (!topic.startsWith(USER_TOPIC)) continue;
       for (const receiver of this.receiversOf.get(topic.slice(USER_TOPIC.length)) ?? [])
@@ -216,41 +238,191 @@ export class LiveHub {
       for (const { receiver, id, group } of [...(this.rechecksByTopic.get(topic) ?? [])])
         void this.checkAgain(receiver, id, group);
     }
-    const affected = topics.includes(EVERYTHING)
+    const everything = topics.includes(EVERYTHING);
+    const affected = everything
       ? [...this.groups.values()]
-      : topics.flatMap((t) => [...(this.byTopic.get(t) ?? [])]);
+      : [...new Set(topics.flatMap((t) => [...(this.byTopic.get(t) ?? [])]))];
     if (affected.length === 0) return;
-    for (const group of affected) group.dirty = true;
-    this.flushTimer ??= setTimeout(() => this.flush(), COALESCE_MS);
+    for (const group of affected) {
+      group.dirty = true;
+      const list = group.query.list;
+      if (!list) continue;
+      const ids = complete && !everything ? idsNamed(topics, list.source.prefix) : [];
+      if (ids.length === 0) group.whole = true;
+      for (const id of ids) group.changedIds.add(id);
+    }
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.flushTimer) return;
+    const wait = Math.max(0, this.lastFlush + COALESCE_MS - Date.now());
+    this.flushTimer = setTimeout(() => this.flush(), wait);
   }
 
   private flush(): void {
     this.flushTimer = undefined;
+    this.lastFlush = Date.now();
+    const batches = new Map<DocSource, Group[]>();
     for (const group of this.groups.values()) {
-      if (group.dirty && !group.running) void this.rerun(group);
+      if (!group.dirty || group.running) continue;
+      const { list, single } = group.query;
+      // Those waiting for a first result get a run of their own; the others only what changed.
+      const source =
+        group.joiners.size > 0
+          ? undefined
+          : (single?.source ?? (list && !group.whole && group.entries ? list.source : undefined));
+      if (source) entry(batches, source, () => []).push(group);
+      else void this.rerun(group);
     }
+    for (const [source, groups] of batches) void this.readChanges(source, groups);
+  }
+
+  /** One read of every changed document that the touched subscriptions of one source need. */
+  private async readChanges(source: DocSource, groups: Group[]): Promise<void> {
+    const wanted = new Map<Group, string[]>();
+    for (const group of groups) {
+      group.dirty = false;
+      group.running = true;
+      const single = group.query.single;
+      wanted.set(group, single ? [single.id(group.params)] : [...group.changedIds]);
+      group.changedIds.clear();
+    }
+    let docs: Map<string, SourceDoc> | undefined;
+    let failure: ErrorBody | undefined;
+    try {
+      const ids = [...new Set([...wanted.values()].flat())];
+      docs = new Map((await source.read(this.db, ids)).map((d) => [d.id, d]));
+    } catch (error) {
+      failure = errorBody(error, this.onError);
+    }
+    await Promise.all(
+      groups.map(async (group) => {
+        try {
+          if (!docs) throw new Error('the changed documents could not be read');
+          const single = group.query.single;
+          if (single) {
+            const ids = wanted.get(group) ?? [];
+            const text = await single.value(this.db, group.params, docs.get(ids[0] ?? ''));
+            const digest = digestText(text);
+            if (digest === group.digest) return;
+            group.digest = digest;
+            this.sendToMembers(group, (id) => resultMessage(id, text));
+          } else this.applyChanges(group, wanted.get(group) ?? [], docs);
+        } catch (error) {
+          this.failed(group, failure ?? errorBody(error, this.onError));
+        } finally {
+          group.running = false;
+        }
+      }),
+    );
+    if (groups.some((g) => g.dirty)) this.schedule();
+  }
+
+  /** Sends a list's subscribers the changed documents as upserts in the list's order, or removals. */
+  private applyChanges(group: Group, ids: string[], docs: Map<string, SourceDoc>): void {
+    const list = group.query.list;
+    const entries = group.entries;
+    if (!list || !entries) return;
+    const ops: string[] = [];
+    for (const id of ids) {
+      const doc = docs.get(id);
+      if (doc?.fault) throw new Error(doc.fault);
+      const op = placeOf(entries, id, doc && list.matches(group.params, doc) ? doc : undefined, list.compare);
+      if (op) ops.push(op);
+    }
+    if (ops.length === 0) return;
+    const opsText = ops.join(',');
+    this.sendToMembers(group, (id) => changesMessage(id, opsText));
+  }
+
+  /** Every member but those still waiting for their first full result. */
+  private sendToMembers(group: Group, message: (id: string) => string): void {
+    for (const [receiver, ids] of group.members) {
+      const waiting = group.joiners.get(receiver);
+      for (const id of ids) if (!waiting?.has(id)) receiver.send(message(id));
+    }
+  }
+
+  private failed(group: Group, failure: ErrorBody): void {
+    // What the subscribers hold is no longer known: the next change sends them the whole list.
+    group.entries = undefined;
+    group.digest = undefined;
+    group.whole = true;
+    for (const [receiver, ids] of group.members) for (const id of ids) sendError(receiver, id, failure);
+    group.joiners.clear();
   }
 
   private async rerun(group: Group): Promise<void> {
     group.dirty = false;
     group.running = true;
+    const list = group.query.list;
+    const joiners = new Map([...group.joiners].map(([r, ids]) => [r, new Set(ids)]));
+    const hadEntries = group.entries !== undefined;
+    if (list) {
+      group.whole = false;
+      group.changedIds.clear();
+    }
     let text: string | undefined;
     let failure: ErrorBody | undefined;
+    let same = false;
     try {
-      text = JSON.stringify(await group.query.run(this.db, group.params));
+      if (list) {
+        const rows = await list.rows(this.db, group.params);
+        const fault = rows.find((r) => r.fault)?.fault;
+        if (fault) throw new Error(fault);
+        text = `[${rows.map((r) => r.text).join(',')}]`;
+        const entries = orderOf(rows);
+        same = hadEntries && sameOrder(group.entries ?? [], entries);
+        group.entries = entries;
+      } else {
+        text = JSON.stringify(await runOf(group.query)(this.db, group.params));
+        const digest = digestText(text);
+        same = group.digest === digest;
+        group.digest = digest;
+      }
     } catch (error) {
       failure = errorBody(error, this.onError);
     } finally {
       group.running = false;
     }
-    for (const [receiver, ids] of group.members) {
-      for (const id of ids) {
-        if (text !== undefined) receiver.send(resultMessage(id, text));
-        else if (failure) sendError(receiver, id, failure);
+    if (failure) this.failed(group, failure);
+    else if (text !== undefined) {
+      const valueText = text;
+      for (const [receiver, ids] of group.members) {
+        const joined = joiners.get(receiver);
+        const waiting = group.joiners.get(receiver);
+        for (const id of ids) {
+          // Those who joined during the run wait for the next one; those who hold this value already get nothing.
+          if (waiting?.has(id) && !joined?.has(id)) continue;
+          if (same && !joined?.has(id)) continue;
+          receiver.send(resultMessage(id, valueText));
+        }
+      }
+      for (const [receiver, ids] of joiners) {
+        const waiting = group.joiners.get(receiver);
+        for (const id of ids) waiting?.delete(id);
+        if (waiting?.size === 0) group.joiners.delete(receiver);
       }
     }
-    if (group.dirty) this.flushTimer ??= setTimeout(() => this.flush(), COALESCE_MS);
+    if (group.dirty) this.schedule();
   }
+}
+
+function runOf(query: AnyLiveQuery): NonNullable<AnyLiveQuery['run']> {
+  if (!query.run) throw new Error(`live query ${query.name} has nothing to run`);
+  return query.run;
+}
+
+/** The ids of the documents named by topics `prefix + id`. */
+function idsNamed(topics: readonly string[], prefix: string): string[] {
+  const out: string[] = [];
+  for (const t of topics) if (t.startsWith(prefix)) out.push(t.slice(prefix.length));
+  return out;
+}
+
+function sameOrder(a: DocOrder, b: DocOrder): boolean {
+  return a.length === b.length && a.every((e, i) => e.id === b[i]?.id && e.digest === b[i]?.digest);
 }
 
 function entry<K, V>(map: Map<K, V>, key: K, make: () => V): V {
@@ -265,6 +437,11 @@ function entry<K, V>(map: Map<K, V>, key: K, make: () => V): V {
 // The result is serialised once per run; only the envelope is built per receiver.
 function resultMessage(id: string, valueText: string): string {
   return `{"type":"result","id":${JSON.stringify(id)},"value":${valueText}}`;
+}
+
+// Applied in order by the client: `at` puts the document at that place (leaving its old one), `remove` takes it out.
+function changesMessage(id: string, opsText: string): string {
+  return `{"type":"changes","id":${JSON.stringify(id)},"ops":[${opsText}]}`;
 }
 
 function sendError(receiver: LiveReceiver, id: string, error: ErrorBody): void {

@@ -1,0 +1,62 @@
+import cluster from 'node:cluster';
+import { type EmbeddedDatabase, openEmbeddedDatabase } from './db/embedded';
+
+const RESTART_MS = 1000;
+// A worker that has not ended this long after SIGTERM is killed.
+const STOP_MS = 10_000;
+
+/**
+ * `WORKERS=N` runs N server processes on one port, on one PostgreSQL: changes cross processes
+ * through LISTEN/NOTIFY and the rate limits are kept in the database. This process then only
+ * keeps the workers (and the embedded database, which the workers share) and never returns;
+ * a worker, or a single server, carries on.
+ */
+export async function runAsCluster(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  // A worker is a server like any other; it ends when its channel to this process goes.
+  if (cluster.isWorker) return;
+  const count = Number(env.WORKERS ?? 1);
+  if (!Number.isInteger(count) || count <= 1) return;
+  // Started once here, before the workers, so that they find it running and share it.
+  const embedded: EmbeddedDatabase | undefined = env.DATABASE_URL
+    ? undefined
+    : await openEmbeddedDatabase(env.DATA_DIR ?? './data', (m) => console.error(m));
+  let stopping = false;
+  const start = () => {
+    const worker = cluster.fork();
+    worker.on('exit', (code, signal) => {
+      if (stopping) return;
+      console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
+      setTimeout(start, RESTART_MS);
+    });
+  };
+  for (let i = 0; i < count; i++) start();
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).flatMap((w) => (w ? [w] : []));
+    await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise<void>((resolve) => {
+            if (w.isDead()) return resolve();
+            const late = setTimeout(() => w.process.kill('SIGKILL'), STOP_MS);
+            w.once('exit', () => {
+              clearTimeout(late);
+              resolve();
+            });
+            w.process.kill('SIGTERM');
+          }),
+      ),
+    );
+    await embedded?.stop().catch((error) => console.error(error));
+    process.exit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.removeAllListeners(signal);
+    process.on(signal, () => void stop());
+  }
+  // Started by `npm start` with a channel: when that parent goes away, so do the workers.
+  process.removeAllListeners('disconnect');
+  process.on('disconnect', () => void stop());
+  await new Promise<never>(() => {});
+}

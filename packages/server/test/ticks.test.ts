@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { aCourse, storedCourse, tokenOf } from './course-data';
+import { signedInAs, startTestServer, type TestServer } from './harness';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server?.close());
+
+type Days = unknown[] | null;
+const entry = (id: string | undefined, done = false) => ({ ...(id ? { id } : {}), nameAr: 'x', done });
+
+it.each<[string, Days, { id: string; done: boolean }[], Days]>([
+  [
+    'sets the flags of the named entries, the last of twice-named wins',
+    [{ exercises: [entry('a'), entry('b', true)] }, { exercises: [entry('c')] }],
+    [
+      { id: 'a', done: true },
+      { id: 'c', done: true },
+      { id: 'c', done: false },
+      { id: 'b', done: false },
+    ],
+    [{ exercises: [entry('a', true), entry('b')] }, { exercises: [entry('c')] }],
+  ],
+  [
+    'leaves entries without an id and days without entries alone',
+    [{ exercises: [entry(undefined)] }, { exercises: null }, { name: 'راحة' }],
+    [{ id: 'a', done: true }],
+    [{ exercises: [entry(undefined)] }, { exercises: null }, { name: 'راحة' }],
+  ],
+  ['writes an empty list for a course without days', null, [{ id: 'a', done: true }], []],
+])('%s', async (_case, days, ticks, expected) => {
+  const coach = await signedInAs(server, 'captain');
+  const trainee = await signedInAs(server);
+  const course = aCourse({ targetUserId: trainee.uid });
+  await coach.client.saveCourseForUser(course, trainee.uid);
+  const before = await storedCourse(server, course.id);
+  const body = { ...(before?.body as Record<string, unknown>), days };
+  await server.db
+    .updateTable('courses')
+    .set({ body: JSON.stringify(body) })
+    .where('id', '=', course.id)
+    .execute();
+  const response = await fetch(`${server.url}/api/courses/${course.id}/progress`, {
+    method: 'PUT',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${await tokenOf(server, trainee.email, trainee.password)}`,
+    },
+    body: JSON.stringify({ entries: ticks }),
+  });
+  expect(response.status).toBe(200);
+  const after = await storedCourse(server, course.id);
+  expect(after?.body).toEqual({ ...body, days: expected });
+  expect(after?.last_progress_update).toBeInstanceOf(Date);
+  expect(after?.done_count).toBe(
+    (expected ?? [])
+      .flatMap((d) => (d as { exercises?: { done: boolean }[] }).exercises ?? [])
+      .filter((e) => e?.done).length,
+  );
+});

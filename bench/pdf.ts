@@ -2,8 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/support/system';
+import { launchChromium } from '../e2e/support/system';
 
 // The course document as the phone makes it: the app's own PDF code, bundled for the browser,
 // timed inside headless Chromium on a 30-day course of 200 entries. Nothing leaves the page.
@@ -52,7 +51,7 @@ export async function benchPdf(): Promise<PdfFigures> {
     bold: await asBase64('fonts/Cairo-Bold.ttf'),
     logo: await asBase64('icons/icon.png'),
   };
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     const requests: string[] = [];

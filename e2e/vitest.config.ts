@@ -8,8 +8,10 @@ export default defineConfig({
     passWithNoTests: true,
     // The app is built once for every browser test.
     globalSetup: ['./support/buildApp.ts'],
-    // Each file runs its own server and browser; one at a time keeps them from starving each other.
-    fileParallelism: false,
+    // Each file runs its own server, database and browser; three at a time keep the suite short
+    // without starving each other of the machine.
+    fileParallelism: true,
+    maxWorkers: 3,
     testTimeout: 60_000,
     hookTimeout: 180_000,
     // Screens answer after round trips to the server and page transitions.

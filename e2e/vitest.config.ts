@@ -12,6 +12,8 @@ export default defineConfig({
     // without starving each other of the machine.
     fileParallelism: true,
     maxWorkers: 3,
+    // A worker count of its own needs a group of its own: the browser files run after the rest.
+    sequence: { groupOrder: 1 },
     testTimeout: 60_000,
     hookTimeout: 180_000,
     // Screens answer after round trips to the server and page transitions.

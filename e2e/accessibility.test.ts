@@ -1,40 +1,122 @@
+import { Exercise } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { byText, fill, openApp, openTab, settle, signIn, tap } from './support/app';
 import { seriousViolations } from './support/axe';
+import { aCourseFor, cardOf, facadeAs } from './support/courses';
 import { anAddress, type System, startSystem } from './support/system';
 
 let system: System;
 
 beforeAll(async () => {
   system = await startSystem();
+  // The coach's course for the trainee, and one exercise in the library.
+  const trainee = await system.createUser({ role: 'user', name: 'سلمى' });
+  accounts.set('user', trainee.email);
+  const coachApi = await facadeAs(system, await accountFor('captain'));
+  await coachApi.saveCourseForUser(aCourseFor('سلمى'), trainee.uid);
+  await coachApi.saveExercise(
+    new Exercise({
+      nameAr: 'بنش بريس',
+      nameEn: 'Bench Press',
+      primaryMuscle: 'الصدر',
+      secondaryMuscles: [],
+      type: 'مركب',
+      equipment: 'بار',
+      difficulty: 'مبتدئ',
+      description: 'ضغط بالبار على مقعد مستوٍ',
+      createdBy: '',
+      createdByUid: '',
+    }),
+    true,
+  );
 });
 
 afterAll(async () => {
   await system?.close();
 });
 
+const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+const TAB = '.shell-page:not([hidden])';
+
 /**
  * Every screen axe checks: its name, who is signed in (none: signed out), and how to reach it
  * from the first page after sign-in (or from the login screen). A new screen is one more line.
+ * Screens marked `TWO` are checked in two themes only (one dark, one light, different palettes),
+ * which keeps the file near four minutes; they take the same colour roles as the others.
  */
-const SCREENS: [name: string, role: string | null, open: (page: Page) => Promise<void>][] = [
+const TWO = true;
+const SCREENS: [
+  name: string,
+  role: string | null,
+  open: (page: Page) => Promise<void>,
+  twoThemes?: boolean,
+][] = [
   ['login', null, async () => {}],
   ['sign-up', null, (p) => tap(p, 'إنشاء حساب جديد')],
   ['password reset', null, (p) => tap(p, 'نسيت كلمة المرور؟')],
   ['reset link sent', null, (p) => resetSent(p)],
   ['address verification', null, (p) => signUp(p)],
   ['home tab', 'user', (p) => openTab(p, 'الرئيسية')],
-  ['exercises tab', 'user', (p) => openTab(p, 'التمارين')],
-  ['courses tab', 'user', (p) => openTab(p, 'الكورسات')],
+  ['exercise library with an exercise', 'user', (p) => openTab(p, 'التمارين')],
+  ['trainee courses tab with his card', 'user', (p) => openTab(p, 'الكورسات')],
+  ['course player', 'user', via('الكورسات', `${SHOWN} [data-action="start"]`), TWO],
+  ['own intake', 'user', via('الكورسات', `${TAB} [data-testid="create-course"]`), TWO],
   ['settings', 'user', (p) => openTab(p, 'الإعدادات')],
   ['edit my profile', 'user', (p) => openTab(p, 'الإعدادات').then(() => tap(p, 'تعديل وزني وطولي وعمري'))],
   ['palette choice', 'user', (p) => openTab(p, 'الإعدادات').then(() => tap(p, 'ثيم الألوان'))],
+  ['coach dashboard', 'captain', (p) => openTab(p, 'الرئيسية'), TWO],
+  ['courses tab with a managed card', 'captain', (p) => openTab(p, 'الكورسات'), TWO],
+  ['coach intake', 'captain', via('الكورسات', `${TAB} [data-testid="create-course"]`), TWO],
+  ['course builder', 'captain', (p) => openManaged(p, 'تعديل'), TWO],
+  ['day editor', 'captain', (p) => inBuilder(p, '[data-testid="day-card"] .day-open'), TWO],
+  ['course preview', 'captain', (p) => inBuilder(p, '[data-testid="open-preview"]'), TWO],
+  ['trainee details', 'captain', (p) => openManaged(p, 'بروفايل اللاعب'), TWO],
+  [
+    'add-exercise form',
+    'captain',
+    (p) => openTab(p, 'التمارين').then(() => tap(p, 'إضافة تمرين للسيرفر')),
+    TWO,
+  ],
   ['players tab', 'captain', (p) => openTab(p, 'اللاعبون')],
   ['captain panel', 'captain', (p) => openTab(p, 'الكابتن')],
   ['admin panel', 'admin', (p) => openTab(p, 'الإدارة')],
+  ['user administration', 'admin', (p) => openTab(p, 'الإدارة').then(() => tap(p, 'المستخدمون')), TWO],
   ['general supervisor panel', 'superAdmin', (p) => openTab(p, 'الإشراف العام')],
+  ['coach statistics list', 'superAdmin', (p) => openStats(p), TWO],
+  [
+    'a coach report',
+    'superAdmin',
+    (p) => openStats(p).then(() => press(p, `${SHOWN} [data-testid="coach-card"]`)),
+    TWO,
+  ],
 ];
+
+/** Taps the first match once it is there, and lets the next page come in. */
+async function press(page: Page, selector: string) {
+  await page.locator(selector).first().click();
+  await settle(page);
+}
+
+function via(tab: string, selector: string) {
+  return (page: Page) => openTab(page, tab).then(() => press(page, selector));
+}
+
+/** One of the actions on the managed card of the seeded course. */
+async function openManaged(page: Page, action: string) {
+  await openTab(page, 'الكورسات');
+  await cardOf(page, 'سلمى').locator('.managed-action', { hasText: action }).click();
+  await settle(page);
+}
+
+const inBuilder = (page: Page, selector: string) =>
+  openManaged(page, 'تعديل').then(() => press(page, `${SHOWN} ${selector}`));
+
+async function openStats(page: Page) {
+  await openTab(page, 'الإشراف العام');
+  await tap(page, 'إحصائيات المدراء والكباتن');
+  await page.locator(`${SHOWN} [data-testid="coach-card"]`).first().waitFor();
+}
 
 async function signUp(page: Page) {
   await tap(page, 'إنشاء حساب جديد');
@@ -51,11 +133,12 @@ async function resetSent(page: Page) {
   await expect.poll(() => byText(page, 'تم إرسال الرابط').isVisible()).toBe(true);
 }
 
+/** The themes, and whether the screens checked in two themes only are checked in this one. */
 const THEMES = [
-  ['orange', 'dark'],
-  ['orange', 'light'],
-  ['pink', 'dark'],
-  ['pink', 'light'],
+  ['orange', 'dark', true],
+  ['orange', 'light', false],
+  ['pink', 'dark', false],
+  ['pink', 'light', true],
 ] as const;
 
 /** The theme is the root's two classes; colours change over 200 ms, so wait them out. */
@@ -86,12 +169,13 @@ describe('accessibility: no serious or critical axe violation', () => {
     await context.close();
   });
 
-  for (const [palette, brightness] of THEMES) {
+  for (const [palette, brightness, allScreens] of THEMES) {
     it(`on every listed screen, ${palette} ${brightness}`, async () => {
       const found: Record<string, unknown> = {};
       let signedInAs: string | null | undefined;
       let app: Awaited<ReturnType<typeof openApp>> | undefined;
-      for (const [name, role, open] of SCREENS) {
+      for (const [name, role, open, twoThemes] of SCREENS) {
+        if (twoThemes && !allScreens) continue;
         if (role !== signedInAs || !app) {
           // A fresh device for each account.
           await app?.context.close();

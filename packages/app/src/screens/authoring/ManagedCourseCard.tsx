@@ -186,13 +186,18 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
           <div
             className="managed-bar"
             role="progressbar"
+            aria-label="التقدم"
             aria-valuenow={percent}
             aria-valuemin={0}
             aria-valuemax={100}
           >
             <div className="managed-bar-fill" style={{ width: `${course.progress * 100}%` }} />
           </div>
-          <span className="managed-percent" dir="ltr">{`${percent}%`}</span>
+          <span
+            className="managed-percent"
+            dir="ltr"
+            style={paused ? undefined : { color: 'var(--app-primary-text)' }}
+          >{`${percent}%`}</span>
         </div>
 
         <div

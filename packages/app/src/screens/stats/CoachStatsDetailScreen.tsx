@@ -89,7 +89,8 @@ function Report({ stats }: { stats: CoachStats }) {
   const players = capped(stats.players, PLAYER_TILE_CAP);
   const adherence = AppColors.of(stats.adherenceColor);
   return (
-    <div className="page-column" data-testid="coach-report">
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: nothing in the report takes focus, so the keyboard could not scroll it
+    <div className="page-column" data-testid="coach-report" tabIndex={0}>
       <ReportHeader profile={profile} />
 
       <SectionTitle title="المؤشرات الرئيسية" />

@@ -53,7 +53,7 @@ export function CoachStatsListScreen() {
               <IonChip
                 key={f.value}
                 role="radio"
-                aria-checked={role === f.value}
+                aria-checked={role === f.value ? 'true' : 'false'}
                 className={role === f.value ? 'selected' : ''}
                 onClick={() => setRole(f.value)}
               >

@@ -10,12 +10,13 @@ import {
 } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import { mayEditUser, roleChoicesFor, roleLabel, type UserProfile } from '@velkora/core';
-import { cloudOfflineOutline, ellipsisVertical, refresh, searchOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, ellipsisVertical, searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { usePageArgs } from '../../app/navigation';
 import { IonSearchbar } from '../../components/ionicLater';
 import { MiniChip } from '../../components/MiniChip';
 import { PageHeader } from '../../components/PageHeader';
+import { RefreshButton } from '../../components/RefreshButton';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { showSnack } from '../../components/useSnack';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
@@ -151,11 +152,7 @@ export function AdminUsersScreen() {
       <PageHeader
         title={roleFilter ? 'الكباتن' : 'المستخدمون'}
         back
-        end={
-          <IonButton aria-label="تحديث" onClick={() => void snapshot.reload()}>
-            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-          </IonButton>
-        }
+        end={<RefreshButton onClick={() => void snapshot.reload()} />}
       />
       <IonContent>
         <div className="page-column" data-testid="admin-users">

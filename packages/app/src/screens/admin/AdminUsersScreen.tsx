@@ -10,11 +10,11 @@ import {
 } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import { mayEditUser, roleChoicesFor, roleLabel, type UserProfile } from '@velkora/core';
-import { cloudOfflineOutline, ellipsisVertical, searchOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, ellipsisVertical } from 'ionicons/icons';
 import { useState } from 'react';
 import { usePageArgs } from '../../app/navigation';
-import { IonSearchbar } from '../../components/ionicLater';
 import { MiniChip } from '../../components/MiniChip';
+import { NameSearch } from '../../components/NameSearch';
 import { PageHeader } from '../../components/PageHeader';
 import { RefreshButton } from '../../components/RefreshButton';
 import { SurfaceCard } from '../../components/SurfaceCard';
@@ -156,12 +156,7 @@ export function AdminUsersScreen() {
       />
       <IonContent>
         <div className="page-column" data-testid="admin-users">
-          <IonSearchbar
-            placeholder="ابحث بالاسم أو البريد..."
-            searchIcon={searchOutline}
-            value={search}
-            onIonInput={(e) => setSearch(String(e.detail.value ?? ''))}
-          />
+          <NameSearch value={search} onChange={setSearch} />
           {snapshot.loading ? (
             <div className="admin-centre">
               <IonSpinner name="crescent" />

@@ -1,11 +1,11 @@
 import { IonChip, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import { type CoachStats, FEMALE_PINK, MALE_BLUE } from '@velkora/core';
-import { clipboard, female, male, people, searchOutline, trendingUp } from 'ionicons/icons';
+import { clipboard, female, male, people, trendingUp } from 'ionicons/icons';
 import { useState } from 'react';
 import { dateFmt } from '../../app/dateFmt';
-import { IonSearchbar } from '../../components/ionicLater';
 import { MiniChip } from '../../components/MiniChip';
+import { NameSearch } from '../../components/NameSearch';
 import { PageHeader } from '../../components/PageHeader';
 import { RefreshButton } from '../../components/RefreshButton';
 import { SurfaceCard } from '../../components/SurfaceCard';
@@ -38,13 +38,7 @@ export function CoachStatsListScreen() {
       <IonContent>
         <div className="page-column" data-testid="coach-stats-list">
           <Summary list={list} />
-          <IonSearchbar
-            className="stat-search"
-            placeholder="ابحث بالاسم أو البريد..."
-            searchIcon={searchOutline}
-            value={search}
-            onIonInput={(e) => setSearch(String(e.detail.value ?? ''))}
-          />
+          <NameSearch className="stat-search" value={search} onChange={setSearch} />
           <div className="stat-chips" role="radiogroup" aria-label="الدور">
             {ROLE_FILTERS.map((f) => (
               <IonChip

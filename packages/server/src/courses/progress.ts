@@ -27,6 +27,14 @@ export async function writeTicks(
               from jsonb_array_elements(day -> 'exercises') with ordinality x(entry, e)), '[]'::jsonb))
             else day end order by d)
           from jsonb_array_elements(c.body -> 'days') with ordinality y(day, d)), '[]'::jsonb) else '[]'::jsonb end),
+        -- Counted from the old body with the new flags; written here, it spares the trigger that
+        -- recomputes every figure (a tick changes no other).
+        done_count = (
+          select count(*)::int
+          from jsonb_array_elements(case when jsonb_typeof(c.body -> 'days') = 'array' then c.body -> 'days' else '[]' end) y(day),
+            jsonb_array_elements(case when jsonb_typeof(day -> 'exercises') = 'array' then day -> 'exercises' else '[]' end) x(entry)
+          where case when jsonb_typeof(entry -> 'id') = 'string' and ${flags}::jsonb ? (entry ->> 'id')
+              then ${flags}::jsonb -> (entry ->> 'id') else entry -> 'done' end = 'true'),
         last_progress_update = now(),
         updated_at = now()
       where c.id = ${courseId} and c.readable and (c.owner_id = ${uid} or c.target_user_id = ${uid})

@@ -70,7 +70,8 @@ export interface CoursesTable {
   last_progress_update: Date | null;
   body: Json;
   updated_at: ServerTime;
-  // Kept by the database from the body, for the statistics.
+  // Filled from the body by a trigger on every body write (a tick counts its own done entries),
+  // for the statistics.
   /** Whether the body reads as a course. */
   readable: ColumnType<boolean, never, never>;
   /** Entries over all days (a super set once), and those done. */

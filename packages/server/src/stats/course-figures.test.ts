@@ -170,6 +170,29 @@ async function figuresOf(id: string): Promise<FigureRow> {
     .executeTakeFirstOrThrow() as Promise<FigureRow>;
 }
 
+/** The row's figures are those of the reader's course from `body`, or the row is unreadable. */
+async function expectFiguresOfBody(id: string, body: unknown): Promise<void> {
+  const row = await figuresOf(id);
+  let course: Course | undefined;
+  try {
+    course = Course.fromDoc(id, body);
+  } catch {
+    course = undefined;
+  }
+  expect(row.readable).toBe(course !== undefined);
+  if (!course) return;
+  expect({ ...row, created_ms: Number(row.created_ms) }).toEqual({
+    id,
+    readable: true,
+    entry_count: course.totalExercises,
+    done_count: course.doneExercises,
+    day_count: course.days.length,
+    start_day: Math.floor(course.player.startDate.getTime() / DAY),
+    created_ms: course.createdAt.getTime(),
+    player_gender: course.player.gender,
+  });
+}
+
 describe('the figures kept with each course equal what the course reader makes of its body', () => {
   it.each(bodies)('%s', async (_case, body) => {
     const id = randomUUID();
@@ -184,25 +207,7 @@ describe('the figures kept with each course equal what the course reader makes o
         body: JSON.stringify(body),
       })
       .execute();
-    const row = await figuresOf(id);
-    let course: Course | undefined;
-    try {
-      course = Course.fromDoc(id, body);
-    } catch {
-      course = undefined;
-    }
-    expect(row.readable).toBe(course !== undefined);
-    if (!course) return;
-    expect({ ...row, created_ms: Number(row.created_ms) }).toEqual({
-      id,
-      readable: true,
-      entry_count: course.totalExercises,
-      done_count: course.doneExercises,
-      day_count: course.days.length,
-      start_day: Math.floor(course.player.startDate.getTime() / DAY),
-      created_ms: course.createdAt.getTime(),
-      player_gender: course.player.gender,
-    });
+    await expectFiguresOfBody(id, body);
   });
 
   it('stay true through every write: saving, ticking, a new status, new measures', async () => {
@@ -225,5 +230,38 @@ describe('the figures kept with each course equal what the course reader makes o
     await coach.client.setCourseStatus(course.id, 'paused');
     await trainee.client.updateMyPlayerInfo(31, 181, 79.5);
     expect(await figuresOf(course.id)).toMatchObject({ readable: true, entry_count: 6, done_count: 2 });
+  });
+
+  it('a tick counts its done flags and leaves the other figures as they were', async () => {
+    const coach = await signedInAs(server, 'captain');
+    const trainee = await signedInAs(server);
+    const course = aCourse({ targetUserId: trainee.uid, days: 3, perDay: 3 });
+    course.days[0].exercises[0].done = true;
+    course.days[2].exercises[1].done = true;
+    await coach.client.saveCourseForUser(course, trainee.uid);
+    // Set, unset, set again what is set, and flip one on and one off in the same tick.
+    for (const flips of [
+      [
+        [1, 0, true],
+        [1, 2, true],
+      ],
+      [[0, 0, false]],
+      [[1, 0, true]],
+      [
+        [0, 1, true],
+        [2, 1, false],
+      ],
+    ]) {
+      for (const [day, entry, done] of flips as [number, number, boolean][])
+        course.days[day].exercises[entry].done = done;
+      await trainee.client.syncCourseDaysToServer(course);
+      const stored = await server.db
+        .selectFrom('courses')
+        .select('body')
+        .where('id', '=', course.id)
+        .executeTakeFirstOrThrow();
+      expect((await figuresOf(course.id)).done_count).toBe(course.doneExercises);
+      await expectFiguresOfBody(course.id, stored.body);
+    }
   });
 });

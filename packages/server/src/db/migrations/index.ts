@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as initial from './0001_initial';
 import * as coursePlayerGender from './0002_course_player_gender';
 import * as courseFigures from './0003_course_figures';
+import * as courseFiguresWritten from './0004_course_figures_written';
 
 /** Every step of the schema, applied in name order; a new step adds one line here. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_course_player_gender': coursePlayerGender,
   '0003_course_figures': courseFigures,
+  '0004_course_figures_written': courseFiguresWritten,
 };

@@ -10,12 +10,13 @@ import {
 } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import { mayEditUser, roleChoicesFor, roleLabel, type UserProfile } from '@velkora/core';
-import { cloudOfflineOutline, ellipsisVertical, refresh, searchOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, ellipsisVertical } from 'ionicons/icons';
 import { useState } from 'react';
 import { usePageArgs } from '../../app/navigation';
-import { IonSearchbar } from '../../components/ionicLater';
 import { MiniChip } from '../../components/MiniChip';
+import { NameSearch } from '../../components/NameSearch';
 import { PageHeader } from '../../components/PageHeader';
+import { RefreshButton } from '../../components/RefreshButton';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { showSnack } from '../../components/useSnack';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
@@ -151,20 +152,11 @@ export function AdminUsersScreen() {
       <PageHeader
         title={roleFilter ? 'الكباتن' : 'المستخدمون'}
         back
-        end={
-          <IonButton aria-label="تحديث" onClick={() => void snapshot.reload()}>
-            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-          </IonButton>
-        }
+        end={<RefreshButton onClick={() => void snapshot.reload()} />}
       />
       <IonContent>
         <div className="page-column" data-testid="admin-users">
-          <IonSearchbar
-            placeholder="ابحث بالاسم أو البريد..."
-            searchIcon={searchOutline}
-            value={search}
-            onIonInput={(e) => setSearch(String(e.detail.value ?? ''))}
-          />
+          <NameSearch value={search} onChange={setSearch} />
           {snapshot.loading ? (
             <div className="admin-centre">
               <IonSpinner name="crescent" />

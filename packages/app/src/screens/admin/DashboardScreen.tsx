@@ -26,6 +26,7 @@ import {
   statsChart,
 } from 'ionicons/icons';
 import { pagePath } from '../../app/navigation';
+import { FigureTile } from '../../components/FigureTile';
 import { GradientCard } from '../../components/GradientCard';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
@@ -193,10 +194,38 @@ export default function DashboardScreen({ profile, onSelectTab }: Props) {
 
           <SectionTitle title="نظرة سريعة" />
           <div className="dash-grid">
-            <StatCard icon={clipboard} label="كورساتي" value={courses.length} color={AppColors.primary} />
-            <StatCard icon={barbell} label="التمارين" value={exerciseCount} color={AppColors.success} />
-            <StatCard icon={flash} label="النشطة" value={active} color={AppColors.purple} />
-            <StatCard icon={checkmarkDoneCircle} label="المكتملة" value={completed} color={AppColors.info} />
+            <FigureTile
+              icon={clipboard}
+              label="كورساتي"
+              value={courses.length}
+              color={AppColors.primary}
+              kind="dash-stat"
+              testId="dash-stat"
+            />
+            <FigureTile
+              icon={barbell}
+              label="التمارين"
+              value={exerciseCount}
+              color={AppColors.success}
+              kind="dash-stat"
+              testId="dash-stat"
+            />
+            <FigureTile
+              icon={flash}
+              label="النشطة"
+              value={active}
+              color={AppColors.purple}
+              kind="dash-stat"
+              testId="dash-stat"
+            />
+            <FigureTile
+              icon={checkmarkDoneCircle}
+              label="المكتملة"
+              value={completed}
+              color={AppColors.info}
+              kind="dash-stat"
+              testId="dash-stat"
+            />
           </div>
 
           <SectionTitle title="إجراءات سريعة" />
@@ -240,29 +269,5 @@ function HeroStat({ label, value }: { label: string; value: number }) {
       <div className="dash-hero-value">{value}</div>
       <div className="dash-hero-label">{label}</div>
     </div>
-  );
-}
-
-function StatCard({
-  icon,
-  label,
-  value,
-  color,
-}: {
-  icon: string;
-  label: string;
-  value: number;
-  color: string;
-}) {
-  return (
-    <SurfaceCard className="dash-stat" testId="dash-stat">
-      <span className="dash-stat-icon" style={{ color, background: AppColors.alpha(color, 0.14) }}>
-        <IonIcon icon={icon} aria-hidden="true" />
-      </span>
-      <span className="dash-stat-label">{label}</span>
-      <span className="dash-stat-value" style={{ color: `color-mix(in srgb, ${color}, var(--app-deepen))` }}>
-        {value}
-      </span>
-    </SurfaceCard>
   );
 }

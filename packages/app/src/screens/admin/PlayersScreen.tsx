@@ -1,13 +1,12 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import type { UserProfile } from '@velkora/core';
-import { cloudOfflineOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { usePageArgs } from '../../app/navigation';
 import { PageHeader } from '../../components/PageHeader';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { type PlayersArgs, playerDetailsPath } from './adminRoutes';
-import { PlayerRow } from './PlayerRow';
+import { PlayerListBody } from './PlayerListBody';
 import { useWhenShown } from './useWhenShown';
 import './admin.css';
 
@@ -26,36 +25,13 @@ function PlayersList({ profile }: { profile: UserProfile }) {
   );
   useWhenShown(ref, () => void players.reload({ quiet: players.value !== undefined }));
 
-  const list = players.value;
   return (
     <div ref={ref} className="page-column" data-testid="players">
-      {list === undefined && players.error !== undefined ? (
-        <div className="admin-centre" data-testid="players-error">
-          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-          <div dir="auto">{`خطأ: ${String(players.error)}`}</div>
-          <IonButton fill="outline" onClick={() => void players.reload()}>
-            إعادة المحاولة
-          </IonButton>
-        </div>
-      ) : list === undefined ? (
-        <div className="admin-centre">
-          <IonSpinner name="crescent" />
-        </div>
-      ) : list.length === 0 ? (
-        <div className="admin-centre" data-testid="players-empty">
-          {wide ? 'لا يوجد لاعبون' : 'لم تُنشئ أي لاعبين بعد'}
-        </div>
-      ) : (
-        <div className="admin-list">
-          {list.map((player) => (
-            <PlayerRow
-              key={player.uid}
-              player={player}
-              onOpen={() => router.push(playerDetailsPath({ player, profile }))}
-            />
-          ))}
-        </div>
-      )}
+      <PlayerListBody
+        players={players}
+        empty={wide ? 'لا يوجد لاعبون' : 'لم تُنشئ أي لاعبين بعد'}
+        onOpen={(player) => router.push(playerDetailsPath({ player, profile }))}
+      />
     </div>
   );
 }

@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  useIonRouter,
-} from '@ionic/react';
+import { IonRefresher, IonRefresherContent, IonSpinner, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import { AMBER, type GlobalStats, SUPER_ADMIN_MAGENTA, type UserProfile } from '@velkora/core';
 import {
@@ -20,13 +13,13 @@ import {
   people,
   peopleCircle,
   person,
-  refresh,
   shieldCheckmark,
   shieldHalf,
   statsChart,
   trophy,
 } from 'ionicons/icons';
 import { pagePath } from '../../app/navigation';
+import { RefreshButton } from '../../components/RefreshButton';
 import { SectionTitle } from '../../components/SectionTitle';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { AppColors } from '../../theme/AppColors';
@@ -51,11 +44,7 @@ export default function SuperAdminPanelScreen({ profile }: { profile: UserProfil
       icon={shieldCheckmark}
       subtitle="إشراف عام • صلاحيات كاملة"
       gradient={GREETING_GRADIENT}
-      end={
-        <IonButton aria-label="تحديث" onClick={() => void global.reload()}>
-          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-        </IonButton>
-      }
+      end={<RefreshButton onClick={() => void global.reload()} />}
       before={
         <IonRefresher
           slot="fixed"

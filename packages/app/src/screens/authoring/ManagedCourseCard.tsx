@@ -1,13 +1,7 @@
 import { IonIcon, IonSpinner, useIonAlert, useIonLoading, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
-import {
-  type Course,
-  FEMALE_PINK,
-  genderColor,
-  roundHalfAwayFromZero,
-  type UserProfile,
-} from '@velkora/core';
-import { female, lockClosed, male, trendingUp } from 'ionicons/icons';
+import { type Course, FEMALE_PINK, roundHalfAwayFromZero, type UserProfile } from '@velkora/core';
+import { lockClosed, trendingUp } from 'ionicons/icons';
 import { useState } from 'react';
 import { pagePath } from '../../app/navigation';
 import { MiniChip } from '../../components/MiniChip';
@@ -20,6 +14,7 @@ import { NotificationService } from '../../services/NotificationService';
 import { AppColors } from '../../theme/AppColors';
 import { CourseMessagesBubble } from '../messages/CourseMessagesBubble';
 import { COURSE_BUILDER_ROUTE } from './authoringRoutes';
+import { CourseCardHead } from './CourseCardHead';
 import { type CourseAction, courseActionsFor, managedStatusLook } from './courseActions';
 import { _changeCourseStatus, quietly, type StatusAction } from './courseStatusChange';
 import { DuplicateCourseDialog } from './DuplicateCourseDialog';
@@ -150,34 +145,20 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
   return (
     <SurfaceCard className="managed-card" testId="managed-card" padding={14}>
       <div className="managed-card-body" data-course-id={course.id} data-status={course.status}>
-        <div className="managed-head">
-          <span className="managed-initial" aria-hidden="true">
-            {Array.from(name)[0] ?? '?'}
-          </span>
-          <div className="managed-who">
-            <div className="managed-name-row">
-              <span className="managed-name ellipsis">{name}</span>
+        <CourseCardHead
+          course={course}
+          mark={
+            course.isPrivate && (
               <IonIcon
-                className="managed-gender"
-                icon={course.player.gender === 'female' ? female : male}
-                style={{ color: AppColors.of(genderColor(course.player.gender)) }}
-                aria-label={course.player.gender === 'female' ? 'أنثى' : 'ذكر'}
+                className="managed-private"
+                icon={lockClosed}
+                style={{ color: AppColors.of(FEMALE_PINK) }}
+                aria-label="كورس خاص"
               />
-              {course.isPrivate && (
-                <IonIcon
-                  className="managed-private"
-                  icon={lockClosed}
-                  style={{ color: AppColors.of(FEMALE_PINK) }}
-                  aria-label="كورس خاص"
-                />
-              )}
-            </div>
-            <div className="managed-line ellipsis">{`${course.player.goal} • ${course.days.length} أيام`}</div>
-          </div>
-          <span className="managed-status" data-testid="status-chip">
-            <MiniChip label={status.label} color={deep(AppColors.of(status.color))} />
-          </span>
-        </div>
+            )
+          }
+          chip={<MiniChip label={status.label} color={deep(AppColors.of(status.color))} />}
+        />
 
         <div
           className="managed-progress"

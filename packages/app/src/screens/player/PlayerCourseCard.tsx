@@ -1,21 +1,13 @@
 import { IonIcon, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
-import {
-  type Course,
-  genderColor,
-  roundHalfAwayFromZero,
-  SUPER_ADMIN_MAGENTA,
-  type UserProfile,
-} from '@velkora/core';
+import { type Course, roundHalfAwayFromZero, SUPER_ADMIN_MAGENTA, type UserProfile } from '@velkora/core';
 import {
   call,
   chevronForward,
   create,
   documentTextOutline,
   eyeOutline,
-  female,
   lockClosed,
-  male,
   pause,
   play,
   shareSocialOutline,
@@ -33,6 +25,7 @@ import { StorageService } from '../../services/StorageService';
 import { AppColors } from '../../theme/AppColors';
 import { coachProfilePath } from '../admin/adminRoutes';
 import { courseBuilderPath, coursePreviewPath } from '../authoring/authoringRoutes';
+import { CourseCardHead } from '../authoring/CourseCardHead';
 import { deep } from '../authoring/ManagedCourseCard';
 import { CourseMessagesBubble } from '../messages/CourseMessagesBubble';
 import { withLocalProgress } from './localProgress';
@@ -156,26 +149,10 @@ export function PlayerCourseCard({ course: given, profile, onDeleted }: Props) {
         data-status={course.status}
         onClick={tapCard}
       >
-        <div className="managed-head">
-          <span className="managed-initial" aria-hidden="true">
-            {Array.from(name)[0] ?? '?'}
-          </span>
-          <div className="managed-who">
-            <div className="managed-name-row">
-              <span className="managed-name ellipsis">{name}</span>
-              <IonIcon
-                className="managed-gender"
-                icon={course.player.gender === 'female' ? female : male}
-                style={{ color: AppColors.of(genderColor(course.player.gender)) }}
-                aria-label={course.player.gender === 'female' ? 'أنثى' : 'ذكر'}
-              />
-            </div>
-            <div className="managed-line ellipsis">{`${course.player.goal} • ${course.days.length} أيام`}</div>
-          </div>
-          <span className="managed-status" data-testid="status-chip">
-            <MiniChip label={chip.label} color={deep(chip.color)} icon={chip.icon} />
-          </span>
-        </div>
+        <CourseCardHead
+          course={course}
+          chip={<MiniChip label={chip.label} color={deep(chip.color)} icon={chip.icon} />}
+        />
 
         {course.isPrivate && (
           <div className="player-card-private" style={{ color: '#ffffff' }}>

@@ -20,7 +20,6 @@ import {
   pause,
   peopleCircle,
   personAdd,
-  refresh,
   ribbon,
   trophy,
 } from 'ionicons/icons';
@@ -29,6 +28,7 @@ import { usePageArgs } from '../../app/navigation';
 import { GradientCard } from '../../components/GradientCard';
 import { MiniChip } from '../../components/MiniChip';
 import { PageHeader } from '../../components/PageHeader';
+import { RefreshButton } from '../../components/RefreshButton';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
@@ -50,15 +50,7 @@ export function CoachStatsDetailScreen() {
 
   return (
     <IonPage>
-      <PageHeader
-        title="تقرير تفصيلي"
-        back
-        end={
-          <IonButton aria-label="تحديث" onClick={() => void report.reload()}>
-            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-          </IonButton>
-        }
-      />
+      <PageHeader title="تقرير تفصيلي" back end={<RefreshButton onClick={() => void report.reload()} />} />
       <IonContent>
         {report.loading ? (
           <div className="stat-centre">

@@ -1,12 +1,13 @@
-import { IonButton, IonChip, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonChip, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import { type CoachStats, FEMALE_PINK, MALE_BLUE } from '@velkora/core';
-import { clipboard, female, male, people, refresh, searchOutline, trendingUp } from 'ionicons/icons';
+import { clipboard, female, male, people, trendingUp } from 'ionicons/icons';
 import { useState } from 'react';
 import { dateFmt } from '../../app/dateFmt';
-import { IonSearchbar } from '../../components/ionicLater';
 import { MiniChip } from '../../components/MiniChip';
+import { NameSearch } from '../../components/NameSearch';
 import { PageHeader } from '../../components/PageHeader';
+import { RefreshButton } from '../../components/RefreshButton';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { showSnack } from '../../components/useSnack';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
@@ -32,22 +33,12 @@ export function CoachStatsListScreen() {
       <PageHeader
         title="إحصائيات الفريق"
         back
-        end={
-          <IonButton aria-label="تحديث" onClick={() => void coaches.reload()}>
-            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-          </IonButton>
-        }
+        end={<RefreshButton onClick={() => void coaches.reload()} />}
       />
       <IonContent>
         <div className="page-column" data-testid="coach-stats-list">
           <Summary list={list} />
-          <IonSearchbar
-            className="stat-search"
-            placeholder="ابحث بالاسم أو البريد..."
-            searchIcon={searchOutline}
-            value={search}
-            onIonInput={(e) => setSearch(String(e.detail.value ?? ''))}
-          />
+          <NameSearch className="stat-search" value={search} onChange={setSearch} />
           <div className="stat-chips" role="radiogroup" aria-label="الدور">
             {ROLE_FILTERS.map((f) => (
               <IonChip

@@ -2,34 +2,14 @@ import { IonIcon } from '@ionic/react';
 import { FEMALE_PINK, MALE_BLUE } from '@velkora/core';
 import { female, male } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { SurfaceCard } from '../../components/SurfaceCard';
+import { FigureTile } from '../../components/FigureTile';
 import { AppColors } from '../../theme/AppColors';
 import { deep } from '../authoring/ManagedCourseCard';
 import './stats.css';
 
-/** A figure card: tinted icon, small label, large value. */
-export function FigureCard({
-  icon,
-  label,
-  value,
-  color,
-}: {
-  icon: string;
-  label: string;
-  value: ReactNode;
-  color: string;
-}) {
-  return (
-    <SurfaceCard className="stat-figure" testId="figure">
-      <span className="stat-figure-icon" style={{ color, background: AppColors.alpha(color, 0.14) }}>
-        <IonIcon icon={icon} aria-hidden="true" />
-      </span>
-      <span className="stat-figure-label">{label}</span>
-      <span className="stat-figure-value" style={{ color: deep(color) }} data-figure={label}>
-        {value}
-      </span>
-    </SurfaceCard>
-  );
+/** A figure card as the stats screens show it. */
+export function FigureCard(props: { icon: string; label: string; value: ReactNode; color: string }) {
+  return <FigureTile {...props} kind="stat-figure" testId="figure" marked />;
 }
 
 /** The "ذكور" and "إناث" boxes side by side. */

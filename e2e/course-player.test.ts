@@ -353,10 +353,18 @@ describe('the installable app', () => {
         true,
       );
       await page.close();
-      const next = await context.newPage();
-      await next.goto(system.url);
+      // The waiting worker takes over once no window of the app is open; a window opened before
+      // the browser got round to it is held by the old one, so each look is a window of its own.
       await expect
-        .poll(() => next.evaluate(async () => (await navigator.serviceWorker.ready).waiting === null))
+        .poll(async () => {
+          const next = await context.newPage();
+          try {
+            await next.goto(system.url);
+            return await next.evaluate(async () => (await navigator.serviceWorker.ready).waiting === null);
+          } finally {
+            await next.close();
+          }
+        })
         .toBe(true);
     } finally {
       await writeFile(file, original);

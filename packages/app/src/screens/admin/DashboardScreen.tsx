@@ -194,38 +194,24 @@ export default function DashboardScreen({ profile, onSelectTab }: Props) {
 
           <SectionTitle title="نظرة سريعة" />
           <div className="dash-grid">
-            <FigureTile
-              icon={clipboard}
-              label="كورساتي"
-              value={courses.length}
-              color={AppColors.primary}
-              kind="dash-stat"
-              testId="dash-stat"
-            />
-            <FigureTile
-              icon={barbell}
-              label="التمارين"
-              value={exerciseCount}
-              color={AppColors.success}
-              kind="dash-stat"
-              testId="dash-stat"
-            />
-            <FigureTile
-              icon={flash}
-              label="النشطة"
-              value={active}
-              color={AppColors.purple}
-              kind="dash-stat"
-              testId="dash-stat"
-            />
-            <FigureTile
-              icon={checkmarkDoneCircle}
-              label="المكتملة"
-              value={completed}
-              color={AppColors.info}
-              kind="dash-stat"
-              testId="dash-stat"
-            />
+            {(
+              [
+                [clipboard, 'كورساتي', courses.length, AppColors.primary],
+                [barbell, 'التمارين', exerciseCount, AppColors.success],
+                [flash, 'النشطة', active, AppColors.purple],
+                [checkmarkDoneCircle, 'المكتملة', completed, AppColors.info],
+              ] as const
+            ).map(([icon, label, value, color]) => (
+              <FigureTile
+                key={label}
+                icon={icon}
+                label={label}
+                value={value}
+                color={color}
+                kind="dash-stat"
+                testId="dash-stat"
+              />
+            ))}
           </div>
 
           <SectionTitle title="إجراءات سريعة" />

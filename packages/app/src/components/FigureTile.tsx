@@ -32,7 +32,7 @@ export function FigureTile({
       <span className={`${kind}-label`}>{label}</span>
       <span
         className={`${kind}-value`}
-        style={{ color: `color-mix(in srgb, ${color}, var(--app-deepen))` }}
+        style={{ color: AppColors.deep(color) }}
         data-figure={marked ? label : undefined}
       >
         {value}

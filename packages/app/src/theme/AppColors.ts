@@ -41,6 +41,11 @@ export class AppColors {
     return `color-mix(in srgb, ${color} ${Math.round(fraction * 1000) / 10}%, transparent)`;
   }
 
+  /** A deeper shade of `color` for text on its own tint (see --app-deepen). */
+  static deep(color: string): string {
+    return `color-mix(in srgb, ${color}, var(--app-deepen))`;
+  }
+
   /** CSS of a colour named by core: a palette role or a fixed ARGB value. */
   static of(color: AppColor): string {
     if (typeof color === 'number') {

@@ -22,7 +22,6 @@ import { showSnack } from '../../components/useSnack';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { useMounted } from '../../hooks/useMounted';
 import { AppColors } from '../../theme/AppColors';
-import { deep } from '../authoring/ManagedCourseCard';
 import { matchesSearch } from '../stats/statsFigures';
 import { statsDetailPath } from '../stats/statsRoutes';
 import { type AdminUsersArgs, playerDetailsPath } from './adminRoutes';
@@ -206,7 +205,7 @@ function UserRow({ user, onOpen, onMenu }: { user: UserProfile; onOpen: () => vo
                 {user.displayName}
               </span>
               {user.isVerified && <VerifiedMark />}
-              <MiniChip label={look.label} color={deep(chip)} />
+              <MiniChip label={look.label} color={AppColors.deep(chip)} />
             </span>
             <span className="admin-row-email ellipsis" dir="ltr">
               {user.email}

@@ -20,7 +20,6 @@ import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { useStream } from '../../hooks/useStream';
 import { AppColors } from '../../theme/AppColors';
-import { deep } from '../authoring/ManagedCourseCard';
 import { courseMessagesPath } from '../messages/messageRoute';
 import type { CoachProfileArgs } from './adminRoutes';
 import { initialOf, roleIcon, VerifiedMark } from './rolePresentation';
@@ -106,7 +105,7 @@ export function CoachProfileScreen() {
                 <IonIcon
                   icon={shieldCheckmark}
                   className="pd-data-icon"
-                  style={{ color: deep(profile.isVerified ? AppColors.success : AppColors.error) }}
+                  style={{ color: AppColors.deep(profile.isVerified ? AppColors.success : AppColors.error) }}
                   aria-hidden="true"
                 />
                 <div className="pd-data-text">

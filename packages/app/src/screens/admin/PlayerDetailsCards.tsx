@@ -24,7 +24,6 @@ import type { ReactNode } from 'react';
 import { dateFmt } from '../../app/dateFmt';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { AppColors } from '../../theme/AppColors';
-import { deep } from '../authoring/ManagedCourseCard';
 import { RingGauge, ThinBar } from '../stats/StatsParts';
 import { calorieDifferenceText, dayPercent, moreEntriesLine, TODAY_LIST_CAP } from './playerFigures';
 
@@ -51,9 +50,9 @@ function Metric({
 }) {
   return (
     <div className="pd-metric" style={{ background: AppColors.alpha(color, 0.1) }}>
-      <IonIcon icon={icon} style={{ color: deep(color) }} aria-hidden="true" />
+      <IonIcon icon={icon} style={{ color: AppColors.deep(color) }} aria-hidden="true" />
       <span className="pd-metric-label">{label}</span>
-      <span className="pd-metric-value" style={{ color: deep(color) }} data-figure={label}>
+      <span className="pd-metric-value" style={{ color: AppColors.deep(color) }} data-figure={label}>
         {value}
       </span>
     </div>
@@ -98,7 +97,7 @@ export function _commitmentCard({ course, now }: { course: Course; now: Date }) 
         className="pd-analysis"
         style={{ background: AppColors.alpha(colour, 0.08), borderColor: AppColors.alpha(colour, 0.3) }}
       >
-        <div className="pd-analysis-title" style={{ color: deep(colour) }}>
+        <div className="pd-analysis-title" style={{ color: AppColors.deep(colour) }}>
           <IonIcon icon={trendingUp} aria-hidden="true" /> التحليل
         </div>
         <AnalysisLine label="التقدم الفعلي" value={percent} color={colour} />
@@ -127,13 +126,17 @@ export function _todayCard({ course, now }: { course: Course; now: Date }) {
       <div className="pd-today-head">
         <span
           className="pd-today-icon"
-          style={{ color: deep(colour), background: AppColors.alpha(colour, 0.14) }}
+          style={{ color: AppColors.deep(colour), background: AppColors.alpha(colour, 0.14) }}
         >
           <IonIcon icon={complete ? checkmarkCircle : play} aria-hidden="true" />
         </span>
         <div className="pd-today-who">
           <div className="pd-today-title" data-testid="today-title">{`اليوم ${day.number}: ${day.name}`}</div>
-          <div className="pd-today-status" style={{ color: deep(colour) }} data-testid="today-status">
+          <div
+            className="pd-today-status"
+            style={{ color: AppColors.deep(colour) }}
+            data-testid="today-status"
+          >
             {status}
           </div>
         </div>
@@ -242,7 +245,7 @@ export function _personalCard({ profile, course }: { profile: UserProfile; cours
         icon={shieldCheckmark}
         label="حالة التوثيق"
         value="موثّق"
-        color={deep(AppColors.success)}
+        color={AppColors.deep(AppColors.success)}
       />
     ) : (
       <DataTile
@@ -291,17 +294,17 @@ export function _nutritionCard({ course }: { course: Course }) {
       <CalRow
         label="معدل الأيض الأساسي (BMR) — ما يحرقه جسمك في الراحة"
         value={calories(p.bmr)}
-        color={deep(AppColors.info)}
+        color={AppColors.deep(AppColors.info)}
       />
       <CalRow
         label="إجمالي احتياجك اليومي من السعرات"
         value={calories(p.dailyCaloriesNeeded)}
-        color={deep(AppColors.purple)}
+        color={AppColors.deep(AppColors.purple)}
       />
       <CalRow
         label="السعرات المستهدفة لهدفك"
         value={calories(p.targetCalories)}
-        color={deep(AppColors.primary)}
+        color={AppColors.deep(AppColors.primary)}
         bold
       />
       <hr className="divider" />
@@ -312,10 +315,10 @@ export function _nutritionCard({ course }: { course: Course }) {
       />
       {intake > 0 && (
         <>
-          <CalRow label="الفرق" value={calorieDifferenceText(diff)} color={deep(diffColour)} />
+          <CalRow label="الفرق" value={calorieDifferenceText(diff)} color={AppColors.deep(diffColour)} />
           <div
             className="pd-cal-note"
-            style={{ background: AppColors.alpha(diffColour, 0.1), color: deep(diffColour) }}
+            style={{ background: AppColors.alpha(diffColour, 0.1), color: AppColors.deep(diffColour) }}
           >
             <IonIcon icon={informationCircle} aria-hidden="true" />
             <span data-testid="calorie-status">{p.calorieStatus}</span>
@@ -360,7 +363,7 @@ export function _daysBreakdown({ course, now }: { course: Course; now: Date }) {
                 </div>
                 <ThinBar fraction={n === 0 ? 0 : d / n} color={colour} label={day.name} />
               </div>
-              <bdi className="pd-day-count" style={{ color: deep(colour) }} data-testid="day-count">
+              <bdi className="pd-day-count" style={{ color: AppColors.deep(colour) }} data-testid="day-count">
                 {`${d}/${n} (${dayPercent(d, n)}%)`}
               </bdi>
             </div>

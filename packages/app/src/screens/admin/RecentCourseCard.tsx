@@ -5,7 +5,6 @@ import { dateFmt } from '../../app/dateFmt';
 import { MiniChip } from '../../components/MiniChip';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { AppColors } from '../../theme/AppColors';
-import { deep } from '../authoring/ManagedCourseCard';
 import { coursePlayerPath } from '../player/playerRoutes';
 import { initialOf } from './rolePresentation';
 
@@ -41,7 +40,7 @@ export function RecentCourseCard({ course }: { course: Course }) {
             <bdi>{dateFmt.format(course.player.startDate)}</bdi>
           </div>
         </div>
-        <MiniChip label={STATUS_LABELS[course.status] ?? 'نشط'} color={deep(statusColor)} />
+        <MiniChip label={STATUS_LABELS[course.status] ?? 'نشط'} color={AppColors.deep(statusColor)} />
         {!paused && <IonIcon className="dash-chevron" icon={chevronBack} aria-hidden="true" />}
       </div>
       <div

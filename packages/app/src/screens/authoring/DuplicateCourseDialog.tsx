@@ -1,5 +1,4 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
-import { COPY_DIALOG_BLUE, SKY_BLUE } from '@velkora/core';
 import {
   calendarOutline,
   close,
@@ -16,7 +15,7 @@ import {
 import { useRef, useState } from 'react';
 import { AppTextField } from '../../components/AppTextField';
 import { IonSegment, IonSegmentButton, IonToggle } from '../../components/ionicLater';
-import { AppColors } from '../../theme/AppColors';
+import { BLUE_DIALOG_HEADER } from './blueDialogHeader';
 import {
   type DuplicateCourseData,
   type DuplicateErrors,
@@ -25,9 +24,6 @@ import {
 } from './duplicateCourse';
 
 const EMPTY: DuplicateFields = { name: '', age: '', weight: '', height: '', email: '', password: '' };
-// The named blues, a shade deeper so that white text stays readable on them.
-const deeper = (argb: number) => `color-mix(in srgb, ${AppColors.of(argb)}, black 28%)`;
-const HEADER_GRADIENT = `linear-gradient(to bottom right, ${deeper(SKY_BLUE)}, ${deeper(COPY_DIALOG_BLUE)})`;
 
 interface Props {
   sourceName: string;
@@ -68,7 +64,7 @@ export function DuplicateCourseDialog({ sourceName, dayCount, onClose }: Props) 
       data-testid="duplicate-dialog"
     >
       <div className="duplicate-frame">
-        <div className="duplicate-header" style={{ background: HEADER_GRADIENT }}>
+        <div className="duplicate-header" style={{ background: BLUE_DIALOG_HEADER }}>
           <IonIcon className="duplicate-header-icon" icon={copyOutline} aria-hidden="true" />
           <div className="duplicate-header-text">
             <h2>نسخ الكورس</h2>

@@ -157,7 +157,7 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
               />
             )
           }
-          chip={<MiniChip label={status.label} color={deep(AppColors.of(status.color))} />}
+          chip={<MiniChip label={status.label} color={AppColors.deep(AppColors.of(status.color))} />}
         />
 
         <div
@@ -188,8 +188,8 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
             borderColor: AppColors.alpha(adherence, 0.3),
           }}
         >
-          <IonIcon icon={trendingUp} style={{ color: deep(adherence) }} aria-hidden="true" />
-          <span className="managed-adherence-text" style={{ color: deep(adherence) }}>
+          <IonIcon icon={trendingUp} style={{ color: AppColors.deep(adherence) }} aria-hidden="true" />
+          <span className="managed-adherence-text" style={{ color: AppColors.deep(adherence) }}>
             {'الالتزام: '}
             <b>
               <bdi>{`${score}%`}</bdi>
@@ -212,7 +212,7 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
                 type="button"
                 className="managed-action"
                 data-action={a.action}
-                style={{ color: deep(color), background: AppColors.alpha(color, 0.12) }}
+                style={{ color: AppColors.deep(color), background: AppColors.alpha(color, 0.12) }}
                 aria-disabled={busy !== undefined}
                 aria-busy={busy === a.action}
                 onClick={busy !== undefined ? undefined : run[a.action]}
@@ -235,9 +235,4 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
       )}
     </SurfaceCard>
   );
-}
-
-/** A deeper shade of a colour for text on its own tint (see --app-deepen). */
-export function deep(color: string): string {
-  return `color-mix(in srgb, ${color}, var(--app-deepen))`;
 }

@@ -1,11 +1,12 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
-import { COPY_DIALOG_BLUE, MUSCLES, SKY_BLUE } from '@velkora/core';
+import { MUSCLES } from '@velkora/core';
 import { barbellOutline, close, flash, informationCircleOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AppTextField } from '../../components/AppTextField';
 import { IonSelect, IonSelectOption } from '../../components/ionicLater';
 import { MiniChip } from '../../components/MiniChip';
 import { AppColors } from '../../theme/AppColors';
+import { BLUE_DIALOG_HEADER } from './blueDialogHeader';
 import './authoring.css';
 
 export interface QuickExerciseData {
@@ -20,10 +21,6 @@ export function quickNameError(typed: string): string | undefined {
   if ([...name].length < 2) return 'الاسم قصير جداً';
   return undefined;
 }
-
-// The named blues, a shade deeper so that white text stays readable on them.
-const deeper = (argb: number) => `color-mix(in srgb, ${AppColors.of(argb)}, black 28%)`;
-const HEADER_GRADIENT = `linear-gradient(to bottom right, ${deeper(SKY_BLUE)}, ${deeper(COPY_DIALOG_BLUE)})`;
 
 /** A new library exercise by name and muscle only; only its buttons close it. */
 export function QuickAddExerciseDialog({ onClose }: { onClose: (data?: QuickExerciseData) => void }) {
@@ -54,7 +51,7 @@ export function QuickAddExerciseDialog({ onClose }: { onClose: (data?: QuickExer
       data-testid="quick-add"
     >
       <div className="quick-frame">
-        <div className="quick-header" style={{ background: HEADER_GRADIENT }}>
+        <div className="quick-header" style={{ background: BLUE_DIALOG_HEADER }}>
           <IonIcon className="quick-header-icon" icon={flash} aria-hidden="true" />
           <div className="quick-header-text">
             <h2>تمرين سريع</h2>

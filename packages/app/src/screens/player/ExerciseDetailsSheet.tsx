@@ -14,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { useMediaAddress } from '../../hooks/useMediaAddress';
+import { AppColors } from '../../theme/AppColors';
 import { PlayerSheet } from './PlayerSheet';
 import { VideoPlayerWidget } from './VideoPlayerWidget';
 
@@ -168,7 +169,7 @@ function InfoChip({ icon, text, color }: { icon: string; text: string; color: st
     <span
       className="info-chip"
       style={{
-        color: `color-mix(in srgb, ${color}, var(--app-deepen))`,
+        color: AppColors.deep(color),
         background: `color-mix(in srgb, ${color} 12%, transparent)`,
       }}
     >

@@ -26,7 +26,6 @@ import { AppColors } from '../../theme/AppColors';
 import { coachProfilePath } from '../admin/adminRoutes';
 import { courseBuilderPath, coursePreviewPath } from '../authoring/authoringRoutes';
 import { CourseCardHead } from '../authoring/CourseCardHead';
-import { deep } from '../authoring/ManagedCourseCard';
 import { CourseMessagesBubble } from '../messages/CourseMessagesBubble';
 import { withLocalProgress } from './localProgress';
 import { coursePlayerPath } from './playerRoutes';
@@ -151,7 +150,7 @@ export function PlayerCourseCard({ course: given, profile, onDeleted }: Props) {
       >
         <CourseCardHead
           course={course}
-          chip={<MiniChip label={chip.label} color={deep(chip.color)} icon={chip.icon} />}
+          chip={<MiniChip label={chip.label} color={AppColors.deep(chip.color)} icon={chip.icon} />}
         />
 
         {course.isPrivate && (
@@ -206,7 +205,7 @@ export function PlayerCourseCard({ course: given, profile, onDeleted }: Props) {
             className="managed-percent"
             dir="ltr"
             data-testid="card-percent"
-            style={{ color: deep('currentColor') }}
+            style={{ color: AppColors.deep('currentColor') }}
           >{`${percent}%`}</span>
         </div>
 
@@ -225,7 +224,7 @@ export function PlayerCourseCard({ course: given, profile, onDeleted }: Props) {
                 type="button"
                 className="player-card-action"
                 data-action={a.key}
-                style={{ color: deep(a.color) }}
+                style={{ color: AppColors.deep(a.color) }}
                 onClick={a.run}
               >
                 <IonIcon icon={a.icon} aria-hidden="true" />

@@ -34,7 +34,6 @@ import { SurfaceCard } from '../../components/SurfaceCard';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { AppColors } from '../../theme/AppColors';
 import { initialOf, rolePresentation, VerifiedMark } from '../admin/rolePresentation';
-import { deep } from '../authoring/ManagedCourseCard';
 import { FigureCard, GenderBoxes, RingGauge, ThinBar } from './StatsParts';
 import { COURSE_TILE_CAP, capped, completionRatio, PLAYER_TILE_CAP } from './statsFigures';
 import type { CoachStatsDetailArgs } from './statsRoutes';
@@ -128,7 +127,7 @@ function Report({ stats }: { stats: CoachStats }) {
         />
         <div
           className="report-rating"
-          style={{ color: deep(adherence), background: AppColors.alpha(adherence, 0.12) }}
+          style={{ color: AppColors.deep(adherence), background: AppColors.alpha(adherence, 0.12) }}
         >
           <IonIcon icon={trophy} aria-hidden="true" />
           <span data-testid="report-rating">{`التقييم: ${stats.adherenceLabel}`}</span>
@@ -166,7 +165,7 @@ function Report({ stats }: { stats: CoachStats }) {
 function ReportHeader({ profile }: { profile: UserProfile }) {
   const look = rolePresentation(profile.role);
   const colour = AppColors.of(roleColor(profile.role));
-  const gradient = `linear-gradient(to bottom right, ${deep(colour)}, color-mix(in srgb, ${colour}, black 35%))`;
+  const gradient = `linear-gradient(to bottom right, ${AppColors.deep(colour)}, color-mix(in srgb, ${colour}, black 35%))`;
   return (
     <GradientCard className="report-header" gradient={gradient} padding={18} radius={20}>
       <span className="report-avatar" aria-hidden="true">
@@ -199,7 +198,12 @@ function ReportHeader({ profile }: { profile: UserProfile }) {
 function SumBox({ label, value, color }: { label: string; value: string; color: string }) {
   return (
     <div className="stat-summary-box" style={{ background: AppColors.alpha(color, 0.1) }}>
-      <div className="stat-summary-value" style={{ color: deep(color) }} data-figure={label} dir="ltr">
+      <div
+        className="stat-summary-value"
+        style={{ color: AppColors.deep(color) }}
+        data-figure={label}
+        dir="ltr"
+      >
         {value}
       </div>
       <div className="stat-summary-label">{label}</div>
@@ -215,14 +219,14 @@ function CourseTile({ course }: { course: Course }) {
     <SurfaceCard className="report-tile" testId="course-tile">
       <div className="stat-row">
         <span className="coach-who stat-card-title ellipsis">{course.player.name}</span>
-        <MiniChip label={STATUS_LABELS[course.status] ?? 'نشط'} color={deep(status)} />
+        <MiniChip label={STATUS_LABELS[course.status] ?? 'نشط'} color={AppColors.deep(status)} />
       </div>
       <div className="report-tile-line">
         <bdi>{dateFmt.format(course.createdAt)}</bdi>
         <span>
           <IonIcon
             icon={course.player.gender === 'female' ? female : male}
-            style={{ color: deep(gender) }}
+            style={{ color: AppColors.deep(gender) }}
             aria-hidden="true"
           />{' '}
           {genderText(course.player.gender)}
@@ -255,7 +259,7 @@ function PlayerTile({ player, gender }: { player: UserProfile; gender: string })
             <span>
               <IonIcon
                 icon={gender === 'female' ? female : male}
-                style={{ color: deep(colour) }}
+                style={{ color: AppColors.deep(colour) }}
                 aria-hidden="true"
               />{' '}
               {genderText(gender)}

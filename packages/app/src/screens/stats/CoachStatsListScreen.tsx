@@ -13,7 +13,6 @@ import { showSnack } from '../../components/useSnack';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { AppColors } from '../../theme/AppColors';
 import { initialOf, rolePresentation, VerifiedMark } from '../admin/rolePresentation';
-import { deep } from '../authoring/ManagedCourseCard';
 import { filterCoaches, ROLE_FILTERS, type RoleFilter, teamSummary } from './statsFigures';
 import { statsDetailPath } from './statsRoutes';
 import './stats.css';
@@ -89,7 +88,7 @@ function Summary({ list }: { list: readonly CoachStats[] }) {
       <div className="stat-summary-grid">
         {boxes.map(([label, value, color]) => (
           <div key={label} className="stat-summary-box" style={{ background: AppColors.alpha(color, 0.1) }}>
-            <div className="stat-summary-value" style={{ color: deep(color) }} data-figure={label}>
+            <div className="stat-summary-value" style={{ color: AppColors.deep(color) }} data-figure={label}>
               <bdi>{value}</bdi>
             </div>
             <div className="stat-summary-label">{label}</div>
@@ -133,7 +132,7 @@ function CoachCard({ coach }: { coach: CoachStats }) {
             {profile.email}
           </div>
         </div>
-        <MiniChip label={look.label} color={deep(roleColour)} />
+        <MiniChip label={look.label} color={AppColors.deep(roleColour)} />
       </div>
       <div className="coach-minis">
         {minis.map(([icon, label, value]) => (
@@ -149,7 +148,7 @@ function CoachCard({ coach }: { coach: CoachStats }) {
       <div
         className="coach-strip"
         style={{
-          color: deep(adherence),
+          color: AppColors.deep(adherence),
           background: AppColors.alpha(adherence, 0.1),
           borderColor: AppColors.alpha(adherence, 0.3),
         }}

@@ -4,7 +4,6 @@ import { female, male } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { FigureTile } from '../../components/FigureTile';
 import { AppColors } from '../../theme/AppColors';
-import { deep } from '../authoring/ManagedCourseCard';
 import './stats.css';
 
 /** A figure card as the stats screens show it. */
@@ -38,8 +37,8 @@ function GenderBox({
       className="stat-gender"
       style={{ background: AppColors.alpha(color, 0.1), borderColor: AppColors.alpha(color, 0.35) }}
     >
-      <IonIcon icon={icon} style={{ color: deep(color) }} aria-hidden="true" />
-      <span className="stat-gender-value" style={{ color: deep(color) }} data-figure={label}>
+      <IonIcon icon={icon} style={{ color: AppColors.deep(color) }} aria-hidden="true" />
+      <span className="stat-gender-value" style={{ color: AppColors.deep(color) }} data-figure={label}>
         {value}
       </span>
       <span className="stat-gender-label">{label}</span>
@@ -79,7 +78,7 @@ export function RingGauge({
         />
       </svg>
       <div className="stat-ring-centre">
-        <div className="stat-ring-text" style={{ color: deep(color) }} dir="ltr">
+        <div className="stat-ring-text" style={{ color: AppColors.deep(color) }} dir="ltr">
           {text}
         </div>
         <div className="stat-ring-caption">{caption}</div>

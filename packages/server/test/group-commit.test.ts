@@ -128,6 +128,23 @@ describe('ticks in batches', () => {
       1, 0, 0, 1,
     ]);
   });
+
+  it('sends two ticks of one course in the same moment in two batches, in order: the later one wins', async () => {
+    const { trainee, courses: list } = await courses(1);
+    const id = list[0].id;
+    const tick = (done: boolean): Tick => ({ ...tickOf(id, trainee.uid), flags: new Map([['e0', done]]) });
+    expect(await Promise.all([writeTicks(deps, tick(true)), writeTicks(deps, tick(false))])).toEqual([
+      true,
+      true,
+    ]);
+    expect(await doneCount(id)).toBe(0);
+    const activity = await server.db
+      .selectFrom('course_activity')
+      .select('done')
+      .where('course_id', '=', id)
+      .execute();
+    expect(activity).toEqual([{ done: false }]);
+  });
 });
 
 describe('logged sets in batches', () => {

@@ -61,7 +61,7 @@ async function writeLogBatch(deps: Deps, logs: LogRequest[]): Promise<(LogResult
     const log = stored[i]?.log;
     if (!log) return undefined;
     const sets = logged.get(workoutKey(l.courseId, l.entryId, l.day));
-    const complete = l.completesWith !== undefined && l.completesWith.every((s) => sets?.has(s));
+    const complete = l.completesWith?.every((s) => sets?.has(s)) === true;
     return { log, complete };
   });
 }

@@ -18,7 +18,6 @@ export function VideoPlayerWidget({ address, radius = 14 }: { address: string; r
   const { src, failed: missing } = useMediaAddress(address);
   const video = useRef<HTMLVideoElement>(null);
   const [phase, setPhase] = useState<Phase>('loading');
-  const [attempt, setAttempt] = useState(0);
   const [playing, setPlaying] = useState(false);
 
   useEffect(() => {
@@ -31,16 +30,15 @@ export function VideoPlayerWidget({ address, radius = 14 }: { address: string; r
     };
   }, []);
 
-  // Each attempt gets its own time limit; the effect re-runs on a retry.
+  // Each attempt gets its own time limit: a retry goes back to loading.
   useEffect(() => {
     if (phase !== 'loading' || !src) return;
     const timer = setTimeout(() => setPhase('failed'), VIDEO_WAIT_MS);
     return () => clearTimeout(timer);
-  }, [phase, src, attempt]);
+  }, [phase, src]);
 
   const retry = () => {
     setPhase('loading');
-    setAttempt((n) => n + 1);
     video.current?.load();
   };
 

@@ -27,6 +27,7 @@ export function writeTicks(deps: Deps, tick: Tick): Promise<boolean> {
   let batcher = batchers.get(deps);
   if (!batcher) {
     batcher = new Batcher((items) => writeTickBatch(deps, items), {
+      name: 'ticks',
       maxSize: 500,
       maxInFlight: 2,
       keyOf: (t) => t.courseId,
@@ -36,7 +37,7 @@ export function writeTicks(deps: Deps, tick: Tick): Promise<boolean> {
   return batcher.submit(tick);
 }
 
-/** The batch sizes the ticks of this process went in (for the bench). */
+/** The batch sizes these ticks went in. */
 export function tickBatchSizes(deps: Deps): ReadonlyMap<number, number> {
   return batchers.get(deps)?.sizes ?? new Map();
 }

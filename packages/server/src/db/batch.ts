@@ -4,7 +4,12 @@ interface Waiting<Item, Result> {
   reject(error: unknown): void;
 }
 
+/** Batch sizes of this process by the name of the write: size → how many batches (for the bench). */
+export const processBatchSizes = new Map<string, Map<number, number>>();
+
 export interface BatchOptions<Item> {
+  /** The write's name in `processBatchSizes`. */
+  name: string;
   /** Most items in one batch. */
   maxSize: number;
   /** Batches running at once; the items that come meanwhile wait for the next one. */
@@ -72,6 +77,9 @@ export class Batcher<Item, Result> {
     this.inFlight++;
     for (const key of keys) this.keysInFlight.add(key);
     this.sizes.set(batch.length, (this.sizes.get(batch.length) ?? 0) + 1);
+    const ofProcess = processBatchSizes.get(this.options.name) ?? new Map<number, number>();
+    ofProcess.set(batch.length, (ofProcess.get(batch.length) ?? 0) + 1);
+    processBatchSizes.set(this.options.name, ofProcess);
     this.schedule();
     try {
       const results = await this.run(batch.map((w) => w.item));

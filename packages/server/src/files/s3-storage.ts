@@ -44,7 +44,7 @@ export function s3Client(env: NodeJS.ProcessEnv = process.env): S3Client {
 
 // Parts travel one or two at a time: an upload holds at most this much in memory.
 const PART_BYTES = 5 * 1024 * 1024;
-const PARTS_IN_FLIGHT = 1;
+const PARTS_IN_FLIGHT = 2;
 const PRESIGNED_SECONDS = 300;
 
 /**

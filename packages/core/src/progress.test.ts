@@ -105,10 +105,17 @@ describe('the trainees who need attention', () => {
     ['active every day', [daily], active(...every('2027-03-01', 31)), undefined],
     // Every day of March up to the 24th, nothing since: 0 % against 77 %.
     ['7 days 20 points or more under 30 days', [daily], active(...every('2027-03-02', 23)), 'drop'],
+    // From 2 March: 4 of the last 7 days (57 %) against 23 of 30 (77 %), then 22 of 30 (73 %).
     [
-      '19 points under: fine',
-      [aCourse('2027-03-22', '2027-12-31')],
-      active(...every('2027-03-22', 9).filter((d) => d !== '2027-03-25')),
+      'exactly 20 points under',
+      [aCourse('2027-03-02', '2027-12-31')],
+      active(...every('2027-03-02', 19), ...every('2027-03-25', 4)),
+      'drop',
+    ],
+    [
+      '16 points under: fine',
+      [aCourse('2027-03-02', '2027-12-31')],
+      active(...every('2027-03-02', 18), ...every('2027-03-25', 4)),
       undefined,
     ],
     // Active until the 28th, nothing on the 29th, 30th, 31st: three workouts missed.
@@ -152,7 +159,7 @@ describe('an exercise’s workouts', () => {
           { reps: 5, weightKg: 70 },
           { reps: 8, weightKg: 60 },
         ],
-        bestE1rmKg: 76,
+        bestE1rmKg: 70 * (1 + 5 / 30),
         volumeKg: 830,
       },
       // Past 12 reps no estimate: the day has a volume but no best.

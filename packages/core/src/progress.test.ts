@@ -109,13 +109,13 @@ describe('the trainees who need attention', () => {
     [
       'exactly 20 points under',
       [aCourse('2027-03-02', '2027-12-31')],
-      active(...every('2027-03-02', 19), ...every('2027-03-25', 4)),
+      active(...every('2027-03-02', 19), ...every('2027-03-26', 4)),
       'drop',
     ],
     [
       '16 points under: fine',
       [aCourse('2027-03-02', '2027-12-31')],
-      active(...every('2027-03-02', 18), ...every('2027-03-25', 4)),
+      active(...every('2027-03-02', 18), ...every('2027-03-26', 4)),
       undefined,
     ],
     // Active until the 28th, nothing on the 29th, 30th, 31st: three workouts missed.

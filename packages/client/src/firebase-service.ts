@@ -1,4 +1,5 @@
 import {
+  type Adherence,
   type CoachStats,
   type Course,
   type CourseMessage,
@@ -9,12 +10,14 @@ import {
   type SetLogKey,
   UserProfile,
   type WorkoutDay,
+  type WorkoutOfExercise,
 } from '@velkora/core';
 import type { BackEnd } from './back-end';
 import { CourseOperations, getUpdateConfig } from './courses';
 import { AppException } from './errors';
 import { LibraryOperations } from './library';
 import { LiveConnection, type WebSocketConstructor } from './live';
+import { type ExerciseRef, ProgressOperations, type TraineeNeedingAttention } from './progress';
 import { type AuthUser, MemorySessionStore, type SessionStore, type StoredSession } from './session';
 import { SetLogOperations } from './set-logs';
 import { mapStream, type Stream, streamOf } from './stream';
@@ -425,6 +428,22 @@ export class FirebaseService {
 
   setLogsStream(courseId: string): Stream<SetLog[]> {
     return this.setLogOps.setLogsStream(courseId);
+  }
+
+  // ---- progress over weeks ----
+
+  private readonly progressOps = new ProgressOperations(this.courseBackEnd);
+
+  adherence(traineeUid: string): Promise<Adherence> {
+    return this.progressOps.adherence(traineeUid);
+  }
+
+  traineesNeedingAttention(): Promise<TraineeNeedingAttention[]> {
+    return this.progressOps.traineesNeedingAttention();
+  }
+
+  exerciseHistory(traineeUid: string, exercise: ExerciseRef): Promise<WorkoutOfExercise[]> {
+    return this.progressOps.exerciseHistory(traineeUid, exercise);
   }
 
   // ---- the update configuration ----

@@ -59,9 +59,26 @@ export function adherenceOver(
   days: number,
 ): number | null {
   const scheduled = scheduledDates(courses, today, days);
-  if (scheduled.length === 0) return null;
-  const kept = scheduled.filter((d) => activeDates.has(d)).length;
-  return Math.round((kept * 100) / scheduled.length);
+  return adherencePercent(scheduled.filter((d) => activeDates.has(d)).length, scheduled.length);
+}
+
+/** Kept of scheduled dates as an integer percentage; none when nothing was scheduled. */
+export function adherencePercent(kept: number, scheduled: number): number | null {
+  return scheduled === 0 ? null : Math.round((kept * 100) / scheduled);
+}
+
+/** The attention rule on figures already counted (the server counts them in SQL). */
+export function attentionFrom(figures: {
+  d7: number | null;
+  d30: number | null;
+  /** Workouts scheduled in the last 3 days, and days of them with any activity. */
+  recentWorkouts: number;
+  recentActiveDays: number;
+}): AttentionReason | undefined {
+  const { d7, d30 } = figures;
+  if (d7 !== null && d30 !== null && d30 - d7 >= ATTENTION_DROP_POINTS) return 'drop';
+  if (figures.recentWorkouts >= INACTIVE_MIN_WORKOUTS && figures.recentActiveDays === 0) return 'inactive';
+  return undefined;
 }
 
 export interface Adherence {
@@ -90,11 +107,13 @@ export function attentionReason(
 ): AttentionReason | undefined {
   if (courses.length === 0) return undefined;
   const { d7, d30 } = adherenceFigures(courses, activeDates, today);
-  if (d7 !== null && d30 !== null && d30 - d7 >= ATTENTION_DROP_POINTS) return 'drop';
   const recent = datesBetween(addCalendarDays(today, 1 - INACTIVE_DAYS), today);
-  const workouts = scheduledDates(courses, today, INACTIVE_DAYS).length;
-  if (workouts >= INACTIVE_MIN_WORKOUTS && !recent.some((d) => activeDates.has(d))) return 'inactive';
-  return undefined;
+  return attentionFrom({
+    d7,
+    d30,
+    recentWorkouts: scheduledDates(courses, today, INACTIVE_DAYS).length,
+    recentActiveDays: recent.filter((d) => activeDates.has(d)).length,
+  });
 }
 
 export interface LoggedSet {

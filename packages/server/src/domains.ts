@@ -12,6 +12,7 @@ import { logLiveQueries } from './logs/live';
 import { logOperations } from './logs/routes';
 import { messageLiveQueries } from './messages/live';
 import { messageOperations } from './messages/routes';
+import { progressOperations } from './progress/routes';
 import type { Services } from './services';
 import { statsOperations } from './stats/routes';
 import { userLiveQueries } from './users/live';
@@ -35,4 +36,5 @@ export const domains: Domain[] = [
   { operations: exerciseOperations, liveQueries: exerciseLiveQueries },
   { register: registerFileRoutes },
   { operations: statsOperations },
+  { operations: progressOperations },
 ];

@@ -1,0 +1,54 @@
+import type { Adherence, AttentionReason, WorkoutOfExercise } from '@velkora/core';
+import { type BackEnd, path } from './back-end';
+import { utcOffsetQuery } from './library';
+
+export interface TraineeNeedingAttention {
+  uid: string;
+  displayName: string;
+  reason: AttentionReason;
+  d7: number | null;
+  d30: number | null;
+  lastActive: string | null;
+}
+
+/** Which exercise: the library exercise an entry was made from, else its Arabic name. */
+export interface ExerciseRef {
+  exerciseIdSnapshot?: string;
+  nameAr?: string;
+}
+
+const progressPath = (...rest: string[]) => `/api/progress/${path(...rest)}`;
+
+/** Progress over weeks, counted by the server. `FirebaseService` hands its calls here. */
+export class ProgressOperations {
+  constructor(private readonly backEnd: BackEnd) {}
+
+  /** The trainee's adherence over 7, 30 and 90 days ending the phone's today. */
+  adherence(traineeUid: string): Promise<Adherence> {
+    return this.backEnd.call<Adherence>(
+      'GET',
+      `${progressPath(traineeUid, 'adherence')}?${utcOffsetQuery()}`,
+    );
+  }
+
+  /** A coach's trainees (administrators: everyone's) whose adherence dropped or who went quiet. */
+  async traineesNeedingAttention(): Promise<TraineeNeedingAttention[]> {
+    const { trainees } = await this.backEnd.call<{ trainees: TraineeNeedingAttention[] }>(
+      'GET',
+      `/api/progress/attention?${utcOffsetQuery()}`,
+    );
+    return trainees;
+  }
+
+  /** One exercise's workouts for the trainee, oldest first. */
+  async exerciseHistory(traineeUid: string, exercise: ExerciseRef): Promise<WorkoutOfExercise[]> {
+    const query = new URLSearchParams();
+    if (exercise.exerciseIdSnapshot) query.set('snapshot', exercise.exerciseIdSnapshot);
+    else if (exercise.nameAr) query.set('name', exercise.nameAr);
+    const { workouts } = await this.backEnd.call<{ workouts: WorkoutOfExercise[] }>(
+      'GET',
+      `${progressPath(traineeUid, 'exercise')}?${query}`,
+    );
+    return workouts;
+  }
+}

@@ -17,7 +17,14 @@ import { CourseOperations, getUpdateConfig } from './courses';
 import { AppException } from './errors';
 import { LibraryOperations } from './library';
 import { LiveConnection, type WebSocketConstructor } from './live';
-import { type ExerciseRef, ProgressOperations, type TraineeNeedingAttention } from './progress';
+import {
+  type ExerciseRef,
+  type LoggedSetRow,
+  ProgressOperations,
+  type TraineeNeedingAttention,
+  type WeekOfAdherence,
+  type WeightOnDate,
+} from './progress';
 import { type AuthUser, MemorySessionStore, type SessionStore, type StoredSession } from './session';
 import { SetLogOperations } from './set-logs';
 import { mapStream, type Stream, streamOf } from './stream';
@@ -444,6 +451,18 @@ export class FirebaseService {
 
   exerciseHistory(traineeUid: string, exercise: ExerciseRef): Promise<WorkoutOfExercise[]> {
     return this.progressOps.exerciseHistory(traineeUid, exercise);
+  }
+
+  weeklyAdherence(traineeUid: string): Promise<WeekOfAdherence[]> {
+    return this.progressOps.weeklyAdherence(traineeUid);
+  }
+
+  weightHistory(traineeUid: string): Promise<WeightOnDate[]> {
+    return this.progressOps.weightHistory(traineeUid);
+  }
+
+  traineeLogs(traineeUid: string): Promise<LoggedSetRow[]> {
+    return this.progressOps.traineeLogs(traineeUid);
   }
 
   // ---- the update configuration ----

@@ -17,6 +17,32 @@ export interface ExerciseRef {
   nameAr?: string;
 }
 
+/** One week's adherence: the week's first date and the percentage (none: nothing scheduled). */
+export interface WeekOfAdherence {
+  start: string;
+  percent: number | null;
+}
+
+export interface WeightOnDate {
+  date: string;
+  weightKg: number;
+}
+
+/** One logged set as the trainee's own copy of the log lists it. */
+export interface LoggedSetRow {
+  date: string;
+  courseId: string;
+  courseTitle: string;
+  dayName: string;
+  nameAr: string;
+  nameEn: string;
+  setNumber: number;
+  reps: number;
+  weightKg: number | null;
+  rpe: number | null;
+  e1rmKg: number | null;
+}
+
 const progressPath = (...rest: string[]) => `/api/progress/${path(...rest)}`;
 
 /** Progress over weeks, counted by the server. `FirebaseService` hands its calls here. */
@@ -50,5 +76,32 @@ export class ProgressOperations {
       `${progressPath(traineeUid, 'exercise')}?${query}`,
     );
     return workouts;
+  }
+
+  /** Adherence week by week, the last 12 weeks, oldest first. */
+  async weeklyAdherence(traineeUid: string): Promise<WeekOfAdherence[]> {
+    const { weeks } = await this.backEnd.call<{ weeks: WeekOfAdherence[] }>(
+      'GET',
+      `${progressPath(traineeUid, 'weekly')}?${utcOffsetQuery()}`,
+    );
+    return weeks;
+  }
+
+  /** The trainee's weight as he changed it, oldest first. */
+  async weightHistory(traineeUid: string): Promise<WeightOnDate[]> {
+    const { weights } = await this.backEnd.call<{ weights: WeightOnDate[] }>(
+      'GET',
+      progressPath(traineeUid, 'weights'),
+    );
+    return weights;
+  }
+
+  /** Every set the trainee logged, oldest first. */
+  async traineeLogs(traineeUid: string): Promise<LoggedSetRow[]> {
+    const { logs } = await this.backEnd.call<{ logs: LoggedSetRow[] }>(
+      'GET',
+      progressPath(traineeUid, 'logs'),
+    );
+    return logs;
   }
 }

@@ -1,6 +1,8 @@
 import { AppException } from '@velkora/client';
 import {
+  addCalendarDays,
   adherenceFigures,
+  adherencePercent,
   attentionReason,
   Course,
   DayExercise,
@@ -9,6 +11,7 @@ import {
   localDateAt,
   Player,
   type ScheduledCourse,
+  schedulesWorkout,
   WorkoutDay,
 } from '@velkora/core';
 import { sql } from 'kysely';
@@ -215,6 +218,46 @@ describe('progress counted by the database, against core’s own counting', () =
       ),
     );
     expect(await busy!.client.exerciseHistory(busy!.uid, { nameAr: 'ضغط صدر' })).toEqual([]);
+
+    // Week by week over twelve weeks, oldest first, as core counts the same dates.
+    const weeks = await busy!.client.weeklyAdherence(busy!.uid);
+    expect(weeks).toHaveLength(12);
+    expect(weeks.at(-1)?.start).toBe(day(6));
+    for (const week of weeks) {
+      const dates = Array.from({ length: 7 }, (_, i) => addCalendarDays(week.start, i));
+      const scheduled = dates.filter((d) => busy!.scheduled.some((c) => schedulesWorkout(c, d)));
+      expect(week.percent).toBe(
+        adherencePercent(scheduled.filter((d) => busy!.active.has(d)).length, scheduled.length),
+      );
+    }
+
+    // The trainee's own copy of the log: every set with its course, day and exercise.
+    const logs = await busy!.client.traineeLogs(busy!.uid);
+    expect(logs).toHaveLength(busy!.plan.logged.length * 2);
+    expect(logs[0]).toMatchObject({
+      date: day(20),
+      dayName: 'اليوم 1',
+      nameAr: 'ضغط صدر',
+      nameEn: 'Bench',
+      setNumber: 1,
+      reps: 10,
+      weightKg: 48,
+      rpe: null,
+      e1rmKg: 48 * (1 + 10 / 30),
+    });
+  });
+
+  it('keeps every change of the trainee’s own weight with its date', async () => {
+    const trainee = await aTrainee(coach, [aCourse('2027-01-01', '2027-12-31', [true])]);
+    for (const weight of [80, 80, 78.5]) await trainee.client.updateMyPlayerInfo(25, 175, weight);
+    expect(await coach.client.weightHistory(trainee.uid)).toEqual([{ date: TODAY, weightKg: 78.5 }]);
+    const kept = await server.db
+      .selectFrom('weight_history')
+      .select('weight_kg')
+      .where('user_id', '=', trainee.uid)
+      .execute();
+    expect(kept.map((k) => k.weight_kg)).toEqual([80, 78.5]);
+    expect(await outcome(otherCoach.client.weightHistory(trainee.uid))).toBe(REFUSED);
   });
 });
 

@@ -143,6 +143,14 @@ export interface CourseActivityTable {
   updated_at: ServerTime;
 }
 
+/** A change of a trainee's own weight. */
+export interface WeightHistoryTable {
+  id: Generated<string>;
+  user_id: string;
+  at: ServerTime;
+  weight_kg: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   users: UsersTable;
@@ -155,6 +163,7 @@ export interface Database {
   app_config: AppConfigTable;
   set_logs: SetLogsTable;
   course_activity: CourseActivityTable;
+  weight_history: WeightHistoryTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

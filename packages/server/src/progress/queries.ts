@@ -137,3 +137,114 @@ export async function exerciseHistoryRows(
   `.execute(db);
   return result.rows;
 }
+
+/** Keeps the weight when it differs from the last one kept (the first one is always kept). */
+export async function keepWeight(tx: Queryable, uid: string, weightKg: number, at: Date): Promise<void> {
+  const last = await tx
+    .selectFrom('weight_history')
+    .select('weight_kg')
+    .where('user_id', '=', uid)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (last?.weight_kg !== weightKg)
+    await tx.insertInto('weight_history').values({ user_id: uid, weight_kg: weightKg, at }).execute();
+}
+
+/** The trainee's weights over time, oldest first, the last of each day. */
+export async function weightRows(db: Queryable, uid: string): Promise<{ date: string; weightKg: number }[]> {
+  const result = await sql<{ date: string; weightKg: number }>`
+    select distinct on (at::date) to_char(at, 'YYYY-MM-DD') as date, weight_kg as "weightKg"
+    from weight_history where user_id = ${uid}
+    order by at::date, at desc, id desc
+  `.execute(db);
+  return result.rows;
+}
+
+/** Per week of the last `weeks` ending today (newest last): workouts scheduled and kept. */
+export async function weeklyCounts(
+  db: Queryable,
+  uid: string,
+  today: string,
+  weeks: number,
+): Promise<{ start: string; scheduled: number; kept: number }[]> {
+  const first = addCalendarDays(today, 1 - weeks * 7);
+  const result = await sql<{ week: number; scheduled: number; kept: number }>`
+    with c as (
+      select body -> 'days' as days,
+        left(body -> 'player' ->> 'startDate', 10)::date as s,
+        left(body -> 'player' ->> 'endDate', 10)::date as e,
+        jsonb_array_length(body -> 'days') as n
+      from courses
+      where status = 'active' and target_user_id = ${uid}
+        and jsonb_typeof(body -> 'days') = 'array'
+        and body -> 'player' ->> 'startDate' ~ ${DATE_TEXT}
+        and body -> 'player' ->> 'endDate' ~ ${DATE_TEXT}
+    ),
+    scheduled as (
+      select distinct g.d::date as day
+      from c, generate_series(greatest(c.s, ${first}::date), least(c.e, ${today}::date), interval '1 day') g(d)
+      where c.n > 0
+        and jsonb_typeof(c.days -> ((g.d::date - c.s) % c.n) -> 'exercises') = 'array'
+        and jsonb_array_length(c.days -> ((g.d::date - c.s) % c.n) -> 'exercises') > 0
+    ),
+    active as (
+      select day from set_logs where trainee_id = ${uid} and day >= ${first}::date
+      union
+      select a.day from course_activity a join courses co on co.id = a.course_id
+      where a.done and co.target_user_id = ${uid} and a.day >= ${first}::date
+    )
+    select ((s.day - ${first}::date) / 7)::int as week, count(*)::int as scheduled,
+      count(a.day)::int as kept
+    from scheduled s left join active a using (day)
+    group by 1
+  `.execute(db);
+  const byWeek = new Map(result.rows.map((r) => [r.week, r]));
+  return Array.from({ length: weeks }, (_, w) => ({
+    start: addCalendarDays(first, w * 7),
+    scheduled: byWeek.get(w)?.scheduled ?? 0,
+    kept: byWeek.get(w)?.kept ?? 0,
+  }));
+}
+
+export interface LogRow {
+  date: string;
+  courseId: string;
+  courseTitle: string;
+  dayName: string;
+  nameAr: string;
+  nameEn: string;
+  setNumber: number;
+  reps: number;
+  weightKg: number | null;
+  rpe: number | null;
+  e1rmKg: number | null;
+}
+
+/** Every logged set of the trainee, with the course, day and exercise names as they are now. */
+export async function traineeLogRows(db: Queryable, uid: string): Promise<LogRow[]> {
+  const result = await sql<LogRow>`
+    select to_char(l.day, 'YYYY-MM-DD') as date, l.course_id as "courseId",
+      concat_ws(' ', 'كورس', nullif(c.body ->> 'ownerName', ''),
+        '(' || left(c.body -> 'player' ->> 'startDate', 10) || ')') as "courseTitle",
+      coalesce(x.workout ->> 'name', '') as "dayName",
+      coalesce(m.member ->> 'nameAr', x.entry ->> 'nameAr', '') as "nameAr",
+      coalesce(m.member ->> 'nameEn', x.entry ->> 'nameEn', '') as "nameEn",
+      l.set_index + 1 as "setNumber", l.reps, l.weight_kg as "weightKg", l.rpe, l.e1rm_kg as "e1rmKg"
+    from set_logs l
+    left join courses c on c.id = l.course_id
+    left join lateral (
+      select y.workout, e.entry from jsonb_array_elements(case when jsonb_typeof(c.body -> 'days') = 'array' then c.body -> 'days' else '[]' end) y(workout),
+        jsonb_array_elements(case when jsonb_typeof(y.workout -> 'exercises') = 'array' then y.workout -> 'exercises' else '[]' end) e(entry)
+      where e.entry ->> 'id' = l.entry_id limit 1
+    ) x on true
+    left join lateral (
+      select s.member from jsonb_array_elements(case when jsonb_typeof(x.entry -> 'subExercises') = 'array' then x.entry -> 'subExercises' else '[]' end) s(member)
+      where l.member_id <> '' and s.member ->> 'id' = l.member_id limit 1
+    ) m on true
+    where l.trainee_id = ${uid}
+    order by l.day, l.course_id, l.entry_id, l.member_id, l.set_index
+  `.execute(db);
+  return result.rows;
+}

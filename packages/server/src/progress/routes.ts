@@ -17,6 +17,9 @@ import {
   exerciseHistoryRows,
   lastActivity,
   ownsCourseOf,
+  traineeLogRows,
+  weeklyCounts,
+  weightRows,
 } from './queries';
 
 const traineeParams = objectSchema({ uid: idSchema }, ['uid']);
@@ -119,4 +122,48 @@ const exerciseHistory = operation<undefined, { uid: string }, { snapshot?: strin
   },
 });
 
-export const progressOperations = [adherence, attention, exerciseHistory];
+const WEEKS = 12;
+
+/** The trainee's adherence week by week, the last 12 weeks ending today, oldest first. */
+const weeklyAdherence = operation<undefined, { uid: string }, PhoneClock>({
+  method: 'GET',
+  url: '/api/progress/:uid/weekly',
+  params: traineeParams,
+  query: phoneClockSchema,
+  async handle({ params, query, session, services }) {
+    await assertMayRead(services, session, params.uid);
+    const weeks = await weeklyCounts(services.db, params.uid, today(services, query), WEEKS);
+    return { weeks: weeks.map((w) => ({ start: w.start, percent: adherencePercent(w.kept, w.scheduled) })) };
+  },
+});
+
+/** Every change of the trainee's own weight, the last of each day, oldest first. */
+const weights = operation<undefined, { uid: string }>({
+  method: 'GET',
+  url: '/api/progress/:uid/weights',
+  params: traineeParams,
+  async handle({ params, session, services }) {
+    await assertMayRead(services, session, params.uid);
+    return { weights: await weightRows(services.db, params.uid) };
+  },
+});
+
+/** Every logged set of the trainee, for his own copy of the log (the CSV). */
+const traineeLogs = operation<undefined, { uid: string }>({
+  method: 'GET',
+  url: '/api/progress/:uid/logs',
+  params: traineeParams,
+  async handle({ params, session, services }) {
+    await assertMayRead(services, session, params.uid);
+    return { logs: await traineeLogRows(services.db, params.uid) };
+  },
+});
+
+export const progressOperations = [
+  adherence,
+  attention,
+  exerciseHistory,
+  weeklyAdherence,
+  weights,
+  traineeLogs,
+];

@@ -36,6 +36,8 @@ export interface LoggedSetRow {
   dayName: string;
   nameAr: string;
   nameEn: string;
+  /** 'id:' + the library exercise, else 'name:' + the Arabic name: the same exercise across courses. */
+  exerciseKey: string;
   setNumber: number;
   reps: number;
   weightKg: number | null;

@@ -22,6 +22,8 @@ import { SeedExercisesScreen } from '../screens/exercises/SeedExercisesScreen';
 import { CourseMessagesScreen } from '../screens/messages/CourseMessagesScreen';
 import { CoursePlayerScreen } from '../screens/player/CoursePlayerScreen';
 import { COURSE_PLAYER_ROUTE } from '../screens/player/playerRoutes';
+import { MyProgressScreen } from '../screens/progress/MyProgressScreen';
+import { MY_PROGRESS_ROUTE } from '../screens/progress/progressRoutes';
 import { PaletteSettingsScreen } from '../screens/settings/PaletteSettingsScreen';
 import { CoachStatsDetailScreen } from '../screens/stats/CoachStatsDetailScreen';
 import { CoachStatsListScreen } from '../screens/stats/CoachStatsListScreen';
@@ -52,6 +54,7 @@ const PAGES: [path: string, page: ReactElement][] = [
   [`${DAY_EDITOR_ROUTE}/:visit`, <DayEditorScreen key="day-editor" />],
   [`${COURSE_PREVIEW_ROUTE}/:visit`, <CoursePreviewScreen key="course-preview" />],
   [`${COURSE_PLAYER_ROUTE}/:visit`, <CoursePlayerScreen key="course-player" />],
+  [`${MY_PROGRESS_ROUTE}/:visit`, <MyProgressScreen key="my-progress" />],
 ];
 
 signedInPages.value = PAGES;

@@ -215,6 +215,8 @@ export interface LogRow {
   dayName: string;
   nameAr: string;
   nameEn: string;
+  /** 'id:' + the library exercise, else 'name:' + the Arabic name: the same exercise across courses. */
+  exerciseKey: string;
   setNumber: number;
   reps: number;
   weightKg: number | null;
@@ -231,7 +233,7 @@ export async function traineeLogRows(db: Queryable, uid: string): Promise<LogRow
       coalesce(x.workout ->> 'name', '') as "dayName",
       coalesce(m.member ->> 'nameAr', x.entry ->> 'nameAr', '') as "nameAr",
       coalesce(m.member ->> 'nameEn', x.entry ->> 'nameEn', '') as "nameEn",
-      l.set_index + 1 as "setNumber", l.reps, l.weight_kg as "weightKg", l.rpe, l.e1rm_kg as "e1rmKg"
+      l.exercise_key as "exerciseKey", l.set_index + 1 as "setNumber", l.reps, l.weight_kg as "weightKg", l.rpe, l.e1rm_kg as "e1rmKg"
     from set_logs l
     left join courses c on c.id = l.course_id
     left join lateral (

@@ -10,6 +10,7 @@ import { SurfaceCard } from '../../components/SurfaceCard';
 import { useStream } from '../../hooks/useStream';
 import { AppColors } from '../../theme/AppColors';
 import { courseMessagesPath } from '../messages/messageRoute';
+import { ProgressSection } from '../progress/ProgressSection';
 import type { PlayerDetailsArgs } from './adminRoutes';
 import {
   _commitmentCard,
@@ -94,6 +95,8 @@ function Details({ player, course, viewer }: { player: UserProfile; course?: Cou
           {_daysBreakdown({ course, now })}
         </>
       )}
+
+      <ProgressSection uid={player.uid} name={player.displayName} />
 
       {course && viewer && (
         <>

@@ -9,12 +9,14 @@ import {
   radioButtonOff,
   radioButtonOn,
   sunnyOutline,
+  trendingUpOutline,
 } from 'ionicons/icons';
 import { pagePath } from '../../app/navigation';
 import type { OnThemeModeChanged, ThemeMode } from '../../app/themeMode';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { myProgressPath } from '../progress/progressRoutes';
 import { LinkRow } from './LinkRow';
 import './settings.css';
 
@@ -43,6 +45,9 @@ export function SettingsScreen({ themeMode, onThemeModeChanged }: Props) {
               title="تعديل وزني وطولي وعمري"
               line="سيتم تحديث بياناتك تلقائياً في جميع كورساتك"
             />
+          </SurfaceCard>
+          <SurfaceCard onClick={() => router.push(myProgressPath())} testId="my-progress-link">
+            <LinkRow icon={trendingUpOutline} title="تقدمي" line="التزامي وأوزاني وأرقامي في التمارين" />
           </SurfaceCard>
           <SectionTitle title="ألوان التطبيق" />
           <SurfaceCard onClick={() => router.push(pagePath('/settings/palette'))}>

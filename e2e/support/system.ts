@@ -91,7 +91,8 @@ const TEST_LIMITS = {
   resetPerClient: { limit: 1000, windowSeconds: 3600 },
 };
 
-export async function startSystem(): Promise<System> {
+/** `now`: the server's clock, for tests whose phones run on a fixed clock too. */
+export async function startSystem(options: { now?: () => Date } = {}): Promise<System> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velkora-e2e-'));
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
@@ -103,6 +104,7 @@ export async function startSystem(): Promise<System> {
       appDir,
       rateLimits: TEST_LIMITS,
       logLevel: 'warn',
+      now: options.now,
     });
     browser = await launchChromium();
   } catch (error) {

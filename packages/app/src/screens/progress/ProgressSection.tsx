@@ -123,8 +123,9 @@ export function ProgressSection({ uid, name }: { uid: string; name: string }) {
       {exercises.map((exercise) => (
         <SurfaceCard key={exercise.key} className="progress-card" testId="exercise-progress">
           <h3 className="progress-card-title">{exercise.nameAr}</h3>
+          <h4 className="progress-chart-title">أفضل تقدير لأقصى تكرار واحد (e1RM، كجم)</h4>
           <LineChart
-            label={`رسم أفضل تقدير لأقصى تكرار واحد وحجم التمرين لكل حصة في ${exercise.nameAr}`}
+            label={`رسم أفضل تقدير لأقصى تكرار واحد بالكيلوجرام لكل حصة في ${exercise.nameAr}`}
             dates={exercise.workouts.map((w) => w.date)}
             series={[
               {
@@ -132,13 +133,18 @@ export function ProgressSection({ uid, name }: { uid: string; name: string }) {
                 color: AppColors.primary,
                 values: exercise.workouts.map((w) => w.bestE1rmKg ?? null),
               },
+            ]}
+            height={150}
+          />
+          <h4 className="progress-chart-title">حجم التمرين (التكرارات × الوزن، كجم)</h4>
+          <LineChart
+            label={`رسم حجم التمرين بالكيلوجرام لكل حصة في ${exercise.nameAr}`}
+            dates={exercise.workouts.map((w) => w.date)}
+            series={[
               { name: 'الحجم', color: AppColors.info, values: exercise.workouts.map((w) => w.volumeKg) },
             ]}
+            height={150}
           />
-          <div className="progress-legend" aria-hidden="true">
-            <span style={{ color: AppColors.deep(AppColors.primary) }}>● أفضل e1RM (كجم)</span>
-            <span style={{ color: AppColors.deep(AppColors.info) }}>● الحجم (كجم)</span>
-          </div>
           <ChartTable
             caption={`حصص ${exercise.nameAr}`}
             headers={['التاريخ', 'المجموعات', 'أفضل e1RM (كجم)', 'الحجم (كجم)']}

@@ -6,6 +6,7 @@ import { courseOperations } from './courses/routes';
 import { exerciseLiveQueries } from './exercises/live';
 import { exerciseOperations } from './exercises/routes';
 import { registerFileRoutes } from './files/routes';
+import { registerHealthRoutes } from './health/routes';
 import type { AnyOperation } from './http/operation';
 import type { AnyLiveQuery } from './live/query';
 import { messageLiveQueries } from './messages/live';
@@ -32,4 +33,5 @@ export const domains: Domain[] = [
   { operations: exerciseOperations, liveQueries: exerciseLiveQueries },
   { register: registerFileRoutes },
   { operations: statsOperations },
+  { register: registerHealthRoutes },
 ];

@@ -1,5 +1,7 @@
 import { networkInterfaces } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { runAsCluster } from './cluster';
+import { onParentGone } from './parent';
 import { type RunningServer, startServer } from './server';
 
 // Course bodies are re-written from their parsed dates; a zone without daylight-saving gaps
@@ -32,11 +34,11 @@ function close(running: RunningServer) {
   );
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(signal));
-// Started by `npm start` with a channel: when that parent goes away (killed, terminal closed),
-// so does the server, and with it the embedded database.
-process.on('disconnect', () => stop('the starting process went away'));
+// When whatever started it goes away (npm killed, terminal closed), so does the server, and
+// with it the embedded database.
+onParentGone(() => stop('the starting process went away'));
 
-await runAsCluster();
+await runAsCluster(fileURLToPath(import.meta.url));
 
 // `npm start` and `npm -w @velkora/server start`: the server configured from the environment.
 try {
@@ -48,6 +50,7 @@ try {
     smtpUrl: process.env.SMTP_URL || undefined,
     publicUrl: process.env.PUBLIC_URL || undefined,
     appDir: process.env.APP_DIR || undefined,
+    metricsToken: process.env.METRICS_TOKEN || undefined,
   });
 } catch (error) {
   console.error(`Velkora did not start: ${plainly(error)}`);

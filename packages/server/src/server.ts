@@ -5,12 +5,14 @@ import fastifyWebsocket from '@fastify/websocket';
 import { ROLE_SUPER_ADMIN } from '@velkora/core';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { forgetExpired } from './accounts/queries';
-import { connectDatabase } from './db/connect';
+import { connectDatabase, poolUse, SERVER_POOL_SIZE } from './db/connect';
 import { type EmbeddedDatabase, openEmbeddedDatabase } from './db/embedded';
 import { migrateToLatest } from './db/migrate';
 import { DatabaseSupervisor, isPoolExhausted } from './db/supervisor';
 import { domains } from './domains';
 import { diskStorage, type FileStorage } from './files/storage';
+import { Metrics } from './health/metrics';
+import { installRequestMetrics } from './health/requests';
 import { ApiError, type ErrorBody, ServiceUnavailable } from './http/errors';
 import { appContentPolicy, installSecurityHeaders } from './http/headers';
 import { installRequestLog, terminalLog } from './http/logging';
@@ -44,6 +46,8 @@ export interface ServerOptions {
   /** Where exercise media are kept; `DATA_DIR/files` on disk when absent. */
   fileStorage?: FileStorage;
   logLevel?: string;
+  /** Lets a collector that is not on this machine read `/metrics`. */
+  metricsToken?: string;
 }
 
 export interface RunningServer {
@@ -84,7 +88,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     warn: (m) => app.log.warn(m),
     info: (m) => app.log.info(m),
   });
-  const db = connectDatabase(databaseUrl, 10, (error) => supervisor.noticeFailure(error));
+  const db = connectDatabase(databaseUrl, SERVER_POOL_SIZE, (error) => supervisor.noticeFailure(error));
   const bus = new ChangeBus(databaseUrl, log);
   try {
     await migrateToLatest(db);
@@ -109,6 +113,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dataDir,
     appDir: options.appDir ? path.resolve(options.appDir) : undefined,
     log: app.log,
+    metrics: new Metrics({
+      pool: () => poolUse(db),
+      sockets: () => app.websocketServer?.clients.size ?? 0,
+      subscriptions: () => hub.subscriptionCount(),
+    }),
+    metricsToken: options.metricsToken,
   };
   await services.limits.forgetOld().catch(() => {});
   await forgetExpired(db).catch(() => {});
@@ -117,6 +127,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const hub = new LiveHub(db, bus, liveQueries, log);
 
   installRequestLog(app);
+  installRequestMetrics(app, services.metrics);
   installErrorHandling(app, supervisor);
   installSecurityHeaders(app, appContentPolicy(options.publicUrl));
   installTimeouts(app, { ...DEFAULT_TIMEOUTS, ...options.timeouts }, (url) => url.startsWith('/api/files/'));

@@ -24,15 +24,16 @@ export async function runAsCluster(serverFile: string, env: NodeJS.ProcessEnv = 
   // The workers run the server's own file, whatever script started this process.
   cluster.setupPrimary({ exec: serverFile, args: [] });
   let stopping = false;
-  const start = () => {
-    const worker = cluster.fork();
+  // One worker opens (and prints) the setup address, and so does the one that replaces it.
+  const start = (opensSetup: boolean) => {
+    const worker = cluster.fork({ VELKORA_OPENS_SETUP: opensSetup ? '1' : '0' });
     worker.on('exit', (code, signal) => {
       if (stopping) return;
       console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
-      setTimeout(start, RESTART_MS);
+      setTimeout(() => start(opensSetup), RESTART_MS);
     });
   };
-  for (let i = 0; i < count; i++) start();
+  for (let i = 0; i < count; i++) start(i === 0);
   const stop = async () => {
     if (stopping) return;
     stopping = true;

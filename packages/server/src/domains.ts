@@ -12,6 +12,7 @@ import type { AnyLiveQuery } from './live/query';
 import { messageLiveQueries } from './messages/live';
 import { messageOperations } from './messages/routes';
 import type { Services } from './services';
+import { registerSetupPages } from './setup/routes';
 import { statsOperations } from './stats/routes';
 import { userLiveQueries } from './users/live';
 import { userOperations } from './users/routes';
@@ -34,4 +35,5 @@ export const domains: Domain[] = [
   { register: registerFileRoutes },
   { operations: statsOperations },
   { register: registerHealthRoutes },
+  { register: registerSetupPages },
 ];

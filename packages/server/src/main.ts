@@ -1,6 +1,6 @@
-import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { runAsCluster } from './cluster';
+import { announce } from './console/announce';
 import { onParentGone } from './parent';
 import { type RunningServer, startServer } from './server';
 
@@ -59,29 +59,8 @@ try {
 }
 
 if (stopReason) close(server);
-else await announce(server);
-
-/** The address to open, and the next step on a database without a general supervisor. */
-async function announce(running: RunningServer) {
-  const firstRun = !(await running.hasSuperAdmin().catch(() => true));
-  console.log(`Velkora is running at ${running.url}`);
-  if (host === '0.0.0.0') {
-    // Phones on the LAN reach the machine by one of these; mail links use PUBLIC_URL.
-    const bound = new URL(running.url).port;
-    for (const nets of Object.values(networkInterfaces())) {
-      for (const net of nets ?? []) {
-        if (net.family === 'IPv4' && !net.internal)
-          console.log(`  on the network: http://${net.address}:${bound}`);
-      }
-    }
-  }
-  if (firstRun) {
-    console.log(
-      'No general supervisor yet. Make the first one (same DATA_DIR or DATABASE_URL as this server):\n' +
-        "  printf '%s' 'PASSWORD' | npm run admin -- create-user --email you@example.com --password-stdin --name 'NAME' --role superAdmin",
-    );
-  }
-}
+// With several processes one of them opens the setup address, so that one address is printed.
+else await announce(server, { host, opensSetup: process.env.VELKORA_OPENS_SETUP !== '0' });
 
 /** The first sentence of an error and of its causes, without stack traces. */
 function plainly(error: unknown): string {

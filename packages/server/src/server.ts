@@ -2,9 +2,14 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import { ROLE_SUPER_ADMIN } from '@velkora/core';
-import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  LogController,
+} from 'fastify';
 import { forgetExpired } from './accounts/queries';
+import { logFormat, logStream } from './console/format';
 import { connectDatabase, poolUse, SERVER_POOL_SIZE } from './db/connect';
 import { type EmbeddedDatabase, openEmbeddedDatabase } from './db/embedded';
 import { migrateToLatest } from './db/migrate';
@@ -15,7 +20,7 @@ import { Metrics } from './health/metrics';
 import { installRequestMetrics } from './health/requests';
 import { ApiError, type ErrorBody, ServiceUnavailable } from './http/errors';
 import { appContentPolicy, installSecurityHeaders } from './http/headers';
-import { installRequestLog, terminalLog } from './http/logging';
+import { installRequestLog } from './http/logging';
 import { registerOperations } from './http/operation';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './http/rate-limit';
 import { SessionCache } from './http/session-cache';
@@ -25,6 +30,7 @@ import { DEFAULT_LIVE_LIMITS, type LiveLimits, registerLiveChannel } from './liv
 import { LiveHub } from './live/hub';
 import { createMailer } from './mail/mailer';
 import type { Services } from './services';
+import { openSetup, SETUP_PATH } from './setup/token';
 
 export interface ServerOptions {
   port: number;
@@ -52,8 +58,11 @@ export interface ServerOptions {
 
 export interface RunningServer {
   url: string;
-  /** Whether a general supervisor exists yet (the first one is made with the admin command). */
-  hasSuperAdmin(): Promise<boolean>;
+  /**
+   * While no general supervisor exists: a new one-time address that makes the first one (any
+   * earlier address stops working). Undefined once one exists.
+   */
+  openSetup(now?: Date): Promise<string | undefined>;
   close(): Promise<void>;
 }
 
@@ -64,7 +73,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: options.logLevel ?? process.env.LOG_LEVEL ?? 'info',
-      ...(process.stdout.isTTY ? { stream: terminalLog } : {}),
+      stream: logStream(logFormat(process.env, process.stdout.isTTY)),
       // Mail links carry tokens in their query: log paths only, and never the Authorization header.
       serializers: {
         req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
@@ -164,14 +173,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let closing: Promise<void> | undefined;
   return {
     url,
-    async hasSuperAdmin() {
-      const found = await db
-        .selectFrom('users')
-        .select('id')
-        .where('role', '=', ROLE_SUPER_ADMIN)
-        .limit(1)
-        .executeTakeFirst();
-      return Boolean(found);
+    async openSetup(now = new Date()) {
+      const token = await openSetup(db, now);
+      return token && `${services.publicUrl}${SETUP_PATH}?token=${token}`;
     },
     close() {
       closing ??= (async () => {

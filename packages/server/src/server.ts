@@ -2,12 +2,7 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyError,
-  type FastifyInstance,
-  LogController,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { forgetExpired } from './accounts/queries';
 import { logFormat, logStream } from './console/format';
 import { connectDatabase, poolUse, SERVER_POOL_SIZE } from './db/connect';

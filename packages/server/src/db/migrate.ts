@@ -20,8 +20,12 @@ export const SCHEMA_VERSION = Object.keys(migrations).sort().at(-1) ?? '';
 /** The newest step applied to this database, or null on a database never migrated. */
 // biome-ignore lint/suspicious/noExplicitAny: the migrator's table is not in the typed schema
 export async function appliedVersion(db: Kysely<any>): Promise<string | null> {
-  const { rows } = await sql<{ name: string | null }>`
-    select case when to_regclass('kysely_migration') is null then null
-      else (select max(name) from kysely_migration) end as name`.execute(db);
+  const found = await sql<{
+    found: boolean;
+  }>`select to_regclass('kysely_migration') is not null as found`.execute(db);
+  if (!found.rows[0]?.found) return null;
+  const { rows } = await sql<{ name: string | null }>`select max(name) as name from kysely_migration`.execute(
+    db,
+  );
   return rows[0]?.name ?? null;
 }

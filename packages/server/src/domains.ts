@@ -11,6 +11,7 @@ import type { AnyOperation } from './http/operation';
 import type { AnyLiveQuery } from './live/query';
 import { messageLiveQueries } from './messages/live';
 import { messageOperations } from './messages/routes';
+import { ownDataOperations } from './own-data/routes';
 import type { Services } from './services';
 import { registerSetupPages } from './setup/routes';
 import { statsOperations } from './stats/routes';
@@ -35,5 +36,6 @@ export const domains: Domain[] = [
   { register: registerFileRoutes },
   { operations: statsOperations },
   { register: registerHealthRoutes },
+  { operations: ownDataOperations },
   { register: registerSetupPages },
 ];

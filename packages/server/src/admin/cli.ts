@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { writeBackup } from '../backup/backup';
@@ -5,9 +6,20 @@ import { RestoreRefused, restoreBackup } from '../backup/restore';
 import { connectDatabase } from '../db/connect';
 import { type EmbeddedDatabase, openEmbeddedDatabase } from '../db/embedded';
 import { migrateToLatest } from '../db/migrate';
+import { diskStorage } from '../files/storage';
 import { AuthFailure } from '../http/errors';
 import { ChangeBus } from '../live/bus';
-import { AdminError, configGet, configSet, configValue, createUser, setDisabled, setRole } from './commands';
+import {
+  AdminError,
+  configGet,
+  configSet,
+  configValue,
+  createUser,
+  deleteUser,
+  exportUser,
+  setDisabled,
+  setRole,
+} from './commands';
 
 const USAGE = `usage:
   npm run admin -- create-user --email E (--password P | --password-stdin) --name N --role R
@@ -16,11 +28,16 @@ const USAGE = `usage:
   npm run admin -- enable-user --email E
   npm run admin -- config get
   npm run admin -- config set KEY VALUE
+  npm run admin -- delete-user --email E
+  npm run admin -- export-user --email E --out FILE.json
   npm run admin -- backup --out FILE.tar.gz
   npm run admin -- restore --from FILE.tar.gz
 --password-stdin reads the password from standard input (its first line), so that it stays out
 of the shell's history and the process list: e.g. printf '%s' "$PW" | npm run admin -- create-user …
 disable-user ends the account's sessions at once; enable-user lets it sign in again.
+delete-user deletes the account and everything kept about the person (refused for a coach who
+still has courses for trainees, and for the last general supervisor); export-user writes it all
+to FILE.json and the training log beside it (FILE.csv).
 backup copies the whole database and the media of DATA_DIR/files into one archive while the
 server runs; restore loads one into an empty database and a fresh DATA_DIR.
 Works on DATABASE_URL, or on the embedded database of DATA_DIR (./data), running or not; every
@@ -90,6 +107,22 @@ async function main(argv: string[]): Promise<void> {
       const rows = manifest.tables.reduce((n, t) => n + t.rows, 0);
       console.log(
         `wrote ${out}: schema ${manifest.schemaVersion}, ${manifest.tables.length} tables, ${rows} rows, ${manifest.media.length} media files`,
+      );
+    } else if (command === 'delete-user') {
+      const uid = await deleteUser(
+        { ...deps, files: diskStorage(path.join(deps.dataDir, 'files')) },
+        need('email'),
+      );
+      console.log(`deleted ${values.email} (uid ${uid}) and everything kept about the person`);
+    } else if (command === 'export-user') {
+      const out = path.resolve(need('out'));
+      const files = diskStorage(path.join(deps.dataDir, 'files'));
+      const { uid, data, csv } = await exportUser({ ...deps, files }, need('email'), new Date());
+      const csvFile = out.replace(/(\.json)?$/, '.csv');
+      await writeFile(out, `${JSON.stringify(data, null, 2)}\n`, { mode: 0o600 });
+      await writeFile(csvFile, csv, { mode: 0o600 });
+      console.log(
+        `wrote the data of ${values.email} (uid ${uid}) to ${out} and its training log to ${csvFile}`,
       );
     } else if (command === 'create-user') {
       const uid = await createUser(deps, {

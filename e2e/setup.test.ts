@@ -10,7 +10,12 @@ afterAll(() => system?.close());
 
 const phone = (colorScheme: 'dark' | 'light' = 'dark') =>
   // The page allows no script of its own but the sign-in one: axe is let in past its policy.
-  system.browser.newContext({ viewport: { width: 360, height: 800 }, colorScheme, locale: 'ar-SA', bypassCSP: true });
+  system.browser.newContext({
+    viewport: { width: 360, height: 800 },
+    colorScheme,
+    locale: 'ar-SA',
+    bypassCSP: true,
+  });
 
 describe('the setup page', () => {
   it('makes the first general supervisor and opens the app signed in; the address then refuses', async () => {
@@ -21,9 +26,9 @@ describe('the setup page', () => {
     await page.goto(address);
     expect(await page.getAttribute('html', 'dir')).toBe('rtl');
     expect(await seriousViolations(page)).toEqual([]);
-    const boxes = await page.locator('input:not([type=hidden]), button').evaluateAll((nodes) =>
-      nodes.map((n) => n.getBoundingClientRect().height),
-    );
+    const boxes = await page
+      .locator('input:not([type=hidden]), button')
+      .evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().height));
     expect(Math.min(...boxes)).toBeGreaterThanOrEqual(44);
     if (process.env.SCREENSHOT_DIR) {
       for (const scheme of ['dark', 'light'] as const) {

@@ -59,6 +59,8 @@ export async function writeBackup(options: BackupOptions): Promise<Manifest> {
       {
         gzip: true,
         file: partial,
+        // It holds password hashes and the session table: for the operator's eyes only.
+        mode: 0o600,
         cwd: staging,
         portable: true,
         // The media folder is a link to DATA_DIR/files: its files go in, not the link.

@@ -101,7 +101,8 @@ describe('backup and restore', () => {
         }
       }
     });
-    await new Promise((r) => setTimeout(r, 300));
+    // Some of each kind acknowledged before the backup begins.
+    await expect.poll(() => ticked.size > 0 && written.size > 0, { timeout: 15_000 }).toBe(true);
     const source = { DATABASE_URL: server.databaseUrl, DATA_DIR: server.dataDir };
     archive = path.join(await folder('velkora-archive-'), 'velkora.tar.gz');
     backupBegan = Date.now();

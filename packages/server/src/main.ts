@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { runAsCluster } from './cluster';
 import { announce } from './console/announce';
-import { mediaStorage } from './files/media-store';
 import { onParentGone } from './parent';
 import { type RunningServer, startServer } from './server';
 
@@ -43,12 +42,10 @@ await runAsCluster(fileURLToPath(import.meta.url));
 
 // `npm start` and `npm -w @velkora/server start`: the server configured from the environment.
 try {
-  const dataDir = process.env.DATA_DIR ?? './data';
   server = await startServer({
     port,
     host,
-    dataDir,
-    fileStorage: mediaStorage(dataDir),
+    dataDir: process.env.DATA_DIR ?? './data',
     databaseUrl: process.env.DATABASE_URL || undefined,
     smtpUrl: process.env.SMTP_URL || undefined,
     publicUrl: process.env.PUBLIC_URL || undefined,

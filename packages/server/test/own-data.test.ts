@@ -6,11 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mediaStorage } from '../src/files/media-store';
 import { COACH_HAS_TRAINEES, LAST_SUPER_ADMIN } from '../src/own-data/policy';
 import { aCourse, request, tokenOf } from './course-data';
 import { signedInAs, startTestServer, type TestServer } from './harness';
-import { startS3Store } from './s3-store';
 
 const run = promisify(execFile);
 const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -177,36 +175,6 @@ describe("a person's own data", () => {
     const refused = await deletion(await tokenOf(server, person.email, person.password), person.password);
     expect(refused).toMatchObject({ status: 403, error: { message } });
     expect(await tablesHolding(person.uid)).toEqual(before);
-  });
-});
-
-describe('with the media in an S3-compatible store', () => {
-  it("lists the person's files in the export and removes them with his account", async () => {
-    const store = await startS3Store();
-    const own = await startTestServer({ fileStorage: mediaStorage('.', store.env) });
-    try {
-      const coach = await signedInAs(own, 'captain');
-      const other = await signedInAs(own, 'captain');
-      const mine = await coach.client.uploadImage(new Blob([jpeg()]), `${coach.uid}_${clock++}.jpg`);
-      const theirs = await other.client.uploadImage(new Blob([jpeg()]), `${other.uid}_${clock++}.jpg`);
-      const token = await tokenOf(own, coach.email, coach.password);
-      const exported = await fetch(`${own.url}/api/me/data`, {
-        headers: { authorization: `Bearer ${token}` },
-      });
-      const { data } = (await exported.json()) as { data: { files: string[] } };
-      expect(data.files).toEqual([new URL(mine).pathname.replace(/^\/files\//, '')]);
-      const deleted = await fetch(`${own.url}/api/me/delete`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ password: coach.password }),
-      });
-      expect(deleted.status).toBe(200);
-      expect((await fetch(`${own.url}${new URL(mine).pathname}`)).status).toBe(404);
-      expect((await fetch(`${own.url}${new URL(theirs).pathname}`)).status).toBe(200);
-    } finally {
-      await own.close();
-      await store.close();
-    }
   });
 });
 

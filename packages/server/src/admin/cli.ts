@@ -6,7 +6,7 @@ import { RestoreRefused, restoreBackup } from '../backup/restore';
 import { connectDatabase } from '../db/connect';
 import { type EmbeddedDatabase, openEmbeddedDatabase } from '../db/embedded';
 import { migrateToLatest } from '../db/migrate';
-import { mediaStorage } from '../files/media-store';
+import { diskStorage } from '../files/storage';
 import { AuthFailure } from '../http/errors';
 import { ChangeBus } from '../live/bus';
 import {
@@ -20,7 +20,6 @@ import {
   setDisabled,
   setRole,
 } from './commands';
-import { mediaCommand } from './media-copy';
 
 const USAGE = `usage:
   npm run admin -- create-user --email E (--password P | --password-stdin) --name N --role R
@@ -33,7 +32,6 @@ const USAGE = `usage:
   npm run admin -- export-user --email E --out FILE.json
   npm run admin -- backup --out FILE.tar.gz
   npm run admin -- restore --from FILE.tar.gz
-  npm run admin -- media copy --to s3://bucket/prefix
 --password-stdin reads the password from standard input (its first line), so that it stays out
 of the shell's history and the process list: e.g. printf '%s' "$PW" | npm run admin -- create-user …
 disable-user ends the account's sessions at once; enable-user lets it sign in again.
@@ -43,8 +41,7 @@ to FILE.json and the training log beside it (FILE.csv).
 backup copies the whole database and the media of DATA_DIR/files into one archive while the
 server runs; restore loads one into an empty database and a fresh DATA_DIR.
 Works on DATABASE_URL, or on the embedded database of DATA_DIR (./data), running or not; every
-change names the database it was made in. media copy copies DATA_DIR/files into an S3-compatible
-store (S3_ENDPOINT, S3_REGION, the AWS credentials); run again, it goes on where it stopped.`;
+change names the database it was made in.`;
 
 async function main(argv: string[]): Promise<void> {
   const { values, positionals } = parseArgs({
@@ -58,13 +55,11 @@ async function main(argv: string[]): Promise<void> {
       role: { type: 'string' },
       out: { type: 'string' },
       from: { type: 'string' },
-      to: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
   const [command, ...rest] = positionals;
   if (values.help || !command) return console.log(USAGE);
-  if (command === 'media') return mediaCommand(rest, values.to, process.env.DATA_DIR || './data');
   const need = (key: 'email' | 'password' | 'name' | 'role' | 'out' | 'from'): string => {
     const value = values[key];
     if (!value) throw new AdminError(`--${key} is required\n${USAGE}`);
@@ -114,11 +109,14 @@ async function main(argv: string[]): Promise<void> {
         `wrote ${out}: schema ${manifest.schemaVersion}, ${manifest.tables.length} tables, ${rows} rows, ${manifest.media.length} media files`,
       );
     } else if (command === 'delete-user') {
-      const uid = await deleteUser({ ...deps, files: mediaStorage(deps.dataDir) }, need('email'));
+      const uid = await deleteUser(
+        { ...deps, files: diskStorage(path.join(deps.dataDir, 'files')) },
+        need('email'),
+      );
       console.log(`deleted ${values.email} (uid ${uid}) and everything kept about the person`);
     } else if (command === 'export-user') {
       const out = path.resolve(need('out'));
-      const files = mediaStorage(deps.dataDir);
+      const files = diskStorage(path.join(deps.dataDir, 'files'));
       const { uid, data, csv } = await exportUser({ ...deps, files }, need('email'), new Date());
       const csvFile = out.replace(/(\.json)?$/, '.csv');
       await writeFile(out, `${JSON.stringify(data, null, 2)}\n`, { mode: 0o600 });

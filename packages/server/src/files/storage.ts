@@ -28,8 +28,6 @@ export interface FileStorage {
   list(folder: string): Promise<string[]>;
   /** Deletes a file; a missing one is no error. */
   remove(key: string): Promise<void>;
-  /** A store that serves its files itself: a short-lived address to send the reader to. */
-  redirect?(key: string): Promise<string>;
 }
 
 /** Files under one folder, e.g. DATA_DIR/files. */

@@ -18,6 +18,7 @@ import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { myProgressPath } from '../progress/progressRoutes';
 import { LinkRow } from './LinkRow';
+import { OwnDataSection } from './OwnDataSection';
 import './settings.css';
 
 interface Props {
@@ -77,6 +78,7 @@ export function SettingsScreen({ themeMode, onThemeModeChanged }: Props) {
               ))}
             </div>
           </SurfaceCard>
+          <OwnDataSection />
           <SectionTitle title="الحساب" />
           <SurfaceCard
             className="logout-row"

@@ -304,7 +304,7 @@ async function main() {
     row(
       `Tick → coach's \`courseByIdStream\`, p50 / p99 (${clients.length} live clients, ${LATENCY_TICKS} ticks one at a time)`,
       `${ms(percentile(courseTimes, 50))} / ${ms(percentile(courseTimes, 99))}`,
-      '≤ 25 ms p99',
+      '≤ 10 ms p99',
     );
     row(
       `Tick → coach's \`myCreatedCoursesStream\` (${TRAINEES_PER_COACH} courses), p50 / p99`,

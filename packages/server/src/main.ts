@@ -1,6 +1,10 @@
-import { networkInterfaces } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { runAsCluster } from './cluster';
+import { phoneLines } from './console/phones';
 import { type RunningServer, startServer } from './server';
+import { localTlsDir, redirectPortFrom, tlsFromEnvironment } from './tls/config';
+import { fingerprint, localAddresses, TLS_FILES } from './tls/local-ca';
 
 // Course bodies are re-written from their parsed dates; a zone without daylight-saving gaps
 // keeps every local date text exactly as the phone wrote it.
@@ -8,6 +12,7 @@ process.env.TZ = 'UTC';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
+const dataDir = process.env.DATA_DIR ?? './data';
 
 // Listening from the start: a signal during start-up stops the server as soon as it is up.
 let server: RunningServer | undefined;
@@ -39,11 +44,15 @@ process.on('disconnect', () => stop('the starting process went away'));
 await runAsCluster();
 
 // `npm start` and `npm -w @velkora/server start`: the server configured from the environment.
+let tls: ReturnType<typeof tlsFromEnvironment>;
 try {
+  tls = tlsFromEnvironment(process.env, dataDir);
   server = await startServer({
     port,
     host,
-    dataDir: process.env.DATA_DIR ?? './data',
+    tls,
+    httpRedirectPort: tls ? redirectPortFrom(process.env) : undefined,
+    dataDir,
     databaseUrl: process.env.DATABASE_URL || undefined,
     smtpUrl: process.env.SMTP_URL || undefined,
     publicUrl: process.env.PUBLIC_URL || undefined,
@@ -62,16 +71,19 @@ else await announce(server);
 async function announce(running: RunningServer) {
   const firstRun = !(await running.hasSuperAdmin().catch(() => true));
   console.log(`Velkora is running at ${running.url}`);
-  if (host === '0.0.0.0') {
-    // Phones on the LAN reach the machine by one of these; mail links use PUBLIC_URL.
-    const bound = new URL(running.url).port;
-    for (const nets of Object.values(networkInterfaces())) {
-      for (const net of nets ?? []) {
-        if (net.family === 'IPv4' && !net.internal)
-          console.log(`  on the network: http://${net.address}:${bound}`);
-      }
-    }
-  }
+  if (tls) console.log(`  HTTPS with ${tls.source}`);
+  if (running.redirectUrl) console.log(`  plain HTTP on ${running.redirectUrl} redirects to HTTPS`);
+  const caFile = path.join(localTlsDir(dataDir), TLS_FILES.caCert);
+  const localAuthority = Boolean(tls) && tls?.source.startsWith(localTlsDir(dataDir)) === true && existsSync(caFile);
+  const lines = await phoneLines({
+    url: running.url,
+    host,
+    publicUrl: process.env.PUBLIC_URL || undefined,
+    lanAddresses: localAddresses(),
+    localAuthority,
+    authorityFingerprint: localAuthority ? fingerprint(readFileSync(caFile, 'utf8')) : undefined,
+  });
+  if (lines) console.log(lines);
   if (firstRun) {
     console.log(
       'No general supervisor yet. Make the first one (same DATA_DIR or DATABASE_URL as this server):\n' +

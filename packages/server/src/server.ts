@@ -13,6 +13,8 @@ import { domains } from './domains';
 import { diskStorage, type FileStorage } from './files/storage';
 import { ApiError, type ErrorBody, ServiceUnavailable } from './http/errors';
 import { appContentPolicy, installSecurityHeaders } from './http/headers';
+import { allowShellOrigins } from './http/cors';
+import { registerHealth } from './http/health';
 import { installRequestLog, terminalLog } from './http/logging';
 import { registerOperations } from './http/operation';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './http/rate-limit';
@@ -23,6 +25,8 @@ import { DEFAULT_LIVE_LIMITS, type LiveLimits, registerLiveChannel } from './liv
 import { LiveHub } from './live/hub';
 import { createMailer } from './mail/mailer';
 import type { Services } from './services';
+import { startHttpRedirect } from './tls/redirect';
+import { registerLocalAuthority } from './tls/routes';
 
 export interface ServerOptions {
   port: number;
@@ -44,10 +48,16 @@ export interface ServerOptions {
   /** Where exercise media are kept; `DATA_DIR/files` on disk when absent. */
   fileStorage?: FileStorage;
   logLevel?: string;
+  /** PEM certificate and key: HTTPS (and wss:) on `port` instead of plain HTTP. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** With `tls`: plain HTTP on this port answers with a redirect to HTTPS (0 picks a free port). */
+  httpRedirectPort?: number;
 }
 
 export interface RunningServer {
   url: string;
+  /** The plain-HTTP redirect's own address, when there is one. */
+  redirectUrl?: string;
   /** Whether a general supervisor exists yet (the first one is made with the admin command). */
   hasSuperAdmin(): Promise<boolean>;
   close(): Promise<void>;
@@ -71,7 +81,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     trustProxy: false,
     // Long ids reach the schemas, which answer with a readable message.
     routerOptions: { maxParamLength: 1000 },
-  });
+    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
+    // The HTTPS server's type differs only in its Node server object, which nothing here touches.
+  }) as unknown as FastifyInstance;
 
   let embedded: EmbeddedDatabase | undefined;
   const log = (message: string) => app.log.warn(message);
@@ -122,7 +134,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   installTimeouts(app, { ...DEFAULT_TIMEOUTS, ...options.timeouts }, (url) => url.startsWith('/api/files/'));
   await app.register(fastifyWebsocket, { options: { perMessageDeflate: false, maxPayload: 64 * 1024 } });
   installInputGuards(app);
-  allowCrossOriginApi(app);
+  allowShellOrigins(app);
+  registerHealth(app);
+  registerLocalAuthority(app, services);
   // HTML forms of the mail pages post url-encoded bodies.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -136,8 +150,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   else app.setNotFoundHandler((request, reply) => notFound(reply, request.url));
 
   let address: string;
+  let redirect: Awaited<ReturnType<typeof startHttpRedirect>> | undefined;
   try {
     address = await app.listen({ port: options.port, host: options.host });
+    if (options.tls && options.httpRedirectPort !== undefined) {
+      redirect = await startHttpRedirect({
+        port: options.httpRedirectPort,
+        host: options.host,
+        httpsPort: Number(new URL(address).port),
+        publicUrl: options.publicUrl,
+      });
+    }
   } catch (error) {
     hub.close();
     await app.close();
@@ -153,6 +176,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let closing: Promise<void> | undefined;
   return {
     url,
+    redirectUrl: redirect?.url,
     async hasSuperAdmin() {
       const found = await db
         .selectFrom('users')
@@ -165,6 +189,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close() {
       closing ??= (async () => {
         hub.close();
+        await redirect?.close();
         for (const client of app.websocketServer?.clients ?? []) client.terminate();
         await app.close();
         await services.mailer.close();
@@ -213,26 +238,6 @@ function installErrorHandling(app: FastifyInstance, database: DatabaseSupervisor
 const NUL_ESCAPE = /\\u0000/;
 
 const badRequest = (message: string) => Object.assign(new Error(message), { statusCode: 400 });
-
-/**
- * The phone build and the app's dev server call the API from another origin. Sessions are
- * bearer tokens, never cookies, so any origin may call.
- */
-function allowCrossOriginApi(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.headers.origin || !request.url.startsWith('/api/')) return;
-    reply.header('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-        .header('access-control-allow-headers', 'authorization, content-type')
-        .header('access-control-max-age', '600')
-        .status(204)
-        .send();
-      return reply;
-    }
-  });
-}
 
 function installInputGuards(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {

@@ -5,6 +5,9 @@ import { type EmbeddedDatabase, openEmbeddedDatabase } from '../db/embedded';
 import { migrateToLatest } from '../db/migrate';
 import { AuthFailure } from '../http/errors';
 import { ChangeBus } from '../live/bus';
+import { localTlsDir } from '../tls/config';
+import { defaultSubjects, fingerprint, TlsInputError, writeLocalCertificates } from '../tls/local-ca';
+import { localTlsReport } from '../tls/report';
 import { AdminError, configGet, configSet, configValue, createUser, setDisabled, setRole } from './commands';
 
 const USAGE = `usage:
@@ -14,11 +17,15 @@ const USAGE = `usage:
   npm run admin -- enable-user --email E
   npm run admin -- config get
   npm run admin -- config set KEY VALUE
+  npm run admin -- tls local [--name NAME]… [--ip ADDRESS]…
 --password-stdin reads the password from standard input (its first line), so that it stays out
 of the shell's history and the process list: e.g. printf '%s' "$PW" | npm run admin -- create-user …
 disable-user ends the account's sessions at once; enable-user lets it sign in again.
 Works on DATABASE_URL, or on the embedded database of DATA_DIR (./data), running or not; every
-change names the database it was made in.`;
+change names the database it was made in.
+tls local makes a local certificate authority and a server certificate signed by it in
+DATA_DIR/tls (by default for this machine's host name, NAME.local and its network addresses);
+npm start then serves HTTPS with it, and phones install the authority from /install.`;
 
 async function main(argv: string[]): Promise<void> {
   const { values, positionals } = parseArgs({
@@ -28,15 +35,20 @@ async function main(argv: string[]): Promise<void> {
       email: { type: 'string' },
       password: { type: 'string' },
       'password-stdin': { type: 'boolean' },
-      name: { type: 'string' },
+      name: { type: 'string', multiple: true },
       role: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
+      ip: { type: 'string', multiple: true },
     },
   });
   const [command, ...rest] = positionals;
   if (values.help || !command) return console.log(USAGE);
+  if (command === 'tls') {
+    if (rest[0] !== 'local' || rest.length !== 1) throw new AdminError(USAGE);
+    return localTls({ names: values.name, ips: values.ip });
+  }
   const need = (key: 'email' | 'password' | 'name' | 'role'): string => {
-    const value = values[key];
+    const value = key === 'name' ? values.name?.at(-1) : values[key];
     if (!value) throw new AdminError(`--${key} is required\n${USAGE}`);
     return value;
   };
@@ -70,6 +82,20 @@ async function main(argv: string[]): Promise<void> {
       throw new AdminError(USAGE);
     }
   });
+}
+
+/** Writes the local certificates into DATA_DIR/tls; no database needed. */
+async function localTls(asked: { names?: string[]; ips?: string[] }): Promise<void> {
+  const dir = localTlsDir(process.env.DATA_DIR || './data');
+  const subjects =
+    asked.names || asked.ips ? { names: asked.names ?? [], ips: asked.ips ?? [] } : defaultSubjects();
+  try {
+    const { files, reusedAuthority } = await writeLocalCertificates(dir, subjects, new Date());
+    console.log(localTlsReport(dir, subjects, fingerprint(files.caCert), reusedAuthority));
+  } catch (error) {
+    if (error instanceof TlsInputError) throw new AdminError(error.message);
+    throw error;
+  }
 }
 
 /** The first line of standard input, without its line break. */

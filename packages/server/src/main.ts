@@ -74,7 +74,8 @@ async function announce(running: RunningServer) {
   if (tls) console.log(`  HTTPS with ${tls.source}`);
   if (running.redirectUrl) console.log(`  plain HTTP on ${running.redirectUrl} redirects to HTTPS`);
   const caFile = path.join(localTlsDir(dataDir), TLS_FILES.caCert);
-  const localAuthority = Boolean(tls) && tls?.source.startsWith(localTlsDir(dataDir)) === true && existsSync(caFile);
+  const localAuthority =
+    Boolean(tls) && tls?.source.startsWith(localTlsDir(dataDir)) === true && existsSync(caFile);
   const lines = await phoneLines({
     url: running.url,
     host,

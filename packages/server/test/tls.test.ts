@@ -17,7 +17,19 @@ const read = (name: string) => readFile(path.join(tlsDir, name), 'utf8');
 beforeAll(async () => {
   dataDir = await mkdtemp(path.join(tmpdir(), 'velkora-tls-'));
   tlsDir = localTlsDir(dataDir);
-  await admin(dataDir, 'tls', 'local', '--name', 'gym.lan', '--name', 'Velkora.local', '--ip', '127.0.0.1', '--ip', '192.168.7.20');
+  await admin(
+    dataDir,
+    'tls',
+    'local',
+    '--name',
+    'gym.lan',
+    '--name',
+    'Velkora.local',
+    '--ip',
+    '127.0.0.1',
+    '--ip',
+    '192.168.7.20',
+  );
   ca = await read('ca.crt');
   const files = tlsFromEnvironment({}, dataDir);
   if (!files) throw new Error('tls local wrote no server certificate');
@@ -103,7 +115,12 @@ describe('the server over HTTPS', () => {
     expect(answer.status).toBe(200);
     expect(answer.body).toContain('<html lang="ar" dir="rtl">');
     expect(answer.body).toContain('href="/ca.crt"');
-    for (const text of ['أندرويد', 'آيفون', 'إعدادات الثقة بالشهادات', new X509Certificate(ca).fingerprint256]) {
+    for (const text of [
+      'أندرويد',
+      'آيفون',
+      'إعدادات الثقة بالشهادات',
+      new X509Certificate(ca).fingerprint256,
+    ]) {
       expect(answer.body).toContain(text);
     }
   });

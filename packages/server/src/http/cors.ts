@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 /** The origins of the phone shell's own pages (Android's and iOS's web views). */
 export const SHELL_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
 
-const crossOriginPath = (url: string) => url.startsWith('/api/') || url === '/healthz' || url.startsWith('/healthz?');
+const crossOriginPath = (url: string) =>
+  url.startsWith('/api/') || url === '/healthz' || url.startsWith('/healthz?');
 
 /**
  * The phone shell calls the API from its own origins; no other origin may read an answer.
@@ -18,7 +19,9 @@ export function allowShellOrigins(app: FastifyInstance): void {
     if (allowed) reply.header('access-control-allow-origin', origin);
     if (request.method !== 'OPTIONS') return;
     if (!allowed) {
-      reply.status(403).send({ error: { type: 'forbidden', message: 'هذا المصدر غير مسموح له بالاتصال بالخادم' } });
+      reply
+        .status(403)
+        .send({ error: { type: 'forbidden', message: 'هذا المصدر غير مسموح له بالاتصال بالخادم' } });
       return reply;
     }
     reply

@@ -29,7 +29,11 @@ export function tlsFromEnvironment(env: NodeJS.ProcessEnv, dataDir: string): Tls
   const localCert = path.join(dir, TLS_FILES.serverCert);
   const localKey = path.join(dir, TLS_FILES.serverKey);
   if (!existsSync(localCert) || !existsSync(localKey)) return undefined;
-  return { cert: readPem(localCert, 'the local certificate'), key: readPem(localKey, 'its key'), source: localCert };
+  return {
+    cert: readPem(localCert, 'the local certificate'),
+    key: readPem(localKey, 'its key'),
+    source: localCert,
+  };
 }
 
 function readPem(file: string, what: string): Buffer {

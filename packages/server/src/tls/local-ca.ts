@@ -1,6 +1,6 @@
 // The certificate library resolves its parts through decorators that need this.
 import 'reflect-metadata';
-import { X509Certificate, webcrypto } from 'node:crypto';
+import { webcrypto, X509Certificate } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { isIP } from 'node:net';
@@ -55,7 +55,8 @@ export function localAddresses(interfaces = os.networkInterfaces()): string[] {
   );
 }
 
-const DNS_NAME = /^(?=.{1,253}$)(\*\.)?([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
+const DNS_NAME =
+  /^(?=.{1,253}$)(\*\.)?([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
 
 function checkedSubjects(names: string[], ips: string[]) {
   const lower = names.map((n) => n.trim().toLowerCase());

@@ -17,7 +17,8 @@ export async function startHttpRedirect(options: {
   const fixed = options.publicUrl?.startsWith('https://') ? new URL(options.publicUrl).origin : undefined;
   const server = http.createServer((request, response) => {
     const hostname = (request.headers.host ?? '').replace(/:\d+$/, '');
-    const target = fixed ?? `https://${HOST_NAME.test(hostname) ? hostname : options.host}:${options.httpsPort}`;
+    const target =
+      fixed ?? `https://${HOST_NAME.test(hostname) ? hostname : options.host}:${options.httpsPort}`;
     const pathOnly = (request.url ?? '/').startsWith('/') ? request.url : '/';
     response.writeHead(308, { location: `${target}${pathOnly}`, 'content-length': '0', connection: 'close' });
     response.end();

@@ -20,6 +20,6 @@ export function localTlsReport(
     file('serverKey'),
     `the authority's SHA-256 fingerprint: ${caFingerprint}`,
     'next: (re)start with npm start, which serves HTTPS with these; on each phone open',
-    "https://ADDRESS:PORT/install, install the authority and trust it (keep the keys private).",
+    'https://ADDRESS:PORT/install, install the authority and trust it (keep the keys private).',
   ].join('\n');
 }

@@ -37,13 +37,17 @@ function installPage(pem: string): string {
 <p class="print">${ltr(fingerprint(pem))}</p>`;
 }
 
-const STYLE = '<style>h2{font-size:18px;margin:20px 0 8px}ol{padding-inline-start:20px;line-height:1.8;color:#d1d5db}.print{font-size:13px;word-break:break-all}</style>';
+const STYLE =
+  '<style>h2{font-size:18px;margin:20px 0 8px}ol{padding-inline-start:20px;line-height:1.8;color:#d1d5db}.print{font-size:13px;word-break:break-all}</style>';
 
 /** `GET /ca.crt` and the Arabic page that explains how phones install and trust it. */
 export function registerLocalAuthority(app: FastifyInstance, services: Services): void {
   app.get(CA_PATH, async (_request, reply) => {
     const pem = await authority(services.dataDir);
-    if (!pem) return reply.status(404).send({ error: { type: 'not-found', message: 'لا توجد شهادة محلية على هذا الخادم' } });
+    if (!pem)
+      return reply
+        .status(404)
+        .send({ error: { type: 'not-found', message: 'لا توجد شهادة محلية على هذا الخادم' } });
     return reply
       .header('content-type', 'application/x-x509-ca-cert')
       .header('content-disposition', 'attachment; filename="velkora-ca.crt"')

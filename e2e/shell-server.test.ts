@@ -4,7 +4,9 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { byText, field, navLabels, openTab, settle, signIn, tap } from './support/app';
+import { seriousViolations } from './support/axe';
 import { appDir } from './support/paths';
+import { shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
 // The origin of the pages of Android's shell: they come from the device, not from our server.
@@ -43,9 +45,9 @@ async function closedPort(): Promise<number> {
 }
 
 /** A phone whose shell serves the built app from the device at the shell's origin. */
-async function shellPhone(): Promise<BrowserContext> {
+async function shellPhone(width = 390): Promise<BrowserContext> {
   const context = await system.browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width, height: 844 },
     colorScheme: 'dark',
     locale: 'ar-SA',
     // The phone's owner lets the app reach the gym's network when the system asks.
@@ -76,6 +78,7 @@ describe('the phone shell finding its server', () => {
     await page.goto(`${SHELL}/`);
     await expect.poll(() => byText(page, 'عنوان الخادم').count()).toBe(1);
     expect(await page.getByTestId('server-example').textContent()).toContain('https://gym.example.com');
+    expect(await seriousViolations(page)).toEqual([]);
 
     await addressField(page).fill('http://gym.example.com');
     await byText(page, 'اتصال').click();
@@ -101,6 +104,26 @@ describe('the phone shell finding its server', () => {
     expect(await byText(page, system.url).count()).toBe(1);
     await tap(page, 'عنوان الخادم');
     await expect.poll(() => field(page, 'server').inputValue()).toBe(system.url);
+    await context.close();
+  });
+});
+
+describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the first start', () => {
+  it.each(THEMES)('in %s, %s', async (...theme) => {
+    const context = await shellPhone(360);
+    const page = await context.newPage();
+    if (theme[0] === 'pink')
+      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.app_palette_mode_v1', 'pink'));
+    await page.goto(`${SHELL}/`);
+    await addressField(page).waitFor();
+    if (theme[1] === 'light') {
+      await page.evaluate(() => document.documentElement.classList.replace('theme-dark', 'theme-light'));
+    }
+    await shoot(page, 'server-address', theme);
+    await addressField(page).fill('http://gym.example.com');
+    await byText(page, 'اتصال').click();
+    await addressError(page).waitFor();
+    await shoot(page, 'server-address-refused', theme);
     await context.close();
   });
 });

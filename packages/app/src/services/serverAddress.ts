@@ -14,6 +14,9 @@ export function inShell(origin = window.location.origin, native = Capacitor.isNa
   return native || SHELL_ORIGINS.includes(origin);
 }
 
+// Latin runs inside the Arabic messages, isolated so the sentence cannot reorder them.
+const ltr = (text: string) => `\u2068${text}\u2069`;
+
 export type AddressCheck = { address: string } | { error: string };
 
 /** 10/8, 127/8, 172.16/12, 192.168/16 and 169.254/16: never routed on the internet. */
@@ -58,10 +61,10 @@ export function readServerAddress(typed: string): AddressCheck {
   try {
     url = new URL(withScheme);
   } catch {
-    return { error: `عنوان غير صالح، مثال: ${SERVER_ADDRESS_EXAMPLE}` };
+    return { error: `عنوان غير صالح، مثال: ${ltr(SERVER_ADDRESS_EXAMPLE)}` };
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    return { error: 'يبدأ العنوان بـ https:// أو http://' };
+    return { error: `يبدأ العنوان بـ ${ltr('https://')} أو ${ltr('http://')}` };
   }
   if (
     url.username ||
@@ -73,7 +76,9 @@ export function readServerAddress(typed: string): AddressCheck {
     return { error: 'اكتب عنوان الخادم وحده، دون مسار أو بيانات دخول' };
   }
   if (url.protocol === 'http:' && !isLocalNetworkHost(url.hostname)) {
-    return { error: 'العناوين خارج شبكة النادي تحتاج https://، ولا يُقبل http:// إلا داخل الشبكة المحلية' };
+    return {
+      error: `العناوين خارج شبكة النادي تحتاج ${ltr('https://')}، ولا يُقبل ${ltr('http://')} إلا داخل الشبكة المحلية`,
+    };
   }
   return { address: url.origin };
 }

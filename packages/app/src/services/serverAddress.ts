@@ -112,5 +112,5 @@ export function rememberServer(address: string): Promise<void> {
 /** The back end to talk to; undefined while the shell has yet to be told its server. */
 export function serverBaseUrl(): string | undefined {
   if (inShell()) return rememberedServer();
-  return import.meta.env.VITE_SERVER_URL || window.location.origin;
+  return window.location.origin;
 }

@@ -37,13 +37,19 @@ export interface LocalCertificates {
 
 export class TlsInputError extends Error {}
 
+const DNS_NAME =
+  /^(?=.{1,253}$)(\*\.)?([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
 /** The host name, NAME.local, and the IPv4 addresses of the local network, as phones reach them. */
 export function defaultSubjects(
   hostname = os.hostname(),
   interfaces = os.networkInterfaces(),
 ): { names: string[]; ips: string[] } {
   const short = hostname.split('.')[0].toLowerCase();
-  const names = [...new Set([hostname.toLowerCase(), `${short}.local`, 'localhost'])];
+  // A host name that is no DNS name (an underscore, say) is left out rather than refused.
+  const names = [...new Set([hostname.toLowerCase(), `${short}.local`, 'localhost'])].filter((n) =>
+    DNS_NAME.test(n),
+  );
   const ips = ['127.0.0.1', ...localAddresses(interfaces)];
   return { names, ips: [...new Set(ips)] };
 }
@@ -54,9 +60,6 @@ export function localAddresses(interfaces = os.networkInterfaces()): string[] {
     (nets ?? []).filter((n) => n.family === 'IPv4' && !n.internal).map((n) => n.address),
   );
 }
-
-const DNS_NAME =
-  /^(?=.{1,253}$)(\*\.)?([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
 
 function checkedSubjects(names: string[], ips: string[]) {
   const lower = names.map((n) => n.trim().toLowerCase());

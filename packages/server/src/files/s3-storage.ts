@@ -1,0 +1,121 @@
+import { PassThrough, Readable } from 'node:stream';
+import { GetObjectCommand, HeadObjectCommand, S3Client, type S3ClientConfig } from '@aws-sdk/client-s3';
+import { Upload } from '@aws-sdk/lib-storage';
+import type { FileStorage } from './storage';
+
+// The SDK warns on every Node older than 22 at its first request; the version is pinned, and
+// the operator's console is no place for it.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
+/** Where the media live in the store: `s3://bucket/prefix`. */
+export interface S3Location {
+  bucket: string;
+  /** Keys are stored under it ("" or "media/"). */
+  prefix: string;
+}
+
+export class MediaStoreError extends Error {}
+
+/** `s3://bucket` or `s3://bucket/some/prefix`. */
+export function readS3Location(text: string): S3Location {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new MediaStoreError(`not an s3:// address: "${text}"`);
+  }
+  if (url.protocol !== 's3:' || !url.hostname)
+    throw new MediaStoreError(`not an s3://bucket/prefix address: "${text}"`);
+  const path = url.pathname.replace(/^\/+|\/+$/g, '');
+  return { bucket: url.hostname, prefix: path ? `${path}/` : '' };
+}
+
+/**
+ * `S3_ENDPOINT` (an S3-compatible server; addressed by path, as most of them want) and
+ * `S3_REGION`; credentials come from the SDK's own chain (AWS_ACCESS_KEY_ID, …, profiles, roles).
+ */
+export function s3ClientFromEnvironment(env: NodeJS.ProcessEnv): S3Client {
+  const config: S3ClientConfig = { region: env.S3_REGION || env.AWS_REGION || 'us-east-1' };
+  if (env.S3_ENDPOINT) Object.assign(config, { endpoint: env.S3_ENDPOINT, forcePathStyle: true });
+  return new S3Client(config);
+}
+
+const isMissing = (error: unknown) => {
+  const e = error as { name?: string; $metadata?: { httpStatusCode?: number } };
+  return e?.name === 'NotFound' || e?.name === 'NoSuchKey' || e?.$metadata?.httpStatusCode === 404;
+};
+
+/** Size of the object, or undefined when there is none. */
+export async function objectSize(client: S3Client, bucket: string, key: string): Promise<number | undefined> {
+  try {
+    const head = await client.send(new HeadObjectCommand({ Bucket: bucket, Key: key }));
+    return head.ContentLength ?? 0;
+  } catch (error) {
+    if (isMissing(error)) return undefined;
+    throw error;
+  }
+}
+
+// Parts of 8 MiB, two in flight: an upload holds at most ~16 MiB, whatever its size.
+const PART_BYTES = 8 * 1024 * 1024;
+const PARTS_AT_ONCE = 2;
+
+/** Media in an S3-compatible bucket: uploaded as they arrive (multipart), read in ranges. */
+export function s3Storage(client: S3Client, location: S3Location): FileStorage {
+  const { bucket, prefix } = location;
+  const keyOf = (key: string) => `${prefix}${key}`;
+  return {
+    async create(key, content) {
+      // Keys are named by uploader and time: a second writer of the same key is a repeat.
+      if ((await objectSize(client, bucket, keyOf(key))) !== undefined) return false;
+      // The content's own failure (too big, not media) is what the caller needs, not the
+      // upload's account of its broken body.
+      let failure: { error: unknown } | undefined;
+      async function* watched() {
+        try {
+          yield* content;
+        } catch (error) {
+          failure = { error };
+          throw error;
+        }
+      }
+      const upload = new Upload({
+        client,
+        params: { Bucket: bucket, Key: keyOf(key), Body: Readable.from(watched()) },
+        partSize: PART_BYTES,
+        queueSize: PARTS_AT_ONCE,
+        // A failed upload (too big, not media, the sender gone) leaves no parts behind.
+        leavePartsOnError: false,
+      });
+      try {
+        await upload.done();
+      } catch (error) {
+        throw failure ? failure.error : error;
+      }
+      return true;
+    },
+    async open(key) {
+      const size = await objectSize(client, bucket, keyOf(key));
+      if (size === undefined) return undefined;
+      return {
+        size,
+        read(start, end) {
+          const out = new PassThrough();
+          client
+            .send(new GetObjectCommand({ Bucket: bucket, Key: keyOf(key), Range: `bytes=${start}-${end}` }))
+            .then(
+              (answer) => {
+                const body = answer.Body as Readable;
+                body.on('error', (error) => out.destroy(error));
+                body.pipe(out);
+                // A reader that stops early ends the download too.
+                out.on('close', () => body.destroy());
+              },
+              (error) => out.destroy(error),
+            );
+          return out;
+        },
+      };
+    },
+  };
+}

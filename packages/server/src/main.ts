@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { runAsCluster } from './cluster';
 import { phoneLines } from './console/phones';
+import { mediaStoreFromEnvironment } from './files/store-config';
 import { type RunningServer, startServer } from './server';
 import { localTlsDir, redirectPortFrom, tlsFromEnvironment } from './tls/config';
 import { fingerprint, localAddresses, TLS_FILES } from './tls/local-ca';
@@ -45,14 +46,17 @@ await runAsCluster();
 
 // `npm start` and `npm -w @velkora/server start`: the server configured from the environment.
 let tls: ReturnType<typeof tlsFromEnvironment>;
+let mediaStore: Awaited<ReturnType<typeof mediaStoreFromEnvironment>>;
 try {
   tls = tlsFromEnvironment(process.env, dataDir);
+  mediaStore = await mediaStoreFromEnvironment(process.env);
   server = await startServer({
     port,
     host,
     tls,
     httpRedirectPort: tls ? redirectPortFrom(process.env) : undefined,
     dataDir,
+    fileStorage: mediaStore?.storage,
     databaseUrl: process.env.DATABASE_URL || undefined,
     smtpUrl: process.env.SMTP_URL || undefined,
     publicUrl: process.env.PUBLIC_URL || undefined,
@@ -72,6 +76,7 @@ async function announce(running: RunningServer) {
   const firstRun = !(await running.hasSuperAdmin().catch(() => true));
   console.log(`Velkora is running at ${running.url}`);
   if (tls) console.log(`  HTTPS with ${tls.source}`);
+  if (mediaStore) console.log(`  media in ${mediaStore.description}`);
   if (running.redirectUrl) console.log(`  plain HTTP on ${running.redirectUrl} redirects to HTTPS`);
   const caFile = path.join(localTlsDir(dataDir), TLS_FILES.caCert);
   const localAuthority =

@@ -9,7 +9,11 @@ import { s3Storage } from '../src/files/s3-storage';
 import type { FileStorage } from '../src/files/storage';
 
 // s3rver's own credentials: it checks signatures as a real store does.
-export const STORE_ENV = { AWS_ACCESS_KEY_ID: 'S3RVER', AWS_SECRET_ACCESS_KEY: 'S3RVER', S3_REGION: 'us-east-1' };
+export const STORE_ENV = {
+  AWS_ACCESS_KEY_ID: 'S3RVER',
+  AWS_SECRET_ACCESS_KEY: 'S3RVER',
+  S3_REGION: 'us-east-1',
+};
 
 export interface ObjectStore {
   endpoint: string;
@@ -34,7 +38,10 @@ export async function startObjectStore(): Promise<ObjectStore> {
     endpoint,
     forcePathStyle: true,
     region: STORE_ENV.S3_REGION,
-    credentials: { accessKeyId: STORE_ENV.AWS_ACCESS_KEY_ID, secretAccessKey: STORE_ENV.AWS_SECRET_ACCESS_KEY },
+    credentials: {
+      accessKeyId: STORE_ENV.AWS_ACCESS_KEY_ID,
+      secretAccessKey: STORE_ENV.AWS_SECRET_ACCESS_KEY,
+    },
   });
   return {
     endpoint,

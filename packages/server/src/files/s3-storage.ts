@@ -1,7 +1,10 @@
 import { PassThrough, Readable } from 'node:stream';
-import { GetObjectCommand, HeadObjectCommand, S3Client, type S3ClientConfig } from '@aws-sdk/client-s3';
-import { Upload } from '@aws-sdk/lib-storage';
+import type { S3Client, S3ClientConfig } from '@aws-sdk/client-s3';
 import type { FileStorage } from './storage';
+
+// Loaded at the first use, so that a server on its own disk never carries the SDK (~25 MB).
+const sdk = () => import('@aws-sdk/client-s3');
+const uploads = () => import('@aws-sdk/lib-storage');
 
 // The SDK warns on every Node older than 22 at its first request; the version is pinned, and
 // the operator's console is no place for it.
@@ -34,10 +37,10 @@ export function readS3Location(text: string): S3Location {
  * `S3_ENDPOINT` (an S3-compatible server; addressed by path, as most of them want) and
  * `S3_REGION`; credentials come from the SDK's own chain (AWS_ACCESS_KEY_ID, …, profiles, roles).
  */
-export function s3ClientFromEnvironment(env: NodeJS.ProcessEnv): S3Client {
+export async function s3ClientFromEnvironment(env: NodeJS.ProcessEnv): Promise<S3Client> {
   const config: S3ClientConfig = { region: env.S3_REGION || env.AWS_REGION || 'us-east-1' };
   if (env.S3_ENDPOINT) Object.assign(config, { endpoint: env.S3_ENDPOINT, forcePathStyle: true });
-  return new S3Client(config);
+  return new (await sdk()).S3Client(config);
 }
 
 const isMissing = (error: unknown) => {
@@ -47,6 +50,7 @@ const isMissing = (error: unknown) => {
 
 /** Size of the object, or undefined when there is none. */
 export async function objectSize(client: S3Client, bucket: string, key: string): Promise<number | undefined> {
+  const { HeadObjectCommand } = await sdk();
   try {
     const head = await client.send(new HeadObjectCommand({ Bucket: bucket, Key: key }));
     return head.ContentLength ?? 0;
@@ -79,6 +83,7 @@ export function s3Storage(client: S3Client, location: S3Location): FileStorage {
           throw error;
         }
       }
+      const { Upload } = await uploads();
       const upload = new Upload({
         client,
         params: { Bucket: bucket, Key: keyOf(key), Body: Readable.from(watched()) },
@@ -97,6 +102,7 @@ export function s3Storage(client: S3Client, location: S3Location): FileStorage {
     async open(key) {
       const size = await objectSize(client, bucket, keyOf(key));
       if (size === undefined) return undefined;
+      const { GetObjectCommand } = await sdk();
       return {
         size,
         read(start, end) {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_HTTPS_WARNING } from '../src/console/phones';
 import { openEmbeddedDatabase } from '../src/db/embedded';
 import { localAddresses } from '../src/tls/local-ca';
-import { admin } from './tls';
+import { admin } from './admin-cli';
 
 const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let dataDir: string;

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { localTlsDir, tlsFromEnvironment } from '../src/tls/config';
+import { admin, httpsGet } from './admin-cli';
 import { startTestServer, type TestServer } from './harness';
-import { admin, httpsGet } from './tls';
 
 let dataDir: string;
 let tlsDir: string;

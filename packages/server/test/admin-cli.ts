@@ -8,10 +8,19 @@ const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 const run = promisify(execFile);
 
 /** `npm run admin -- …` on a data folder, as the operator types it. */
-export async function admin(dataDir: string, ...args: string[]): Promise<{ stdout: string; stderr: string }> {
+export function admin(dataDir: string, ...args: string[]): Promise<{ stdout: string; stderr: string }> {
+  return adminWith({}, dataDir, ...args);
+}
+
+/** The same, with more of the environment (a store's address and credentials). */
+export function adminWith(
+  env: Record<string, string>,
+  dataDir: string,
+  ...args: string[]
+): Promise<{ stdout: string; stderr: string }> {
   return run(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
     cwd: packageDir,
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: { ...process.env, DATA_DIR: dataDir, ...env },
   });
 }
 

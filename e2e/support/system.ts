@@ -155,11 +155,12 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     if (tls) {
       // This test process trusts the local authority, as an installed phone does.
       setGlobalDispatcher(new Agent({ connect: { ca: tls.ca } }));
+      const ca = tls.ca;
       NodeWebSocket = class extends WebSocket {
-        constructor(address: string | URL, protocols?: string | string[]) {
-          super(address, protocols, { ca: tls.ca });
+        constructor(address: string | URL | null, protocols?: string | string[]) {
+          super(address as string | URL, protocols, { ca });
         }
-      };
+      } as typeof WebSocket;
     }
   } catch (error) {
     await server?.close();

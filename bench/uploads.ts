@@ -99,6 +99,7 @@ async function run(label: string, env: Record<string, string>): Promise<string[]
     const pid = child.pid ?? 0;
     const coaches = await Promise.all([0, 1, 2, 3].map((n) => coach(url, database.url, n)));
     const idle = await rssMb(pid);
+    const lone = await measure(pid, () => Promise.all([upload(url, coaches[1])]));
     const spread = await measure(pid, () =>
       Promise.all(Array.from({ length: UPLOADS }, (_, i) => upload(url, coaches[i % coaches.length]))),
     );
@@ -108,6 +109,7 @@ async function run(label: string, env: Record<string, string>): Promise<string[]
     const count = (s: number[], code: number) => s.filter((x) => x === code).length;
     return [
       `| Server memory (RSS), idle${label} | ${idle.toFixed(0)} MB |`,
+      `| Peak server memory, one ${UPLOAD_MIB} MiB upload${label} | ${lone.peak.toFixed(0)} MB (${count(lone.statuses, 200)} stored) |`,
       `| Peak server memory, ${UPLOADS} × ${UPLOAD_MIB} MiB uploads at once (four coaches)${label} | ${spread.peak.toFixed(0)} MB (${count(spread.statuses, 200)} stored) |`,
       `| Peak server memory, ${UPLOADS} × ${UPLOAD_MIB} MiB uploads at once (one coach)${label} | ${single.peak.toFixed(0)} MB (${count(single.statuses, 200)} stored, ${count(single.statuses, 429)} refused) |`,
     ];

@@ -60,9 +60,10 @@ export async function objectSize(client: S3Client, bucket: string, key: string):
   }
 }
 
-// Parts of 8 MiB, two in flight: an upload holds at most ~16 MiB, whatever its size.
-const PART_BYTES = 8 * 1024 * 1024;
-const PARTS_AT_ONCE = 2;
+// Parts of 5 MiB (S3's smallest), one in flight while the next fills: an upload holds about
+// 10 MiB, whatever its size.
+const PART_BYTES = 5 * 1024 * 1024;
+const PARTS_AT_ONCE = 1;
 
 /** Media in an S3-compatible bucket: uploaded as they arrive (multipart), read in ranges. */
 export function s3Storage(client: S3Client, location: S3Location): FileStorage {

@@ -1,6 +1,8 @@
+import path from 'node:path';
 import type { FirebaseService } from '@velkora/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, openTab, signIn } from './support/app';
+import { seriousViolations } from './support/axe';
 import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf } from './support/courses';
 import { ticksMadeOfflineReachTheServer } from './support/player';
 import { type System, startSystem } from './support/system';
@@ -64,5 +66,24 @@ describe('a phone on the gym’s network, over HTTPS with the local certificate'
       .toBe('100%');
     await context.close();
     await coachSide.context.close();
+  });
+});
+
+describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the install page', () => {
+  it('at 360 px', async () => {
+    // axe runs as a script in the page, which the page's own policy refuses.
+    const context = await system.browser.newContext({
+      viewport: { width: 360, height: 800 },
+      locale: 'ar-SA',
+      bypassCSP: true,
+    });
+    const page = await context.newPage();
+    await page.goto(`${system.url}/install`);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({
+      path: path.join(process.env.SCREENSHOT_DIR as string, 'install.png'),
+      fullPage: true,
+    });
+    await context.close();
   });
 });

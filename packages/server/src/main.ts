@@ -79,8 +79,8 @@ async function announce(running: RunningServer) {
   if (mediaStore) console.log(`  media in ${mediaStore.description}`);
   if (running.redirectUrl) console.log(`  plain HTTP on ${running.redirectUrl} redirects to HTTPS`);
   const caFile = path.join(localTlsDir(dataDir), TLS_FILES.caCert);
-  const localAuthority =
-    Boolean(tls) && tls?.source.startsWith(localTlsDir(dataDir)) === true && existsSync(caFile);
+  // The certificate of `tls local`, whose authority phones install from /install.
+  const localAuthority = tls?.source.startsWith(localTlsDir(dataDir)) === true && existsSync(caFile);
   const lines = await phoneLines({
     url: running.url,
     host,

@@ -5,7 +5,7 @@ import { phoneLines } from './console/phones';
 import { mediaStoreFromEnvironment } from './files/store-config';
 import { type RunningServer, startServer } from './server';
 import { localTlsDir, redirectPortFrom, tlsFromEnvironment } from './tls/config';
-import { fingerprint, localAddresses, TLS_FILES } from './tls/local-ca';
+import { certificateCovers, fingerprint, localAddresses, TLS_FILES } from './tls/local-ca';
 
 // Course bodies are re-written from their parsed dates; a zone without daylight-saving gaps
 // keeps every local date text exactly as the phone wrote it.
@@ -88,6 +88,7 @@ async function announce(running: RunningServer) {
     lanAddresses: localAddresses(),
     localAuthority,
     authorityFingerprint: localAuthority ? fingerprint(readFileSync(caFile, 'utf8')) : undefined,
+    certificateCovers: tls ? certificateCovers(tls.cert) : undefined,
   });
   if (lines) console.log(lines);
   if (firstRun) {

@@ -102,6 +102,7 @@ describe('the console of a server for phones on the network', () => {
           `installs the local authority once from https://${lan[0]}:${port}/install`,
         );
       expect(output()).not.toContain(NO_HTTPS_WARNING);
+      expect(output()).not.toContain('The certificate does not name');
     } finally {
       await stopped(child);
       await rm(path.join(dataDir, 'tls'), { recursive: true, force: true });

@@ -70,6 +70,14 @@ describe('what the console tells about phones', () => {
     expect(text).toContain('fingerprint: AB:CD');
   });
 
+  it.each([
+    ['names every address', () => true, false],
+    ['misses an address (the machine got another one)', (host: string) => host !== '10.0.0.7', true],
+  ])('over HTTPS, with a certificate that %s, says so: %s', async (_case, covers, warned) => {
+    const text = await phoneLines(reach({ url: 'https://0.0.0.0:8443', certificateCovers: covers }));
+    expect(text.includes('The certificate does not name 10.0.0.7')).toBe(warned);
+  });
+
   it('says nothing for a server on loopback only', async () => {
     expect(await phoneLines(reach({ host: '127.0.0.1', url: 'http://127.0.0.1:8080' }))).toBe('');
   });

@@ -12,6 +12,8 @@ export interface Reach {
   localAuthority: boolean;
   /** The fingerprint of that authority, for phones to compare. */
   authorityFingerprint?: string;
+  /** Whether the served certificate names this host (an address or a name); unknown when absent. */
+  certificateCovers?: (host: string) => boolean;
 }
 
 const ALL_INTERFACES = new Set(['0.0.0.0', '::']);
@@ -45,6 +47,17 @@ export async function phoneLines(reach: Reach): Promise<string> {
   if (target) {
     lines.push(`Phones open ${target} (scan the code):`);
     lines.push(await QRCode.toString(target, { type: 'terminal', small: true }));
+  }
+  const uncovered = reach.certificateCovers
+    ? networkAddresses(reach)
+        .map((address) => new URL(address).hostname)
+        .filter((host) => !reach.certificateCovers?.(host))
+    : [];
+  if (new URL(reach.url).protocol === 'https:' && uncovered.length > 0) {
+    lines.push(
+      `The certificate does not name ${uncovered.join(', ')}: phones opening ${uncovered.length > 1 ? 'these' : 'it'} get a warning. ` +
+        'Run `npm run admin -- tls local` again (it keeps the authority) and start again.',
+    );
   }
   if (secure && reach.localAuthority && target) {
     lines.push(`Each phone installs the local authority once from ${target}${INSTALL_PATH}`);

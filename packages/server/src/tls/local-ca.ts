@@ -179,3 +179,9 @@ export async function writeLocalCertificates(
 export function fingerprint(pem: string): string {
   return new X509Certificate(pem).fingerprint256;
 }
+
+/** Whether a PEM certificate names the host (an IP address or a DNS name). */
+export function certificateCovers(pem: string | Buffer): (host: string) => boolean {
+  const cert = new X509Certificate(pem);
+  return (host) => (isIP(host) ? cert.checkIP(host) : cert.checkHost(host)) !== undefined;
+}

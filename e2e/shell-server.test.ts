@@ -3,7 +3,7 @@ import { type AddressInfo, createServer } from 'node:net';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, field, navLabels, openTab, settle, signIn, tap } from './support/app';
+import { byText, field, fieldError, navLabels, openTab, settle, signIn, tap } from './support/app';
 import { seriousViolations } from './support/axe';
 import { appDir } from './support/paths';
 import { shoot, THEMES } from './support/shots';
@@ -104,6 +104,13 @@ describe('the phone shell finding its server', () => {
     expect(await byText(page, system.url).count()).toBe(1);
     await tap(page, 'عنوان الخادم');
     await expect.poll(() => field(page, 'server').inputValue()).toBe(system.url);
+    // Settings check a new address as the first start does, and keep the old one until one answers.
+    await field(page, 'server').fill(`http://127.0.0.1:${await closedPort()}`);
+    await byText(page, 'اتصال').click();
+    await expect.poll(() => fieldError(page, 'server').textContent()).toContain('تعذّر الوصول إلى الخادم');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.server_address_v1'))).toBe(
+      system.url,
+    );
     await context.close();
   });
 });

@@ -8,7 +8,7 @@ import S3rver from 's3rver';
 import { s3Storage } from '../src/files/s3-storage';
 import type { FileStorage } from '../src/files/storage';
 
-// s3rver's own credentials: it checks signatures as a real store does.
+// s3rver's own credentials, given as the standard variables are.
 export const STORE_ENV = {
   AWS_ACCESS_KEY_ID: 'S3RVER',
   AWS_SECRET_ACCESS_KEY: 'S3RVER',
@@ -20,7 +20,7 @@ export interface ObjectStore {
   client: S3Client;
   /** A bucket of its own for one test. */
   newBucket(): Promise<string>;
-  storage(bucket: string, prefix?: string): FileStorage;
+  storage(bucket: string, prefix?: string, options?: { presigned?: boolean }): FileStorage;
   /** The keys in a bucket, sorted. */
   keys(bucket: string, prefix?: string): Promise<string[]>;
   close(): Promise<void>;
@@ -52,7 +52,7 @@ export async function startObjectStore(): Promise<ObjectStore> {
       await client.send(new CreateBucketCommand({ Bucket: name }));
       return name;
     },
-    storage: (bucket, prefix = '') => s3Storage(client, { bucket, prefix }),
+    storage: (bucket, prefix = '', options = {}) => s3Storage(client, { bucket, prefix }, options),
     async keys(bucket, prefix = '') {
       const found: string[] = [];
       let token: string | undefined;

@@ -349,6 +349,36 @@ describe.each(Object.keys(BACKENDS) as Backend[])('media kept in %s', (kept) => 
   });
 });
 
+describe('a store read from presigned addresses', () => {
+  let own: TestServer;
+  let captain: Who;
+  beforeAll(async () => {
+    own = await startTestServer({ fileStorage: store.storage(bucket, 'signed/', { presigned: true }) });
+    captain = await signedInAs(own, 'captain');
+  });
+  afterAll(() => own?.close());
+
+  it('sends the reader to a signed address of the store, not kept, served with the recognised type and in ranges', async () => {
+    const bytes = jpeg();
+    const url = await captain.client.uploadImage(bytes, nameFor(captain.uid, '.jpg'));
+    const answer = await fetch(url, { redirect: 'manual' });
+    expect(answer.status).toBe(302);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    const signed = answer.headers.get('location') ?? '';
+    expect(signed.startsWith(`${store.endpoint}/${bucket}/signed/exercises/images/`)).toBe(true);
+    const read = await fetch(signed);
+    expect(read.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await read.arrayBuffer())).toEqual(bytes);
+    const part = await fetch(signed, { headers: { range: 'bytes=10-19' } });
+    expect([part.status, new Uint8Array(await part.arrayBuffer())]).toEqual([206, bytes.slice(10, 20)]);
+  });
+
+  it('answers an unknown file with its own 404, sending nobody to the store', async () => {
+    const answer = await fetch(`${own.url}/files/exercises/images/x_1.jpg`, { redirect: 'manual' });
+    expect(answer.status).toBe(404);
+  });
+});
+
 describe('another storage driver', () => {
   it('takes the place of the disk when the server is started with it', async () => {
     const kept = new Map<string, Uint8Array>();

@@ -5,6 +5,10 @@ import type { FileStorage } from './storage';
 // Loaded at the first use, so that a server on its own disk never carries the SDK (~25 MB).
 const sdk = () => import('@aws-sdk/client-s3');
 const uploads = () => import('@aws-sdk/lib-storage');
+const presigner = () => import('@aws-sdk/s3-request-presigner');
+
+/** How long a presigned address opens its file. */
+export const PRESIGNED_SECONDS = 600;
 
 // The SDK warns on every Node older than 22 at its first request; the version is pinned, and
 // the operator's console is no place for it.
@@ -65,11 +69,25 @@ export async function objectSize(client: S3Client, bucket: string, key: string):
 const PART_BYTES = 5 * 1024 * 1024;
 const PARTS_AT_ONCE = 1;
 
-/** Media in an S3-compatible bucket: uploaded as they arrive (multipart), read in ranges. */
-export function s3Storage(client: S3Client, location: S3Location): FileStorage {
+/**
+ * Media in an S3-compatible bucket: uploaded as they arrive (multipart), read in ranges; with
+ * `presigned`, also read by the phones themselves from short-lived signed addresses.
+ */
+export function s3Storage(
+  client: S3Client,
+  location: S3Location,
+  options: { presigned?: boolean } = {},
+): FileStorage {
   const { bucket, prefix } = location;
   const keyOf = (key: string) => `${prefix}${key}`;
+  const address = async (key: string, contentType: string) => {
+    const [{ GetObjectCommand }, { getSignedUrl }] = await Promise.all([sdk(), presigner()]);
+    // The store answers with the type we recognised, never the one it was given.
+    const read = new GetObjectCommand({ Bucket: bucket, Key: keyOf(key), ResponseContentType: contentType });
+    return getSignedUrl(client, read, { expiresIn: PRESIGNED_SECONDS });
+  };
   return {
+    ...(options.presigned ? { address } : {}),
     async create(key, content) {
       // Keys are named by uploader and time: a second writer of the same key is a repeat.
       if ((await objectSize(client, bucket, keyOf(key))) !== undefined) return false;

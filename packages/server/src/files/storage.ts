@@ -24,6 +24,11 @@ export interface FileStorage {
    */
   create(key: string, content: AsyncIterable<Uint8Array>): Promise<boolean>;
   open(key: string): Promise<StoredFile | undefined>;
+  /**
+   * A short-lived address from which the file is read directly, served as `contentType`; only
+   * a store that serves its files itself has one.
+   */
+  address?(key: string, contentType: string): Promise<string>;
 }
 
 /** Files under one folder, e.g. DATA_DIR/files. */

@@ -37,7 +37,7 @@ async function startHost(databaseUrl: string, storeEnv: Record<string, string>) 
   const url = await new Promise<string>((resolve, reject) => {
     const seen = (chunk: Buffer) => {
       output += chunk.toString();
-      const found = output.match(/running at (http:\/\/\S+)/);
+      const found = output.match(/running at (http:\/\/[^\s"]+)/);
       if (found) resolve(found[1]);
     };
     child.stdout?.on('data', seen);

@@ -19,6 +19,7 @@ import { deviceSessionStore } from './services/deviceSessionStore';
 import { watchedWebSocket } from './services/liveLink';
 import { NotificationService } from './services/NotificationService';
 import { PendingTicksService } from './services/PendingTicksService';
+import { RestTimerService } from './services/rest/RestTimerService';
 import { StorageService } from './services/StorageService';
 import { installWatchers } from './services/watchers';
 import { AppThemeController } from './theme/AppThemeController';
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
   // Never blocks: a permission prompt left unanswered must not hold the app.
   await NotificationService.instance.init();
   installWatchers();
+  FirebaseService.instance.onSignOut(() => RestTimerService.instance.skip());
   installDeviceCopies();
   createRoot(document.getElementById('root')!).render(<GymApp />);
   registerAppWorker();

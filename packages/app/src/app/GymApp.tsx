@@ -2,10 +2,12 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
+import { RestTimerBar } from '../components/RestTimerBar';
 import { useNotifier } from '../hooks/useNotifier';
 import { EmailVerificationScreen } from '../screens/auth/EmailVerificationScreen';
 import { PasswordResetScreen } from '../screens/auth/PasswordResetScreen';
 import { SignUpScreen } from '../screens/auth/SignUpScreen';
+import { PlayerRequestOpener } from '../screens/player/PlayerRequestOpener';
 import { AppColors } from '../theme/AppColors';
 import { AppThemeController } from '../theme/AppThemeController';
 import { type Brightness, themeStyleSheet } from '../theme/buildTheme';
@@ -72,6 +74,8 @@ export function GymApp() {
               <Route key={path} path={path} element={page} />
             ))}
           </IonRouterOutlet>
+          <PlayerRequestOpener />
+          <RestTimerBar />
         </IonReactMemoryRouter>
       </UpdateGate>
     </IonApp>

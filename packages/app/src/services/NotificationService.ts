@@ -1,9 +1,21 @@
+import { ValueNotifier } from '../app/ValueNotifier';
 import { devicePlatform, type NotificationPlatform } from './notificationPlatform';
 import { arrivalBody, MessageIds, newMessageTitle, shortenMessage } from './notificationTexts';
 
 const ARRIVED = { id: 'course_arrived_channel' };
 const STATUS = { id: 'course_status_channel' };
 const MESSAGES = { id: 'course_messages_channel' };
+const REST = { id: 'rest_timer_channel' };
+
+export const REST_NOTIFICATION_ID = 2001;
+export const REST_OVER_TEXT = 'انتهت الراحة — حان وقت المجموعة التالية';
+const PLAYER_PAYLOAD = 'player:';
+
+/** The payload of a notification whose tap opens the player on the course. */
+export const restPayload = (courseId: string) => `${PLAYER_PAYLOAD}${courseId}`;
+
+/** The course whose player a tapped notification asks for, each tap a new value. */
+export const playerRequests = new ValueNotifier<{ courseId: string } | undefined>(undefined);
 
 /**
  * The one place that shows local notifications. Every text is built here. A notification that
@@ -35,6 +47,8 @@ export class NotificationService {
 
   private _onTap(payload: string): void {
     console.debug(`Tap: ${payload}`);
+    if (payload.startsWith(PLAYER_PAYLOAD))
+      playerRequests.value = { courseId: payload.slice(PLAYER_PAYLOAD.length) };
   }
 
   private async _show(id: number, title: string, body: string, channelId: string, payload: string) {
@@ -81,6 +95,11 @@ export class NotificationService {
       STATUS.id,
       courseId,
     );
+  }
+
+  /** The end of a rest, shown by the page itself when it is out of sight (the shell schedules its own). */
+  showRestOver(courseId: string) {
+    return this._show(REST_NOTIFICATION_ID, REST_OVER_TEXT, '', REST.id, restPayload(courseId));
   }
 
   showNewMessage(courseId: string, text: string, senderName: string, senderRole: string) {

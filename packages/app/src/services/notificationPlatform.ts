@@ -35,7 +35,15 @@ export const CHANNELS = [
     description: 'إشعارات عند وصول رسالة جديدة في الكورس',
     importance: 5 as Importance,
   },
+  {
+    id: 'rest_timer_channel',
+    name: 'مؤقت الراحة',
+    description: 'إشعار عند انتهاء وقت الراحة بين المجموعات',
+    importance: 5 as Importance,
+  },
 ] as const;
+
+export const REST_CHANNEL_ID = 'rest_timer_channel';
 
 export const nativePlatform: NotificationPlatform = {
   async prepare(onTap) {
@@ -77,6 +85,16 @@ export const nativePlatform: NotificationPlatform = {
 export const webPlatform: NotificationPlatform = {
   async prepare(onTap) {
     webTapHandler = onTap;
+    // A tap on a notification the service worker showed comes back as a message from it.
+    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+      const data: unknown = event.data;
+      if (
+        typeof data === 'object' &&
+        data !== null &&
+        (data as { type?: unknown }).type === 'notification-tap'
+      )
+        onTap(String((data as { payload?: unknown }).payload ?? ''));
+    });
     if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
     // Not awaited: an unanswered prompt must not hold the app.
     void Promise.resolve()

@@ -16,6 +16,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { LinkRow } from './LinkRow';
+import { RestSoundSetting } from './RestSoundSetting';
 import './settings.css';
 
 interface Props {
@@ -71,6 +72,10 @@ export function SettingsScreen({ themeMode, onThemeModeChanged }: Props) {
                 </button>
               ))}
             </div>
+          </SurfaceCard>
+          <SectionTitle title="التمرين" />
+          <SurfaceCard>
+            <RestSoundSetting />
           </SurfaceCard>
           <SectionTitle title="الحساب" />
           <SurfaceCard

@@ -1,0 +1,78 @@
+import { FirebaseService } from '@velkora/client';
+import type { Course, DayExercise, SetLog, SetLogInput } from '@velkora/core';
+import { useEffect, useState } from 'react';
+import { localDateText } from '../../format/localDate';
+import { useNotifier } from '../../hooks/useNotifier';
+import { PendingTicksService } from '../../services/PendingTicksService';
+import { RestTimerService } from '../../services/rest/RestTimerService';
+import type { SetKey } from './SetRows';
+import { setLogView } from './setLogView';
+import { beginWorkout, endWorkout, workoutStart } from './workoutClock';
+import { type WorkoutSummary, workoutSummary } from './workoutSummary';
+
+/** Whether a logged set ends a round: in a super set, no later member has a set at that place. */
+function endsRound(entry: DayExercise, key: SetKey): boolean {
+  if (!entry.isSuper) return true;
+  const at = entry.subExercises.findIndex((m) => m.id === key.memberId);
+  return entry.subExercises.slice(at + 1).every((m) => m.sets.length <= key.setIndex);
+}
+
+/**
+ * The trainee's workout of today in the player: the course's logs (live, with this device's
+ * unsent ones), logging and removing a set through the offline queue, the rest that a log or a
+ * tick starts, and the running time from the day's first log or tick.
+ */
+export function useWorkout(course: Course, logs: boolean) {
+  const [serverLogs, setServerLogs] = useState<readonly SetLog[]>([]);
+  const [, setEnded] = useState(0);
+  useNotifier(PendingTicksService.instance.changes);
+  useEffect(() => {
+    if (!logs) return undefined;
+    return FirebaseService.instance.setLogsStream(course.id).subscribe(
+      (list) => {
+        PendingTicksService.instance.flush();
+        setServerLogs(list);
+      },
+      () => {},
+    );
+  }, [course.id, logs]);
+
+  const date = localDateText(new Date());
+  const view = setLogView(serverLogs, PendingTicksService.instance.pendingLogsFor(course.id), date);
+  const startedAt = workoutStart(course.id, date);
+  const entryOf = (id: string) => course.days.flatMap((d) => d.exercises).find((e) => e.id === id);
+  const timer = RestTimerService.instance;
+
+  const _begin = () => {
+    void beginWorkout(course.id, date, Date.now()).then(() => setEnded((n) => n + 1));
+  };
+
+  const logSet = (log: Omit<SetLogInput, 'date'>) => {
+    const entry = entryOf(log.entryId);
+    _begin();
+    void PendingTicksService.instance.recordLog(course.id, { ...log, date });
+    // The next set's log ends the running rest; the end of a round starts the next one.
+    timer.skip();
+    if (entry && endsRound(entry, log)) timer.start(course.id, entry.restSeconds);
+  };
+
+  const clearSet = (key: SetKey) => {
+    void PendingTicksService.instance.recordClear(course.id, { ...key, date });
+  };
+
+  const ticked = (entry: DayExercise) => {
+    if (!entry.done) return;
+    _begin();
+    timer.start(course.id, entry.restSeconds);
+  };
+
+  const summary = (now: number): WorkoutSummary =>
+    workoutSummary(course.todayDay(new Date(now)), view.todays, startedAt, now);
+
+  const finish = () => {
+    timer.skip();
+    void endWorkout(course.id).then(() => setEnded((n) => n + 1));
+  };
+
+  return { view, date, startedAt, logSet, clearSet, ticked, summary, finish };
+}

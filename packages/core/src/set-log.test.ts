@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ExerciseSet } from './day-exercise';
 import { RecordFormatError } from './json';
-import { e1rmKg, exerciseKeyOf, isCalendarDate, isRecordE1rm, SetLog } from './set-log';
+import {
+  e1rmKg,
+  exerciseKeyOf,
+  isCalendarDate,
+  isRecordE1rm,
+  localDateAt,
+  SetLog,
+  setLogInputError,
+} from './set-log';
 import { setFigure, setsSummary } from './set-summary';
 import { aMember, anEntry } from './test-factories';
 
@@ -157,5 +165,34 @@ describe('SetLog', () => {
     ['', false],
   ])('%s is a calendar date: %s', (text, expected) => {
     expect(isCalendarDate(text)).toBe(expected);
+  });
+});
+
+describe('a logged set as sent', () => {
+  const ok = { reps: 8, weightKg: 60, rpe: 8, date: '2026-05-02' };
+  it.each([
+    ['a whole workout', ok, undefined],
+    ['no weight nor RPE, zero reps', { reps: 0, date: '2026-05-02' }, undefined],
+    ['a workout noted later', { ...ok, date: '2025-12-31' }, undefined],
+    ['tomorrow (a phone east of the server)', { ...ok, date: '2026-05-03' }, undefined],
+    ['reps not whole', { ...ok, reps: 8.5 }, 'reps'],
+    ['reps past 1000', { ...ok, reps: 1001 }, 'reps'],
+    ['a negative weight', { ...ok, weightKg: -1 }, 'weightKg'],
+    ['a weight past 1000', { ...ok, weightKg: 1000.5 }, 'weightKg'],
+    ['an infinite weight', { ...ok, weightKg: Number.POSITIVE_INFINITY }, 'weightKg'],
+    ['an RPE off the half steps', { ...ok, rpe: 7.3 }, 'rpe'],
+    ['an RPE below 1', { ...ok, rpe: 0 }, 'rpe'],
+    ['a date that is not real', { ...ok, date: '2026-04-31' }, 'date'],
+    ['two days ahead', { ...ok, date: '2026-05-04' }, 'date'],
+  ])('%s', (_, input, key) => {
+    expect(setLogInputError(input, '2026-05-02')?.key).toBe(key);
+  });
+
+  it.each([
+    [new Date(Date.UTC(2026, 4, 2, 22, 30)), 180, '2026-05-03'],
+    [new Date(Date.UTC(2026, 4, 2, 2, 0)), -300, '2026-05-01'],
+    [new Date(Date.UTC(2026, 11, 31, 12, 0)), 0, '2026-12-31'],
+  ])("the trainee's date at %s with offset %s is %s", (now, offset, date) => {
+    expect(localDateAt(now, offset)).toBe(date);
   });
 });

@@ -1,6 +1,7 @@
 import { parseIsoDateTime } from './dates';
 import type { DayExercise, SubExercise } from './day-exercise';
 import { type JsonObject, JsonReader, RecordFormatError } from './json';
+import { isLoggedReps, isLoggedWeight, isRpe } from './set-load';
 import { readServerTime, ServerTimestamp } from './timestamp';
 
 /** The most repetitions an estimated one-repetition maximum is computed from. */
@@ -66,14 +67,54 @@ export function isCalendarDate(text: string): boolean {
   return DATE_ONLY.test(text) && parseIsoDateTime(text) !== undefined;
 }
 
-/** Orders logs by date, then entry, member and set. */
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Orders logs by date, then entry, member and set (texts by code units, as the server sorts). */
 export function compareSetLogs(a: SetLogKey, b: SetLogKey): number {
   return (
-    a.date.localeCompare(b.date) ||
-    a.entryId.localeCompare(b.entryId) ||
-    (a.memberId ?? '').localeCompare(b.memberId ?? '') ||
+    byCodeUnits(a.date, b.date) ||
+    byCodeUnits(a.entryId, b.entryId) ||
+    byCodeUnits(a.memberId ?? '', b.memberId ?? '') ||
     a.setIndex - b.setIndex
   );
+}
+
+export const LOG_REPS_TEXT = 'عدد التكرارات يجب أن يكون عدداً صحيحاً من 0 إلى 1000';
+export const LOG_WEIGHT_TEXT = 'الوزن يجب أن يكون رقماً من 0 إلى 1000 كجم';
+export const LOG_RPE_TEXT = 'قيمة RPE يجب أن تكون من 1 إلى 10 بخطوات 0.5';
+export const LOG_DATE_TEXT = 'تاريخ التمرين غير صالح';
+export const LOG_FUTURE_TEXT = 'لا يمكن تسجيل تمرين بتاريخ مستقبلي';
+export const LOG_ENTRY_TEXT = 'التمرين غير موجود في هذا الكورس';
+export const LOG_MEMBER_TEXT = 'هذا التمرين غير موجود في السوبر سِت';
+export const LOG_SET_TEXT = 'المجموعة غير موجودة في هذا التمرين';
+
+/** The calendar date `days` after a YYYY-MM-DD date. */
+export function addCalendarDays(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return new Date(Date.UTC(y ?? 0, (m ?? 1) - 1, (d ?? 1) + days)).toISOString().slice(0, 10);
+}
+
+/**
+ * What is wrong with a set a trainee logs, checked without the course: the key that is wrong and
+ * the Arabic text; undefined when it may be stored. `today` is the trainee's date; a past date is
+ * allowed (a workout noted later), one more than a day ahead is not.
+ */
+export function setLogInputError(
+  input: Pick<SetLogInput, 'reps' | 'weightKg' | 'rpe' | 'date'>,
+  today: string,
+): { key: string; text: string } | undefined {
+  if (!isLoggedReps(input.reps)) return { key: 'reps', text: LOG_REPS_TEXT };
+  if (input.weightKg !== undefined && !isLoggedWeight(input.weightKg))
+    return { key: 'weightKg', text: LOG_WEIGHT_TEXT };
+  if (input.rpe !== undefined && !isRpe(input.rpe)) return { key: 'rpe', text: LOG_RPE_TEXT };
+  if (!isCalendarDate(input.date)) return { key: 'date', text: LOG_DATE_TEXT };
+  if (input.date > addCalendarDays(today, 1)) return { key: 'date', text: LOG_FUTURE_TEXT };
+  return undefined;
+}
+
+/** The trainee's calendar date at `now` for a UTC offset in minutes (UTC+3 → 180). */
+export function localDateAt(now: Date, utcOffsetMinutes: number): string {
+  return new Date(now.getTime() + utcOffsetMinutes * 60_000).toISOString().slice(0, 10);
 }
 
 /** One set a trainee did: what was lifted, when, and whether it is a personal record. */

@@ -44,6 +44,8 @@ export interface ServerOptions {
   /** Where exercise media are kept; `DATA_DIR/files` on disk when absent. */
   fileStorage?: FileStorage;
   logLevel?: string;
+  /** The clock of the rules that read today's date (tests fix it). */
+  now?: () => Date;
 }
 
 export interface RunningServer {
@@ -109,6 +111,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dataDir,
     appDir: options.appDir ? path.resolve(options.appDir) : undefined,
     log: app.log,
+    now: options.now ?? (() => new Date()),
   };
   await services.limits.forgetOld().catch(() => {});
   await forgetExpired(db).catch(() => {});

@@ -25,4 +25,6 @@ export interface Services {
   /** The built app, when this server serves it (its typeface serves the mail pages too). */
   appDir?: string;
   log: FastifyBaseLogger;
+  /** The server's clock; tests fix it. */
+  now(): Date;
 }

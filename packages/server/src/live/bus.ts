@@ -12,6 +12,8 @@ const PAYLOAD_BUDGET = 7000;
 export const EVERYTHING = '*';
 
 const FIRST_RETRY_MS = 250;
+// Commits of one process within this many milliseconds are announced in one notification.
+const PUBLISH_MS = 2;
 const LONGEST_RETRY_MS = 4000;
 
 /** `complete` is false for a part of one write's topics: its changed documents may be named in another part. */
@@ -37,6 +39,10 @@ export class ChangeBus {
   private retry: NodeJS.Timeout | undefined;
   private retryDelay = FIRST_RETRY_MS;
   private readonly reconnectListeners = new Set<() => void>();
+  private unpublished = new Set<string>();
+  private publishWaiters: (() => void)[] = [];
+  private publishTimer: NodeJS.Timeout | undefined;
+  private publishDb: Queryable | undefined;
 
   constructor(
     private readonly databaseUrl: string,
@@ -66,7 +72,40 @@ export class ChangeBus {
     }
   }
 
-  /** Queues the announcement in the transaction, so other processes hear it only on commit. */
+  /**
+   * Announces what a write committed: at once to this process, and to the others in one
+   * notification for every commit of the next few milliseconds, sent outside any write's
+   * transaction (a NOTIFY in a transaction makes every commit wait on one global lock).
+   * Resolves once the notification has gone out; a failure to send is logged, the write stands.
+   */
+  publish(db: Queryable, topics: readonly string[]): Promise<void> {
+    if (topics.length === 0) return Promise.resolve();
+    this.deliver(topics);
+    for (const t of topics) this.unpublished.add(t);
+    const sent = new Promise<void>((resolve) => this.publishWaiters.push(resolve));
+    this.publishDb = db;
+    this.publishTimer ??= setTimeout(() => void this.sendPublished(), PUBLISH_MS);
+    return sent;
+  }
+
+  private async sendPublished(): Promise<void> {
+    const db = this.publishDb;
+    clearTimeout(this.publishTimer);
+    this.publishTimer = undefined;
+    if (!db) return;
+    const topics = [...this.unpublished];
+    const waiters = this.publishWaiters;
+    this.unpublished = new Set();
+    this.publishWaiters = [];
+    try {
+      await this.notify(db, topics);
+    } catch (error) {
+      this.onError(`change notification not sent: ${String(error)}`);
+    }
+    for (const resolve of waiters) resolve();
+  }
+
+  /** Sends the announcement; inside a transaction it goes out on commit. */
   async notify(db: Queryable, topics: readonly string[]): Promise<void> {
     const parts = chunks(topics);
     for (const chunk of parts) {
@@ -123,6 +162,8 @@ export class ChangeBus {
   }
 
   async close(): Promise<void> {
+    // What was committed is still announced before the connections go.
+    if (this.publishTimer) await this.sendPublished();
     this.closed = true;
     if (this.retry) clearTimeout(this.retry);
     this.listeners.clear();

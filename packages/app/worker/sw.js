@@ -60,15 +60,17 @@ self.addEventListener('fetch', (event) => {
 
 // A tap on a notification: the app's open window is brought forward and told what was tapped
 // (the page decides what to open); without one, the app starts.
+function openFromNotification(notification) {
+  notification.close();
+  const payload = notification.data?.courseId ?? '';
+  return self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+    const open = windows[0];
+    if (!open) return self.clients.openWindow('/');
+    open.postMessage({ type: 'notification-tap', payload });
+    return open.focus().catch(() => undefined);
+  });
+}
+
 self.addEventListener('notificationclick', (event) => {
-  event.notification.close();
-  const payload = event.notification.data?.courseId ?? '';
-  event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
-      const open = windows[0];
-      if (!open) return self.clients.openWindow('/');
-      open.postMessage({ type: 'notification-tap', payload });
-      return open.focus().catch(() => undefined);
-    }),
-  );
+  event.waitUntil(openFromNotification(event.notification));
 });

@@ -40,8 +40,9 @@ export class SetLogOperations {
     return deferredStream(async () => {
       const viewer = await this.backEnd.signedInUid();
       if (!viewer) return failedStream<SetLog[]>(new AppException(REFUSED));
-      return mapStream(this.backEnd.liveQuery<unknown[]>('setLogs', { courseId, viewer }), (docs) =>
-        docs.map((d) => SetLog.fromJson(d)).sort(compareSetLogs),
+      return mapStream(
+        this.backEnd.liveQuery<{ id: string; data: unknown }[]>('setLogs', { courseId, viewer }),
+        (docs) => docs.map((d) => SetLog.fromJson(d.data)).sort(compareSetLogs),
       );
     });
   }

@@ -100,7 +100,9 @@ interface RowProps {
 }
 
 function SetRow({ setKey, set, memberName, today, last, onLog, onClear }: RowProps) {
-  const [texts, setTexts] = useState(() => firstTexts(set, today, last));
+  // Until the trainee types, the fields follow what arrives (last time's log comes live).
+  const [typed, setTyped] = useState<Record<Field, string>>();
+  const texts = typed ?? firstTexts(set, undefined, last);
   const [wrong, setWrong] = useState<Field[]>([]);
   const n = setKey.setIndex + 1;
   const logged = today !== undefined;
@@ -165,7 +167,7 @@ function SetRow({ setKey, set, memberName, today, last, onLog, onClear }: RowPro
             readonly={logged}
             value={values[field]}
             errorText={error}
-            onIonInput={(e) => setTexts((t) => ({ ...t, [field]: String(e.detail.value ?? '') }))}
+            onIonInput={(e) => setTyped({ ...texts, [field]: String(e.detail.value ?? '') })}
           />
         ))}
         <button

@@ -27,7 +27,7 @@ interface Props {
 
 /** One training day of the player: a collapsible card of its exercise rows. */
 export function PlayerDayCard({ day, pending, onToggle, onDetails, onVideo, renderSets }: Props) {
-  const [open, setOpen] = useState(day.number === 1 || renderSets !== undefined);
+  const [open, setOpen] = useState(day.number === 1);
   const total = day.exercises.length;
   const done = day.exercises.filter((e) => e.done).length;
   const fraction = total === 0 ? 0 : done / total;

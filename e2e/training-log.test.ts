@@ -1,8 +1,9 @@
 import type { FirebaseService } from '@velkora/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTab, settle } from './support/app';
+import { openTab, settle, signIn } from './support/app';
 import { cardOf, coachOnCourses, facadeAs, firstOf } from './support/courses';
+import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 import {
   aWorkoutFor,
@@ -102,6 +103,14 @@ describe('the training log', () => {
     // Taken back: gone from the server and the coach's page.
     await rows.nth(1).getByRole('button', { name: 'إلغاء تسجيل المجموعة 2' }).click();
     await expect.poll(() => loggedSets(coachSide.page)).toEqual(['10 × 40']);
+    // Back on his courses, the card dates the last workout.
+    await coachSide.page.locator(`${SHOWN} ion-back-button`).click();
+    await settle(coachSide.page);
+    await expect
+      .poll(() =>
+        cardOf(coachSide.page, 'خالد سجل').locator('[data-testid="last-workout-date"]').textContent(),
+      )
+      .toBe('آخر تمرين: 2026/03/10');
     await context.close();
     await coachSide.context.close();
   });
@@ -142,5 +151,33 @@ describe('the training log', () => {
     expect(await player(page).locator('[data-testid="workout-time"]').textContent()).toBe('0:00');
     await context.close();
     await coachSide.context.close();
+  });
+});
+
+describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the training log', () => {
+  it.each(THEMES.filter(([palette]) => palette === 'orange'))('in %s, %s', async (...theme) => {
+    const { trainee, course, bench } = await aTraineeWithAWorkout(`سارة ${theme[1]}`);
+    const { page, context } = await phoneFor(system, trainee.email, theme);
+    await openTab(page, 'الكورسات');
+    await openPlayer(page, course.id);
+    await logSetIn(page, bench, 1, '10', '40');
+    await expect
+      .poll(() => setRowsOf(page, bench).first().locator('[data-testid="record-badge"]').count())
+      .toBe(1);
+    await setRowsOf(page, bench).first().scrollIntoViewIfNeeded();
+    await shoot(page, 'player-sets', theme);
+    await player(page).locator('[data-testid="finish-workout"]').click();
+    await player(page).locator('[data-testid="workout-summary"]').scrollIntoViewIfNeeded();
+    await shoot(page, 'workout-summary', theme);
+    await context.close();
+    const coachPhone = await phoneFor(system, coach.email, theme);
+    await openTab(coachPhone.page, 'الكورسات');
+    await cardOf(coachPhone.page, `سارة ${theme[1]}`)
+      .locator('.managed-action', { hasText: 'بروفايل اللاعب' })
+      .click();
+    await settle(coachPhone.page);
+    await coachPhone.page.locator(`${DETAILS} [data-testid="logged-set"]`).first().scrollIntoViewIfNeeded();
+    await shoot(coachPhone.page, 'trainee-training-log', theme);
+    await coachPhone.context.close();
   });
 });

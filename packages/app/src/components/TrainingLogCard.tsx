@@ -36,7 +36,9 @@ export function TrainingLogCard({ course }: { course: Course }) {
               <div className="training-log-name">{exercise.name}</div>
               {exercise.workouts.map((w) => (
                 <div key={w.date} className="training-log-workout" data-date={w.date}>
-                  <span className="training-log-date">{w.date === today ? 'اليوم' : logDateText(w.date)}</span>
+                  <span className="training-log-date">
+                    {w.date === today ? 'اليوم' : logDateText(w.date)}
+                  </span>
                   <span className="training-log-sets">
                     {w.sets.map((s) => (
                       <bdi key={s.setIndex} dir="ltr" className="training-log-set" data-testid="logged-set">

@@ -26,7 +26,10 @@ export function exerciseLogs(course: Course, logs: readonly SetLog[], workouts: 
   for (const day of course.days) {
     for (const entry of day.exercises) {
       const members = entry.isSuper
-        ? entry.subExercises.map((m) => ({ id: m.id as string | undefined, name: `${entry.nameAr}: ${m.nameAr}` }))
+        ? entry.subExercises.map((m) => ({
+            id: m.id as string | undefined,
+            name: `${entry.nameAr}: ${m.nameAr}`,
+          }))
         : [{ id: undefined, name: entry.nameAr }];
       for (const member of members) {
         const own = logs.filter((l) => l.entryId === entry.id && l.memberId === member.id);

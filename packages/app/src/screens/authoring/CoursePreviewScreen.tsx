@@ -5,7 +5,9 @@ import { dateFmt } from '../../app/dateFmt';
 import { usePageArgs } from '../../app/navigation';
 import { GradientCard } from '../../components/GradientCard';
 import { PageHeader } from '../../components/PageHeader';
+import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { TrainingLogCard } from '../../components/TrainingLogCard';
 import { usePdfActions } from '../../hooks/usePdfActions';
 import type { CoursePreviewArgs } from './authoringRoutes';
 import { previewMemberLine, setLine } from './courseEditing';
@@ -92,6 +94,12 @@ export function CoursePreviewScreen() {
               ))}
             </SurfaceCard>
           ))}
+          {args.logs && (
+            <>
+              <SectionTitle title="سجل التمرين" />
+              <TrainingLogCard course={course} />
+            </>
+          )}
         </div>
       </IonContent>
     </IonPage>

@@ -1,7 +1,7 @@
 import type { FirebaseService } from '@velkora/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTab, settle, signIn } from './support/app';
+import { openTab, settle } from './support/app';
 import { cardOf, coachOnCourses, facadeAs, firstOf } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';

@@ -51,8 +51,11 @@ export function exerciseLogs(course: Course, logs: readonly SetLog[], workouts: 
 
 /** The latest date with logs, with its figures; none without logs. */
 export function lastWorkout(logs: readonly SetLog[]): LastWorkout | undefined {
-  const date = logs.reduce((latest, l) => (l.date > latest ? l.date : latest), '');
-  if (date === '') return undefined;
+  const date = logs
+    .map((l) => l.date)
+    .sort()
+    .at(-1);
+  if (date === undefined) return undefined;
   const day = logs.filter((l) => l.date === date);
   const volume = day.reduce((sum, l) => sum + l.reps * (l.weightKg ?? 0), 0);
   return { date, sets: day.length, volumeKg: Math.round(volume * 100) / 100 };

@@ -1,4 +1,5 @@
 import { type SetLog, type SetLogKey, setLogKeyText } from '@velkora/core';
+import { lastTimeSet } from '../../components/trainingLog';
 import type { PendingLog } from '../../services/pendingLogs';
 
 /** What a set row shows of one logged set. */
@@ -59,7 +60,6 @@ function pick(log: SetLogKey & { reps: number; weightKg?: number; rpe?: number }
   return { entryId, memberId, setIndex, date, reps, weightKg, rpe };
 }
 
-/** "10 × 37.5", or "10" without a weight. */
-export function lastTimeText(log: Pick<ShownLog, 'reps' | 'weightKg'>): string {
-  return log.weightKg === undefined ? String(log.reps) : `${log.reps} × ${log.weightKg}`;
-}
+/** "10 × 37.5", or "10" without a weight (how hard it felt is not repeated there). */
+export const lastTimeText = ({ reps, weightKg }: Pick<ShownLog, 'reps' | 'weightKg'>) =>
+  lastTimeSet({ reps, weightKg });

@@ -55,7 +55,8 @@ export function CoursePreviewScreen() {
         }
       />
       <IonContent>
-        <div className="page-column preview-column">
+        {/* Focusable: a long course scrolls, and keyboards must reach it. */}
+        <div className="page-column preview-column" tabIndex={0}>
           <GradientCard className="preview-player">
             <h2 className="preview-heading">بيانات اللاعب</h2>
             <hr className="preview-divider" />

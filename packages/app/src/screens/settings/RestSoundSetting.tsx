@@ -12,21 +12,20 @@ export function RestSoundSetting() {
       <span className="settings-row-icon" aria-hidden="true">
         <IonIcon icon={volumeHighOutline} />
       </span>
-      <span className="settings-row-text">
-        <span className="settings-row-title" id="rest-sound-title">
-          صوت المؤقت
-        </span>
-        <div className="settings-row-line">تنبيه صوتي عند انتهاء وقت الراحة</div>
-      </span>
       <IonToggle
+        className="settings-row-text rest-sound-toggle"
         checked={on}
-        aria-labelledby="rest-sound-title"
+        justify="space-between"
+        labelPlacement="start"
         data-testid="rest-sound"
         onIonChange={(e) => {
           setOn(e.detail.checked);
           void setRestSoundOn(e.detail.checked);
         }}
-      />
+      >
+        <span className="settings-row-title">صوت المؤقت</span>
+        <div className="settings-row-line">تنبيه صوتي عند انتهاء وقت الراحة</div>
+      </IonToggle>
     </div>
   );
 }

@@ -1,8 +1,9 @@
 import type { FirebaseService } from '@velkora/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { settle } from './support/app';
+import { openTab, settle } from './support/app';
 import { facadeAs } from './support/courses';
+import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 import {
   aWorkoutFor,
@@ -106,6 +107,24 @@ describe('the rest timer', () => {
       await scope.openFromNotification({ data, close: () => {} });
     }, notification?.data);
     await expect.poll(() => player(page).getAttribute('data-course-id')).toBe(course.id);
+    await context.close();
+  });
+});
+
+describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the rest timer', () => {
+  it.each(THEMES.filter(([palette]) => palette === 'orange'))('in %s, %s', async (...theme) => {
+    const course = aWorkoutFor(`خالد ${theme[1]}`);
+    await coachApi.saveCourseForUser(course, trainee.uid);
+    const { page, context } = await phoneFor(system, trainee.email, theme);
+    await openTab(page, 'الكورسات');
+    await openPlayer(page, course.id);
+    await tickOf(page, 0).click();
+    await bar(page).waitFor();
+    await page.locator(`${SHOWN} ion-back-button`).click();
+    await settle(page);
+    await shoot(page, 'rest-bar-tabs', theme);
+    await openTab(page, 'الإعدادات');
+    await shoot(page, 'settings-rest-sound', theme);
     await context.close();
   });
 });

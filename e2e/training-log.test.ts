@@ -178,6 +178,22 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the training log', () =>
     await settle(coachPhone.page);
     await coachPhone.page.locator(`${DETAILS} [data-testid="logged-set"]`).first().scrollIntoViewIfNeeded();
     await shoot(coachPhone.page, 'trainee-training-log', theme);
+    // The sets editor of the same course, its load fields.
+    await coachPhone.page.locator(`${SHOWN} ion-back-button`).click();
+    await settle(coachPhone.page);
+    await cardOf(coachPhone.page, `سارة ${theme[1]}`)
+      .locator('.managed-action', { hasText: 'تعديل' })
+      .click();
+    await settle(coachPhone.page);
+    await coachPhone.page.locator(`${SHOWN} [data-testid="day-card"] .day-open`).first().click();
+    await settle(coachPhone.page);
+    await coachPhone.page
+      .locator(`${SHOWN} [data-testid="entry-card"]`)
+      .first()
+      .getByText('تعديل', { exact: true })
+      .click();
+    await coachPhone.page.locator('[data-testid="sets-editor"]').waitFor();
+    await shoot(coachPhone.page, 'sets-editor-load', theme);
     await coachPhone.context.close();
   });
 });

@@ -65,8 +65,9 @@ function CoursePlayer({ course }: { course: Course }) {
   const { previewPdf } = usePdfActions();
   const cloud = _c.source !== 'user';
   const pending = usePendingNote(_c.id, cloud);
-  // Only the course's trainee logs sets; the server keeps them.
-  const logs = cloud && FirebaseService.instance.currentUser?.uid === _c.targetUserId;
+  // Only the course's trainee logs sets, never on a paused course; the server keeps them.
+  const logs =
+    cloud && _c.status !== 'paused' && FirebaseService.instance.currentUser?.uid === _c.targetUserId;
   const workout = useWorkout(_c, logs);
   const todayId = _c.todayDay(new Date())?.id;
   useWakeLock();

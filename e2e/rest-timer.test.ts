@@ -99,12 +99,20 @@ describe('the rest timer', () => {
     await expect.poll(async () => (await shown()).filter((n) => n.title === REST_OVER)).toHaveLength(1);
     const notification = (await shown()).find((n) => n.title === REST_OVER);
 
-    // The tap, as the service worker's notification handler takes it.
+    expect(notification?.data).toEqual({ courseId: course.id, screen: 'player' });
+
+    // A headless browser shows no notification to click: the worker gets the click event the
+    // browser would give it, carrying what the app showed.
     await setHidden(page, false);
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-    await worker.evaluate(async (data) => {
-      const scope = self as unknown as { openFromNotification: (n: unknown) => Promise<unknown> };
-      await scope.openFromNotification({ data, close: () => {} });
+    await worker.evaluate((data) => {
+      const click = Object.assign(new Event('notificationclick'), {
+        notification: { data, close() {} },
+        waitUntil(work: Promise<unknown>) {
+          void work;
+        },
+      });
+      self.dispatchEvent(click);
     }, notification?.data);
     await expect.poll(() => player(page).getAttribute('data-course-id')).toBe(course.id);
     await context.close();

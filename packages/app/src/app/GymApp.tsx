@@ -7,7 +7,6 @@ import { useNotifier } from '../hooks/useNotifier';
 import { EmailVerificationScreen } from '../screens/auth/EmailVerificationScreen';
 import { PasswordResetScreen } from '../screens/auth/PasswordResetScreen';
 import { SignUpScreen } from '../screens/auth/SignUpScreen';
-import { PlayerRequestOpener } from '../screens/player/PlayerRequestOpener';
 import { AppColors } from '../theme/AppColors';
 import { AppThemeController } from '../theme/AppThemeController';
 import { type Brightness, themeStyleSheet } from '../theme/buildTheme';
@@ -74,7 +73,6 @@ export function GymApp() {
               <Route key={path} path={path} element={page} />
             ))}
           </IonRouterOutlet>
-          <PlayerRequestOpener />
           <RestTimerBar />
         </IonReactMemoryRouter>
       </UpdateGate>

@@ -1,5 +1,6 @@
-import { ValueNotifier } from '../app/ValueNotifier';
 import { devicePlatform, type NotificationPlatform } from './notificationPlatform';
+import { notificationTapped } from './notificationTaps';
+import type { NotificationTarget } from './notificationTarget';
 import { arrivalBody, MessageIds, newMessageTitle, shortenMessage } from './notificationTexts';
 
 const ARRIVED = { id: 'course_arrived_channel' };
@@ -9,13 +10,6 @@ const REST = { id: 'rest_timer_channel' };
 
 export const REST_NOTIFICATION_ID = 2001;
 export const REST_OVER_TEXT = 'انتهت الراحة — حان وقت المجموعة التالية';
-const PLAYER_PAYLOAD = 'player:';
-
-/** The payload of a notification whose tap opens the player on the course. */
-export const restPayload = (courseId: string) => `${PLAYER_PAYLOAD}${courseId}`;
-
-/** The course whose player a tapped notification asks for, each tap a new value. */
-export const playerRequests = new ValueNotifier<{ courseId: string } | undefined>(undefined);
 
 /**
  * The one place that shows local notifications. Every text is built here. A notification that
@@ -38,22 +32,29 @@ export class NotificationService {
   async init(): Promise<void> {
     if (this.initialised) return;
     try {
-      await this.platform.prepare((payload) => this._onTap(payload));
+      await this.platform.prepare((target) => this._onTap(target));
       this.initialised = true;
     } catch (error) {
       console.warn(`notifications unavailable: ${String(error)}`);
     }
   }
 
-  private _onTap(payload: string): void {
-    console.debug(`Tap: ${payload}`);
-    if (payload.startsWith(PLAYER_PAYLOAD))
-      playerRequests.value = { courseId: payload.slice(PLAYER_PAYLOAD.length) };
+  /** A tap opens the course, or the thread of a message. */
+  private _onTap(target: NotificationTarget): void {
+    console.debug(`Tap: ${target.courseId}`);
+    notificationTapped(target);
   }
 
-  private async _show(id: number, title: string, body: string, channelId: string, payload: string) {
+  private async _show(
+    id: number,
+    title: string,
+    body: string,
+    channelId: string,
+    payload: string,
+    screen: NotificationTarget['screen'] = 'player',
+  ) {
     try {
-      await this.platform.show({ id, title, body, channelId, payload });
+      await this.platform.show({ id, title, body, channelId, payload, screen });
     } catch (error) {
       console.info(`notification ${id} not shown: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -97,9 +98,9 @@ export class NotificationService {
     );
   }
 
-  /** The end of a rest, shown by the page itself when it is out of sight (the shell schedules its own). */
+  /** The end of a rest, shown by the page itself when it is out of sight (the shell schedules its own); a tap opens the player. */
   showRestOver(courseId: string) {
-    return this._show(REST_NOTIFICATION_ID, REST_OVER_TEXT, '', REST.id, restPayload(courseId));
+    return this._show(REST_NOTIFICATION_ID, REST_OVER_TEXT, '', REST.id, courseId, 'player');
   }
 
   showNewMessage(courseId: string, text: string, senderName: string, senderRole: string) {
@@ -109,6 +110,7 @@ export class NotificationService {
       shortenMessage(text),
       MESSAGES.id,
       courseId,
+      'messages',
     );
   }
 }

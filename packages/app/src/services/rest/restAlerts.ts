@@ -43,7 +43,7 @@ export const nativeRestAlerts: RestAlerts = {
           body: '',
           channelId: REST_CHANNEL_ID,
           schedule: { at: new Date(rest.endsAt), allowWhileIdle: true },
-          extra: { courseId: restPayload(rest.courseId) },
+          extra: { courseId: rest.courseId, screen: 'player' },
           smallIcon: 'launcher_icon',
         },
       ],

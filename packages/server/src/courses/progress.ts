@@ -27,6 +27,7 @@ export function writeTicks(deps: Deps, tick: Tick): Promise<boolean> {
   let batcher = batchers.get(deps);
   if (!batcher) {
     batcher = new Batcher((items) => writeTickBatch(deps, items), {
+      name: 'ticks',
       maxSize: 500,
       maxInFlight: 2,
       keyOf: (t) => t.courseId,
@@ -36,7 +37,7 @@ export function writeTicks(deps: Deps, tick: Tick): Promise<boolean> {
   return batcher.submit(tick);
 }
 
-/** The batch sizes the ticks of this process went in (for the bench). */
+/** The batch sizes these ticks went in. */
 export function tickBatchSizes(deps: Deps): ReadonlyMap<number, number> {
   return batchers.get(deps)?.sizes ?? new Map();
 }
@@ -64,12 +65,21 @@ async function writeTickBatch(deps: Deps, ticks: Tick[]): Promise<boolean[]> {
       from input i join courses c on c.id = i.course_id
       where c.readable and c.status <> 'paused' and (c.owner_id = i.uid or c.target_user_id = i.uid)
       for update of c
-    ), flipped as (
-      select distinct on (l.id, entry ->> 'id') l.id, entry ->> 'id' as entry_id, l.local_day,
-        l.flags -> (entry ->> 'id') = 'true' as done
+    ), entries as (
+      -- Every entry of each body once, with the flag the tick gives it (null: not named).
+      select l.id, l.local_day, entry ->> 'id' as entry_id, entry -> 'done' as old_done,
+        case when jsonb_typeof(entry -> 'id') = 'string' then l.flags -> (entry ->> 'id') end as new_done
       from locked l, jsonb_array_elements(${DAYS}) y(day), jsonb_array_elements(${ENTRIES}) x(entry)
-      where jsonb_typeof(entry -> 'id') = 'string' and l.flags ? (entry ->> 'id')
-        and (entry -> 'done') is distinct from (l.flags -> (entry ->> 'id'))
+    ), counted as (
+      -- The new done count from the old body and the new flags; written by the tick, it spares
+      -- the trigger that recomputes every figure (a tick changes no other).
+      select l.id, count(e.id) filter (where coalesce(e.new_done, e.old_done) = 'true')::int as done_count
+      from locked l left join entries e on e.id = l.id
+      group by l.id
+    ), flipped as (
+      select distinct on (id, entry_id) id, entry_id, local_day, new_done = 'true' as done
+      from entries
+      where new_done is not null and old_done is distinct from new_done
     ), activity as (
       insert into course_activity (course_id, entry_id, day, done)
       select id, entry_id, local_day, done from flipped
@@ -83,16 +93,10 @@ async function writeTickBatch(deps: Deps, ticks: Tick[]): Promise<boolean[]> {
             from jsonb_array_elements(day -> 'exercises') with ordinality x(entry, e)), '[]'::jsonb))
           else day end order by d)
         from jsonb_array_elements(c.body -> 'days') with ordinality y(day, d)), '[]'::jsonb) else '[]'::jsonb end),
-      -- Counted from the old body with the new flags; written here, it spares the trigger that
-      -- recomputes every figure (a tick changes no other).
-      done_count = (
-        select count(*)::int
-        from jsonb_array_elements(${DAYS}) y(day), jsonb_array_elements(${ENTRIES}) x(entry)
-        where case when jsonb_typeof(entry -> 'id') = 'string' and l.flags ? (entry ->> 'id')
-            then l.flags -> (entry ->> 'id') else entry -> 'done' end = 'true'),
+      done_count = n.done_count,
       last_progress_update = now(),
       updated_at = now()
-    from locked l
+    from locked l join counted n on n.id = l.id
     where c.id = l.id
     returning c.id, c.owner_id, c.target_user_id
   `.execute(deps.db);

@@ -12,7 +12,8 @@ const PAYLOAD_BUDGET = 7000;
 export const EVERYTHING = '*';
 
 const FIRST_RETRY_MS = 250;
-// Commits of one process within this many milliseconds are announced in one notification.
+// The first commit after a quiet spell is announced at once; those that follow within this many
+// milliseconds of the last notification go together in the next one.
 const PUBLISH_MS = 2;
 const LONGEST_RETRY_MS = 4000;
 
@@ -43,6 +44,7 @@ export class ChangeBus {
   private publishWaiters: (() => void)[] = [];
   private publishTimer: NodeJS.Timeout | undefined;
   private publishDb: Queryable | undefined;
+  private lastPublish = 0;
 
   constructor(
     private readonly databaseUrl: string,
@@ -74,7 +76,7 @@ export class ChangeBus {
 
   /**
    * Announces what a write committed: at once to this process, and to the others in one
-   * notification for every commit of the next few milliseconds, sent outside any write's
+   * notification for all the commits of a few milliseconds, sent outside any write's
    * transaction (a NOTIFY in a transaction makes every commit wait on one global lock).
    * Resolves once the notification has gone out; a failure to send is logged, the write stands.
    */
@@ -84,7 +86,10 @@ export class ChangeBus {
     for (const t of topics) this.unpublished.add(t);
     const sent = new Promise<void>((resolve) => this.publishWaiters.push(resolve));
     this.publishDb = db;
-    this.publishTimer ??= setTimeout(() => void this.sendPublished(), PUBLISH_MS);
+    this.publishTimer ??= setTimeout(
+      () => void this.sendPublished(),
+      Math.max(0, this.lastPublish + PUBLISH_MS - performance.now()),
+    );
     return sent;
   }
 
@@ -93,6 +98,7 @@ export class ChangeBus {
     clearTimeout(this.publishTimer);
     this.publishTimer = undefined;
     if (!db) return;
+    this.lastPublish = performance.now();
     const topics = [...this.unpublished];
     const waiters = this.publishWaiters;
     this.unpublished = new Set();

@@ -8,6 +8,8 @@ export const topics = {
   /** Any user document (the lists of all users, statistics). */
   allUsers: () => 'users',
   course: (courseId: string) => `course:${courseId}`,
+  /** Who the course's parties are may have changed (a save, an update, a deletion; never a tick). */
+  courseParties: (courseId: string) => `course-parties:${courseId}`,
   coursesOfOwner: (uid: string) => `courses-owner:${uid}`,
   coursesOfTarget: (uid: string) => `courses-target:${uid}`,
   messages: (courseId: string) => `messages:${courseId}`,

@@ -1,25 +1,24 @@
 import { assertMayUseCourse } from '../courses/access';
-import { findCourse, partiesOf } from '../courses/queries';
 import { Refusal } from '../http/errors';
 import { liveQuery, textParams } from '../live/query';
 import { topics } from '../live/topics';
 import { REFUSED } from './policy';
-import { compareLogs, logsOfCourse, setLogSource } from './queries';
+import { compareLogs, logsOfCourse, partiesOfCourse, setLogSource } from './queries';
 
 /**
  * Every logged set of a course, by date, then entry, member and set; after the first list only
  * the logs that changed. Read by those who may read the course; checked again when the course
- * changes (it can change hands).
+ * may have changed hands.
  */
 export const setLogsQuery = liveQuery({
   name: 'setLogs',
   params: textParams('courseId', 'viewer'),
   authorize: async (db, caller, { courseId, viewer }) => {
     if (viewer !== caller.uid) throw new Refusal(REFUSED);
-    const row = await findCourse(db, courseId);
-    await assertMayUseCourse(db, viewer, row && partiesOf(row));
+    await assertMayUseCourse(db, viewer, await partiesOfCourse(db, courseId));
   },
-  recheckOn: (_caller, { courseId }) => [topics.course(courseId)],
+  // Not on every tick: only a write that can change the course's parties.
+  recheckOn: (_caller, { courseId }) => [topics.courseParties(courseId)],
   topics: ({ courseId }) => [topics.setLogs(courseId)],
   list: {
     source: setLogSource,

@@ -1,5 +1,6 @@
 import { DayExercise, SetLog } from '@velkora/core';
 import { sql } from 'kysely';
+import type { CourseParties } from '../courses/policy';
 import type { Db, Queryable } from '../db/connect';
 import type { DocSource, SourceDoc } from '../live/query';
 import { topics } from '../live/topics';
@@ -45,6 +46,16 @@ export async function courseForLog(
     readable: row.readable,
     entry: row.readable && row.entry ? DayExercise.fromJson(row.entry) : undefined,
   };
+}
+
+/** The course's two parties without its body; undefined when it is missing. */
+export async function partiesOfCourse(db: Queryable, courseId: string): Promise<CourseParties | undefined> {
+  const row = await db
+    .selectFrom('courses')
+    .select(['owner_id', 'target_user_id'])
+    .where('id', '=', courseId)
+    .executeTakeFirst();
+  return row && { ownerId: row.owner_id, targetUserId: row.target_user_id };
 }
 
 interface LogRow {

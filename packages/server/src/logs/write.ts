@@ -32,6 +32,7 @@ export function writeLog(deps: Deps, log: LogRequest): Promise<LogResult | undef
   let batcher = batchers.get(deps);
   if (!batcher) {
     batcher = new Batcher((items) => writeLogBatch(deps, items), {
+      name: 'logs',
       maxSize: 500,
       maxInFlight: 2,
       keyOf: (l) => `${l.courseId}\u0000${l.entryId}\u0000${l.memberId}\u0000${l.setIndex}\u0000${l.day}`,
@@ -39,11 +40,6 @@ export function writeLog(deps: Deps, log: LogRequest): Promise<LogResult | undef
     batchers.set(deps, batcher);
   }
   return batcher.submit(log);
-}
-
-/** The batch sizes the logs of this process went in (for the bench). */
-export function logBatchSizes(deps: Deps): ReadonlyMap<number, number> {
-  return batchers.get(deps)?.sizes ?? new Map();
 }
 
 async function writeLogBatch(deps: Deps, logs: LogRequest[]): Promise<(LogResult | undefined)[]> {
@@ -61,7 +57,7 @@ async function writeLogBatch(deps: Deps, logs: LogRequest[]): Promise<(LogResult
     const log = stored[i]?.log;
     if (!log) return undefined;
     const sets = logged.get(workoutKey(l.courseId, l.entryId, l.day));
-    const complete = l.completesWith !== undefined && l.completesWith.every((s) => sets?.has(s));
+    const complete = l.completesWith?.every((s) => sets?.has(s)) === true;
     return { log, complete };
   });
 }

@@ -1,5 +1,5 @@
 import { Refusal } from '../http/errors';
-import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
+import { idSchema, objectSchema, operation } from '../http/operation';
 import { type PhoneClock, phoneClockSchema, phoneNow } from '../http/phone-clock';
 import type { Services } from '../services';
 import { findUser, profileOf } from '../users/queries';

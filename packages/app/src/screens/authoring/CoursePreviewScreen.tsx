@@ -55,7 +55,7 @@ export function CoursePreviewScreen() {
         }
       />
       <IonContent>
-        {/* Focusable: a long course scrolls, and keyboards must reach it. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: nothing in a preview takes focus, so the keyboard could not scroll a long one */}
         <div className="page-column preview-column" tabIndex={0}>
           <GradientCard className="preview-player">
             <h2 className="preview-heading">بيانات اللاعب</h2>

@@ -1,12 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Haptics } from '@capacitor/haptics';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import {
-  NotificationService,
-  REST_NOTIFICATION_ID,
-  REST_OVER_TEXT,
-  restPayload,
-} from '../NotificationService';
+import { NotificationService, REST_NOTIFICATION_ID, REST_OVER_TEXT } from '../NotificationService';
 import { REST_CHANNEL_ID } from '../notificationPlatform';
 import type { RestState } from './RestTimerService';
 import { beep, primeSound } from './restSound';

@@ -65,9 +65,9 @@ function CoursePlayer({ course }: { course: Course }) {
   const { previewPdf } = usePdfActions();
   const cloud = _c.source !== 'user';
   const pending = usePendingNote(_c.id, cloud);
-  // Only the course's trainee logs sets, never on a paused course; the server keeps them.
+  // Only the course's trainee logs sets, never on a paused course; a device course on the device.
   const logs =
-    cloud && _c.status !== 'paused' && FirebaseService.instance.currentUser?.uid === _c.targetUserId;
+    _c.status !== 'paused' && (!cloud || FirebaseService.instance.currentUser?.uid === _c.targetUserId);
   const workout = useWorkout(_c, logs);
   const todayId = _c.todayDay(new Date())?.id;
   useWakeLock();

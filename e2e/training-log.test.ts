@@ -152,6 +152,36 @@ describe('the training log', () => {
     await context.close();
     await coachSide.context.close();
   });
+
+  it('keeps the later log of a set made on a second phone over an earlier one sent late', async () => {
+    const { trainee, course, bench } = await aTraineeWithAWorkout('سالم هاتفان');
+    const { page, context } = await traineePhone(system, trainee.email, WORKOUT_EVENING);
+    await openPlayer(page, course.id);
+    await context.setOffline(true);
+    await logSetIn(page, bench, 1, '10', '40');
+    await expect
+      .poll(() => setRowsOf(page, bench).first().locator('[data-testid="unsent-mark"]').count())
+      .toBe(1);
+    // Meanwhile his other phone logs the same set of the same workout.
+    const otherPhone = await facadeAs(system, trainee.email);
+    await otherPhone.logSet(course.id, {
+      entryId: bench,
+      setIndex: 0,
+      date: '2026-03-10',
+      reps: 12,
+      weightKg: 45,
+    });
+    await context.setOffline(false);
+    await expect
+      .poll(() => setRowsOf(page, bench).first().locator('[data-testid="unsent-mark"]').count())
+      .toBe(0);
+    expect(await storedLogs(course.id)).toEqual(['2026-03-10 1: 12 × 45']);
+    await expect
+      .poll(() => setRowsOf(page, bench).first().locator('[data-field="reps"] input').inputValue())
+      .toBe('12');
+    otherPhone.dispose();
+    await context.close();
+  });
 });
 
 describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the training log', () => {

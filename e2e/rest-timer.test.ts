@@ -62,6 +62,11 @@ describe('the rest timer', () => {
     await page.clock.runFor(60_000);
     await setHidden(page, false);
     await expect.poll(() => left(page)).toBe('0:35');
+    // An app started again (a phone that closed it) shows the same rest, still counting down.
+    await page.reload();
+    await expect.poll(async () => /^0:3[0-5]$/.test((await left(page)) ?? '')).toBe(true);
+    await openTab(page, 'الكورسات');
+    await openPlayer(page, course.id);
 
     await bar(page).getByRole('button', { name: 'تخطي الراحة' }).click();
     await expect.poll(() => bar(page).count()).toBe(0);

@@ -43,6 +43,8 @@ async function main(): Promise<void> {
   // Never blocks: a permission prompt left unanswered must not hold the app.
   await NotificationService.instance.init();
   installWatchers();
+  // A rest still running when the app was closed shows again.
+  RestTimerService.instance.restore();
   FirebaseService.instance.onSignOut(() => RestTimerService.instance.skip());
   installDeviceCopies();
   createRoot(document.getElementById('root')!).render(<GymApp />);

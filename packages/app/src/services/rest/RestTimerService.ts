@@ -1,4 +1,5 @@
 import { ValueNotifier } from '../../app/ValueNotifier';
+import { StorageService } from '../StorageService';
 import { deviceRestAlerts, type RestAlerts } from './restAlerts';
 
 export interface RestState {
@@ -8,6 +9,9 @@ export interface RestState {
 }
 
 export const REST_ADD_SECONDS = 15;
+
+/** The running rest, so that a restarted app (a phone that put it to sleep) shows it still. */
+export const REST_TIMER_KEY = 'rest_timer_v1';
 
 /**
  * The one rest countdown of the app. It keeps only its end time, so that a page throttled,
@@ -27,6 +31,23 @@ export class RestTimerService {
   private watching = false;
 
   constructor(private readonly alerts: RestAlerts) {}
+
+  /** The rest an earlier run left, if it has not ended meanwhile (its end was told then). */
+  restore(now = Date.now()): void {
+    try {
+      const { courseId, endsAt } =
+        JSON.parse(StorageService.instance.getString(REST_TIMER_KEY) ?? 'null') ?? {};
+      if (typeof courseId === 'string' && typeof endsAt === 'number' && endsAt > now) {
+        this.state.value = { courseId, endsAt };
+        this._watch();
+        this._arm();
+        return;
+      }
+    } catch {
+      // An unreadable rest is no rest.
+    }
+    void StorageService.instance.remove(REST_TIMER_KEY);
+  }
 
   start(courseId: string, seconds: number, now = Date.now()): void {
     this._clear();
@@ -54,6 +75,7 @@ export class RestTimerService {
 
   private _set(next: RestState): void {
     this.state.value = next;
+    void StorageService.instance.setString(REST_TIMER_KEY, JSON.stringify(next));
     this.alerts.schedule(next);
     this._watch();
     this._arm();
@@ -74,13 +96,17 @@ export class RestTimerService {
   private _finish(ended: RestState): void {
     this.timer = undefined;
     this.state.value = undefined;
+    void StorageService.instance.remove(REST_TIMER_KEY);
     this.alerts.ended(ended, document.visibilityState === 'hidden');
   }
 
   private _clear(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.state.value) this.alerts.cancel();
+    if (this.state.value) {
+      this.alerts.cancel();
+      void StorageService.instance.remove(REST_TIMER_KEY);
+    }
     this.state.value = undefined;
   }
 

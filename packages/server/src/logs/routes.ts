@@ -31,8 +31,8 @@ const keySchema: Record<string, JsonSchema> = {
   date: { type: 'string', maxLength: 32 },
 };
 
-/** The set a log names within its entry, or the Arabic error of what is wrong. */
-function loggedSets(entry: DayExercise | undefined, key: Pick<SetLogKey, 'memberId' | 'setIndex'>) {
+/** The entry (and super-set member) whose set a log names, or the Arabic error of what is wrong. */
+function loggedSet(entry: DayExercise | undefined, key: Pick<SetLogKey, 'memberId' | 'setIndex'>) {
   if (!entry) throw new BadInput(LOG_ENTRY_TEXT, 'entryId');
   const member =
     key.memberId === undefined ? undefined : entry.subExercises.find((m) => m.id === key.memberId);
@@ -40,7 +40,7 @@ function loggedSets(entry: DayExercise | undefined, key: Pick<SetLogKey, 'member
   const sets = member ? member.sets : entry.sets;
   if (!Number.isInteger(key.setIndex) || key.setIndex < 0 || key.setIndex >= sets.length)
     throw new BadInput(LOG_SET_TEXT, 'setIndex');
-  return member;
+  return { entry, member };
 }
 
 /** Every set of the entry as "member/set": a super set's are its members'. */
@@ -72,9 +72,7 @@ const logSet = operation<SetLogInput, { courseId: string }, PhoneClock>({
     const course = await courseForLog(services.db, params.courseId, body.entryId);
     const refusal = logRefusal(uid, course);
     if (refusal) throw new Refusal(refusal);
-    const entry = course?.entry;
-    const member = loggedSets(entry, body);
-    if (!entry) throw new BadInput(LOG_ENTRY_TEXT, 'entryId');
+    const { entry, member } = loggedSet(course?.entry, body);
     const result = await writeLog(services, {
       courseId: params.courseId,
       traineeId: uid,

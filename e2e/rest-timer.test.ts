@@ -34,6 +34,7 @@ const bar = (page: Page) => page.locator('[data-testid="rest-bar"]');
 const left = (page: Page) => bar(page).locator('[data-testid="rest-left"]').textContent();
 const tickOf = (page: Page, n: number) =>
   player(page).locator('[data-testid="exercise-row"]').nth(n).locator('[data-testid="tick"]');
+const beeps = (page: Page) => page.evaluate(() => (window as unknown as { __beeps: number }).__beeps);
 const wakeLocks = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as { __wakeLocks: WakeLockSentinel[] }).__wakeLocks.map((s) => s.released),
@@ -120,6 +121,24 @@ describe('the rest timer', () => {
       self.dispatchEvent(click);
     }, notification?.data);
     await expect.poll(() => player(page).getAttribute('data-course-id')).toBe(course.id);
+    expect(await beeps(page)).toBe(1);
+
+    // "صوت المؤقت" off in the settings: the next end vibrates without a sound.
+    await page.locator(`${SHOWN} ion-back-button`).click();
+    await settle(page);
+    await openTab(page, 'الإعدادات');
+    await page.locator('.shell-page:not([hidden]) [data-testid="rest-sound"]').click();
+    await openTab(page, 'الكورسات');
+    await openPlayer(page, course.id);
+    await tickOf(page, 0).click();
+    await tickOf(page, 0).click();
+    await expect.poll(() => left(page)).toBe('1:30');
+    await page.clock.runFor(91_000);
+    await expect.poll(() => bar(page).count()).toBe(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations),
+    ).toHaveLength(2);
+    expect(await beeps(page)).toBe(1);
     await context.close();
   });
 });

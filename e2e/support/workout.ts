@@ -55,7 +55,7 @@ export function aWorkoutFor(name: string): Course {
 
 /**
  * A trainee's phone on the courses tab with its clock set to `time` (running from there), the
- * browser's vibration, screen wake lock and notifications recorded. Chromium's headless shell
+ * browser's vibration, beeps (oscillators started), screen wake lock and notifications recorded. Chromium's headless shell
  * refuses every notification whatever was granted, so the page's shown ones are recorded instead.
  */
 export async function traineePhone(system: System, email: string, time: Date, context?: BrowserContext) {
@@ -73,6 +73,13 @@ export async function traineePhone(system: System, email: string, time: Date, co
       __vibrations: unknown[];
       __wakeLocks: WakeLockSentinel[];
       __notifications: ({ title: string } & NotificationOptions)[];
+      __beeps: number;
+    };
+    w.__beeps = 0;
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (when?: number) {
+      w.__beeps += 1;
+      start.call(this, when);
     };
     w.__vibrations = [];
     w.__wakeLocks = [];

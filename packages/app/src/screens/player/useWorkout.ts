@@ -6,17 +6,11 @@ import { useNotifier } from '../../hooks/useNotifier';
 import { clearOnDevice, deviceLogChanges, deviceLogsOf, logOnDevice } from '../../services/deviceSetLogs';
 import { PendingTicksService } from '../../services/PendingTicksService';
 import { RestTimerService } from '../../services/rest/RestTimerService';
+import { endsRound } from './restRound';
 import type { SetKey } from './SetRows';
 import { setLogView } from './setLogView';
 import { beginWorkout, endWorkout, workoutStart } from './workoutClock';
 import { type WorkoutSummary, workoutSummary } from './workoutSummary';
-
-/** Whether a logged set ends a round: in a super set, no later member has a set at that place. */
-function endsRound(entry: DayExercise, key: SetKey): boolean {
-  if (!entry.isSuper) return true;
-  const at = entry.subExercises.findIndex((m) => m.id === key.memberId);
-  return entry.subExercises.slice(at + 1).every((m) => m.sets.length <= key.setIndex);
-}
 
 /**
  * The trainee's workout of today in the player: the course's logs (live, with this device's

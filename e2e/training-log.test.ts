@@ -100,6 +100,17 @@ describe('the training log', () => {
     );
     expect(await storedLogs(course.id)).toEqual(['2026-03-10 1: 10 × 40', '2026-03-10 2: 8 × 42.5']);
 
+    // The workout's summary: its sets, their volume, the records by name, the day's completion.
+    await player(page).locator('[data-testid="finish-workout"]').click();
+    const figure = (key: string) =>
+      player(page).locator(`[data-testid="workout-summary"] [data-figure="${key}"]`).textContent();
+    expect([
+      await figure('sets'),
+      await figure('volume'),
+      await figure('records'),
+      await figure('completion'),
+    ]).toEqual(['2', '740 كجم', 'بنش', '0/2']);
+
     // Taken back: gone from the server and the coach's page.
     await rows.nth(1).getByRole('button', { name: 'إلغاء تسجيل المجموعة 2' }).click();
     await expect.poll(() => loggedSets(coachSide.page)).toEqual(['10 × 40']);

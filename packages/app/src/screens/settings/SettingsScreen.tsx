@@ -16,6 +16,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { LinkRow } from './LinkRow';
+import { OwnDataSection } from './OwnDataSection';
 import { RestSoundSetting } from './RestSoundSetting';
 import './settings.css';
 
@@ -77,6 +78,7 @@ export function SettingsScreen({ themeMode, onThemeModeChanged }: Props) {
           <SurfaceCard>
             <RestSoundSetting />
           </SurfaceCard>
+          <OwnDataSection />
           <SectionTitle title="الحساب" />
           <SurfaceCard
             className="logout-row"

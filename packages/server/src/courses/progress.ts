@@ -47,9 +47,9 @@ const ENTRIES = sql`case when jsonb_typeof(day -> 'exercises') = 'array' then da
 
 /**
  * One statement for the batch: the "done" flags are set inside each stored body (which never
- * comes to the server), only where the caller is a party of a course that reads and is not
- * paused, and each entry whose flag changed gets its (course, entry, date, done) row. Each
- * tick's result tells whether its course was written. Published after the commit.
+ * comes to the server) where they change, only where the caller is a party of a course that
+ * reads and is not paused, and each entry whose flag changed gets its (course, entry, date,
+ * done) row. Each tick's result tells whether its course was written. Published after the commit.
  */
 async function writeTickBatch(deps: Deps, ticks: Tick[]): Promise<boolean[]> {
   const result = await sql<{ id: string; owner_id: string; target_user_id: string }>`
@@ -66,37 +66,37 @@ async function writeTickBatch(deps: Deps, ticks: Tick[]): Promise<boolean[]> {
       where c.readable and c.status <> 'paused' and (c.owner_id = i.uid or c.target_user_id = i.uid)
       for update of c
     ), entries as (
-      -- Every entry of each body once, with the flag the tick gives it (null: not named).
-      select l.id, l.local_day, entry ->> 'id' as entry_id, entry -> 'done' as old_done,
-        case when jsonb_typeof(entry -> 'id') = 'string' then l.flags -> (entry ->> 'id') end as new_done
-      from locked l, jsonb_array_elements(${DAYS}) y(day), jsonb_array_elements(${ENTRIES}) x(entry)
+      -- Every entry of each body once, where it stands, with the flag the tick gives it (null:
+      -- not named) and whether that changes it.
+      select *, new_done is not null and old_done is distinct from new_done as flips from (
+        select l.id, l.local_day, (y.d - 1)::int as d, (x.e - 1)::int as e, entry ->> 'id' as entry_id, entry -> 'done' as old_done,
+          case when jsonb_typeof(entry -> 'id') = 'string' then l.flags -> (entry ->> 'id') end as new_done
+        from locked l,
+          jsonb_array_elements(${DAYS}) with ordinality y(day, d),
+          jsonb_array_elements(${ENTRIES}) with ordinality x(entry, e)
+      ) named
     ), counted as (
-      -- The new done count from the old body and the new flags; written by the tick, it spares
+      -- The new done count, from the old body and the new flags; written by the tick, it spares
       -- the trigger that recomputes every figure (a tick changes no other).
-      select l.id, count(e.id) filter (where coalesce(e.new_done, e.old_done) = 'true')::int as done_count
-      from locked l left join entries e on e.id = l.id
-      group by l.id
-    ), flipped as (
-      select distinct on (id, entry_id) id, entry_id, local_day, new_done = 'true' as done
-      from entries
-      where new_done is not null and old_done is distinct from new_done
+      select id, count(*) filter (where coalesce(new_done, old_done) = 'true')::int as done_count,
+        array_agg(d order by d, e) filter (where flips) as days,
+        array_agg(e order by d, e) filter (where flips) as entries,
+        array_agg(new_done order by d, e) filter (where flips) as flags
+      from entries group by id
     ), activity as (
       insert into course_activity (course_id, entry_id, day, done)
-      select id, entry_id, local_day, done from flipped
+      select distinct on (id, entry_id) id, entry_id, local_day, new_done = 'true' from entries where flips
       on conflict (course_id, entry_id, day) do update set done = excluded.done, updated_at = now()
     )
     update courses c set
-      body = jsonb_set(c.body, '{days}', case when jsonb_typeof(c.body -> 'days') = 'array' then coalesce((
-        select jsonb_agg(case when jsonb_typeof(day -> 'exercises') = 'array' then jsonb_set(day, '{exercises}', coalesce((
-            select jsonb_agg(case when jsonb_typeof(entry -> 'id') = 'string' and l.flags ? (entry ->> 'id')
-                then jsonb_set(entry, '{done}', l.flags -> (entry ->> 'id')) else entry end order by e)
-            from jsonb_array_elements(day -> 'exercises') with ordinality x(entry, e)), '[]'::jsonb))
-          else day end order by d)
-        from jsonb_array_elements(c.body -> 'days') with ordinality y(day, d)), '[]'::jsonb) else '[]'::jsonb end),
-      done_count = n.done_count,
+      body = case
+        when coalesce(jsonb_typeof(c.body -> 'days'), '') <> 'array' then jsonb_set(c.body, '{days}', '[]')
+        when n.days is null then c.body
+        else public.velkora_set_done(c.body, n.days, n.entries, n.flags) end,
+      done_count = coalesce(n.done_count, 0),
       last_progress_update = now(),
       updated_at = now()
-    from locked l join counted n on n.id = l.id
+    from locked l left join counted n on n.id = l.id
     where c.id = l.id
     returning c.id, c.owner_id, c.target_user_id
   `.execute(deps.db);

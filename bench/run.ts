@@ -14,7 +14,7 @@ import { measureAppSize } from './app-size';
 import { aCourse } from './data';
 import type { LoadJob, LoadResult } from './load-client';
 import { measureStatistics } from './stats';
-import { type Coach, followAll, percentile, type Trainee, tick } from './ticks';
+import { type Coach, followAll, logOnce, percentile, type Trainee, tick, type Write } from './ticks';
 
 // What is measured, and how big: a thousand trainees on fifty coaches, the same load on 1, 2,
 // 4 and 8 server processes, one change to a thousand subscribers, the statistics on a large
@@ -210,9 +210,11 @@ async function fanOut(url: string, coach: FirebaseService) {
   return { p50: percentile(times, 50), p99: percentile(times, 99), missed };
 }
 
-/** The load run with the clients spread over LOAD_PROCESSES processes, started together. */
-/** The load from every share at once; the shares are spread over the hosts' addresses. */
-async function loadRun(urls: string[], shares: LoadJob['coaches'][]) {
+/**
+ * The load run with the clients spread over LOAD_PROCESSES processes, started together; the
+ * shares are spread over the hosts' addresses.
+ */
+async function loadRun(urls: string[], shares: LoadJob['coaches'][], write: Write) {
   const children = shares.map(() =>
     fork(path.join(import.meta.dirname, 'load-client.ts'), [], {
       execArgv: ['--import', 'tsx'],
@@ -226,6 +228,7 @@ async function loadRun(urls: string[], shares: LoadJob['coaches'][]) {
       inFlight: Math.ceil(LOAD_IN_FLIGHT / children.length),
       seconds: LOAD_SECONDS,
       perCoach: TRAINEES_PER_COACH,
+      write,
       coaches: shares[i] ?? [],
     };
     c.send(job);
@@ -270,7 +273,7 @@ async function main() {
         const { client, uid, session } = await signUp(url, `coach-${i}`);
         clients.push(client);
         sessions.set(client, session);
-        return { client, uid, waiters: new Set(), disorders: 0 };
+        return { client, uid, waiters: new Set(), logWaiters: new Set(), disorders: 0 };
       },
     );
     await setRole(
@@ -306,12 +309,22 @@ async function main() {
     row(
       `Tick → coach's \`courseByIdStream\`, p50 / p99 (${clients.length} live clients, ${LATENCY_TICKS} ticks one at a time)`,
       `${ms(percentile(courseTimes, 50))} / ${ms(percentile(courseTimes, 99))}`,
-      '≤ 25 ms p99',
+      '≤ 10 ms p99',
     );
     row(
       `Tick → coach's \`myCreatedCoursesStream\` (${TRAINEES_PER_COACH} courses), p50 / p99`,
       `${ms(percentile(listTimes, 50))} / ${ms(percentile(listTimes, 99))}`,
       '≤ 30 ms p99',
+    );
+
+    log(`sets logged one at a time… (load ${load()})`);
+    const logTimes: number[] = [];
+    for (let i = 0; i < LATENCY_TICKS; i++)
+      logTimes.push(await logOnce(trainees[(i * 37) % trainees.length], i));
+    row(
+      `Logged set → coach's \`setLogsStream\`, p50 / p99 (${clients.length} live clients, ${LATENCY_TICKS} logs one at a time)`,
+      `${ms(percentile(logTimes, 50))} / ${ms(percentile(logTimes, 99))}`,
+      '≤ 10 ms p99',
     );
 
     log(`one change to ${FANOUT_SUBSCRIBERS} subscribers… (load ${load()})`);
@@ -345,15 +358,20 @@ async function main() {
         await stopBenchServer(server);
         server = await startBenchServer(dataDir, database.url, port, workers);
       }
-      log(`ticks under load, ${LOAD_IN_FLIGHT} in flight, ${workers} server process(es)… (load ${load()})`);
-      const run = await loadRun([url], shares);
-      disorders += run.disorders;
-      if (workers === 1) afterLoad = await rssKb(server.pids);
-      row(
-        `Ticks per second sustained, ${LOAD_IN_FLIGHT} in flight, ${workers} server process${workers > 1 ? 'es' : ''} (machine load ${load()})`,
-        `${run.perSecond.toFixed(0)} /s (p50 ${ms(run.p50)}, p99 ${ms(run.p99)}, ${run.failed} lost)`,
-        workers === 1 ? '≥ 1,500 /s' : '≥ 3,000 /s with several',
-      );
+      for (const write of ['tick', 'log'] as const) {
+        const what = write === 'tick' ? 'Ticks' : 'Logged sets';
+        log(
+          `${what} under load, ${LOAD_IN_FLIGHT} in flight, ${workers} server process(es)… (load ${load()})`,
+        );
+        const run = await loadRun([url], shares, write);
+        disorders += run.disorders;
+        if (workers === 1 && write === 'tick') afterLoad = await rssKb(server.pids);
+        row(
+          `${what} per second sustained, ${LOAD_IN_FLIGHT} in flight, ${workers} server process${workers > 1 ? 'es' : ''} (machine load ${load()})`,
+          `${run.perSecond.toFixed(0)} /s (p50 ${ms(run.p50)}, p99 ${ms(run.p99)}, ${run.failed} lost)`,
+          workers === 1 ? '≥ 2,000 /s' : '≥ 3,000 /s with several',
+        );
+      }
     }
     await stopBenchServer(server);
     for (const hosts of HOST_COUNTS) {
@@ -364,6 +382,7 @@ async function main() {
       const run = await loadRun(
         fleet.map((h) => h.url),
         shares,
+        'tick',
       );
       disorders += run.disorders;
       row(

@@ -1,3 +1,4 @@
+export { processBatchSizes } from './db/batch';
 export { connectDatabase } from './db/connect';
 export { ensureDatabase, openEmbeddedDatabase } from './db/embedded';
 export { migrateToLatest } from './db/migrate';

@@ -50,6 +50,8 @@ export interface ServerOptions {
   /** Where exercise media are kept; `DATA_DIR/files` on disk when absent. */
   fileStorage?: FileStorage;
   logLevel?: string;
+  /** The clock of the rules that read today's date (tests fix it). */
+  now?: () => Date;
   /** Lets a collector that is not on this machine read `/metrics`. */
   metricsToken?: string;
   /** PEM certificate and key: HTTPS (and wss:) on `port` instead of plain HTTP. */
@@ -130,6 +132,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dataDir,
     appDir: options.appDir ? path.resolve(options.appDir) : undefined,
     log: app.log,
+    now: options.now ?? (() => new Date()),
     metrics: new Metrics({
       pool: () => poolUse(db),
       sockets: () => app.websocketServer?.clients.size ?? 0,

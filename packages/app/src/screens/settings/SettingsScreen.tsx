@@ -19,6 +19,7 @@ import { SurfaceCard } from '../../components/SurfaceCard';
 import { inShell, rememberedServer } from '../../services/serverAddress';
 import { LinkRow } from './LinkRow';
 import { OwnDataSection } from './OwnDataSection';
+import { RestSoundSetting } from './RestSoundSetting';
 import './settings.css';
 
 interface Props {
@@ -82,6 +83,10 @@ export function SettingsScreen({ themeMode, onThemeModeChanged }: Props) {
                 </button>
               ))}
             </div>
+          </SurfaceCard>
+          <SectionTitle title="التمرين" />
+          <SurfaceCard>
+            <RestSoundSetting />
           </SurfaceCard>
           <OwnDataSection />
           <SectionTitle title="الحساب" />

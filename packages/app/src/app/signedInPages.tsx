@@ -25,6 +25,7 @@ import { COURSE_PLAYER_ROUTE } from '../screens/player/playerRoutes';
 import { MyProgressScreen } from '../screens/progress/MyProgressScreen';
 import { MY_PROGRESS_ROUTE } from '../screens/progress/progressRoutes';
 import { PaletteSettingsScreen } from '../screens/settings/PaletteSettingsScreen';
+import { ServerAddressScreen } from '../screens/settings/ServerAddressScreen';
 import { CoachStatsDetailScreen } from '../screens/stats/CoachStatsDetailScreen';
 import { CoachStatsListScreen } from '../screens/stats/CoachStatsListScreen';
 import { signedInPages } from './pageRegistry';
@@ -37,6 +38,7 @@ import { signedInPages } from './pageRegistry';
 const PAGES: [path: string, page: ReactElement][] = [
   ['/me/edit/:visit', <EditMyProfileScreen key="me" />],
   ['/settings/palette/:visit', <PaletteSettingsScreen key="palette" />],
+  ['/settings/server/:visit', <ServerAddressScreen key="server" />],
   ['/course-messages/:visit', <CourseMessagesScreen key="messages" />],
   ['/my-created-courses/:visit', <MyCreatedCoursesScreen key="created" />],
   ['/player-details/:visit', <PlayerDetailsScreen key="player" />],

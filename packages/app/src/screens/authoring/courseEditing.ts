@@ -5,6 +5,7 @@ import {
   ExerciseSet,
   formatDecimal,
   newId,
+  parseDecimalNumber,
   parseWholeNumber,
   SUPER_SET_ID_PREFIX,
   SubExercise,
@@ -107,6 +108,19 @@ export const previewMemberLine = (member: SubExercise) => `• ${member.nameAr} 
 export const restFrom = (text: string) => parseWholeNumber(text) ?? 60;
 /** A repetitions field as typed: a whole number, else the last value stays. */
 export const repsFrom = (text: string, previous: number) => parseWholeNumber(text) ?? previous;
+/**
+ * An optional load field as typed: empty clears it, a number within `fits` sets it, anything
+ * else leaves the last value (and the field shows why).
+ */
+export function loadFrom(
+  text: string,
+  previous: number | undefined,
+  fits: (value: number) => boolean,
+): { value: number | undefined; valid: boolean } {
+  if (text.trim() === '') return { value: undefined, valid: true };
+  const n = parseDecimalNumber(text);
+  return n !== undefined && fits(n) ? { value: n, valid: true } : { value: previous, valid: false };
+}
 
 /** "25 سنة • 80.0kg • 180.0cm" */
 export const bodyLine = (course: Course) =>

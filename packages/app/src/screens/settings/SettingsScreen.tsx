@@ -8,6 +8,7 @@ import {
   moonOutline,
   radioButtonOff,
   radioButtonOn,
+  serverOutline,
   sunnyOutline,
   trendingUpOutline,
 } from 'ionicons/icons';
@@ -16,9 +17,11 @@ import type { OnThemeModeChanged, ThemeMode } from '../../app/themeMode';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { inShell, rememberedServer } from '../../services/serverAddress';
 import { myProgressPath } from '../progress/progressRoutes';
 import { LinkRow } from './LinkRow';
 import { OwnDataSection } from './OwnDataSection';
+import { RestSoundSetting } from './RestSoundSetting';
 import './settings.css';
 
 interface Props {
@@ -54,6 +57,14 @@ export function SettingsScreen({ themeMode, onThemeModeChanged }: Props) {
           <SurfaceCard onClick={() => router.push(pagePath('/settings/palette'))}>
             <LinkRow icon={colorPaletteOutline} title="ثيم الألوان" line="برتقالي أو ثيم البنات الوردي" />
           </SurfaceCard>
+          {inShell() && (
+            <>
+              <SectionTitle title="الخادم" />
+              <SurfaceCard onClick={() => router.push(pagePath('/settings/server'))}>
+                <LinkRow icon={serverOutline} title="عنوان الخادم" line={rememberedServer() ?? ''} />
+              </SurfaceCard>
+            </>
+          )}
           <SectionTitle title="المظهر" />
           <SurfaceCard padding={0}>
             <div role="radiogroup" aria-label="المظهر">
@@ -77,6 +88,10 @@ export function SettingsScreen({ themeMode, onThemeModeChanged }: Props) {
                 </button>
               ))}
             </div>
+          </SurfaceCard>
+          <SectionTitle title="التمرين" />
+          <SurfaceCard>
+            <RestSoundSetting />
           </SurfaceCard>
           <OwnDataSection />
           <SectionTitle title="الحساب" />

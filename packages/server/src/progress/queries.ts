@@ -44,7 +44,11 @@ export async function adherenceCounts(
         : sql`target_user_id = any(${trainees.uids})`;
   const result = await sql<AdherenceCounts>`
     with c as (
-      select target_user_id as uid, body -> 'days' as days,
+      -- Which days of the cycle have an exercise, read once per course: a body read again for
+      -- every date of the window would be unpacked thousands of times.
+      select target_user_id as uid,
+        array(select case when jsonb_typeof(d -> 'exercises') = 'array' then jsonb_array_length(d -> 'exercises') > 0 else false end
+              from jsonb_array_elements(body -> 'days') with ordinality x(d, i) order by i) as work,
         left(body -> 'player' ->> 'startDate', 10)::date as s,
         left(body -> 'player' ->> 'endDate', 10)::date as e,
         jsonb_array_length(body -> 'days') as n
@@ -57,9 +61,7 @@ export async function adherenceCounts(
     scheduled as (
       select distinct c.uid, g.d::date as day
       from c, generate_series(greatest(c.s, ${first}::date), least(c.e, ${today}::date), interval '1 day') g(d)
-      where c.n > 0
-        and jsonb_typeof(c.days -> ((g.d::date - c.s) % c.n) -> 'exercises') = 'array'
-        and jsonb_array_length(c.days -> ((g.d::date - c.s) % c.n) -> 'exercises') > 0
+      where c.n > 0 and c.work[(g.d::date - c.s) % c.n + 1]
     ),
     active as (
       select trainee_id as uid, day from set_logs
@@ -68,17 +70,33 @@ export async function adherenceCounts(
       select co.target_user_id, a.day from course_activity a join courses co on co.id = a.course_id
       where a.done and co.target_user_id in (select uid from c) and a.day between ${first}::date and ${today}::date
     ),
+    -- One pass over each, grouped by trainee: a subquery per trainee would scan them all for each.
+    kept as (
+      select s.uid, s.day, a.uid is not null as kept from scheduled s left join active a using (uid, day)
+    ),
+    windows as (
+      select uid,
+        count(*) filter (where day >= ${week}::date) as s7,
+        count(*) filter (where day >= ${week}::date and kept) as k7,
+        count(*) filter (where day >= ${month}::date) as s30,
+        count(*) filter (where day >= ${month}::date and kept) as k30,
+        count(*) as s90,
+        count(*) filter (where kept) as k90,
+        count(*) filter (where day >= ${recent}::date) as recent
+      from kept group by uid
+    ),
+    lately as (select uid, count(*) as days from active where day >= ${recent}::date group by uid),
     people as (select distinct uid from c)
     select p.uid,
-      (select count(*) from scheduled s where s.uid = p.uid and s.day >= ${week}::date)::int as "scheduled7",
-      (select count(*) from scheduled s join active a using (uid, day) where s.uid = p.uid and s.day >= ${week}::date)::int as "kept7",
-      (select count(*) from scheduled s where s.uid = p.uid and s.day >= ${month}::date)::int as "scheduled30",
-      (select count(*) from scheduled s join active a using (uid, day) where s.uid = p.uid and s.day >= ${month}::date)::int as "kept30",
-      (select count(*) from scheduled s where s.uid = p.uid)::int as "scheduled90",
-      (select count(*) from scheduled s join active a using (uid, day) where s.uid = p.uid)::int as "kept90",
-      (select count(*) from scheduled s where s.uid = p.uid and s.day >= ${recent}::date)::int as "recentWorkouts",
-      (select count(*) from active a where a.uid = p.uid and a.day >= ${recent}::date)::int as "recentActiveDays"
-    from people p
+      coalesce(w.s7, 0)::int as "scheduled7",
+      coalesce(w.k7, 0)::int as "kept7",
+      coalesce(w.s30, 0)::int as "scheduled30",
+      coalesce(w.k30, 0)::int as "kept30",
+      coalesce(w.s90, 0)::int as "scheduled90",
+      coalesce(w.k90, 0)::int as "kept90",
+      coalesce(w.recent, 0)::int as "recentWorkouts",
+      coalesce(l.days, 0)::int as "recentActiveDays"
+    from people p left join windows w using (uid) left join lately l using (uid)
   `.execute(db);
   return result.rows;
 }

@@ -14,6 +14,8 @@ import { runAlone } from './standalone';
 const SMALL = { trainees: 200, days: 90, exercises: 5, sets: 4 };
 const LARGE = { trainees: 50_000, days: 30, exercises: 1, sets: 1 };
 const RUNS = 15;
+// The attention list over 50,000 takes seconds: fewer runs keep the phase within minutes.
+const LARGE_RUNS = 3;
 const DAY_MS = 86_400_000;
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
@@ -21,13 +23,13 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)];
 const dateOf = (time: number) => new Date(time).toISOString().slice(0, 10);
 
-/** Each call once to warm up, then `RUNS` times; p50 / max. */
-async function timed(call: (i: number) => Promise<unknown>): Promise<string> {
+/** Each call once to warm up, then `runs` times; p50 / max. */
+async function timed(call: (i: number) => Promise<unknown>, runs = RUNS): Promise<string> {
   const first = performance.now();
   await call(0);
   log(`  first call ${ms(performance.now() - first)}`);
   const times: number[] = [];
-  for (let i = 1; i <= RUNS; i++) {
+  for (let i = 1; i <= runs; i++) {
     const start = performance.now();
     await call(i);
     times.push(performance.now() - start);
@@ -133,12 +135,12 @@ export async function measureProgress(url: string, databaseUrl: string): Promise
       await timed(() => attention(coach.client, 'small')),
     ]);
     out.push([
-      `\`traineesNeedingAttention\`, a coach with ${LARGE.trainees.toLocaleString('en')} trainees, p50 / max of ${RUNS}`,
-      await timed(() => attention(bigCoach.client, 'large')),
+      `\`traineesNeedingAttention\`, a coach with ${LARGE.trainees.toLocaleString('en')} trainees, p50 / max of ${LARGE_RUNS}`,
+      await timed(() => attention(bigCoach.client, 'large'), LARGE_RUNS),
     ]);
     out.push([
-      `\`traineesNeedingAttention\`, a general supervisor (everyone's, ${(SMALL.trainees + LARGE.trainees).toLocaleString('en')} trainees), p50 / max of ${RUNS}`,
-      await timed(() => attention(supervisor.client, 'all')),
+      `\`traineesNeedingAttention\`, a general supervisor (everyone's, ${(SMALL.trainees + LARGE.trainees).toLocaleString('en')} trainees), p50 / max of ${LARGE_RUNS}`,
+      await timed(() => attention(supervisor.client, 'all'), LARGE_RUNS),
     ]);
     out.push([
       'Trainees listed as needing attention (200 / 50,000 / everyone)',

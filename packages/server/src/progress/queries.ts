@@ -66,37 +66,28 @@ export async function adherenceCounts(
     active as (
       select trainee_id as uid, day from set_logs
       where trainee_id in (select uid from c) and day between ${first}::date and ${today}::date
-      union
+      union all
       select co.target_user_id, a.day from course_activity a join courses co on co.id = a.course_id
       where a.done and co.target_user_id in (select uid from c) and a.day between ${first}::date and ${today}::date
     ),
-    -- One pass over each, grouped by trainee: a subquery per trainee would scan them all for each.
-    kept as (
-      select s.uid, s.day, a.uid is not null as kept from scheduled s left join active a using (uid, day)
+    -- Grouped, never joined: the planner cannot size these lists, and a join it takes for small
+    -- compares every trainee's dates with everyone's. Each trainee has a row without a date.
+    marks as (
+      select distinct uid, null::date as day, 0 as sched, 0 as act from c
+      union all select uid, day, 1, 0 from scheduled
+      union all select uid, day, 0, 1 from active
     ),
-    windows as (
-      select uid,
-        count(*) filter (where day >= ${week}::date) as s7,
-        count(*) filter (where day >= ${week}::date and kept) as k7,
-        count(*) filter (where day >= ${month}::date) as s30,
-        count(*) filter (where day >= ${month}::date and kept) as k30,
-        count(*) as s90,
-        count(*) filter (where kept) as k90,
-        count(*) filter (where day >= ${recent}::date) as recent
-      from kept group by uid
-    ),
-    lately as (select uid, count(*) as days from active where day >= ${recent}::date group by uid),
-    people as (select distinct uid from c)
-    select p.uid,
-      coalesce(w.s7, 0)::int as "scheduled7",
-      coalesce(w.k7, 0)::int as "kept7",
-      coalesce(w.s30, 0)::int as "scheduled30",
-      coalesce(w.k30, 0)::int as "kept30",
-      coalesce(w.s90, 0)::int as "scheduled90",
-      coalesce(w.k90, 0)::int as "kept90",
-      coalesce(w.recent, 0)::int as "recentWorkouts",
-      coalesce(l.days, 0)::int as "recentActiveDays"
-    from people p left join windows w using (uid) left join lately l using (uid)
+    dates as (select uid, day, max(sched) = 1 as sched, max(act) = 1 as act from marks group by uid, day)
+    select uid,
+      (count(*) filter (where sched and day >= ${week}::date))::int as "scheduled7",
+      (count(*) filter (where sched and act and day >= ${week}::date))::int as "kept7",
+      (count(*) filter (where sched and day >= ${month}::date))::int as "scheduled30",
+      (count(*) filter (where sched and act and day >= ${month}::date))::int as "kept30",
+      (count(*) filter (where sched))::int as "scheduled90",
+      (count(*) filter (where sched and act))::int as "kept90",
+      (count(*) filter (where sched and day >= ${recent}::date))::int as "recentWorkouts",
+      (count(*) filter (where act and day >= ${recent}::date))::int as "recentActiveDays"
+    from dates group by uid
   `.execute(db);
   return result.rows;
 }

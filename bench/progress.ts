@@ -17,6 +17,7 @@ const RUNS = 15;
 // The attention list over 50,000 takes seconds: fewer runs keep the phase within minutes.
 const LARGE_RUNS = 3;
 const DAY_MS = 86_400_000;
+const GOAL = '≤ 100 ms';
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -96,7 +97,7 @@ async function signedUp(url: string, name: string, role: string, db: pg.Client) 
 }
 
 /** Fills the server's database and times the three progress operations; gives the rows. */
-export async function measureProgress(url: string, databaseUrl: string): Promise<[string, string][]> {
+export async function measureProgress(url: string, databaseUrl: string): Promise<[string, string, string][]> {
   const db = new pg.Client({ connectionString: databaseUrl });
   await db.connect();
   const people: FirebaseService[] = [];
@@ -117,15 +118,17 @@ export async function measureProgress(url: string, databaseUrl: string): Promise
 
     const trainee = (i: number) => `ps-${1 + ((i * 37) % SMALL.trainees)}`;
     const small = `a coach with ${SMALL.trainees} trainees × ${SMALL.days} days of logs (${logs} set logs in all)`;
-    const out: [string, string][] = [];
+    const out: [string, string, string][] = [];
     const flagged = { small: 0, large: 0, all: 0 };
     out.push([
       `\`adherence\` of one trainee, ${small}, p50 / max of ${RUNS}`,
       await timed((i) => coach.client.adherence(trainee(i))),
+      GOAL,
     ]);
     out.push([
       `\`exerciseHistory\` of one trainee's exercise (${SMALL.days} days, ${SMALL.sets} sets a workout), same data, p50 / max of ${RUNS}`,
       await timed((i) => coach.client.exerciseHistory(trainee(i), { exerciseIdSnapshot: `ex-${i % 5}` })),
+      GOAL,
     ]);
     const attention = async (client: FirebaseService, key: keyof typeof flagged) => {
       flagged[key] = (await client.traineesNeedingAttention()).length;
@@ -133,18 +136,22 @@ export async function measureProgress(url: string, databaseUrl: string): Promise
     out.push([
       `\`traineesNeedingAttention\`, ${small}, p50 / max of ${RUNS}`,
       await timed(() => attention(coach.client, 'small')),
+      GOAL,
     ]);
     out.push([
       `\`traineesNeedingAttention\`, a coach with ${LARGE.trainees.toLocaleString('en')} trainees, p50 / max of ${LARGE_RUNS}`,
       await timed(() => attention(bigCoach.client, 'large'), LARGE_RUNS),
+      '',
     ]);
     out.push([
       `\`traineesNeedingAttention\`, a general supervisor (everyone's, ${(SMALL.trainees + LARGE.trainees).toLocaleString('en')} trainees), p50 / max of ${LARGE_RUNS}`,
       await timed(() => attention(supervisor.client, 'all'), LARGE_RUNS),
+      '',
     ]);
     out.push([
       'Trainees listed as needing attention (200 / 50,000 / everyone)',
       `${flagged.small} / ${flagged.large} / ${flagged.all}`,
+      '',
     ]);
     return out;
   } finally {

@@ -11,7 +11,7 @@ import { openEmbeddedDatabase } from '@velkora/server';
  */
 export async function runAlone(
   name: string,
-  phase: (url: string, databaseUrl: string) => Promise<[string, string][]>,
+  phase: (url: string, databaseUrl: string) => Promise<string[][]>,
 ): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), `velkora-bench-${name}-`));
   const database = await openEmbeddedDatabase(dataDir);
@@ -24,7 +24,7 @@ export async function runAlone(
     });
     const [message] = (await once(child, 'message')) as [{ url: string }];
     const rows = await phase(message.url, database.url);
-    const lines = rows.map(([what, value]) => `| ${what} | ${value} |`);
+    const lines = rows.map((cells) => `| ${cells.slice(0, 2).join(' | ')} |`);
     process.stdout.write(`| Measure | Value |\n| --- | --- |\n${lines.join('\n')}\n`);
   } finally {
     child?.disconnect();

@@ -36,6 +36,13 @@ async function aGym() {
     await coach.client.saveCourseForUser(course, trainee.uid);
     course.days[0].exercises[0].done = true;
     await trainee.client.syncCourseDaysToServer(course);
+    await trainee.client.logSet(course.id, {
+      entryId: course.days[0].exercises[1].id,
+      setIndex: 0,
+      date: '2000-01-03',
+      reps: 8 + i,
+      weightKg: 40,
+    });
     await trainee.client.sendCourseMessage(course.id, `سؤال المتدرب ${i}`);
     await coach.client.sendCourseMessage(course.id, `جواب المدرب ${i}`);
     await server.db
@@ -87,6 +94,7 @@ describe("a person's own data", () => {
       weightHistory: [{ weight: 80 }],
       messages: [{ course_id: courses[0].id, text: 'سؤال المتدرب 0' }],
       coursesMade: [],
+      setLogs: [{ course_id: courses[0].id, day: '2000-01-03', reps: 8, weight_kg: 40 }],
     });
     expect((data.coursesFollowed as { id?: string; days: unknown[] }[]).length).toBe(1);
     expect(text).toContain(courses[0].id);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Queryable } from '../db/connect';
 import type { Touch } from '../db/write';
 import { topics } from '../live/topics';
@@ -16,10 +17,13 @@ export interface PersonalRecords {
 
 const courseBody = (row: { body: unknown }) => row.body;
 
-/** Deletes courses with their threads, announcing each. */
+/** Deletes courses with their threads, logged sets and dated ticks, announcing each. */
 async function eraseCourses(tx: Queryable, ids: string[], touch: Touch): Promise<void> {
   if (ids.length === 0) return;
   await tx.deleteFrom('messages').where('course_id', 'in', ids).execute();
+  await tx.deleteFrom('set_logs').where('course_id', 'in', ids).execute();
+  await tx.deleteFrom('course_activity').where('course_id', 'in', ids).execute();
+  for (const id of ids) touch(topics.setLogs(id));
   const gone = await tx
     .deleteFrom('courses')
     .where('id', 'in', ids)
@@ -38,6 +42,38 @@ async function eraseCourses(tx: Queryable, ids: string[], touch: Touch): Promise
 const nothing = async () => {};
 
 export const PERSONAL_RECORDS: PersonalRecords[] = [
+  {
+    // Every set he logged, those of courses deleted since included.
+    section: 'setLogs',
+    read: (db, uid) =>
+      db
+        .selectFrom('set_logs')
+        .select([
+          'course_id',
+          'entry_id',
+          'member_id',
+          'set_index',
+          'reps',
+          'weight_kg',
+          'rpe',
+          'e1rm_kg',
+          'is_record',
+          'logged_at',
+        ])
+        .select(sql<string>`day::text`.as('day'))
+        .where('trainee_id', '=', uid)
+        .orderBy('day')
+        .orderBy('logged_at')
+        .execute(),
+    async erase(tx, uid, touch) {
+      const gone = await tx
+        .deleteFrom('set_logs')
+        .where('trainee_id', '=', uid)
+        .returning('course_id')
+        .execute();
+      for (const course of new Set(gone.map((g) => g.course_id))) touch(topics.setLogs(course));
+    },
+  },
   {
     section: 'coursesFollowed',
     read: async (db, uid) =>

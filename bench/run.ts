@@ -28,6 +28,8 @@ const LOAD_IN_FLIGHT = 256;
 // The clients of the load runs are spread over this many processes, each with its share of coaches.
 const LOAD_PROCESSES = 5;
 const PROCESS_COUNTS = [1, 2, 4, 8];
+// Hosts as behind a balancer: server processes with ports of their own on the one database.
+const HOST_COUNTS = [2, 4];
 const FANOUT_SUBSCRIBERS = 1000;
 const FANOUT_CHANGES = 40;
 const DELIVERY_TIMEOUT_MS = 10_000;
@@ -208,8 +210,8 @@ async function fanOut(url: string, coach: FirebaseService) {
   return { p50: percentile(times, 50), p99: percentile(times, 99), missed };
 }
 
-/** The load run with the clients spread over LOAD_PROCESSES processes, started together. */
-async function loadRun(url: string, shares: LoadJob['coaches'][], write: Write) {
+/** The load from every share at once, in LOAD_PROCESSES processes spread over the hosts' addresses. */
+async function loadRun(urls: string[], shares: LoadJob['coaches'][], write: Write = 'tick') {
   const children = shares.map(() =>
     fork(path.join(import.meta.dirname, 'load-client.ts'), [], {
       execArgv: ['--import', 'tsx'],
@@ -219,7 +221,7 @@ async function loadRun(url: string, shares: LoadJob['coaches'][], write: Write) 
   const ready = children.map((c) => once(c, 'message'));
   children.forEach((c, i) => {
     const job: LoadJob = {
-      url,
+      url: urls[i % urls.length],
       inFlight: Math.ceil(LOAD_IN_FLIGHT / children.length),
       seconds: LOAD_SECONDS,
       perCoach: TRAINEES_PER_COACH,
@@ -358,7 +360,7 @@ async function main() {
         log(
           `${what} under load, ${LOAD_IN_FLIGHT} in flight, ${workers} server process(es)… (load ${load()})`,
         );
-        const run = await loadRun(url, shares, write);
+        const run = await loadRun([url], shares, write);
         disorders += run.disorders;
         if (workers === 1 && write === 'tick') afterLoad = await rssKb(server.pids);
         row(
@@ -368,16 +370,31 @@ async function main() {
         );
       }
     }
+    await stopBenchServer(server);
+    for (const hosts of HOST_COUNTS) {
+      const fleet: BenchServer[] = [];
+      for (let i = 0; i < hosts; i++)
+        fleet.push(await startBenchServer(dataDir, database.url, await freePort()));
+      log(`ticks under load, ${LOAD_IN_FLIGHT} in flight, ${hosts} hosts on one database… (load ${load()})`);
+      const run = await loadRun(
+        fleet.map((h) => h.url),
+        shares,
+      );
+      disorders += run.disorders;
+      row(
+        `Ticks per second sustained, ${LOAD_IN_FLIGHT} in flight, ${hosts} hosts (ports of their own) on one database (machine load ${load()})`,
+        `${run.perSecond.toFixed(0)} /s (p50 ${ms(run.p50)}, p99 ${ms(run.p99)}, ${run.failed} lost)`,
+        '≥ 3,000 /s with several',
+      );
+      await Promise.all(fleet.map(stopBenchServer));
+    }
+    server = await startBenchServer(dataDir, database.url, port);
     row(
       'Course lists delivered out of order or incomplete (every delivery to every coach)',
       String(disorders),
       '0',
     );
 
-    if (server.pids.length > 1) {
-      await stopBenchServer(server);
-      server = await startBenchServer(dataDir, database.url, port);
-    }
     if (only !== 'live') {
       log(`statistics… (load ${load()})`);
       const [global, coachStats] = await measureStatistics(url, database.url);

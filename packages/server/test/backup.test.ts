@@ -89,8 +89,9 @@ describe('backup and restore', () => {
     const written = new Map<number, string[]>();
     const writers = trainees.map(async (trainee, i) => {
       const course = courses[i];
-      // A thread takes 20 messages: a writer stops there rather than be refused.
-      const writes = i % 2 === 0 ? 40 : MESSAGE_LIMIT_PER_COURSE;
+      // A thread takes 20 messages: a writer stops short of that, leaving room for the message
+      // written after the restore, rather than be refused when the backup runs long.
+      const writes = i % 2 === 0 ? 40 : MESSAGE_LIMIT_PER_COURSE - 1;
       for (let n = 0; writing && n < writes; n++) {
         if (i % 2 === 0) {
           course.days[Math.floor(n / 20)].exercises[n % 20].done = true;

@@ -33,6 +33,8 @@ export interface CourseInit {
   ownerRole: string;
   ownerPhone: string;
   isPrivate: boolean;
+  programId?: string;
+  programName?: string;
 }
 
 /**
@@ -52,6 +54,9 @@ export class Course {
   ownerRole: string;
   ownerPhone: string;
   isPrivate: boolean;
+  /** The program the course was started from, if any. */
+  programId?: string;
+  programName?: string;
 
   constructor(init: CourseInit) {
     this.id = init.id ?? newId();
@@ -66,6 +71,8 @@ export class Course {
     this.ownerRole = init.ownerRole;
     this.ownerPhone = init.ownerPhone;
     this.isPrivate = init.isPrivate;
+    this.programId = init.programId;
+    this.programName = init.programName;
   }
 
   /** Throws a RecordFormatError naming the key when any value has the wrong type. */
@@ -85,6 +92,8 @@ export class Course {
       ownerPhone: r.text('ownerPhone', ''),
       // Lenient on purpose: only the boolean true marks a course private.
       isPrivate: r.raw('isPrivate') === true,
+      programId: r.optionalText('programId'),
+      programName: r.optionalText('programName'),
     });
   }
 
@@ -94,7 +103,7 @@ export class Course {
   }
 
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       id: this.id,
       player: this.player.toJson(),
       days: this.days.map((d) => d.toJson()),
@@ -108,6 +117,10 @@ export class Course {
       ownerPhone: this.ownerPhone,
       isPrivate: this.isPrivate,
     };
+    // Only a course started from a program has these keys.
+    if (this.programId !== undefined) json.programId = this.programId;
+    if (this.programName !== undefined) json.programName = this.programName;
+    return json;
   }
 
   get isActive(): boolean {

@@ -1,5 +1,6 @@
 import { newId } from './ids';
 import { type JsonObject, JsonReader } from './json';
+import { Progression } from './progression';
 
 export const DEFAULT_REPS = 10;
 export const DEFAULT_REST_SECONDS = 60;
@@ -18,6 +19,14 @@ export class ExerciseSet {
   }
 }
 
+const readProgression = (r: JsonReader) =>
+  r.has('progression')
+    ? Progression.fromJson(r.required('progression'), r.keyPath('progression'))
+    : undefined;
+/** The key only when a step is set, so that courses and older readers see what they saw. */
+const progressionJson = (p: Progression | undefined): JsonObject =>
+  p && !p.isEmpty ? { progression: p.toJson() } : {};
+
 const readSets = (r: JsonReader) => r.list('sets', (item, path) => ExerciseSet.fromJson(item, path));
 
 export interface SubExerciseInit {
@@ -31,6 +40,7 @@ export interface SubExerciseInit {
   videoUrl: string | undefined;
   imageUrl: string | undefined;
   description: string | undefined;
+  progression?: Progression;
 }
 
 /** A member of a super set: its own sets and rest, no "done" of its own. */
@@ -45,6 +55,8 @@ export class SubExercise {
   videoUrl?: string;
   imageUrl?: string;
   description?: string;
+  /** Only in a program: the member's weekly step (courses carry none). */
+  progression?: Progression;
 
   constructor(init: SubExerciseInit) {
     this.id = init.id ?? newId();
@@ -57,6 +69,7 @@ export class SubExercise {
     this.videoUrl = init.videoUrl;
     this.imageUrl = init.imageUrl;
     this.description = init.description;
+    this.progression = init.progression;
   }
 
   /** Unlike the constructor, a member read without "sets" has none. */
@@ -73,6 +86,7 @@ export class SubExercise {
       videoUrl: r.optionalText('videoUrl'),
       imageUrl: r.optionalText('imageUrl'),
       description: r.optionalText('description'),
+      progression: readProgression(r),
     });
   }
 
@@ -88,6 +102,7 @@ export class SubExercise {
       videoUrl: this.videoUrl ?? null,
       imageUrl: this.imageUrl ?? null,
       description: this.description ?? null,
+      ...progressionJson(this.progression),
     };
   }
 
@@ -117,6 +132,7 @@ export interface DayExerciseInit {
   description?: string;
   isSuper?: boolean;
   subExercises?: SubExercise[];
+  progression?: Progression;
 }
 
 /** One entry of a day: a single exercise, or a super set whose members are in `subExercises`. */
@@ -135,6 +151,8 @@ export class DayExercise {
   description?: string;
   isSuper: boolean;
   subExercises: SubExercise[];
+  /** Only in a program: the entry's weekly step (courses carry none). */
+  progression?: Progression;
 
   constructor(init: DayExerciseInit) {
     this.id = init.id ?? newId();
@@ -151,6 +169,7 @@ export class DayExercise {
     this.description = init.description;
     this.isSuper = init.isSuper ?? false;
     this.subExercises = init.subExercises ?? [];
+    this.progression = init.progression;
   }
 
   /** Unlike the constructor, an entry read without "sets" has none. */
@@ -171,6 +190,7 @@ export class DayExercise {
       description: r.optionalText('description'),
       isSuper: r.bool('isSuper', false),
       subExercises: r.list('subExercises', (item, p) => SubExercise.fromJson(item, p)),
+      progression: readProgression(r),
     });
   }
 
@@ -190,6 +210,7 @@ export class DayExercise {
       description: this.description ?? null,
       isSuper: this.isSuper,
       subExercises: this.subExercises.map((s) => s.toJson()),
+      ...progressionJson(this.progression),
     };
   }
 

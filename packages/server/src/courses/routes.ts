@@ -32,6 +32,7 @@ import {
   setCourseDays,
   setCourseStatusOf,
 } from './queries';
+import { sourceFor, storeCourseFor } from './save';
 
 // A course of many weeks with notes on every entry stays far below this.
 const COURSE_BODY_LIMIT = 1024 * 1024;
@@ -64,11 +65,6 @@ function readCourse(id: string, raw: unknown): Course {
   return course;
 }
 
-/** In the cloud "source" is the role of the manager who saved the course. */
-function sourceFor(role: string): string {
-  return role === ROLE_SUPER_ADMIN || role === ROLE_ADMIN ? role : 'captain';
-}
-
 /** The caller and the stored course, when the caller may change it; refused before not found. */
 async function courseToChange(tx: Queryable, session: { uid: string } | null, courseId: string) {
   const caller = await callerOf(tx, session);
@@ -90,30 +86,7 @@ const saveCourseForUser = operation<{ course: JsonObject; targetUid: string }, {
   async handle({ params, body, session, write }) {
     const course = readCourse(params.courseId, body.course);
     await write(async (tx, touch) => {
-      const caller = await callerOf(tx, session);
-      if (!caller || !mayManageCourses(caller)) throw new Refusal(REFUSED);
-      // A set must not take over a course that the caller could not change.
-      await holdCourseId(tx, course.id);
-      const stored = await findCourseForWrite(tx, course.id);
-      if (stored && !mayChangeCourse(caller, partiesOf(stored))) throw new Refusal(REFUSED);
-      // A deleted course's thread stays; its id is spent, so that no new course opens it.
-      if (!stored && (await countMessages(tx, course.id)) > 0) throw new Refusal(REFUSED);
-      const json: JsonObject = {
-        ...course.toJson(),
-        ownerId: caller.uid,
-        targetUserId: body.targetUid,
-        source: sourceFor(caller.role),
-        ownerName: caller.displayName,
-        ownerRole: caller.role,
-        ownerPhone: caller.phoneNumber ?? '',
-      };
-      await putCourse(tx, course.id, json);
-      touchCourse(
-        touch,
-        course.id,
-        { ownerId: caller.uid, targetUserId: body.targetUid },
-        stored && partiesOf(stored),
-      );
+      await storeCourseFor(tx, touch, await callerOf(tx, session), course, body.targetUid);
     });
     return {};
   },

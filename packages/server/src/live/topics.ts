@@ -12,6 +12,8 @@ export const topics = {
   coursesOfTarget: (uid: string) => `courses-target:${uid}`,
   messages: (courseId: string) => `messages:${courseId}`,
   library: () => 'exercises',
+  programsOfOwner: (uid: string) => `programs-owner:${uid}`,
+  publicPrograms: () => 'programs-public',
   config: (id: string) => `config:${id}`,
   /** Sessions of a user ended (sign-out, password reset): live sockets check their token again. */
   sessions: (uid: string) => `sessions:${uid}`,

@@ -85,7 +85,7 @@ export function CoursePreviewScreen() {
                     : entry.sets.map((s, n) => (
                         // biome-ignore lint/suspicious/noArrayIndexKey: sets have no id; a line is its position
                         <div key={n} className="preview-line">
-                          <bdi dir="ltr">{setLine(s.reps, n)}</bdi>
+                          <bdi dir="ltr">{setLine(s, n)}</bdi>
                         </div>
                       ))}
                 </div>

@@ -124,7 +124,8 @@ describe('entries', () => {
   });
 
   it('writes set and member lines, two spaces in the editor and one in the preview', () => {
-    expect(setLine(12, 3)).toBe('Set 4: 12عدة');
+    expect(setLine(new ExerciseSet(12), 3)).toBe('Set 4: 12عدة');
+    expect(setLine(new ExerciseSet(12, 40, 8), 0)).toBe('Set 1: 12 × 40 كجم @8');
     const member = new SubExercise({
       nameAr: 'بنش',
       nameEn: '',
@@ -132,10 +133,16 @@ describe('entries', () => {
       videoUrl: undefined,
       imageUrl: undefined,
       description: undefined,
-      sets: [new ExerciseSet(8), new ExerciseSet(6)],
+      sets: [new ExerciseSet(8), new ExerciseSet(8)],
     });
     expect(editorMemberLine(member)).toBe('• بنش  (2 × 8 عدة)');
     expect(previewMemberLine(member)).toBe('• بنش (2 × 8 عدة)');
+    member.sets = [new ExerciseSet(8), new ExerciseSet(6)];
+    expect(editorMemberLine(member)).toBe('• بنش  (8-6 عدة)');
+    member.sets = [new ExerciseSet(15), new ExerciseSet(12), new ExerciseSet(10)];
+    expect(previewMemberLine(member)).toBe('• بنش (15-12-10 عدة)');
+    member.sets = [new ExerciseSet(12, 20), new ExerciseSet(12, 20)];
+    expect(editorMemberLine(member)).toBe('• بنش  (2 × 12 عدة × 20 كجم)');
     member.sets = [];
     expect(previewMemberLine(member)).toBe('• بنش (0 × 0 عدة)');
   });

@@ -8,6 +8,8 @@ import {
   parseWholeNumber,
   SUPER_SET_ID_PREFIX,
   SubExercise,
+  setFigure,
+  setsSummary,
   WorkoutDay,
 } from '@velkora/core';
 
@@ -90,10 +92,12 @@ export function superSetEntry(name: string, exercises: readonly Exercise[]): Day
 
 export const superSetName = (count: number) => `سوبر سِت (${count} تمارين)`;
 
-/** "Set 2: 12عدة" */
-export const setLine = (reps: number, position: number) => `Set ${position + 1}: ${reps}عدة`;
+/** "Set 2: 12عدة"; with a prescribed load "Set 2: 12 × 40 كجم @8". */
+export const setLine = (set: ExerciseSet, position: number) =>
+  `Set ${position + 1}: ${set.hasLoad ? setFigure(set) : `${set.reps}عدة`}`;
 
-const memberFigures = (member: SubExercise) => `(${member.sets.length} × ${member.sets[0]?.reps ?? 0} عدة)`;
+/** "(3 × 12 عدة)", "(10-8-6 عدة)", with a load "(3 × 12 عدة × 40 كجم)". */
+const memberFigures = (member: SubExercise) => `(${setsSummary(member.sets, ' × ', ' عدة')})`;
 /** The day editor's member line: two spaces before the parenthesis. */
 export const editorMemberLine = (member: SubExercise) => `• ${member.nameAr}  ${memberFigures(member)}`;
 /** The preview's member line: one space. */

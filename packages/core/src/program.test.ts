@@ -163,8 +163,9 @@ describe('a program expanded into weeks', () => {
     expect(course.days).toHaveLength(8);
     expect(course.player.name).toBe('ليلى');
     expect(course.targetUserId).toBe('trainee-1');
-    // On the start date the trainee sees week 1; two weeks later, week 3.
-    expect(course.todayDay(new Date(2027, 0, 18, 9))?.name).toBe('صدر — الأسبوع 3');
+    // A week is one cycle of the program's two days: week 3 begins four days after the start.
+    expect(course.todayDay(new Date(2027, 0, 4, 9))?.name).toBe('صدر — الأسبوع 1');
+    expect(course.todayDay(new Date(2027, 0, 8, 9))?.name).toBe('صدر — الأسبوع 3');
 
     const json = course.toJson();
     expect(json).toMatchObject({ programId: program.id, programName: 'قوة 4 أسابيع' });

@@ -24,6 +24,7 @@ export interface ProgramInit {
   days: WorkoutDay[];
   ownerId?: string;
   isPublic?: boolean;
+  startedCourses?: number;
 }
 
 /**
@@ -38,6 +39,8 @@ export class Program {
   days: WorkoutDay[];
   ownerId: string;
   isPublic: boolean;
+  /** How many of the reader's courses were started from it, as the server counted; not in the JSON. */
+  readonly startedCourses: number;
 
   constructor(init: ProgramInit) {
     this.id = init.id ?? newId();
@@ -47,6 +50,7 @@ export class Program {
     this.days = init.days;
     this.ownerId = init.ownerId ?? '';
     this.isPublic = init.isPublic ?? false;
+    this.startedCourses = init.startedCourses ?? 0;
   }
 
   static fromJson(json: unknown): Program {

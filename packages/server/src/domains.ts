@@ -10,6 +10,8 @@ import type { AnyOperation } from './http/operation';
 import type { AnyLiveQuery } from './live/query';
 import { messageLiveQueries } from './messages/live';
 import { messageOperations } from './messages/routes';
+import { programLiveQueries } from './programs/live';
+import { programOperations } from './programs/routes';
 import type { Services } from './services';
 import { statsOperations } from './stats/routes';
 import { userLiveQueries } from './users/live';
@@ -32,4 +34,5 @@ export const domains: Domain[] = [
   { operations: exerciseOperations, liveQueries: exerciseLiveQueries },
   { register: registerFileRoutes },
   { operations: statsOperations },
+  { operations: programOperations, liveQueries: programLiveQueries },
 ];

@@ -4,14 +4,10 @@ import {
   isCourseStatus,
   type JsonObject,
   RecordFormatError,
-  ROLE_ADMIN,
-  ROLE_SUPER_ADMIN,
 } from '@velkora/core';
 import type { Queryable } from '../db/connect';
-import { BAD_MEDIA_ADDRESS, isCourseMediaAddress } from '../files/media';
 import { BadInput, NotFound, Refusal } from '../http/errors';
 import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
-import { countMessages } from '../messages/queries';
 import { callerOf, touchCourse } from './access';
 import {
   type CourseParties,
@@ -24,15 +20,13 @@ import {
 import { writeTicks } from './progress';
 import {
   findCourseForWrite,
-  holdCourseId,
   partiesOf,
-  putCourse,
   removeCourse,
   replaceCourseBody,
   setCourseDays,
   setCourseStatusOf,
 } from './queries';
-import { sourceFor, storeCourseFor } from './save';
+import { assertDayMedia, sourceFor, storeCourseFor } from './save';
 
 // A course of many weeks with notes on every entry stays far below this.
 const COURSE_BODY_LIMIT = 1024 * 1024;
@@ -51,17 +45,7 @@ function readCourse(id: string, raw: unknown): Course {
     if (error instanceof RecordFormatError) throw new BadInput(error.message, `course.${error.key}`);
     throw error;
   }
-  course.days.forEach((day, d) => {
-    day.exercises.forEach((entry, e) => {
-      for (const [m, item] of [entry, ...entry.subExercises].entries()) {
-        const entryAt = `course.days[${d}].exercises[${e}]`;
-        const at = m === 0 ? entryAt : `${entryAt}.subExercises[${m - 1}]`;
-        for (const key of ['imageUrl', 'videoUrl'] as const) {
-          if (!isCourseMediaAddress(item[key])) throw new BadInput(BAD_MEDIA_ADDRESS, `${at}.${key}`);
-        }
-      }
-    });
-  });
+  assertDayMedia(course.days, 'course.days');
   return course;
 }
 

@@ -1,7 +1,15 @@
-import { type Course, type JsonObject, ROLE_ADMIN, ROLE_SUPER_ADMIN, type UserProfile } from '@velkora/core';
+import {
+  type Course,
+  type JsonObject,
+  ROLE_ADMIN,
+  ROLE_SUPER_ADMIN,
+  type UserProfile,
+  type WorkoutDay,
+} from '@velkora/core';
 import type { Tx } from '../db/connect';
 import type { Touch } from '../db/write';
-import { Refusal } from '../http/errors';
+import { BAD_MEDIA_ADDRESS, isCourseMediaAddress } from '../files/media';
+import { BadInput, Refusal } from '../http/errors';
 import { countMessages } from '../messages/queries';
 import { touchCourse } from './access';
 import { mayChangeCourse, mayManageCourses, REFUSED } from './policy';
@@ -46,4 +54,19 @@ export async function storeCourseFor(
     { ownerId: caller.uid, targetUserId: targetUid },
     stored && partiesOf(stored),
   );
+}
+
+/** Every image and video address of the days' entries and members is ours or http(s); `at` names the days. */
+export function assertDayMedia(days: readonly WorkoutDay[], at: string): void {
+  days.forEach((day, d) => {
+    day.exercises.forEach((entry, e) => {
+      for (const [m, item] of [entry, ...entry.subExercises].entries()) {
+        const entryAt = `${at}[${d}].exercises[${e}]`;
+        const itemAt = m === 0 ? entryAt : `${entryAt}.subExercises[${m - 1}]`;
+        for (const key of ['imageUrl', 'videoUrl'] as const) {
+          if (!isCourseMediaAddress(item[key])) throw new BadInput(BAD_MEDIA_ADDRESS, `${itemAt}.${key}`);
+        }
+      }
+    });
+  });
 }

@@ -207,7 +207,7 @@ describe('a program that cannot be stored', () => {
     ['a step that is text', withEntry({ weightKgPerWeek: '2.5' }), `${at}.weightKgPerWeek`, undefined],
     ['weeks as text', { ...aProgram().toJson(), weeks: '4' }, 'program.weeks', undefined],
   ])('%s → 400 naming the key, nothing stored', async (_case, program, field, message) => {
-    const id = (program as { id: string }).id;
+    const id = (program as unknown as { id: string }).id;
     const answer = await request(server, token, 'PUT', `/api/programs/${id}`, { program, isNew: true });
     expect(answer.status).toBe(400);
     expect(answer.error?.field).toBe(field);

@@ -22,6 +22,8 @@ export interface DayEditorArgs {
   day: WorkoutDay;
   /** Whether exercises stored only on this device may be picked. */
   includeLocal: boolean;
+  /** A program's day: entries and members carry a weekly progression. */
+  withProgression?: boolean;
 }
 
 export interface CoursePreviewArgs {

@@ -1,0 +1,215 @@
+import type { FirebaseService } from '@velkora/client';
+import { Course } from '@velkora/core';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { byText, fill, lastSnack, openApp, openTab, settle, signIn } from './support/app';
+import { answerAlert, modal, pickDate, shown, titleOf } from './support/authoring';
+import { seriousViolations } from './support/axe';
+import { aCourseFor, cardOf, facadeAs, plain } from './support/courses';
+import { phoneFor, shoot, THEMES } from './support/shots';
+import { type System, startSystem } from './support/system';
+
+let system: System;
+let coach: { email: string; uid: string };
+let coachApi: FirebaseService;
+// The coach's page thinks it is Monday 4 January 2027; the course will start on Wednesday the 6th.
+const COACH_NOW = new Date(2027, 0, 4, 10, 0);
+const START = new Date(2027, 0, 6);
+
+beforeAll(async () => {
+  system = await startSystem();
+  coach = await system.createUser({ role: 'captain', name: 'الكابتن سامي' });
+  coachApi = await facadeAs(system, coach.email);
+});
+
+afterAll(async () => {
+  await system?.close();
+});
+
+/** Chest at 40 kg on day 1, back on day 2: the course a program is saved from. */
+function weightedCourse(name: string): Course {
+  const json = aCourseFor(name).toJson() as { days: { exercises: { sets: unknown[] }[] }[] };
+  json.days[0].exercises[0].sets = [
+    { reps: 8, weightKg: 40 },
+    { reps: 8, weightKg: 40 },
+  ];
+  return Course.fromJson(json);
+}
+
+async function phoneAt(now: Date, email: string, password = 'secret1') {
+  const context = await system.browser.newContext({
+    viewport: { width: 360, height: 800 },
+    colorScheme: 'dark',
+    locale: 'ar-SA',
+  });
+  await context.clock.setFixedTime(now);
+  const app = await openApp(system, { context });
+  await signIn(app.page, email, password);
+  await openTab(app.page, 'الكورسات');
+  return app;
+}
+
+const programCard = (page: Page, name: string) =>
+  page
+    .locator('.shell-page:not([hidden]) [data-testid="program-card"]')
+    .filter({ has: page.locator('.program-card-name', { hasText: name }) });
+
+async function openProgramsSegment(page: Page) {
+  await page.locator('.courses-tab', { hasText: 'البرامج' }).click();
+  await page.locator('.shell-page:not([hidden]) [data-testid="programs-tab"]').waitFor();
+}
+
+describe('programs', () => {
+  it('a course saved as a 4-week program with "+2.5 كجم" starts a course whose week 3 the trainee sees on its date', async () => {
+    const first = (await system.createUser({ role: 'user', name: 'سارة' })).uid;
+    await coachApi.saveCourseForUser(weightedCourse('سارة'), first);
+    const traineeEmail = `leila-${Date.now()}@example.com`;
+    const leila = await coachApi.createPlayerAccount('ليلى', traineeEmail, 'secret-leila');
+
+    const { page, context } = await phoneAt(COACH_NOW, coach.email);
+    await cardOf(page, 'سارة').locator('.managed-action', { hasText: 'حفظ كبرنامج' }).click();
+    await expect.poll(() => titleOf(page)).toBe('برنامج جديد');
+    await fill(page, { 'program-name': 'قوة 4 أسابيع', weeks: '4' });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // The builder's own day and sets editors, with the weekly step under the sets.
+    await shown(page).locator('.day-open', { hasText: 'صدر' }).click();
+    await expect.poll(() => titleOf(page)).toBe('اليوم 1: صدر');
+    await shown(page)
+      .locator('[data-testid="entry-card"]')
+      .first()
+      .getByText('تعديل', { exact: true })
+      .click();
+    const sheet = modal(page, 'sets-editor');
+    await sheet.locator('[data-field="weightKgPerWeek"] input').fill('2.5');
+    await sheet.locator('[data-testid="sets-done"]').click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => shown(page).locator('[data-testid="entry-progression"]').first().textContent())
+      .toBe('+2.5 كجم أسبوعيًا');
+    await page.goBack();
+    await expect.poll(() => titleOf(page)).toBe('برنامج جديد');
+    await shown(page).locator('[data-testid="save-program"]').click();
+    await expect.poll(() => lastSnack(page)).toBe('تم حفظ البرنامج');
+
+    await openProgramsSegment(page);
+    const card = programCard(page, 'قوة 4 أسابيع');
+    await expect
+      .poll(() => card.locator('[data-testid="program-figures"]').textContent())
+      .toBe('الأسابيع: 4 • الأيام: 2 • كورسات بدأت منه: 0');
+
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await card.locator('[data-action="start"]').click();
+    await expect.poll(() => titleOf(page)).toBe('بدء كورس من برنامج');
+    await shown(page).locator('.program-trainee', { hasText: 'ليلى' }).click();
+    expect(await seriousViolations(page)).toEqual([]);
+    await shown(page).locator('[data-field="start"]').click();
+    await pickDate(page, START);
+    // 4 weeks of 2 days from the 6th: the 13th is the last.
+    await expect
+      .poll(async () => plain(await shown(page).locator('[data-testid="program-end"]').textContent()))
+      .toBe('ينتهي في: 2027/01/13');
+
+    await shown(page).locator('[data-testid="preview-program-course"]').click();
+    await expect.poll(() => titleOf(page)).toBe('معاينة الكورس');
+    await expect.poll(() => byText(page, 'صدر — الأسبوع 3').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => titleOf(page)).toBe('بدء كورس من برنامج');
+    await shown(page).locator('[data-testid="start-program-course"]').click();
+    await expect.poll(async () => plain(await lastSnack(page))).toBe('✅ تم بدء الكورس لـ ليلى');
+    await settle(page);
+    await expect
+      .poll(() => card.locator('[data-testid="program-figures"]').textContent())
+      .toBe('الأسابيع: 4 • الأيام: 2 • كورسات بدأت منه: 1');
+    await context.close();
+
+    // Week 3 of a two-day cycle begins four days after the start: Sunday the 10th.
+    const week3 = new Date(2027, 0, 10, 18, 0);
+    const trainee = await phoneAt(week3, traineeEmail, 'secret-leila');
+    const player = trainee.page.locator(
+      'ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="course-player"]',
+    );
+    await trainee.page.locator('.player-card-body [data-action="start"]').first().click();
+    await player.waitFor();
+    const [course] = await new Promise<Course[]>((resolve) => {
+      const stop = coachApi.myCreatedCoursesStream().subscribe((list) => {
+        const found = list.filter((c) => c.targetUserId === leila);
+        if (found.length > 0) {
+          queueMicrotask(() => stop());
+          resolve(found);
+        }
+      });
+    });
+    const today = course.todayDay(week3);
+    expect(today?.name).toBe('صدر — الأسبوع 3');
+    const todayCard = player.locator(`[data-testid="player-day"][data-day="${today?.number}"]`);
+    await expect
+      .poll(() => todayCard.locator('[data-testid="exercise-row"]').first().textContent())
+      .toContain('2 × 8 × 45 كجم');
+    const firstWeek = player.locator('[data-testid="player-day"][data-day="1"]');
+    await expect
+      .poll(() => firstWeek.locator('[data-testid="exercise-row"]').first().textContent())
+      .toContain('2 × 8 × 40 كجم');
+    await trainee.context.close();
+  });
+
+  it('searches, and deletes only after the confirmation', async () => {
+    const { page, context } = await phoneAt(COACH_NOW, coach.email);
+    await openProgramsSegment(page);
+    await page.locator('.shell-page:not([hidden]) [data-testid="new-program"]').click();
+    await expect.poll(() => titleOf(page)).toBe('برنامج جديد');
+    await fill(page, { 'program-name': 'لياقة', weeks: '17' });
+    await shown(page).locator('[data-testid="add-day"]').click();
+    await answerAlert(page, 'كارديو', 'إضافة');
+    await shown(page).locator('[data-testid="save-program"]').click();
+    await expect.poll(() => lastSnack(page)).toBe('عدد الأسابيع من 1 إلى 16');
+    await fill(page, { weeks: '2' });
+    await shown(page).locator('[data-testid="save-program"]').click();
+    await expect.poll(() => lastSnack(page)).toBe('تم حفظ البرنامج');
+    await settle(page);
+
+    const cards = page.locator('.shell-page:not([hidden]) [data-testid="program-card"] .program-card-name');
+    await expect.poll(() => cards.allTextContents()).toContain('لياقة');
+    await page.locator('.shell-page:not([hidden]) .programs-toolbar ion-searchbar input').fill('لياق');
+    await expect.poll(() => cards.allTextContents()).toEqual(['لياقة']);
+
+    const card = programCard(page, 'لياقة');
+    await card.locator('[data-action="delete"]').click();
+    await answerAlert(page, undefined, 'إلغاء');
+    await expect.poll(() => cards.allTextContents()).toEqual(['لياقة']);
+    await card.locator('[data-action="delete"]').click();
+    await answerAlert(page, undefined, 'حذف');
+    await expect.poll(() => cards.count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the programs', () => {
+  it.each(THEMES)('the programs segment, its editor and the start screen in %s %s', async (...theme) => {
+    const { page, context } = await phoneFor(system, coach.email, theme);
+    await openTab(page, 'الكورسات');
+    await openProgramsSegment(page);
+    await programCard(page, 'قوة 4 أسابيع').waitFor();
+    await shoot(page, 'programs', theme);
+    await programCard(page, 'قوة 4 أسابيع').locator('[data-action="edit"]').click();
+    await expect.poll(() => titleOf(page)).toBe('تعديل البرنامج');
+    await shoot(page, 'program-editor', theme);
+    await shown(page).locator('.day-open', { hasText: 'صدر' }).click();
+    await shown(page)
+      .locator('[data-testid="entry-card"]')
+      .first()
+      .getByText('تعديل', { exact: true })
+      .click();
+    await modal(page, 'sets-editor').locator('[data-testid="progression-fields"]').scrollIntoViewIfNeeded();
+    await shoot(page, 'program-sets', theme);
+    await modal(page, 'sets-editor').locator('[data-testid="sets-done"]').click();
+    await page.goBack();
+    await page.goBack();
+    await programCard(page, 'قوة 4 أسابيع').locator('[data-action="start"]').click();
+    await expect.poll(() => titleOf(page)).toBe('بدء كورس من برنامج');
+    await shown(page).locator('.program-trainee').first().waitFor();
+    await shoot(page, 'program-start', theme);
+    await context.close();
+  });
+});

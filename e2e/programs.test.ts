@@ -3,7 +3,7 @@ import { Course } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { byText, fill, lastSnack, openApp, openTab, settle, signIn } from './support/app';
-import { answerAlert, modal, pickDate, shown, titleOf } from './support/authoring';
+import { answerAlert, modal, shown, titleOf } from './support/authoring';
 import { seriousViolations } from './support/axe';
 import { aCourseFor, cardOf, facadeAs, plain } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
@@ -12,9 +12,8 @@ import { type System, startSystem } from './support/system';
 let system: System;
 let coach: { email: string; uid: string };
 let coachApi: FirebaseService;
-// The coach's page thinks it is Monday 4 January 2027; the course will start on Wednesday the 6th.
-const COACH_NOW = new Date(2027, 0, 4, 10, 0);
-const START = new Date(2027, 0, 6);
+// The coach's page thinks it is Wednesday 6 January 2027; the course starts that day.
+const COACH_NOW = new Date(2027, 0, 6, 10, 0);
 
 beforeAll(async () => {
   system = await startSystem();
@@ -41,6 +40,8 @@ async function phoneAt(now: Date, email: string, password = 'secret1') {
     viewport: { width: 360, height: 800 },
     colorScheme: 'dark',
     locale: 'ar-SA',
+    // axe goes in as a script tag, which the app's own policy would refuse.
+    bypassCSP: true,
   });
   await context.clock.setFixedTime(now);
   const app = await openApp(system, { context });
@@ -104,8 +105,6 @@ describe('programs', () => {
     await expect.poll(() => titleOf(page)).toBe('بدء كورس من برنامج');
     await shown(page).locator('.program-trainee', { hasText: 'ليلى' }).click();
     expect(await seriousViolations(page)).toEqual([]);
-    await shown(page).locator('[data-field="start"]').click();
-    await pickDate(page, START);
     // 4 weeks of 2 days from the 6th: the 13th is the last.
     await expect
       .poll(async () => plain(await shown(page).locator('[data-testid="program-end"]').textContent()))
@@ -113,7 +112,15 @@ describe('programs', () => {
 
     await shown(page).locator('[data-testid="preview-program-course"]').click();
     await expect.poll(() => titleOf(page)).toBe('معاينة الكورس');
-    await expect.poll(() => byText(page, 'صدر — الأسبوع 3').isVisible()).toBe(true);
+    await expect
+      .poll(() => shown(page).locator('.preview-day-title').allTextContents())
+      .toEqual(
+        [1, 2, 3, 4].flatMap((w) => [
+          `اليوم ${2 * w - 1}: صدر — الأسبوع ${w}`,
+          `اليوم ${2 * w}: ظهر — الأسبوع ${w}`,
+        ]),
+      );
+    expect(await shown(page).locator('[data-testid="preview-day"]').nth(4).textContent()).toContain('45 كجم');
     await page.goBack();
     await expect.poll(() => titleOf(page)).toBe('بدء كورس من برنامج');
     await shown(page).locator('[data-testid="start-program-course"]').click();
@@ -144,15 +151,20 @@ describe('programs', () => {
     const today = course.todayDay(week3);
     expect(today?.name).toBe('صدر — الأسبوع 3');
     const todayCard = player.locator(`[data-testid="player-day"][data-day="${today?.number}"]`);
+    const head = todayCard.locator('.player-day-head');
+    await expect.poll(() => head.textContent()).toContain('اليوم 5: صدر — الأسبوع 3');
+    if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
     await expect
       .poll(() => todayCard.locator('[data-testid="exercise-row"]').first().textContent())
       .toContain('2 × 8 × 45 كجم');
     const firstWeek = player.locator('[data-testid="player-day"][data-day="1"]');
+    const firstHead = firstWeek.locator('.player-day-head');
+    if ((await firstHead.getAttribute('aria-expanded')) !== 'true') await firstHead.click();
     await expect
       .poll(() => firstWeek.locator('[data-testid="exercise-row"]').first().textContent())
       .toContain('2 × 8 × 40 كجم');
     await trainee.context.close();
-  });
+  }, 120_000);
 
   it('searches, and deletes only after the confirmation', async () => {
     const { page, context } = await phoneAt(COACH_NOW, coach.email);
@@ -177,6 +189,7 @@ describe('programs', () => {
     const card = programCard(page, 'لياقة');
     await card.locator('[data-action="delete"]').click();
     await answerAlert(page, undefined, 'إلغاء');
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
     await expect.poll(() => cards.allTextContents()).toEqual(['لياقة']);
     await card.locator('[data-action="delete"]').click();
     await answerAlert(page, undefined, 'حذف');

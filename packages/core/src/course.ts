@@ -81,7 +81,7 @@ export class Course {
     return new Course({
       id: r.id(),
       player: Player.fromJson(r.required('player'), r.keyPath('player')),
-      days: r.list('days', (item, p) => WorkoutDay.fromJson(item, p)),
+      days: r.list('days', (item, p) => withoutProgression(WorkoutDay.fromJson(item, p))),
       status: r.text('status', 'not_started'),
       createdAt: r.dateTime('createdAt'),
       ownerId: r.text('ownerId', ''),
@@ -199,6 +199,15 @@ export class Course {
     const prefix = coachRolePrefix(this.ownerRole);
     return prefix ? `${prefix}: ${this.ownerName}` : this.ownerName;
   }
+}
+
+/** A weekly progression belongs to programs: a course's entries prescribe what they say. */
+function withoutProgression(day: WorkoutDay): WorkoutDay {
+  for (const entry of day.exercises) {
+    entry.progression = undefined;
+    for (const member of entry.subExercises) member.progression = undefined;
+  }
+  return day;
 }
 
 export function courseAdherenceLabel(score: number): string {

@@ -218,6 +218,14 @@ describe('the JSON of a program', () => {
     expect(DayExercise.fromJson(json).progression).toBeUndefined();
   });
 
+  it('a course ignores progression keys sent with its entries', () => {
+    const json = aCourse({ days: 1, perDay: 1 }).toJson() as {
+      days: { exercises: Record<string, unknown>[] }[];
+    };
+    json.days[0].exercises[0].progression = { weightKgPerWeek: 2.5 };
+    expect(JSON.stringify(Course.fromJson(json).toJson())).not.toContain('progression');
+  });
+
   it('reads an old course without the program keys and writes none', () => {
     const json = aCourse().toJson();
     const read = Course.fromJson(json);

@@ -302,6 +302,41 @@ describe('a course started from a program', () => {
     expect([course.player.name, course.days.length]).toEqual(['خالد', 2]);
   });
 
+  it('too large for the builder to send back → 400, no course', async () => {
+    const coach = await signedInAs(server, 'captain');
+    const trainee = await signedInAs(server);
+    const [day] = aProgram().days;
+    const entry = day.exercises[0];
+    const big = aProgram({
+      weeks: 16,
+      days: Array.from(
+        { length: 7 },
+        (_, d) =>
+          new WorkoutDay({
+            number: d + 1,
+            name: `يوم ${d + 1}`,
+            exercises: Array.from(
+              { length: 20 },
+              () => new DayExercise({ ...entry, id: undefined, notes: 'ملاحظة'.repeat(20) }),
+            ),
+          }),
+      ),
+    });
+    await coach.client.saveProgram(big, true);
+    const token = await tokenOf(server, coach.email, coach.password);
+    const answer = await request(server, token, 'POST', `/api/programs/${big.id}/courses`, {
+      traineeUid: trainee.uid,
+      startDate: '2027-03-01',
+    });
+    expect([answer.status, answer.error?.message]).toEqual([
+      400,
+      'الكورس الناتج أكبر من الحد المسموح: قلّل الأسابيع أو التمارين',
+    ]);
+    expect(
+      await server.db.selectFrom('courses').select('id').where('owner_id', '=', coach.uid).execute(),
+    ).toEqual([]);
+  });
+
   it('for an account that does not exist → refused, no course', async () => {
     const coach = await signedInAs(server, 'captain');
     const program = aProgram();

@@ -26,10 +26,8 @@ import {
   setCourseDays,
   setCourseStatusOf,
 } from './queries';
-import { assertDayMedia, sourceFor, storeCourseFor } from './save';
+import { assertDayMedia, COURSE_BODY_LIMIT, sourceFor, storeCourseFor } from './save';
 
-// A course of many weeks with notes on every entry stays far below this.
-const COURSE_BODY_LIMIT = 1024 * 1024;
 const MAX_ENTRIES = 10_000;
 
 const courseParams = objectSchema({ courseId: idSchema }, ['courseId']);

@@ -15,6 +15,9 @@ import { touchCourse } from './access';
 import { mayChangeCourse, mayManageCourses, REFUSED } from './policy';
 import { findCourseForWrite, holdCourseId, partiesOf, putCourse } from './queries';
 
+// A course of many weeks with notes on every entry stays far below this.
+export const COURSE_BODY_LIMIT = 1024 * 1024;
+
 /** In the cloud "source" is the role of the manager who saved the course. */
 export function sourceFor(role: string): string {
   return role === ROLE_SUPER_ADMIN || role === ROLE_ADMIN ? role : 'captain';

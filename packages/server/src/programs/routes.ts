@@ -1,7 +1,7 @@
 import { courseFromProgram, type JsonObject, Player, Program, RecordFormatError } from '@velkora/core';
 import { callerOf } from '../courses/access';
 import { latestPlayerFor } from '../courses/queries';
-import { assertDayMedia, storeCourseFor } from '../courses/save';
+import { assertDayMedia, COURSE_BODY_LIMIT, storeCourseFor } from '../courses/save';
 import type { Queryable } from '../db/connect';
 import { BadInput, NotFound, Refusal } from '../http/errors';
 import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
@@ -23,6 +23,9 @@ import { deleteProgramRow, findProgram, findProgramForChange, holdProgramId, put
 const PROGRAM_BODY_LIMIT = 512 * 1024;
 
 export const START_DATE_INVALID = 'تاريخ البداية غير صحيح';
+export const COURSE_TOO_LARGE = 'الكورس الناتج أكبر من الحد المسموح: قلّل الأسابيع أو التمارين';
+// Room for what travels around a course when the builder sends it back.
+const ENVELOPE = 4 * 1024;
 // The date pickers' range.
 const FIRST_START = '2020-01-01';
 const LAST_START = '2100-01-01';
@@ -163,6 +166,9 @@ const startCourseFromProgram = operation<
       const program = Program.fromDoc(stored.id, stored.body);
       const player = await playerFor(tx, caller.uid, body.traineeUid);
       const course = courseFromProgram(program, { player, startDate, targetUserId: body.traineeUid });
+      // A course its coach could not send back from the builder would be stuck as it is.
+      if (Buffer.byteLength(JSON.stringify(course.toJson())) > COURSE_BODY_LIMIT - ENVELOPE)
+        throw new BadInput(COURSE_TOO_LARGE, 'program');
       await storeCourseFor(tx, touch, caller, course, body.traineeUid);
       return course.id;
     });

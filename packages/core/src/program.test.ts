@@ -101,6 +101,12 @@ describe('a program expanded into weeks', () => {
       ],
     },
     {
+      name: 'without a ceiling, no more than a set may hold',
+      entry: anEntry({ sets: [new ExerciseSet(990, 995)], progression: new Progression(2.5, 5) }),
+      week: 4,
+      expected: [[1000, 1000]],
+    },
+    {
       name: 'a set without a prescribed weight gains none',
       entry: anEntry({ sets: sets(12, undefined, 1), progression: new Progression(5) }),
       week: 2,

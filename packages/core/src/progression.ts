@@ -57,12 +57,12 @@ export class Progression {
     if (startKg === undefined || this.weightKgPerWeek === undefined) return startKg;
     // Whole quarters, so that 0.1-style binary noise never reaches a stored weight.
     const quarters = Math.round((startKg + (week - 1) * this.weightKgPerWeek) / WEIGHT_STEP_KG);
-    return capped(startKg, quarters * WEIGHT_STEP_KG, this.maxWeightKg);
+    return capped(startKg, quarters * WEIGHT_STEP_KG, this.maxWeightKg ?? MAX_WEIGHT_KG);
   }
 
   repsInWeek(startReps: number, week: number): number {
     if (this.repsPerWeek === undefined) return startReps;
-    return capped(startReps, startReps + (week - 1) * this.repsPerWeek, this.maxReps);
+    return capped(startReps, startReps + (week - 1) * this.repsPerWeek, this.maxReps ?? MAX_REPS);
   }
 
   /**
@@ -101,9 +101,8 @@ export class Progression {
 
 const isQuarter = (value: number) => Number.isInteger(value / WEIGHT_STEP_KG);
 
-/** Never past the ceiling, and never below where the set started. */
-function capped(start: number, value: number, ceiling: number | undefined): number {
-  if (ceiling === undefined) return value;
+/** Never past the ceiling (without one, what a set may hold at most), never below where the set started. */
+function capped(start: number, value: number, ceiling: number): number {
   return Math.max(start, Math.min(value, ceiling));
 }
 

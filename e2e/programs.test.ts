@@ -166,6 +166,44 @@ describe('programs', () => {
     await trainee.context.close();
   }, 120_000);
 
+  it('starts a course for a new trainee through the intake, then the builder with the weeks laid out', async () => {
+    const { page, context } = await phoneAt(COACH_NOW, coach.email);
+    await openProgramsSegment(page);
+    await programCard(page, 'قوة 4 أسابيع').locator('[data-action="start"]').click();
+    await expect.poll(() => titleOf(page)).toBe('بدء كورس من برنامج');
+    await shown(page).locator('[data-testid="new-trainee"]').click();
+    await expect.poll(() => titleOf(page)).toBe('بيانات العميل + إنشاء حساب');
+    // The program decides the end: the intake asks for the start only.
+    expect(await shown(page).locator('[data-field="end"]').count()).toBe(0);
+    const email = `omar-${Date.now()}@example.com`;
+    await fill(page, { name: 'عمر', age: '30', weight: '82', height: '178', email, password: 'secret-omar' });
+    await shown(page).locator('[data-testid="intake-next"]').click();
+    await expect.poll(() => titleOf(page)).toBe('محرر الكورس');
+    const days = shown(page).locator('[data-testid="day-card"] .day-name');
+    await expect.poll(() => days.count()).toBe(8);
+    expect(await days.nth(4).textContent()).toBe('صدر — الأسبوع 3');
+    expect(await shown(page).locator('[data-testid="save-course"]').textContent()).toBe('حفظ وإرسال للعميل');
+    await shown(page).locator('[data-testid="save-course"]').click();
+    await expect.poll(() => lastSnack(page)).toBe('تم حفظ الكورس وإرساله للعميل');
+
+    const omar = await facadeAs(system, email, 'secret-omar');
+    const [course] = await new Promise<Course[]>((resolve) => {
+      const stop = omar.myCoursesStream().subscribe((list) => {
+        if (list.length === 0) return;
+        queueMicrotask(() => stop());
+        resolve(list);
+      });
+    });
+    expect([course.player.name, course.player.age, course.programName, course.days.length]).toEqual([
+      'عمر',
+      30,
+      'قوة 4 أسابيع',
+      8,
+    ]);
+    expect(course.days[4].exercises[0].sets[0].weightKg).toBe(45);
+    await context.close();
+  });
+
   it('searches, and deletes only after the confirmation', async () => {
     const { page, context } = await phoneAt(COACH_NOW, coach.email);
     await openProgramsSegment(page);

@@ -223,19 +223,27 @@ export interface CourseFromProgramInit {
   createdAt?: Date;
 }
 
-/** A new course for a trainee from the program, starting on the given day; it remembers the program. */
+/**
+ * Gives the course the program's weeks from the given day on: its days, its dates (start at
+ * the day's midnight, end by the program's length), and the program's id and name.
+ */
+export function applyProgram(course: Course, program: Program, startDate: Date): Course {
+  const start = startOfLocalDay(startDate);
+  course.player.startDate = start;
+  course.player.endDate = programEndDate(program, start);
+  course.days = expandProgramDays(program);
+  course.programId = program.id;
+  course.programName = program.name;
+  return course;
+}
+
+/** A new active course for a trainee from the program, starting on the given day. */
 export function courseFromProgram(program: Program, init: CourseFromProgramInit): Course {
-  const start = startOfLocalDay(init.startDate);
-  const player = new Player({
-    ...Player.fromJson(init.player.toJson()),
-    id: newId(),
-    startDate: start,
-    endDate: programEndDate(program, start),
-  });
-  return new Course({
+  const player = new Player({ ...Player.fromJson(init.player.toJson()), id: newId() });
+  const course = new Course({
     id: init.id,
     player,
-    days: expandProgramDays(program),
+    days: [],
     status: 'active',
     createdAt: init.createdAt,
     targetUserId: init.targetUserId,
@@ -244,7 +252,6 @@ export function courseFromProgram(program: Program, init: CourseFromProgramInit)
     ownerRole: '',
     ownerPhone: '',
     isPrivate: false,
-    programId: program.id,
-    programName: program.name,
   });
+  return applyProgram(course, program, init.startDate);
 }

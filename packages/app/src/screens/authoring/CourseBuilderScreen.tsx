@@ -22,13 +22,13 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 export function CourseBuilderScreen() {
   const args = usePageArgs<CourseBuilderArgs>();
   if (!args) return <PageGone title="محرر الكورس" />;
-  return <Builder course={args.course} forClient={args.forClient} />;
+  return <Builder course={args.course} forClient={args.forClient} isNew={args.isNew} />;
 }
 
-function Builder({ course, forClient }: CourseBuilderArgs) {
+function Builder({ course, forClient, isNew = false }: CourseBuilderArgs) {
   const router = useIonRouter();
   const mounted = useMounted();
-  const [editing] = useState(() => isEditing(course));
+  const [editing] = useState(() => !isNew && isEditing(course));
   const [, setVersion] = useState(0);
   const redraw = () => setVersion((v) => v + 1);
   const saving = useRef(false);

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import { courseFromProgram, Player, type Program, programEndDate, type UserProfile } from '@velkora/core';
-import { alertCircle, eyeOutline, playOutline } from 'ionicons/icons';
+import { alertCircle, eyeOutline, personAddOutline, playOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { dateFmt } from '../../app/dateFmt';
 import { usePageArgs } from '../../app/navigation';
@@ -15,7 +15,7 @@ import { SectionTitle } from '../../components/SectionTitle';
 import { clearSnack, showSnack } from '../../components/useSnack';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { useMounted } from '../../hooks/useMounted';
-import { coursePreviewPath } from '../authoring/authoringRoutes';
+import { coursePreviewPath, playerInfoPath } from '../authoring/authoringRoutes';
 import { DateBox, fromPickerValue, toPickerValue } from '../authoring/DateBox';
 import { PageGone } from '../authoring/PageGone';
 import type { ProgramStartArgs } from './programRoutes';
@@ -122,6 +122,15 @@ function StartCourse({ program }: { program: Program }) {
 
           <SectionTitle title="المتدرب" />
           <NameSearch value={query} onChange={setQuery} />
+          <IonButton
+            fill="outline"
+            className="app-outline"
+            data-testid="new-trainee"
+            onClick={() => router.push(playerInfoPath({ forClient: true, program }))}
+          >
+            <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
+            متدرب جديد + حساب
+          </IonButton>
           <div className="program-start-trainees" data-testid="trainee-choices">
             {trainees.value === undefined && trainees.error !== undefined ? (
               <ErrorState error={trainees.error} onRetry={() => void trainees.reload()} />

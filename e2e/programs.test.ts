@@ -62,10 +62,9 @@ async function openProgramsSegment(page: Page) {
 
 describe('programs', () => {
   it('a course saved as a 4-week program with "+2.5 كجم" starts a course whose week 3 the trainee sees on its date', async () => {
-    const first = (await system.createUser({ role: 'user', name: 'سارة' })).uid;
-    await coachApi.saveCourseForUser(weightedCourse('سارة'), first);
-    const traineeEmail = `leila-${Date.now()}@example.com`;
-    const leila = await coachApi.createPlayerAccount('ليلى', traineeEmail, 'secret-leila');
+    // Sara follows one course of the coach's; her next one comes from the program.
+    const sara = await system.createUser({ role: 'user', name: 'سارة' });
+    await coachApi.saveCourseForUser(weightedCourse('سارة'), sara.uid);
 
     const { page, context } = await phoneAt(COACH_NOW, coach.email);
     await cardOf(page, 'سارة').locator('.managed-action', { hasText: 'حفظ كبرنامج' }).click();
@@ -103,7 +102,7 @@ describe('programs', () => {
 
     await card.locator('[data-action="start"]').click();
     await expect.poll(() => titleOf(page)).toBe('بدء كورس من برنامج');
-    await shown(page).locator('.program-trainee', { hasText: 'ليلى' }).click();
+    await shown(page).locator('.program-trainee', { hasText: 'سارة' }).click();
     expect(await seriousViolations(page)).toEqual([]);
     // 4 weeks of 2 days from the 6th: the 13th is the last.
     await expect
@@ -124,7 +123,7 @@ describe('programs', () => {
     await page.goBack();
     await expect.poll(() => titleOf(page)).toBe('بدء كورس من برنامج');
     await shown(page).locator('[data-testid="start-program-course"]').click();
-    await expect.poll(async () => plain(await lastSnack(page))).toBe('✅ تم بدء الكورس لـ ليلى');
+    await expect.poll(async () => plain(await lastSnack(page))).toBe('✅ تم بدء الكورس لـ سارة');
     await settle(page);
     await expect
       .poll(() => card.locator('[data-testid="program-figures"]').textContent())
@@ -133,21 +132,23 @@ describe('programs', () => {
 
     // Week 3 of a two-day cycle begins four days after the start: Sunday the 10th.
     const week3 = new Date(2027, 0, 10, 18, 0);
-    const trainee = await phoneAt(week3, traineeEmail, 'secret-leila');
-    const player = trainee.page.locator(
-      'ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="course-player"]',
-    );
-    await trainee.page.locator('.player-card-body [data-action="start"]').first().click();
-    await player.waitFor();
     const [course] = await new Promise<Course[]>((resolve) => {
       const stop = coachApi.myCreatedCoursesStream().subscribe((list) => {
-        const found = list.filter((c) => c.targetUserId === leila);
+        const found = list.filter((c) => c.targetUserId === sara.uid && c.programName === 'قوة 4 أسابيع');
         if (found.length > 0) {
           queueMicrotask(() => stop());
           resolve(found);
         }
       });
     });
+    const trainee = await phoneAt(week3, sara.email);
+    const player = trainee.page.locator(
+      'ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="course-player"]',
+    );
+    await trainee.page
+      .locator(`.player-card-body[data-course-id="${course.id}"] [data-action="start"]`)
+      .click();
+    await player.waitFor();
     const today = course.todayDay(week3);
     expect(today?.name).toBe('صدر — الأسبوع 3');
     const todayCard = player.locator(`[data-testid="player-day"][data-day="${today?.number}"]`);

@@ -79,6 +79,8 @@ describe('who may do what with programs', () => {
       signedInAs(server, 'superAdmin'),
       signedInAs(server),
     ]);
+    // The trainee's figures are known, so that a course can be started for him.
+    await trainee.client.updateMyPlayerInfo(25, 170, 70);
     mine = aProgram({ name: 'برنامجي' });
     shared = aProgram({ name: 'عام', isPublic: true });
     await owner.client.saveProgram(mine, true);
@@ -295,16 +297,35 @@ describe('a course started from a program', () => {
   it('for a trainee with no course yet takes his name from his profile', async () => {
     const coach = await signedInAs(server, 'captain');
     const trainee = await signedInAs(server, 'user', 'خالد');
+    await trainee.client.updateMyPlayerInfo(31, 180, 85);
     const program = aProgram({ weeks: 1 });
     await coach.client.saveProgram(program, true);
     const courseId = await coach.client.startCourseFromProgram(program.id, trainee.uid, '2027-03-01');
     const course = Course.fromDoc(courseId, (await storedCourse(server, courseId))?.body);
-    expect([course.player.name, course.days.length]).toEqual(['خالد', 2]);
+    expect([course.player.name, course.player.age, course.days.length]).toEqual(['خالد', 31, 2]);
+  });
+
+  it('for a trainee whose age nobody gave → 400 sending the coach to the intake, no course', async () => {
+    const coach = await signedInAs(server, 'captain');
+    const made = await coach.client.createPlayerAccount(
+      'جديد',
+      `new-${Date.now()}@example.com`,
+      'secret-password',
+    );
+    const program = aProgram();
+    await coach.client.saveProgram(program, true);
+    expect(await outcome(coach.client.startCourseFromProgram(program.id, made, '2027-03-01'))).toBe(
+      'عمر المتدرب غير معروف: ابدأ له الكورس من «متدرب جديد + حساب» وأدخل بياناته',
+    );
+    expect(
+      await server.db.selectFrom('courses').select('id').where('owner_id', '=', coach.uid).execute(),
+    ).toEqual([]);
   });
 
   it('too large for the builder to send back → 400, no course', async () => {
     const coach = await signedInAs(server, 'captain');
     const trainee = await signedInAs(server);
+    await trainee.client.updateMyPlayerInfo(25, 170, 70);
     const [day] = aProgram().days;
     const entry = day.exercises[0];
     const big = aProgram({

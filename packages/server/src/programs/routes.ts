@@ -23,6 +23,8 @@ import { deleteProgramRow, findProgram, findProgramForChange, holdProgramId, put
 const PROGRAM_BODY_LIMIT = 512 * 1024;
 
 export const START_DATE_INVALID = 'تاريخ البداية غير صحيح';
+export const TRAINEE_AGE_UNKNOWN =
+  'عمر المتدرب غير معروف: ابدأ له الكورس من «متدرب جديد + حساب» وأدخل بياناته';
 export const COURSE_TOO_LARGE = 'الكورس الناتج أكبر من الحد المسموح: قلّل الأسابيع أو التمارين';
 // Room for what travels around a course when the builder sends it back.
 const ENVELOPE = 4 * 1024;
@@ -165,6 +167,8 @@ const startCourseFromProgram = operation<
       if (!mayReadProgram(caller, stored)) throw new Refusal(REFUSED);
       const program = Program.fromDoc(stored.id, stored.body);
       const player = await playerFor(tx, caller.uid, body.traineeUid);
+      // The intake takes no course without an age (the calorie figures rest on it).
+      if (player.age < 1) throw new BadInput(TRAINEE_AGE_UNKNOWN, 'traineeUid');
       const course = courseFromProgram(program, { player, startDate, targetUserId: body.traineeUid });
       // A course its coach could not send back from the builder would be stuck as it is.
       if (Buffer.byteLength(JSON.stringify(course.toJson())) > COURSE_BODY_LIMIT - ENVELOPE)

@@ -1,5 +1,5 @@
 import type { FirebaseService } from '@velkora/client';
-import { Course } from '@velkora/core';
+import { Course, Program } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fill, lastSnack, openApp, openTab, settle, signIn } from './support/app';
@@ -202,6 +202,36 @@ describe('programs', () => {
       8,
     ]);
     expect(course.days[4].exercises[0].sets[0].weightKg).toBe(45);
+    await context.close();
+  });
+
+  it('shows a public program read-only, and copies it into the coach’s own', async () => {
+    const admin = await system.createUser({ role: 'admin', name: 'المدير' });
+    const adminApi = await facadeAs(system, admin.email);
+    await adminApi.saveProgram(
+      new Program({ ...Program.fromCourse(aCourseFor('x'), 'برنامج عام', 3), isPublic: true }),
+      true,
+    );
+
+    const { page, context } = await phoneAt(COACH_NOW, coach.email);
+    await openProgramsSegment(page);
+    const shared = programCard(page, 'برنامج عام');
+    await expect.poll(() => shared.locator('.mini-chip').textContent()).toBe('عام');
+    expect(await shared.locator('.program-action').allTextContents()).toEqual([
+      'بدء كورس من برنامج',
+      'نسخ إلى برامجي',
+    ]);
+    await shared.locator('[data-action="copy"]').click();
+    await expect.poll(() => titleOf(page)).toBe('برنامج جديد');
+    await shown(page).locator('[data-testid="save-program"]').click();
+    await expect.poll(() => lastSnack(page)).toBe('تم حفظ البرنامج');
+    await settle(page);
+    // His copy is his to change; the public one stays as it was.
+    const cards = page.locator('.shell-page:not([hidden]) [data-testid="program-card"]').filter({
+      has: page.locator('.program-card-name', { hasText: 'برنامج عام' }),
+    });
+    await expect.poll(() => cards.count()).toBe(2);
+    expect(await cards.locator('[data-action="delete"]').count()).toBe(1);
     await context.close();
   });
 

@@ -6,13 +6,16 @@ import { courseOperations } from './courses/routes';
 import { exerciseLiveQueries } from './exercises/live';
 import { exerciseOperations } from './exercises/routes';
 import { registerFileRoutes } from './files/routes';
+import { registerHealthRoutes } from './health/routes';
 import type { AnyOperation } from './http/operation';
 import type { AnyLiveQuery } from './live/query';
 import { messageLiveQueries } from './messages/live';
 import { messageOperations } from './messages/routes';
+import { ownDataOperations } from './own-data/routes';
 import { programLiveQueries } from './programs/live';
 import { programOperations } from './programs/routes';
 import type { Services } from './services';
+import { registerSetupPages } from './setup/routes';
 import { statsOperations } from './stats/routes';
 import { userLiveQueries } from './users/live';
 import { userOperations } from './users/routes';
@@ -35,4 +38,7 @@ export const domains: Domain[] = [
   { register: registerFileRoutes },
   { operations: statsOperations },
   { operations: programOperations, liveQueries: programLiveQueries },
+  { register: registerHealthRoutes },
+  { operations: ownDataOperations },
+  { register: registerSetupPages },
 ];

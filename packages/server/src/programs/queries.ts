@@ -64,6 +64,28 @@ export async function deleteProgramRow(db: Queryable, id: string): Promise<void>
   await db.deleteFrom('programs').where('id', '=', id).execute();
 }
 
+/** His own programs, oldest first (a person's data). */
+export async function programsOwnedBy(db: Queryable, uid: string): Promise<StoredProgram[]> {
+  const rows = await db
+    .selectFrom('programs')
+    .select(['id', 'owner_id', 'is_public', 'body'])
+    .where('owner_id', '=', uid)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return rows.map(storedOf);
+}
+
+/** Removes every program of the owner and says which went. */
+export async function deleteProgramsOf(db: Queryable, uid: string): Promise<ProgramParties[]> {
+  const rows = await db
+    .deleteFrom('programs')
+    .where('owner_id', '=', uid)
+    .returning(['owner_id', 'is_public'])
+    .execute();
+  return rows.map((r) => ({ ownerId: r.owner_id, isPublic: r.is_public }));
+}
+
 function storedOf(row: { id: string; owner_id: string; is_public: boolean; body: unknown }): StoredProgram {
   return { id: row.id, ownerId: row.owner_id, isPublic: row.is_public, body: row.body as JsonObject };
 }

@@ -28,6 +28,8 @@ const LOAD_IN_FLIGHT = 256;
 // The clients of the load runs are spread over this many processes, each with its share of coaches.
 const LOAD_PROCESSES = 5;
 const PROCESS_COUNTS = [1, 2, 4, 8];
+// Hosts as behind a balancer: server processes with ports of their own on the one database.
+const HOST_COUNTS = [2, 4];
 const FANOUT_SUBSCRIBERS = 1000;
 const FANOUT_CHANGES = 40;
 const DELIVERY_TIMEOUT_MS = 10_000;
@@ -209,7 +211,8 @@ async function fanOut(url: string, coach: FirebaseService) {
 }
 
 /** The load run with the clients spread over LOAD_PROCESSES processes, started together. */
-async function loadRun(url: string, shares: LoadJob['coaches'][]) {
+/** The load from every share at once; the shares are spread over the hosts' addresses. */
+async function loadRun(urls: string[], shares: LoadJob['coaches'][]) {
   const children = shares.map(() =>
     fork(path.join(import.meta.dirname, 'load-client.ts'), [], {
       execArgv: ['--import', 'tsx'],
@@ -219,7 +222,7 @@ async function loadRun(url: string, shares: LoadJob['coaches'][]) {
   const ready = children.map((c) => once(c, 'message'));
   children.forEach((c, i) => {
     const job: LoadJob = {
-      url,
+      url: urls[i % urls.length],
       inFlight: Math.ceil(LOAD_IN_FLIGHT / children.length),
       seconds: LOAD_SECONDS,
       perCoach: TRAINEES_PER_COACH,
@@ -343,7 +346,7 @@ async function main() {
         server = await startBenchServer(dataDir, database.url, port, workers);
       }
       log(`ticks under load, ${LOAD_IN_FLIGHT} in flight, ${workers} server process(es)… (load ${load()})`);
-      const run = await loadRun(url, shares);
+      const run = await loadRun([url], shares);
       disorders += run.disorders;
       if (workers === 1) afterLoad = await rssKb(server.pids);
       row(
@@ -352,16 +355,31 @@ async function main() {
         workers === 1 ? '≥ 1,500 /s' : '≥ 3,000 /s with several',
       );
     }
+    await stopBenchServer(server);
+    for (const hosts of HOST_COUNTS) {
+      const fleet: BenchServer[] = [];
+      for (let i = 0; i < hosts; i++)
+        fleet.push(await startBenchServer(dataDir, database.url, await freePort()));
+      log(`ticks under load, ${LOAD_IN_FLIGHT} in flight, ${hosts} hosts on one database… (load ${load()})`);
+      const run = await loadRun(
+        fleet.map((h) => h.url),
+        shares,
+      );
+      disorders += run.disorders;
+      row(
+        `Ticks per second sustained, ${LOAD_IN_FLIGHT} in flight, ${hosts} hosts (ports of their own) on one database (machine load ${load()})`,
+        `${run.perSecond.toFixed(0)} /s (p50 ${ms(run.p50)}, p99 ${ms(run.p99)}, ${run.failed} lost)`,
+        '≥ 3,000 /s with several',
+      );
+      await Promise.all(fleet.map(stopBenchServer));
+    }
+    server = await startBenchServer(dataDir, database.url, port);
     row(
       'Course lists delivered out of order or incomplete (every delivery to every coach)',
       String(disorders),
       '0',
     );
 
-    if (server.pids.length > 1) {
-      await stopBenchServer(server);
-      server = await startBenchServer(dataDir, database.url, port);
-    }
     if (only !== 'live') {
       log(`statistics… (load ${load()})`);
       const [global, coachStats] = await measureStatistics(url, database.url);

@@ -13,6 +13,7 @@ import { domains } from './domains';
 import { diskStorage, type FileStorage } from './files/storage';
 import { Metrics } from './health/metrics';
 import { installRequestMetrics } from './health/requests';
+import { allowShellOrigins } from './http/cors';
 import { ApiError, type ErrorBody, ServiceUnavailable } from './http/errors';
 import { appContentPolicy, installSecurityHeaders } from './http/headers';
 import { installRequestLog } from './http/logging';
@@ -25,7 +26,9 @@ import { DEFAULT_LIVE_LIMITS, type LiveLimits, registerLiveChannel } from './liv
 import { LiveHub } from './live/hub';
 import { createMailer } from './mail/mailer';
 import type { Services } from './services';
-import { openSetup, SETUP_PATH } from './setup/token';
+import { hasSuperAdmin, openSetup, SETUP_PATH } from './setup/token';
+import { startHttpRedirect } from './tls/redirect';
+import { registerLocalAuthority } from './tls/routes';
 
 export interface ServerOptions {
   port: number;
@@ -49,6 +52,10 @@ export interface ServerOptions {
   logLevel?: string;
   /** Lets a collector that is not on this machine read `/metrics`. */
   metricsToken?: string;
+  /** PEM certificate and key: HTTPS (and wss:) on `port` instead of plain HTTP. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** With `tls`: plain HTTP on this port answers with a redirect to HTTPS (0 picks a free port). */
+  httpRedirectPort?: number;
 }
 
 export interface RunningServer {
@@ -58,6 +65,10 @@ export interface RunningServer {
    * earlier address stops working). Undefined once one exists.
    */
   openSetup(now?: Date): Promise<string | undefined>;
+  /** The plain-HTTP redirect's own address, when there is one. */
+  redirectUrl?: string;
+  /** Whether a general supervisor exists yet (the first one is made with the admin command). */
+  hasSuperAdmin(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -79,7 +90,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     trustProxy: false,
     // Long ids reach the schemas, which answer with a readable message.
     routerOptions: { maxParamLength: 1000 },
-  });
+    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
+    // The HTTPS server's type differs only in its Node server object, which nothing here touches.
+  }) as unknown as FastifyInstance;
 
   let embedded: EmbeddedDatabase | undefined;
   const log = (message: string) => app.log.warn(message);
@@ -137,7 +150,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   installTimeouts(app, { ...DEFAULT_TIMEOUTS, ...options.timeouts }, (url) => url.startsWith('/api/files/'));
   await app.register(fastifyWebsocket, { options: { perMessageDeflate: false, maxPayload: 64 * 1024 } });
   installInputGuards(app);
-  allowCrossOriginApi(app);
+  allowShellOrigins(app);
+  registerLocalAuthority(app, services);
   // HTML forms of the mail pages post url-encoded bodies.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -151,8 +165,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   else app.setNotFoundHandler((request, reply) => notFound(reply, request.url));
 
   let address: string;
+  let redirect: Awaited<ReturnType<typeof startHttpRedirect>> | undefined;
   try {
     address = await app.listen({ port: options.port, host: options.host });
+    if (options.tls && options.httpRedirectPort !== undefined) {
+      redirect = await startHttpRedirect({
+        port: options.httpRedirectPort,
+        host: options.host,
+        httpsPort: Number(new URL(address).port),
+        publicUrl: options.publicUrl,
+      });
+    }
   } catch (error) {
     hub.close();
     await app.close();
@@ -172,9 +195,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const token = await openSetup(db, now);
       return token && `${services.publicUrl}${SETUP_PATH}?token=${token}`;
     },
+    redirectUrl: redirect?.url,
+    hasSuperAdmin: () => hasSuperAdmin(db),
     close() {
       closing ??= (async () => {
         hub.close();
+        await redirect?.close();
         for (const client of app.websocketServer?.clients ?? []) client.terminate();
         await app.close();
         await services.mailer.close();
@@ -223,26 +249,6 @@ function installErrorHandling(app: FastifyInstance, database: DatabaseSupervisor
 const NUL_ESCAPE = /\\u0000/;
 
 const badRequest = (message: string) => Object.assign(new Error(message), { statusCode: 400 });
-
-/**
- * The phone build and the app's dev server call the API from another origin. Sessions are
- * bearer tokens, never cookies, so any origin may call.
- */
-function allowCrossOriginApi(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.headers.origin || !request.url.startsWith('/api/')) return;
-    reply.header('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-        .header('access-control-allow-headers', 'authorization, content-type')
-        .header('access-control-max-age', '600')
-        .status(204)
-        .send();
-      return reply;
-    }
-  });
-}
 
 function installInputGuards(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {

@@ -26,6 +26,7 @@ import { ProgramEditorScreen } from '../screens/programs/ProgramEditorScreen';
 import { PROGRAM_EDITOR_ROUTE, PROGRAM_START_ROUTE } from '../screens/programs/programRoutes';
 import { StartCourseFromProgramScreen } from '../screens/programs/StartCourseFromProgramScreen';
 import { PaletteSettingsScreen } from '../screens/settings/PaletteSettingsScreen';
+import { ServerAddressScreen } from '../screens/settings/ServerAddressScreen';
 import { CoachStatsDetailScreen } from '../screens/stats/CoachStatsDetailScreen';
 import { CoachStatsListScreen } from '../screens/stats/CoachStatsListScreen';
 import { signedInPages } from './pageRegistry';
@@ -38,6 +39,7 @@ import { signedInPages } from './pageRegistry';
 const PAGES: [path: string, page: ReactElement][] = [
   ['/me/edit/:visit', <EditMyProfileScreen key="me" />],
   ['/settings/palette/:visit', <PaletteSettingsScreen key="palette" />],
+  ['/settings/server/:visit', <ServerAddressScreen key="server" />],
   ['/course-messages/:visit', <CourseMessagesScreen key="messages" />],
   ['/my-created-courses/:visit', <MyCreatedCoursesScreen key="created" />],
   ['/player-details/:visit', <PlayerDetailsScreen key="player" />],

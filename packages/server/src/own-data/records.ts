@@ -1,6 +1,7 @@
 import type { Queryable } from '../db/connect';
 import type { Touch } from '../db/write';
 import { topics } from '../live/topics';
+import { deleteProgramsOf, programsOwnedBy } from '../programs/queries';
 
 /**
  * One kind of record the system keeps about a person: how the export reads it and how the
@@ -116,6 +117,15 @@ export const PERSONAL_RECORDS: PersonalRecords[] = [
         .returning('id')
         .execute();
       if (gone.length > 0) touch(topics.library());
+    },
+  },
+  {
+    section: 'programs',
+    read: async (db, uid) => (await programsOwnedBy(db, uid)).map((p) => p.body),
+    async erase(tx, uid, touch) {
+      const gone = await deleteProgramsOf(tx, uid);
+      if (gone.length > 0) touch(topics.programsOfOwner(uid));
+      if (gone.some((p) => p.isPublic)) touch(topics.publicPrograms());
     },
   },
   {

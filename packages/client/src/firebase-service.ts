@@ -5,6 +5,7 @@ import {
   type CourseMessage,
   type Exercise,
   type GlobalStats,
+  type LoggedSetRow,
   type SetLog,
   type SetLogInput,
   type SetLogKey,
@@ -19,7 +20,6 @@ import { LibraryOperations } from './library';
 import { LiveConnection, type WebSocketConstructor } from './live';
 import {
   type ExerciseRef,
-  type LoggedSetRow,
   ProgressOperations,
   type TraineeNeedingAttention,
   type WeekOfAdherence,

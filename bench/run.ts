@@ -210,8 +210,11 @@ async function fanOut(url: string, coach: FirebaseService) {
   return { p50: percentile(times, 50), p99: percentile(times, 99), missed };
 }
 
-/** The load from every share at once, in LOAD_PROCESSES processes spread over the hosts' addresses. */
-async function loadRun(urls: string[], shares: LoadJob['coaches'][], write: Write = 'tick') {
+/**
+ * The load run with the clients spread over LOAD_PROCESSES processes, started together; the
+ * shares are spread over the hosts' addresses.
+ */
+async function loadRun(urls: string[], shares: LoadJob['coaches'][], write: Write) {
   const children = shares.map(() =>
     fork(path.join(import.meta.dirname, 'load-client.ts'), [], {
       execArgv: ['--import', 'tsx'],
@@ -379,6 +382,7 @@ async function main() {
       const run = await loadRun(
         fleet.map((h) => h.url),
         shares,
+        'tick',
       );
       disorders += run.disorders;
       row(

@@ -1,4 +1,4 @@
-import { Exercise } from '@velkora/core';
+import { Exercise, Program } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { byText, fill, openApp, openTab, settle, signIn, tap } from './support/app';
@@ -15,6 +15,7 @@ beforeAll(async () => {
   accounts.set('user', trainee.email);
   const coachApi = await facadeAs(system, await accountFor('captain'));
   await coachApi.saveCourseForUser(aCourseFor('سلمى'), trainee.uid);
+  await coachApi.saveProgram(Program.fromCourse(aCourseFor('سلمى'), 'قوة', 4), true);
   await coachApi.saveExercise(
     new Exercise({
       nameAr: 'بنش بريس',
@@ -61,6 +62,7 @@ const SCREENS: [
   ['exercise library with an exercise', 'user', (p) => openTab(p, 'التمارين')],
   ['trainee courses tab with his card', 'user', (p) => openTab(p, 'الكورسات')],
   ['course player', 'user', via('الكورسات', `${SHOWN} [data-action="start"]`), TWO],
+  ['course player with a logged set and the rest bar', 'user', (p) => loggedInPlayer(p), TWO],
   ['own intake', 'user', via('الكورسات', `${TAB} [data-testid="create-course"]`), TWO],
   ['settings', 'user', (p) => openTab(p, 'الإعدادات')],
   ['edit my profile', 'user', (p) => openTab(p, 'الإعدادات').then(() => tap(p, 'تعديل وزني وطولي وعمري'))],
@@ -72,6 +74,9 @@ const SCREENS: [
   ['day editor', 'captain', (p) => inBuilder(p, '[data-testid="day-card"] .day-open'), TWO],
   ['course preview', 'captain', (p) => inBuilder(p, '[data-testid="open-preview"]'), TWO],
   ['trainee details', 'captain', (p) => openManaged(p, 'بروفايل اللاعب'), TWO],
+  ['programs segment with a program', 'captain', (p) => openPrograms(p), TWO],
+  ['program editor', 'captain', (p) => inPrograms(p, 'edit'), TWO],
+  ['start a course from a program', 'captain', (p) => inPrograms(p, 'start'), TWO],
   [
     'add-exercise form',
     'captain',
@@ -102,12 +107,33 @@ function via(tab: string, selector: string) {
   return (page: Page) => openTab(page, tab).then(() => press(page, selector));
 }
 
+/** The player with every day open, today's first set logged: its rows, the badge, the rest bar. */
+async function loggedInPlayer(page: Page) {
+  await via('الكورسات', `${SHOWN} [data-action="start"]`)(page);
+  for (const head of await page.locator(`${SHOWN} .player-day-head[aria-expanded="false"]`).all())
+    await head.click();
+  // The account is the same in every theme: a set logged in the last one is taken back first.
+  for (const logged of await page.locator(`${SHOWN} [data-testid="log-set"][aria-pressed="true"]`).all())
+    await logged.click();
+  await page.locator(`${SHOWN} [data-testid="log-set"][aria-pressed="false"]`).first().click();
+  await page.locator('[data-testid="rest-bar"]').waitFor();
+}
+
 /** One of the actions on the managed card of the seeded course. */
 async function openManaged(page: Page, action: string) {
   await openTab(page, 'الكورسات');
   await cardOf(page, 'سلمى').locator('.managed-action', { hasText: action }).click();
   await settle(page);
 }
+
+async function openPrograms(page: Page) {
+  await openTab(page, 'الكورسات');
+  await page.locator('.courses-tab', { hasText: 'البرامج' }).click();
+  await page.locator(`${TAB} [data-testid="program-card"]`).first().waitFor();
+}
+
+const inPrograms = (page: Page, action: string) =>
+  openPrograms(page).then(() => press(page, `${TAB} [data-testid="program-card"] [data-action="${action}"]`));
 
 const inBuilder = (page: Page, selector: string) =>
   openManaged(page, 'تعديل').then(() => press(page, `${SHOWN} ${selector}`));

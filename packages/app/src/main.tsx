@@ -19,6 +19,7 @@ import { deviceSessionStore } from './services/deviceSessionStore';
 import { watchedWebSocket } from './services/liveLink';
 import { NotificationService } from './services/NotificationService';
 import { PendingTicksService } from './services/PendingTicksService';
+import { RestTimerService } from './services/rest/RestTimerService';
 import { StorageService } from './services/StorageService';
 import { serverBaseUrl } from './services/serverAddress';
 import { installWatchers } from './services/watchers';
@@ -48,6 +49,9 @@ async function main(): Promise<void> {
   // Never blocks: a permission prompt left unanswered must not hold the app.
   await NotificationService.instance.init();
   installWatchers();
+  // A rest still running when the app was closed shows again.
+  RestTimerService.instance.restore();
+  FirebaseService.instance.onSignOut(() => RestTimerService.instance.skip());
   installDeviceCopies();
   createRoot(document.getElementById('root')!).render(<GymApp />);
   registerAppWorker();

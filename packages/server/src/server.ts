@@ -50,14 +50,14 @@ export interface ServerOptions {
   /** Where exercise media are kept; `DATA_DIR/files` on disk when absent. */
   fileStorage?: FileStorage;
   logLevel?: string;
+  /** The clock of the rules that read today's date (tests fix it). */
+  now?: () => Date;
   /** Lets a collector that is not on this machine read `/metrics`. */
   metricsToken?: string;
   /** PEM certificate and key: HTTPS (and wss:) on `port` instead of plain HTTP. */
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** With `tls`: plain HTTP on this port answers with a redirect to HTTPS (0 picks a free port). */
   httpRedirectPort?: number;
-  /** The clock of the rules that read today's date (tests fix it). */
-  now?: () => Date;
 }
 
 export interface RunningServer {
@@ -132,13 +132,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dataDir,
     appDir: options.appDir ? path.resolve(options.appDir) : undefined,
     log: app.log,
+    now: options.now ?? (() => new Date()),
     metrics: new Metrics({
       pool: () => poolUse(db),
       sockets: () => app.websocketServer?.clients.size ?? 0,
       subscriptions: () => hub.subscriptionCount(),
     }),
     metricsToken: options.metricsToken,
-    now: options.now ?? (() => new Date()),
   };
   await services.limits.forgetOld().catch(() => {});
   await forgetExpired(db).catch(() => {});

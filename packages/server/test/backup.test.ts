@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { FirebaseService } from '@velkora/client';
-import { type Course, type CourseMessage, MESSAGE_LIMIT_PER_COURSE } from '@velkora/core';
+import type { Course, CourseMessage } from '@velkora/core';
 import pg from 'pg';
 import { create as createTar, extract } from 'tar';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -89,10 +89,9 @@ describe('backup and restore', () => {
     const written = new Map<number, string[]>();
     const writers = trainees.map(async (trainee, i) => {
       const course = courses[i];
-      // A thread takes 20 messages: a writer stops short of that, leaving room for the message
-      // written after the restore, rather than be refused when the backup runs long.
-      const writes = i % 2 === 0 ? 40 : MESSAGE_LIMIT_PER_COURSE - 1;
-      for (let n = 0; writing && n < writes; n++) {
+      // A thread holds at most 20 messages; a course has 40 entries to tick.
+      const most = i % 2 === 0 ? 40 : 20;
+      for (let n = 0; writing && n < most; n++) {
         if (i % 2 === 0) {
           course.days[Math.floor(n / 20)].exercises[n % 20].done = true;
           await trainee.client.syncCourseDaysToServer(course);

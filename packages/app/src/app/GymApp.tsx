@@ -2,6 +2,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
+import { RestTimerBar } from '../components/RestTimerBar';
 import { useNotifier } from '../hooks/useNotifier';
 import { EmailVerificationScreen } from '../screens/auth/EmailVerificationScreen';
 import { PasswordResetScreen } from '../screens/auth/PasswordResetScreen';
@@ -79,6 +80,7 @@ export function GymApp({ needsServer = false }: { needsServer?: boolean }) {
                 <Route key={path} path={path} element={page} />
               ))}
             </IonRouterOutlet>
+            <RestTimerBar />
           </IonReactMemoryRouter>
         </UpdateGate>
       )}

@@ -7,9 +7,11 @@ import { GradientCard } from '../../components/GradientCard';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { TrainingLogCard } from '../../components/TrainingLogCard';
 import { useStream } from '../../hooks/useStream';
 import { AppColors } from '../../theme/AppColors';
 import { courseMessagesPath } from '../messages/messageRoute';
+import { ProgressSection } from '../progress/ProgressSection';
 import type { PlayerDetailsArgs } from './adminRoutes';
 import {
   _commitmentCard,
@@ -75,6 +77,8 @@ function Details({ player, course, viewer }: { player: UserProfile; course?: Cou
           {_commitmentCard({ course, now })}
           <SectionTitle title="تمرين اليوم" />
           {_todayCard({ course, now })}
+          <SectionTitle title="سجل التمرين" />
+          <TrainingLogCard course={course} />
         </>
       )}
 
@@ -94,6 +98,8 @@ function Details({ player, course, viewer }: { player: UserProfile; course?: Cou
           {_daysBreakdown({ course, now })}
         </>
       )}
+
+      <ProgressSection uid={player.uid} name={player.displayName} />
 
       {course && viewer && (
         <>

@@ -15,12 +15,17 @@ import { PageHeader } from '../../components/PageHeader';
 import { useMounted } from '../../hooks/useMounted';
 import { useNotifier } from '../../hooks/useNotifier';
 import { usePdfActions } from '../../hooks/usePdfActions';
+import { useWakeLock } from '../../hooks/useWakeLock';
 import { PendingTicksService } from '../../services/PendingTicksService';
 import { StorageService } from '../../services/StorageService';
+import { MyProgressButton } from '../progress/MyProgressButton';
 import { ExerciseDetailsSheet } from './ExerciseDetailsSheet';
 import { withLocalProgress } from './localProgress';
 import { PlayerDayCard } from './PlayerDayCard';
+import { SetRows } from './SetRows';
+import { useWorkout } from './useWorkout';
 import { VideoSheet } from './VideoSheet';
+import { WorkoutPanel } from './WorkoutPanel';
 import './player.css';
 
 // White small text needs a deeper shade of the palette's gradient to stay readable.
@@ -61,6 +66,12 @@ function CoursePlayer({ course }: { course: Course }) {
   const { previewPdf } = usePdfActions();
   const cloud = _c.source !== 'user';
   const pending = usePendingNote(_c.id, cloud);
+  // Only the course's trainee logs sets, never on a paused course; a device course on the device.
+  const logs =
+    _c.status !== 'paused' && (!cloud || FirebaseService.instance.currentUser?.uid === _c.targetUserId);
+  const workout = useWorkout(_c, logs);
+  const todayId = _c.todayDay(new Date())?.id;
+  useWakeLock();
 
   const _listenLive = () => {
     if (!cloud) return undefined;
@@ -82,6 +93,7 @@ function CoursePlayer({ course }: { course: Course }) {
     if (!entry) return;
     entry.done = !entry.done;
     redraw();
+    workout.ticked(entry);
     try {
       await StorageService.instance.saveExerciseDone(c.id, entry.done, entry.id);
       if (c.source === 'user') {
@@ -106,9 +118,12 @@ function CoursePlayer({ course }: { course: Course }) {
         back
         title={`بدء الكورس: ${_c.player.name}`}
         end={
-          <IonButton onClick={() => void previewPdf(_c)} aria-label="معاينة PDF">
-            <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
-          </IonButton>
+          <>
+            <MyProgressButton />
+            <IonButton onClick={() => void previewPdf(_c)} aria-label="معاينة PDF">
+              <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
+            </IonButton>
+          </>
         }
       />
       <IonContent>
@@ -153,6 +168,9 @@ function CoursePlayer({ course }: { course: Course }) {
               </div>
             )}
           </GradientCard>
+          {todayId !== undefined && (
+            <WorkoutPanel startedAt={workout.startedAt} summary={workout.summary} onFinish={workout.finish} />
+          )}
           {_c.days.map((day) => (
             <PlayerDayCard
               key={day.id}
@@ -161,6 +179,18 @@ function CoursePlayer({ course }: { course: Course }) {
               onToggle={(entry) => void _toggleDone(entry.id)}
               onDetails={(entry) => setSheet({ kind: 'details', entry })}
               onVideo={(entry) => setSheet({ kind: 'video', entry })}
+              renderSets={
+                logs && day.id === todayId
+                  ? (entry) => (
+                      <SetRows
+                        entry={entry}
+                        view={workout.view}
+                        onLog={workout.logSet}
+                        onClear={workout.clearSet}
+                      />
+                    )
+                  : undefined
+              }
             />
           ))}
         </div>

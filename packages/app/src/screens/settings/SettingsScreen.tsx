@@ -10,6 +10,7 @@ import {
   radioButtonOn,
   serverOutline,
   sunnyOutline,
+  trendingUpOutline,
 } from 'ionicons/icons';
 import { pagePath } from '../../app/navigation';
 import type { OnThemeModeChanged, ThemeMode } from '../../app/themeMode';
@@ -17,8 +18,10 @@ import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { inShell, rememberedServer } from '../../services/serverAddress';
+import { myProgressPath } from '../progress/progressRoutes';
 import { LinkRow } from './LinkRow';
 import { OwnDataSection } from './OwnDataSection';
+import { RestSoundSetting } from './RestSoundSetting';
 import './settings.css';
 
 interface Props {
@@ -46,6 +49,9 @@ export function SettingsScreen({ themeMode, onThemeModeChanged }: Props) {
               title="تعديل وزني وطولي وعمري"
               line="سيتم تحديث بياناتك تلقائياً في جميع كورساتك"
             />
+          </SurfaceCard>
+          <SurfaceCard onClick={() => router.push(myProgressPath())} testId="my-progress-link">
+            <LinkRow icon={trendingUpOutline} title="تقدمي" line="التزامي وأوزاني وأرقامي في التمارين" />
           </SurfaceCard>
           <SectionTitle title="ألوان التطبيق" />
           <SurfaceCard onClick={() => router.push(pagePath('/settings/palette'))}>
@@ -82,6 +88,10 @@ export function SettingsScreen({ themeMode, onThemeModeChanged }: Props) {
                 </button>
               ))}
             </div>
+          </SurfaceCard>
+          <SectionTitle title="التمرين" />
+          <SurfaceCard>
+            <RestSoundSetting />
           </SurfaceCard>
           <OwnDataSection />
           <SectionTitle title="الحساب" />

@@ -10,7 +10,6 @@ export {
 export { type Heartbeat, LiveConnection, type WebSocketConstructor, type WebSocketLike } from './live';
 export type {
   ExerciseRef,
-  LoggedSetRow,
   TraineeNeedingAttention,
   WeekOfAdherence,
   WeightOnDate,

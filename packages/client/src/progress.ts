@@ -1,4 +1,4 @@
-import type { Adherence, AttentionReason, WorkoutOfExercise } from '@velkora/core';
+import type { Adherence, AttentionReason, LoggedSetRow, WorkoutOfExercise } from '@velkora/core';
 import { type BackEnd, path } from './back-end';
 import { utcOffsetQuery } from './library';
 
@@ -26,23 +26,6 @@ export interface WeekOfAdherence {
 export interface WeightOnDate {
   date: string;
   weightKg: number;
-}
-
-/** One logged set as the trainee's own copy of the log lists it. */
-export interface LoggedSetRow {
-  date: string;
-  courseId: string;
-  courseTitle: string;
-  dayName: string;
-  nameAr: string;
-  nameEn: string;
-  /** 'id:' + the library exercise, else 'name:' + the Arabic name: the same exercise across courses. */
-  exerciseKey: string;
-  setNumber: number;
-  reps: number;
-  weightKg: number | null;
-  rpe: number | null;
-  e1rmKg: number | null;
 }
 
 const progressPath = (...rest: string[]) => `/api/progress/${path(...rest)}`;

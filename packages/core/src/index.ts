@@ -11,7 +11,9 @@ export { isJsonObject, type JsonObject, JsonReader, RecordFormatError } from './
 export * from './library-order';
 export * from './numbers';
 export * from './player';
+export * from './program';
 export * from './progress';
+export * from './progression';
 export * from './roles';
 export * from './set-load';
 export * from './set-log';

@@ -151,3 +151,52 @@ export function exerciseWorkouts(
     };
   });
 }
+
+/** One logged set as a person's own copy of the log lists it. */
+export interface LoggedSetRow {
+  date: string;
+  courseId: string;
+  courseTitle: string;
+  dayName: string;
+  nameAr: string;
+  nameEn: string;
+  /** 'id:' + the library exercise, else 'name:' + the Arabic name: the same exercise across courses. */
+  exerciseKey: string;
+  setNumber: number;
+  reps: number;
+  weightKg: number | null;
+  rpe: number | null;
+  e1rmKg: number | null;
+}
+
+/** The columns of the log as CSV, wherever it is made (the app's export, the person's own data). */
+export const LOG_CSV_HEADERS = [
+  'التاريخ',
+  'الكورس',
+  'اليوم',
+  'التمرين',
+  'Exercise',
+  'المجموعة',
+  'التكرارات',
+  'الوزن (كجم)',
+  'RPE',
+  'e1RM (كجم)',
+] as const;
+
+const csvNumber = (n: number | null) => (n === null ? '' : String(Math.round(n * 100) / 100));
+
+/** A logged set's cells, in the order of `LOG_CSV_HEADERS`. */
+export function logCsvCells(r: LoggedSetRow): (string | number)[] {
+  return [
+    r.date,
+    r.courseTitle,
+    r.dayName,
+    r.nameAr,
+    r.nameEn,
+    r.setNumber,
+    r.reps,
+    csvNumber(r.weightKg),
+    csvNumber(r.rpe),
+    csvNumber(r.e1rmKg),
+  ];
+}

@@ -14,6 +14,8 @@ import { logOperations } from './logs/routes';
 import { messageLiveQueries } from './messages/live';
 import { messageOperations } from './messages/routes';
 import { ownDataOperations } from './own-data/routes';
+import { programLiveQueries } from './programs/live';
+import { programOperations } from './programs/routes';
 import { progressOperations } from './progress/routes';
 import type { Services } from './services';
 import { registerSetupPages } from './setup/routes';
@@ -39,6 +41,7 @@ export const domains: Domain[] = [
   { operations: exerciseOperations, liveQueries: exerciseLiveQueries },
   { register: registerFileRoutes },
   { operations: statsOperations },
+  { operations: programOperations, liveQueries: programLiveQueries },
   { operations: progressOperations },
   { register: registerHealthRoutes },
   { operations: ownDataOperations },

@@ -107,6 +107,16 @@ export interface ExercisesTable {
   updated_at: ServerTime;
 }
 
+/** "programs"/id: the program JSON as body; its owner and public mark repeated for the lists. */
+export interface ProgramsTable {
+  id: string;
+  owner_id: string;
+  is_public: boolean;
+  body: Json;
+  created_at: ServerTime;
+  updated_at: ServerTime;
+}
+
 /** "app_config"/id, e.g. "version" (the update configuration). */
 export interface AppConfigTable {
   id: string;
@@ -163,6 +173,7 @@ export interface Database {
   app_config: AppConfigTable;
   set_logs: SetLogsTable;
   course_activity: CourseActivityTable;
+  programs: ProgramsTable;
   weight_history: WeightHistoryTable;
 }
 

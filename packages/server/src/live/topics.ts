@@ -19,6 +19,8 @@ export const topics = {
   /** The library (the list); `exercise` names one of its exercises, and every write that touches it names each. */
   library: () => 'exercises',
   exercise: (id: string) => `exercise:${id}`,
+  programsOfOwner: (uid: string) => `programs-owner:${uid}`,
+  publicPrograms: () => 'programs-public',
   config: (id: string) => `config:${id}`,
   /** Sessions of a user ended (sign-out, password reset): live sockets check their token again. */
   sessions: (uid: string) => `sessions:${uid}`,

@@ -1,4 +1,4 @@
-import { addCalendarDays } from '@velkora/core';
+import { addCalendarDays, type LoggedSetRow } from '@velkora/core';
 import { sql } from 'kysely';
 import type { Queryable } from '../db/connect';
 
@@ -217,25 +217,9 @@ export async function weeklyCounts(
   }));
 }
 
-export interface LogRow {
-  date: string;
-  courseId: string;
-  courseTitle: string;
-  dayName: string;
-  nameAr: string;
-  nameEn: string;
-  /** 'id:' + the library exercise, else 'name:' + the Arabic name: the same exercise across courses. */
-  exerciseKey: string;
-  setNumber: number;
-  reps: number;
-  weightKg: number | null;
-  rpe: number | null;
-  e1rmKg: number | null;
-}
-
 /** Every logged set of the trainee, with the course, day and exercise names as they are now. */
-export async function traineeLogRows(db: Queryable, uid: string): Promise<LogRow[]> {
-  const result = await sql<LogRow>`
+export async function traineeLogRows(db: Queryable, uid: string): Promise<LoggedSetRow[]> {
+  const result = await sql<LoggedSetRow>`
     select to_char(l.day, 'YYYY-MM-DD') as date, l.course_id as "courseId",
       concat_ws(' ', 'كورس', nullif(c.body ->> 'ownerName', ''),
         '(' || left(c.body -> 'player' ->> 'startDate', 10) || ')') as "courseTitle",

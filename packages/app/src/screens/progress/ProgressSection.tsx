@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { FirebaseService, type LoggedSetRow } from '@velkora/client';
-import type { WorkoutOfExercise } from '@velkora/core';
+import { FirebaseService } from '@velkora/client';
+import type { LoggedSetRow, WorkoutOfExercise } from '@velkora/core';
 import { calendarOutline, downloadOutline, trendingUpOutline } from 'ionicons/icons';
 import { FigureTile } from '../../components/FigureTile';
 import { type ChartSeries, LineChart } from '../../components/LineChart';

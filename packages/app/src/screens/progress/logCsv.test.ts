@@ -1,6 +1,7 @@
+import { LOG_CSV_HEADERS } from '@velkora/core';
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
-import { CSV_HEADERS, csvFileName, logsCsv } from './logCsv';
+import { csvFileName, logsCsv } from './logCsv';
 
 describe('the log as CSV', () => {
   it('reads back with its Arabic, commas and quotes intact, after a byte-order mark', () => {
@@ -23,7 +24,7 @@ describe('the log as CSV', () => {
     expect(text.startsWith('\uFEFF')).toBe(true);
     const parsed = Papa.parse<string[]>(text.slice(1), { skipEmptyLines: true }).data;
     expect(parsed).toEqual([
-      [...CSV_HEADERS],
+      [...LOG_CSV_HEADERS],
       [
         '2027-03-01',
         'كورس كابتن "سامي" (2027-03-01)',

@@ -39,8 +39,9 @@ async function sample(name: string, labels: Record<string, string> = {}): Promis
 }
 
 describe('probes', () => {
-  it('/healthz answers while the process runs', async () => {
+  it('/healthz answers while the process runs, as the phone shell expects it', async () => {
     expect(await status('/healthz')).toBe(200);
+    expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ status: 'ok' });
   });
 
   /** Breaks the database for the server, and returns how to mend it. */

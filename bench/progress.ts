@@ -24,16 +24,18 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)];
 const dateOf = (time: number) => new Date(time).toISOString().slice(0, 10);
 
-/** Each call once to warm up, then `runs` times; p50 / max. */
+/** Each call once to warm up, then `runs` times; p50 / max, or how long the first failure took. */
 async function timed(call: (i: number) => Promise<unknown>, runs = RUNS): Promise<string> {
-  const first = performance.now();
-  await call(0);
-  log(`  first call ${ms(performance.now() - first)}`);
   const times: number[] = [];
-  for (let i = 1; i <= runs; i++) {
+  for (let i = 0; i <= runs; i++) {
     const start = performance.now();
-    await call(i);
-    times.push(performance.now() - start);
+    try {
+      await call(i);
+    } catch (error) {
+      return `fails after ${ms(performance.now() - start)}: ${(error as Error).message}`;
+    }
+    if (i > 0) times.push(performance.now() - start);
+    else log(`  first call ${ms(performance.now() - start)}`);
   }
   return `${ms(median(times))} / ${ms(Math.max(...times))}`;
 }

@@ -84,6 +84,19 @@ export async function signedInAs(server: TestServer, role = 'user', name = `${ro
   return { client, uid: user.uid, email, password: 'secret-password' };
 }
 
+/** Lets the coach give courses to an existing account, as the app's intake does: by its address and password. */
+export async function linkTrainee(
+  coach: { client: FirebaseService; uid: string },
+  trainee: { email: string; password: string; uid: string },
+): Promise<void> {
+  // Once per pair: every link counts against the coach's hourly number of trainee accounts.
+  const pair = `${coach.uid} ${trainee.uid}`;
+  if (linked.has(pair)) return;
+  await coach.client.createPlayerAccount('متدرب', trainee.email, trainee.password);
+  linked.add(pair);
+}
+const linked = new Set<string>();
+
 export async function outbox(server: TestServer): Promise<Mail[]> {
   const dir = path.join(server.dataDir, 'outbox');
   const names = (await readdir(dir).catch(() => [] as string[])).sort();

@@ -6,18 +6,22 @@ import {
   RecordFormatError,
   ROLE_ADMIN,
   ROLE_SUPER_ADMIN,
+  type UserProfile,
 } from '@velkora/core';
 import type { Queryable } from '../db/connect';
 import { BAD_MEDIA_ADDRESS, isCourseMediaAddress } from '../files/media';
 import { BadInput, NotFound, Refusal } from '../http/errors';
 import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
 import { countMessages } from '../messages/queries';
+import { findUserForCheck } from '../users/queries';
+import { addReach, reachOf } from '../users/reach';
 import { callerOf, touchCourse } from './access';
 import {
   type CourseParties,
   mayChangeCourse,
   mayDeleteCourse,
   mayManageCourses,
+  mayTargetCourse,
   mayWriteProgress,
   REFUSED,
 } from './policy';
@@ -79,6 +83,13 @@ async function courseToChange(tx: Queryable, session: { uid: string } | null, co
   return { caller, stored };
 }
 
+/** Refuses a target the caller does not reach; the row is locked so a role change waits. */
+async function assertMayTarget(tx: Queryable, caller: UserProfile, targetUid: string): Promise<void> {
+  const row = await findUserForCheck(tx, targetUid);
+  const target = row && { role: row.role, reach: await reachOf(tx, caller.uid, targetUid) };
+  if (!mayTargetCourse(caller, target)) throw new Refusal(REFUSED);
+}
+
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 
 const saveCourseForUser = operation<{ course: JsonObject; targetUid: string }, { courseId: string }>({
@@ -92,6 +103,7 @@ const saveCourseForUser = operation<{ course: JsonObject; targetUid: string }, {
     await write(async (tx, touch) => {
       const caller = await callerOf(tx, session);
       if (!caller || !mayManageCourses(caller)) throw new Refusal(REFUSED);
+      await assertMayTarget(tx, caller, body.targetUid);
       // A set must not take over a course that the caller could not change.
       await holdCourseId(tx, course.id);
       const stored = await findCourseForWrite(tx, course.id);
@@ -108,6 +120,7 @@ const saveCourseForUser = operation<{ course: JsonObject; targetUid: string }, {
         ownerPhone: caller.phoneNumber ?? '',
       };
       await putCourse(tx, course.id, json);
+      await addReach(tx, caller.uid, body.targetUid, 'course');
       touchCourse(
         touch,
         course.id,
@@ -136,9 +149,11 @@ const updateCourse = operation<{ course: JsonObject }, { courseId: string }>({
       // An edit made from a copy loaded earlier must not wipe ticks made meanwhile, nor hand
       // the course to another trainee.
       keepStoredTicks(course, kept.days);
+      const target = textOr(kept.targetUserId, course.targetUserId);
+      if (target !== stored.target_user_id && target !== '') await assertMayTarget(tx, caller, target);
       const json: JsonObject = {
         ...course.toJson(),
-        targetUserId: textOr(kept.targetUserId, course.targetUserId),
+        targetUserId: target,
         source: textOr(kept.source, sourceFor(caller.role)),
         ownerId: textOr(kept.ownerId, caller.uid),
         ownerName: textOr(kept.ownerName, caller.displayName),

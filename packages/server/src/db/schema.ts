@@ -114,6 +114,17 @@ export interface AppConfigTable {
   updated_at: ServerTime;
 }
 
+/** How a coach came to reach a trainee: he made the account, knew its password, or coaches him. */
+export type ReachVia = 'created' | 'password' | 'course';
+
+/** Whom a coach may give a course to (and whose profile he may read while a course links them). */
+export interface CoachTraineesTable {
+  coach_id: string;
+  trainee_id: string;
+  via: ReachVia;
+  created_at: ServerTime;
+}
+
 export interface Database {
   accounts: AccountsTable;
   users: UsersTable;
@@ -124,6 +135,7 @@ export interface Database {
   messages: MessagesTable;
   exercises: ExercisesTable;
   app_config: AppConfigTable;
+  coach_trainees: CoachTraineesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

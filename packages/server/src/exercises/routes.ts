@@ -19,6 +19,7 @@ import {
   findExerciseForChange,
   insertExercises,
   libraryInOrder,
+  withoutAuthors,
   libraryNames,
   lockSeeding,
   putExercise,
@@ -73,8 +74,9 @@ async function callerOf(tx: Tx, uid: string | undefined) {
 const listExercises = operation({
   method: 'GET',
   url: '/api/exercises',
-  async handle({ services }) {
-    return { exercises: await libraryInOrder(services.db) };
+  async handle({ session, services }) {
+    const library = await libraryInOrder(services.db);
+    return { exercises: session ? library : withoutAuthors(library) };
   },
 });
 

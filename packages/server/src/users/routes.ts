@@ -1,7 +1,8 @@
-import { ROLE_ADMIN, ROLE_CAPTAIN, ROLE_SUPER_ADMIN, ROLE_USER } from '@velkora/core';
+import { ROLE_ADMIN, ROLE_CAPTAIN, ROLE_SUPER_ADMIN } from '@velkora/core';
 import { createAccount, prepareAccount } from '../accounts/create';
 import { sendConfirmationMail, tryMail } from '../accounts/mails';
-import { normaliseEmail } from '../accounts/passwords';
+import { normaliseEmail, passwordMatches } from '../accounts/passwords';
+import { findAccountByEmail } from '../accounts/queries';
 import { setPlayerMeasures, targetsOfOwner } from '../courses/queries';
 import { authErrors, NotFound, Refusal } from '../http/errors';
 import { idSchema, objectSchema, operation } from '../http/operation';
@@ -11,6 +12,7 @@ import {
   mayCreatePlayerAccounts,
   mayListAllUsers,
   NO_USER,
+  OTHER_PASSWORD,
   REFUSED,
   roleChangeRefusal,
   verifiedChangeRefusal,
@@ -27,6 +29,7 @@ import {
   userDoc,
   usersByIds,
 } from './queries';
+import { addReach } from './reach';
 
 const uidParams = objectSchema({ uid: idSchema }, ['uid']);
 const missing = (uid: string) => new NotFound(`users/${uid} does not exist`);
@@ -86,8 +89,11 @@ const playersForCoach = operation({
   },
 });
 
-const REUSABLE_ROLES = [ROLE_USER, ROLE_CAPTAIN];
-
+/**
+ * A trainee's account for the caller: a new one, or an existing one linked with that account's
+ * own password (whoever knows it could sign in as him anyway). The caller may then give courses
+ * to it; nobody is reached by address alone.
+ */
 const createPlayerAccount = operation<{ displayName: string; email: string; password: string }>({
   method: 'POST',
   url: '/api/users/players',
@@ -105,21 +111,26 @@ const createPlayerAccount = operation<{ displayName: string; email: string; pass
       const callerRow = session ? await findUserForCheck(tx, session.uid) : undefined;
       const caller = callerRow && profileOf(callerRow);
       if (!caller || !mayCreatePlayerAccounts(caller)) throw new Refusal(REFUSED);
-      // Every call counts, reused addresses too: they would otherwise probe for accounts.
+      // Every call counts, linked addresses too: they would otherwise guess passwords.
       if (!(await services.limits.hitSliding('playerAccountsPerCaller', caller.uid))) {
         throw authErrors.tooManyRequests();
       }
-      // An address that already has a user document is reused as it is, if it is a trainee's or
-      // a coach's: linking a course to a manager would open his profile to the coach.
       const existing = await findUserByEmail(tx, email);
-      if (existing && !REUSABLE_ROLES.includes(existing.role)) throw new Refusal(REFUSED);
-      if (existing) return { uid: existing.id, isNew: false };
+      if (existing) {
+        const account = await findAccountByEmail(tx, email);
+        if (!(await passwordMatches(account?.password_hash, body.password))) {
+          throw new Refusal(OTHER_PASSWORD);
+        }
+        await addReach(tx, caller.uid, existing.id, 'password');
+        return { uid: existing.id, isNew: false };
+      }
       const account = await prepareAccount({
         ...body,
         verified: true,
         createdBy: { uid: caller.uid, role: caller.role },
       });
       const uid = await createAccount(tx, touch, account);
+      await addReach(tx, caller.uid, uid, 'created');
       return { uid, isNew: true };
     });
     if (created.isNew) {

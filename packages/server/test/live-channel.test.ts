@@ -2,7 +2,7 @@ import type { Course, UserProfile } from '@velkora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { aCourse, tokenOf } from './course-data';
-import { collect, signedInAs, startTestServer, type TestServer, uniqueEmail } from './harness';
+import { collect, linkTrainee, signedInAs, startTestServer, type TestServer, uniqueEmail } from './harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -95,6 +95,7 @@ describe('a profile followed through a course', () => {
       async (course: Course, coach: Who) => {
         const other = await signedInAs(server);
         course.targetUserId = other.uid;
+        await linkTrainee(coach, other);
         await coach.client.saveCourseForUser(course, other.uid);
       },
     ],
@@ -102,6 +103,7 @@ describe('a profile followed through a course', () => {
     const coach = await signedInAs(server, 'captain');
     const trainee = await signedInAs(server);
     const course = aCourse({ targetUserId: trainee.uid });
+    await linkTrainee(coach, trainee);
     await coach.client.saveCourseForUser(course, trainee.uid);
     const profile = collect<UserProfile | null>(coach.client.userProfileByIdStream(trainee.uid));
     try {

@@ -19,10 +19,10 @@ import {
   findExerciseForChange,
   insertExercises,
   libraryInOrder,
-  withoutAuthors,
   libraryNames,
   lockSeeding,
   putExercise,
+  withoutAuthors,
 } from './queries';
 
 /** Seeding commits the default table in groups of at most this many rows. */

@@ -18,7 +18,11 @@ export async function addReach(db: Queryable, coachUid: string, traineeUid: stri
 }
 
 /** How the coach reaches the trainee, or undefined when he does not. */
-export async function reachOf(db: Queryable, coachUid: string, traineeUid: string): Promise<ReachVia | undefined> {
+export async function reachOf(
+  db: Queryable,
+  coachUid: string,
+  traineeUid: string,
+): Promise<ReachVia | undefined> {
   const row = await db
     .selectFrom('coach_trainees')
     .select('via')

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { FirebaseService } from '@velkora/client';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { WebSocket } from 'ws';
 import { connectDatabase, type Db } from '../src/db/connect';
 import type { Mail } from '../src/mail/mailer';
@@ -152,4 +152,20 @@ export function collect<T>(stream: { subscribe(v: (x: T) => void, e?: (err: unkn
       });
     },
   };
+}
+
+/** A raw socket on the live channel and the messages it receives. */
+export async function rawLiveSocket(server: { url: string }, headers: Record<string, string> = {}) {
+  const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/live`, { headers });
+  const messages: Record<string, unknown>[] = [];
+  socket.on('message', (data) => messages.push(JSON.parse(String(data))));
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const next = async (test: (m: Record<string, unknown>) => boolean) => {
+    await expect.poll(() => messages.find(test), { timeout: 5000 }).toBeDefined();
+    return messages.find(test) as Record<string, unknown>;
+  };
+  return { socket, messages, next, send: (m: unknown) => socket.send(JSON.stringify(m)) };
 }

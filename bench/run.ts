@@ -285,7 +285,11 @@ async function main() {
         const coach = coaches[i % COACHES];
         const course = aCourse(uid);
         // A coach gives courses only to accounts he reaches: linked by address and password.
-        await coach.client.createPlayerAccount(`trainee-${i}`, `trainee-${i}@bench.invalid`, 'bench-password');
+        await coach.client.createPlayerAccount(
+          `trainee-${i}`,
+          `trainee-${i}@bench.invalid`,
+          'bench-password',
+        );
         await coach.client.saveCourseForUser(course, uid);
         return { client, uid, course, coach };
       },

@@ -601,7 +601,7 @@ describe('a coach makes a course for a new client', () => {
   });
 
   it('keeps the form and says why when the account cannot be made', async () => {
-    // An administrator's address is not a trainee's to reuse.
+    // An existing address is linked only with that account's own password.
     const other = await system.createUser({ role: 'admin', name: 'مدير' });
     const { page, context } = await phone();
     await signIn(page, coach.email, 'secret1');
@@ -615,7 +615,7 @@ describe('a coach makes a course for a new client', () => {
       password: 'secret9',
     });
     await next(page);
-    await expect.poll(() => lastSnack(page)).toBe('خطأ: غير مصرح');
+    await expect.poll(() => lastSnack(page)).toBe('خطأ: هذا البريد مسجّل بكلمة مرور أخرى');
     expect(await titleOf(page)).toBe('بيانات العميل + إنشاء حساب');
     expect(await intakeField(page, 'name').inputValue()).toBe('سالم');
     expect(await shown(page).locator('[data-testid="intake-next"]').getAttribute('aria-busy')).toBe('false');

@@ -5,7 +5,7 @@ import { Course } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, openTab, settle, signIn, tap } from './support/app';
-import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf } from './support/courses';
+import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf, linkTrainee } from './support/courses';
 import { appDir } from './support/paths';
 import { type System, startSystem } from './support/system';
 
@@ -82,7 +82,9 @@ describe('the course player', () => {
   it('sends ticks that the coach sees live: 1 of 8 is 13%, ticking twice stores false, 2 of 3 is 67%', async () => {
     const eight = eightEntries('خالد ثمانية');
     const three = aCourseFor('خالد ثلاثة');
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(eight, trainee.uid);
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(three, trainee.uid);
     const coachSide = await coachOnCourses(system, coach.email);
     const { page, context } = await traineeApp();
@@ -158,6 +160,7 @@ describe('the course player', () => {
 
   it('turns the card "موقوف" live when the coach pauses, ignoring taps, and back when he resumes', async () => {
     const course = aCourseFor('خالد موقوف');
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(course, trainee.uid);
     const { page, context } = await traineeApp();
     const card = traineeCard(page, course.id);
@@ -184,6 +187,7 @@ describe('the course player', () => {
 
   it('keeps ticks made offline through a reload and sends them once the network is back', async () => {
     const course = aCourseFor('خالد بلا شبكة');
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(course, trainee.uid);
     const { page, context } = await traineeApp();
     await traineeCard(page, course.id).waitFor();
@@ -302,6 +306,7 @@ describe('the course player', () => {
     const admin = await system.createUser({ role: 'admin', name: 'المدير' });
     const adminApi = await facadeAs(system, admin.email);
     const followed = aCourseFor('الكابتن كلاعب');
+    await linkTrainee(adminApi, coach);
     await adminApi.saveCourseForUser(followed, coach.uid);
     const { page, context } = await coachOnCourses(system, coach.email);
     const local = { ...aCourseFor('محلي للكابتن').toJson(), source: 'user' };

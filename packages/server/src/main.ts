@@ -1,5 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import { runAsCluster } from './cluster';
+import { parseTrustProxy } from './http/trust-proxy';
 import { type RunningServer, startServer } from './server';
 
 // Course bodies are re-written from their parsed dates; a zone without daylight-saving gaps
@@ -48,6 +49,7 @@ try {
     smtpUrl: process.env.SMTP_URL || undefined,
     publicUrl: process.env.PUBLIC_URL || undefined,
     appDir: process.env.APP_DIR || undefined,
+    trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
   });
 } catch (error) {
   console.error(`Velkora did not start: ${plainly(error)}`);

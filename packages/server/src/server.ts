@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { ROLE_SUPER_ADMIN } from '@velkora/core';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
+import { DeviceTokens } from './accounts/devices';
 import { forgetExpired } from './accounts/queries';
 import { connectDatabase } from './db/connect';
 import { type EmbeddedDatabase, openEmbeddedDatabase } from './db/embedded';
@@ -18,6 +19,7 @@ import { registerOperations } from './http/operation';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './http/rate-limit';
 import { SessionCache } from './http/session-cache';
 import { DEFAULT_TIMEOUTS, installTimeouts, type Timeouts } from './http/timeouts';
+import { proxyTrust, type TrustProxy } from './http/trust-proxy';
 import { ChangeBus } from './live/bus';
 import { DEFAULT_LIVE_LIMITS, type LiveLimits, registerLiveChannel } from './live/channel';
 import { LiveHub } from './live/hub';
@@ -44,6 +46,11 @@ export interface ServerOptions {
   /** Where exercise media are kept; `DATA_DIR/files` on disk when absent. */
   fileStorage?: FileStorage;
   logLevel?: string;
+  /**
+   * Behind a reverse proxy: how many proxy hops to trust (a number), or the proxies' addresses
+   * (texts, CIDR ranges too), so that the client's own address is the one counted and logged.
+   */
+  trustProxy?: TrustProxy;
 }
 
 export interface RunningServer {
@@ -68,7 +75,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     bodyLimit: 16 * 1024,
-    trustProxy: false,
+    trustProxy: proxyTrust(options.trustProxy),
     // Long ids reach the schemas, which answer with a readable message.
     routerOptions: { maxParamLength: 1000 },
   });
@@ -86,8 +93,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const db = connectDatabase(databaseUrl, 10, (error) => supervisor.noticeFailure(error));
   const bus = new ChangeBus(databaseUrl, log);
+  let devices: DeviceTokens;
   try {
     await migrateToLatest(db);
+    devices = await DeviceTokens.open(db);
     await bus.listen();
   } catch (error) {
     await supervisor.close();
@@ -105,6 +114,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     files: options.fileStorage ?? diskStorage(path.join(dataDir, 'files')),
     database: supervisor,
     limits: new RateLimiter(db, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
+    devices,
     publicUrl: options.publicUrl ?? '',
     dataDir,
     appDir: options.appDir ? path.resolve(options.appDir) : undefined,

@@ -125,6 +125,12 @@ export interface CoachTraineesTable {
   created_at: ServerTime;
 }
 
+/** Random keys the server signs with, by name. */
+export interface ServerSecretsTable {
+  name: string;
+  value: Buffer;
+}
+
 export interface Database {
   accounts: AccountsTable;
   users: UsersTable;
@@ -136,6 +142,7 @@ export interface Database {
   exercises: ExercisesTable;
   app_config: AppConfigTable;
   coach_trainees: CoachTraineesTable;
+  server_secrets: ServerSecretsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -4,6 +4,7 @@ import * as coursePlayerGender from './0002_course_player_gender';
 import * as courseFigures from './0003_course_figures';
 import * as courseFiguresWritten from './0004_course_figures_written';
 import * as coachReach from './0005_coach_reach';
+import * as serverSecrets from './0006_server_secrets';
 
 /** Every step of the schema, applied in name order; a new step adds one line here. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_course_figures': courseFigures,
   '0004_course_figures_written': courseFiguresWritten,
   '0005_coach_reach': coachReach,
+  '0006_server_secrets': serverSecrets,
 };

@@ -17,6 +17,8 @@ export interface LiveLimits {
   signedOutTotal: number;
   /** A socket without a session that follows nothing for this long is closed. */
   signedOutIdleMs: number;
+  /** Signed-in sockets of one account (per server process); one more is closed with 4429. */
+  socketsPerAccount: number;
 }
 
 export const DEFAULT_LIVE_LIMITS: LiveLimits = {
@@ -25,6 +27,8 @@ export const DEFAULT_LIVE_LIMITS: LiveLimits = {
   signedOutPerAddress: 50,
   signedOutTotal: 2_000,
   signedOutIdleMs: 60_000,
+  // A person's phone, a browser tab or two, a tool: far below what a script would open.
+  socketsPerAccount: 10,
 };
 
 type ClientMessage =
@@ -35,6 +39,9 @@ type ClientMessage =
 
 // "Try again later": the client reconnects with back-off.
 const TRY_LATER = 1013;
+/** The account has as many sockets open as it may; the facade reports it and tries again later. */
+export const TOO_MANY_SOCKETS = 4429;
+export const TOO_MANY_SOCKETS_TEXT = 'عدد كبير من الاتصالات المفتوحة لهذا الحساب، أغلق بعضها ثم حاول مجدداً';
 
 /**
  * The live channel: one WebSocket per client. The client authenticates with its session token
@@ -156,6 +163,13 @@ export function registerLiveChannel(
         }
         const session = message.token ? await services.sessions.find(message.token) : undefined;
         if (!session) return endSession();
+        if ((socketsOf.get(session.uid)?.size ?? 0) >= limits.socketsPerAccount) {
+          reply({
+            type: 'error',
+            error: { type: 'bad-request', code: 'too-many-sockets', message: TOO_MANY_SOCKETS_TEXT },
+          });
+          return socket.close(TOO_MANY_SOCKETS, 'too many sockets for this account');
+        }
         authenticated = true;
         clearTimeout(authTimer);
         uncount();

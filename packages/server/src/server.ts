@@ -3,7 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { ROLE_SUPER_ADMIN } from '@velkora/core';
-import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { DeviceTokens } from './accounts/devices';
 import { forgetExpired } from './accounts/queries';
 import { connectDatabase } from './db/connect';
@@ -12,7 +12,7 @@ import { migrateToLatest } from './db/migrate';
 import { DatabaseSupervisor, isPoolExhausted } from './db/supervisor';
 import { domains } from './domains';
 import { diskStorage, type FileStorage } from './files/storage';
-import { ApiError, type ErrorBody, ServiceUnavailable } from './http/errors';
+import { ApiError, BadInput, type ErrorBody, ServiceUnavailable } from './http/errors';
 import { appContentPolicy, installSecurityHeaders } from './http/headers';
 import { installRequestLog, terminalLog } from './http/logging';
 import { registerOperations } from './http/operation';
@@ -20,6 +20,7 @@ import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './http/rate-l
 import { SessionCache } from './http/session-cache';
 import { DEFAULT_TIMEOUTS, installTimeouts, type Timeouts } from './http/timeouts';
 import { proxyTrust, type TrustProxy } from './http/trust-proxy';
+import { ILL_FORMED_TEXT, illFormedAt } from './http/well-formed';
 import { ChangeBus } from './live/bus';
 import { DEFAULT_LIVE_LIMITS, type LiveLimits, registerLiveChannel } from './live/channel';
 import { LiveHub } from './live/hub';
@@ -78,6 +79,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     trustProxy: proxyTrust(options.trustProxy),
     // Long ids reach the schemas, which answer with a readable message.
     routerOptions: { maxParamLength: 1000 },
+    // An address the router cannot read (a broken %-escape) answers in the API's one error shape.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      reply
+        .status(error.statusCode ?? 400)
+        .send({ error: { type: 'bad-request', message: error.message } satisfies ErrorBody });
+    },
   });
 
   let embedded: EmbeddedDatabase | undefined;
@@ -135,7 +142,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   allowCrossOriginApi(app);
   // HTML forms of the mail pages post url-encoded bodies.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    const form = Object.fromEntries(new URLSearchParams(body as string));
+    const at = illFormedAt(form);
+    done(at ? new BadInput(ILL_FORMED_TEXT, at) : null, at ? undefined : form);
   });
   registerLiveChannel(app, services, hub, { ...DEFAULT_LIVE_LIMITS, ...options.live });
   for (const domain of domains) {
@@ -253,11 +262,19 @@ function installInputGuards(app: FastifyInstance): void {
     const text = body as string;
     if (NUL_ESCAPE.test(text)) return done(badRequest('texts must not contain NUL characters'), undefined);
     if (text.trim() === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      done(badRequest('the body is not valid JSON'), undefined);
+      return done(badRequest('the body is not valid JSON'), undefined);
     }
+    const at = illFormedAt(value);
+    done(at ? new BadInput(ILL_FORMED_TEXT, at) : null, at ? undefined : value);
+  });
+  // Addresses and query strings too: a route's params and query are checked before its schema.
+  app.addHook('preValidation', async (request) => {
+    const at = illFormedAt(request.params) ?? illFormedAt(request.query);
+    if (at) throw new BadInput(ILL_FORMED_TEXT, at);
   });
 }
 

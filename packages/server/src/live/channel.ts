@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { findSession } from '../http/session';
+import { ILL_FORMED_TEXT, illFormedAt } from '../http/well-formed';
 import type { Services } from '../services';
 import type { LiveHub, LiveReceiver } from './hub';
 
@@ -35,7 +36,8 @@ type ClientMessage =
   | { type: 'auth'; token: string | null }
   | { type: 'subscribe'; id: string; query: string; params?: unknown }
   | { type: 'unsubscribe'; id: string }
-  | { type: 'ping' };
+  | { type: 'ping' }
+  | { type: 'illFormed'; id?: string; at: string };
 
 // "Try again later": the client reconnects with back-off.
 const TRY_LATER = 1013;
@@ -154,6 +156,13 @@ export function registerLiveChannel(
         return reply({ type: 'error', error: { type: 'bad-request', message: 'unreadable message' } });
       }
       if (message.type === 'ping') return;
+      if (message.type === 'illFormed') {
+        return reply({
+          type: 'error',
+          ...(message.id ? { id: message.id } : {}),
+          error: { type: 'validation', message: ILL_FORMED_TEXT, field: message.at },
+        });
+      }
       if (message.type === 'auth') {
         if (authenticated) return;
         if (message.token === null) {
@@ -200,6 +209,10 @@ function parse(text: string): ClientMessage | undefined {
   }
   if (typeof value !== 'object' || value === null) return undefined;
   const m = value as Record<string, unknown>;
+  // A lone surrogate anywhere (an id, a param) is answered as bad input, never run.
+  const at = illFormedAt(m);
+  if (at)
+    return { type: 'illFormed', id: typeof m.id === 'string' && m.id.isWellFormed() ? m.id : undefined, at };
   const shortText = (v: unknown, max: number): v is string =>
     typeof v === 'string' && v.length > 0 && v.length <= max && !v.includes('\u0000');
   if (m.type === 'ping') return { type: 'ping' };

@@ -117,6 +117,16 @@ describe('bad requests answer a 4xx with a readable error and change nothing', (
       },
     ],
     [
+      'an age no form takes',
+      {
+        method: 'PUT',
+        path: '/api/users/me/player-info',
+        body: json({ ...okPlayerInfo, age: 101 }),
+        status: 400,
+        field: 'age',
+      },
+    ],
+    [
       'an absurd weight',
       {
         method: 'PUT',

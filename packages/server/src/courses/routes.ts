@@ -1,6 +1,7 @@
 import {
   COURSE_STATUS_INVALID_TEXT,
   Course,
+  courseOutOfRange,
   isCourseStatus,
   type JsonObject,
   RecordFormatError,
@@ -9,7 +10,6 @@ import {
   type UserProfile,
 } from '@velkora/core';
 import type { Queryable } from '../db/connect';
-import { BAD_MEDIA_ADDRESS, isCourseMediaAddress } from '../files/media';
 import { BadInput, NotFound, Refusal } from '../http/errors';
 import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
 import { countMessages } from '../messages/queries';
@@ -54,17 +54,8 @@ function readCourse(id: string, raw: unknown): Course {
     if (error instanceof RecordFormatError) throw new BadInput(error.message, `course.${error.key}`);
     throw error;
   }
-  course.days.forEach((day, d) => {
-    day.exercises.forEach((entry, e) => {
-      for (const [m, item] of [entry, ...entry.subExercises].entries()) {
-        const entryAt = `course.days[${d}].exercises[${e}]`;
-        const at = m === 0 ? entryAt : `${entryAt}.subExercises[${m - 1}]`;
-        for (const key of ['imageUrl', 'videoUrl'] as const) {
-          if (!isCourseMediaAddress(item[key])) throw new BadInput(BAD_MEDIA_ADDRESS, `${at}.${key}`);
-        }
-      }
-    });
-  });
+  const problem = courseOutOfRange(course);
+  if (problem) throw new BadInput(problem.message, `course.${problem.key}`);
   return course;
 }
 

@@ -1,4 +1,11 @@
-import { ROLE_ADMIN, ROLE_CAPTAIN, ROLE_SUPER_ADMIN } from '@velkora/core';
+import {
+  PLAYER_AGE,
+  PLAYER_HEIGHT_MAX,
+  PLAYER_WEIGHT_MAX,
+  ROLE_ADMIN,
+  ROLE_CAPTAIN,
+  ROLE_SUPER_ADMIN,
+} from '@velkora/core';
 import { createAccount, prepareAccount } from '../accounts/create';
 import { sendConfirmationMail, tryMail } from '../accounts/mails';
 import { normaliseEmail, passwordMatches } from '../accounts/passwords';
@@ -191,9 +198,10 @@ const updateMyPlayerInfo = operation<{ age: number; height: number; weight: numb
   url: '/api/users/me/player-info',
   body: objectSchema(
     {
-      age: { type: 'integer', minimum: 0, maximum: 150 },
-      height: { type: 'number', minimum: 0, maximum: 400 },
-      weight: { type: 'number', minimum: 0, maximum: 1000 },
+      // The profile form's ranges: the same values then pass every course's check.
+      age: { type: 'integer', minimum: PLAYER_AGE.min, maximum: PLAYER_AGE.max },
+      height: { type: 'number', exclusiveMinimum: 0, maximum: PLAYER_HEIGHT_MAX },
+      weight: { type: 'number', exclusiveMinimum: 0, maximum: PLAYER_WEIGHT_MAX },
     },
     ['age', 'height', 'weight'],
   ),

@@ -76,6 +76,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     bodyLimit: 16 * 1024,
+    // Node checks the headers deadline only this often (30 s by default): a slow-header socket
+    // would otherwise stay up to 50 s instead of the 20 s we promise.
+    http: { connectionsCheckingInterval: 1000 },
     trustProxy: proxyTrust(options.trustProxy),
     // Long ids reach the schemas, which answer with a readable message.
     routerOptions: { maxParamLength: 1000 },

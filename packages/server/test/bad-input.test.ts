@@ -162,6 +162,8 @@ describe('bad requests answer a 4xx with a readable error and change nothing', (
       },
     ],
     ['an unknown route', { method: 'GET', path: '/api/nothing-here', status: 404 }],
+    ['a plain request to the live channel', { method: 'GET', path: '/api/live', status: 426 }],
+    ['a broken escape in the address', { method: 'GET', path: '/api/users/%E0%A4%A', status: 400 }],
   ])('%s', async (_case, c) => {
     const response = await fetch(`${server.url}${c.path}`, {
       method: c.method,

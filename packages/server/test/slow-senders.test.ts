@@ -52,7 +52,11 @@ const uploadHead = (length: number) =>
   `authorization: Bearer ${token}\r\ncontent-type: application/octet-stream\r\ncontent-length: ${length}\r\n\r\n`;
 
 it.each([
-  ['headers with a byte every 0.5 s (never done by the headers deadline)', () => 'GET /api/users/me HTTP/1.1\r\n', 500],
+  [
+    'headers with a byte every 0.5 s (never done by the headers deadline)',
+    () => 'GET /api/users/me HTTP/1.1\r\n',
+    500,
+  ],
   [
     'a body with a byte every 1.5 s (nothing moves for longer than the idle bound)',
     () => jsonHead(100),

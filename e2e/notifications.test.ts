@@ -160,6 +160,7 @@ describe('a tap on a notification of the built web app', () => {
     });
 
     const course = aCourse('خطة الضغط');
+    await linkTrainee(coach, trainee);
     await coach.saveCourseForUser(course, trainee.uid);
     if (screen === 'messages') await coach.sendCourseMessage(course.id, 'جاهز للتمرين؟');
     await expect.poll(async () => (await titles(page)).includes(title)).toBe(true);

@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { mediaStorage, startServer } from '@velkora/server';
+import { startServer } from '@velkora/server';
 
 // The server under measurement, in a process of its own so that its memory is its own; with
 // WORKERS=N, N processes on one port (node:cluster), as `WORKERS=N npm start` runs them.
@@ -34,7 +34,6 @@ if (cluster.isPrimary && workers > 1) {
     host: '127.0.0.1',
     dataDir: process.env.DATA_DIR ?? '',
     databaseUrl: process.env.DATABASE_URL,
-    fileStorage: mediaStorage(process.env.DATA_DIR ?? ''),
     logLevel: 'warn',
     // The fan-out run follows the library from a thousand sockets without a session.
     live: { signedOutPerAddress: 5_000, signedOutTotal: 5_000 },

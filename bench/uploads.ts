@@ -6,11 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openEmbeddedDatabase } from '@velkora/server';
 import pg from 'pg';
-import { startS3Store } from '../packages/server/test/s3-store';
 
 // Server memory while large videos are uploaded at once: 8 uploads of 100 MiB (four coaches,
-// two each), then 8 at once from one coach (the per-caller quota refuses the surplus); media in
-// the folder, then in an S3-compatible store (s3rver on loopback, as in the tests).
+// two each), then 8 at once from one coach (the per-caller quota refuses the surplus).
 // Loopback only; each upload ends by itself.
 const MiB = 1024 * 1024;
 const UPLOAD_MIB = 100;
@@ -82,48 +80,37 @@ async function measure(pid: number, work: () => Promise<number[]>) {
   return { peak, statuses };
 }
 
-/** The same uploads against a server keeping its media in `env`'s storage. */
-async function run(label: string, env: Record<string, string>): Promise<string[]> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'velkora-bench-uploads-'));
-  const database = await openEmbeddedDatabase(dataDir);
-  const child = fork(path.join(import.meta.dirname, 'server.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, ...env, DATA_DIR: dataDir, DATABASE_URL: database.url },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  try {
-    const [{ url }] = (await once(child, 'message')) as [{ url: string }];
-    const pid = child.pid ?? 0;
-    const coaches = await Promise.all([0, 1, 2, 3].map((n) => coach(url, database.url, n)));
-    const idle = await rssMb(pid);
-    const one = await measure(pid, async () => [await upload(url, coaches[1])]);
-    const spread = await measure(pid, () =>
-      Promise.all(Array.from({ length: UPLOADS }, (_, i) => upload(url, coaches[i % coaches.length]))),
-    );
-    const single = await measure(pid, () =>
-      Promise.all(Array.from({ length: UPLOADS }, () => upload(url, coaches[0]))),
-    );
-    const count = (s: number[], code: number) => s.filter((x) => x === code).length;
-    return [
-      `| ${label}: server memory (RSS), idle | ${idle.toFixed(0)} MB |`,
-      `| ${label}: peak server memory, one ${UPLOAD_MIB} MiB upload | ${one.peak.toFixed(0)} MB (${count(one.statuses, 200)} stored) |`,
-      `| ${label}: peak server memory, ${UPLOADS} × ${UPLOAD_MIB} MiB uploads at once (four coaches) | ${spread.peak.toFixed(0)} MB (${count(spread.statuses, 200)} stored) |`,
-      `| ${label}: peak server memory, ${UPLOADS} × ${UPLOAD_MIB} MiB uploads at once (one coach) | ${single.peak.toFixed(0)} MB (${count(single.statuses, 200)} stored, ${count(single.statuses, 429)} refused) |`,
-    ];
-  } finally {
-    child.disconnect();
-    await Promise.race([once(child, 'exit'), new Promise((r) => setTimeout(r, 10_000))]);
-    if (child.exitCode === null) child.kill('SIGKILL');
-    await database.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
-}
-
-const rows = await run('Folder', { MEDIA_STORE: '' });
-const store = await startS3Store();
+const dataDir = await mkdtemp(path.join(tmpdir(), 'velkora-bench-uploads-'));
+const database = await openEmbeddedDatabase(dataDir);
+const child = fork(path.join(import.meta.dirname, 'server.ts'), [], {
+  execArgv: ['--import', 'tsx'],
+  env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: database.url },
+  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+});
 try {
-  rows.push(...(await run('S3-compatible store', store.env)));
+  const [{ url }] = (await once(child, 'message')) as [{ url: string }];
+  const pid = child.pid ?? 0;
+  const coaches = await Promise.all([0, 1, 2, 3].map((n) => coach(url, database.url, n)));
+  const idle = await rssMb(pid);
+  const spread = await measure(pid, () =>
+    Promise.all(Array.from({ length: UPLOADS }, (_, i) => upload(url, coaches[i % coaches.length]))),
+  );
+  const single = await measure(pid, () =>
+    Promise.all(Array.from({ length: UPLOADS }, () => upload(url, coaches[0]))),
+  );
+  const count = (s: number[], code: number) => s.filter((x) => x === code).length;
+  process.stdout.write(
+    [
+      `| Server memory (RSS), idle | ${idle.toFixed(0)} MB |`,
+      `| Peak server memory, ${UPLOADS} × ${UPLOAD_MIB} MiB uploads at once (four coaches) | ${spread.peak.toFixed(0)} MB (${count(spread.statuses, 200)} stored) |`,
+      `| Peak server memory, ${UPLOADS} × ${UPLOAD_MIB} MiB uploads at once (one coach) | ${single.peak.toFixed(0)} MB (${count(single.statuses, 200)} stored, ${count(single.statuses, 429)} refused) |`,
+      '',
+    ].join('\n'),
+  );
 } finally {
-  await store.close();
+  child.disconnect();
+  await Promise.race([once(child, 'exit'), new Promise((r) => setTimeout(r, 10_000))]);
+  if (child.exitCode === null) child.kill('SIGKILL');
+  await database.stop();
+  await rm(dataDir, { recursive: true, force: true });
 }
-process.stdout.write(`${rows.join('\n')}\n`);

@@ -1,7 +1,6 @@
 export { connectDatabase } from './db/connect';
 export { ensureDatabase, openEmbeddedDatabase } from './db/embedded';
 export { migrateToLatest } from './db/migrate';
-export { mediaStorage } from './files/media-store';
 export type { FileStorage, StoredFile } from './files/storage';
 export type { ErrorBody } from './http/errors';
 export { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limit';

@@ -248,7 +248,7 @@ async function main() {
   const row = (what: string, value: string, goal: string) => results.push(`| ${what} | ${value} | ${goal} |`);
   const only = process.env.BENCH_ONLY;
   const dataDir = await mkdtemp(path.join(tmpdir(), 'velkora-bench-'));
-  const database = await openEmbeddedDatabase(dataDir);
+  const database = await openEmbeddedDatabase(dataDir, undefined, { servers: 8 });
   const port = await freePort();
   let server = await startBenchServer(dataDir, database.url, port);
   const { url } = server;

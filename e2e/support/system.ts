@@ -36,6 +36,8 @@ export interface System {
   /** An account made by the operator's command (its address confirmed), at a fresh address. */
   createUser(account: NewAccount): Promise<{ email: string; uid: string }>;
   mailsTo(address: string): Promise<Mail[]>;
+  /** The one-time address that makes the first general supervisor, while there is none. */
+  openSetup(): Promise<string | undefined>;
   close(): Promise<void>;
 }
 
@@ -151,6 +153,7 @@ export async function startSystem(): Promise<System> {
       );
       return mails.filter((m) => m.to === address);
     },
+    openSetup: () => running.openSetup(),
     async close() {
       await chrome.close().catch(() => undefined);
       await running.close();

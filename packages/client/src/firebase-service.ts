@@ -271,6 +271,17 @@ export class FirebaseService {
     this.setSession(null);
   }
 
+  /** Everything the back end keeps about the signed-in person, and his training log as CSV. */
+  downloadMyData(): Promise<{ data: Record<string, unknown>; trainingLogCsv: string }> {
+    return this.call('GET', '/api/me/data');
+  }
+
+  /** Deletes the signed-in account for good (the password typed again), then signs out here. */
+  async deleteMyAccount(password: string): Promise<void> {
+    await this.call('POST', '/api/me/delete', { password });
+    await this.signOut();
+  }
+
   /** Asks the back end whether the session still works and refreshes the account (a reload). */
   async reloadUser(): Promise<AuthUser | null> {
     await this.ready;

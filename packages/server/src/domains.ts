@@ -6,11 +6,14 @@ import { courseOperations } from './courses/routes';
 import { exerciseLiveQueries } from './exercises/live';
 import { exerciseOperations } from './exercises/routes';
 import { registerFileRoutes } from './files/routes';
+import { registerHealthRoutes } from './health/routes';
 import type { AnyOperation } from './http/operation';
 import type { AnyLiveQuery } from './live/query';
 import { messageLiveQueries } from './messages/live';
 import { messageOperations } from './messages/routes';
+import { ownDataOperations } from './own-data/routes';
 import type { Services } from './services';
+import { registerSetupPages } from './setup/routes';
 import { statsOperations } from './stats/routes';
 import { userLiveQueries } from './users/live';
 import { userOperations } from './users/routes';
@@ -32,4 +35,7 @@ export const domains: Domain[] = [
   { operations: exerciseOperations, liveQueries: exerciseLiveQueries },
   { register: registerFileRoutes },
   { operations: statsOperations },
+  { register: registerHealthRoutes },
+  { operations: ownDataOperations },
+  { register: registerSetupPages },
 ];

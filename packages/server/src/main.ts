@@ -1,6 +1,8 @@
-import { networkInterfaces } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { runAsCluster } from './cluster';
+import { announce } from './console/announce';
 import { parseTrustProxy } from './http/trust-proxy';
+import { onParentGone } from './parent';
 import { type RunningServer, startServer } from './server';
 
 // Course bodies are re-written from their parsed dates; a zone without daylight-saving gaps
@@ -33,11 +35,11 @@ function close(running: RunningServer) {
   );
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(signal));
-// Started by `npm start` with a channel: when that parent goes away (killed, terminal closed),
-// so does the server, and with it the embedded database.
-process.on('disconnect', () => stop('the starting process went away'));
+// When whatever started it goes away (npm killed, terminal closed), so does the server, and
+// with it the embedded database.
+onParentGone(() => stop('the starting process went away'));
 
-await runAsCluster();
+await runAsCluster(fileURLToPath(import.meta.url));
 
 // `npm start` and `npm -w @velkora/server start`: the server configured from the environment.
 try {
@@ -50,6 +52,7 @@ try {
     publicUrl: process.env.PUBLIC_URL || undefined,
     appDir: process.env.APP_DIR || undefined,
     trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
+    metricsToken: process.env.METRICS_TOKEN || undefined,
   });
 } catch (error) {
   console.error(`Velkora did not start: ${plainly(error)}`);
@@ -58,29 +61,8 @@ try {
 }
 
 if (stopReason) close(server);
-else await announce(server);
-
-/** The address to open, and the next step on a database without a general supervisor. */
-async function announce(running: RunningServer) {
-  const firstRun = !(await running.hasSuperAdmin().catch(() => true));
-  console.log(`Velkora is running at ${running.url}`);
-  if (host === '0.0.0.0') {
-    // Phones on the LAN reach the machine by one of these; mail links use PUBLIC_URL.
-    const bound = new URL(running.url).port;
-    for (const nets of Object.values(networkInterfaces())) {
-      for (const net of nets ?? []) {
-        if (net.family === 'IPv4' && !net.internal)
-          console.log(`  on the network: http://${net.address}:${bound}`);
-      }
-    }
-  }
-  if (firstRun) {
-    console.log(
-      'No general supervisor yet. Make the first one (same DATA_DIR or DATABASE_URL as this server):\n' +
-        "  printf '%s' 'PASSWORD' | npm run admin -- create-user --email you@example.com --password-stdin --name 'NAME' --role superAdmin",
-    );
-  }
-}
+// With several processes one of them opens the setup address, so that one address is printed.
+else await announce(server, { host, opensSetup: process.env.VELKORA_OPENS_SETUP !== '0' });
 
 /** The first sentence of an error and of its causes, without stack traces. */
 function plainly(error: unknown): string {

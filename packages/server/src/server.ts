@@ -2,19 +2,21 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import { ROLE_SUPER_ADMIN } from '@velkora/core';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { DeviceTokens } from './accounts/devices';
 import { forgetExpired } from './accounts/queries';
-import { connectDatabase } from './db/connect';
+import { logFormat, logStream } from './console/format';
+import { connectDatabase, poolUse, SERVER_POOL_SIZE } from './db/connect';
 import { type EmbeddedDatabase, openEmbeddedDatabase } from './db/embedded';
 import { migrateToLatest } from './db/migrate';
 import { DatabaseSupervisor, isPoolExhausted } from './db/supervisor';
 import { domains } from './domains';
 import { diskStorage, type FileStorage } from './files/storage';
+import { Metrics } from './health/metrics';
+import { installRequestMetrics } from './health/requests';
 import { ApiError, BadInput, type ErrorBody, ServiceUnavailable } from './http/errors';
 import { appContentPolicy, installSecurityHeaders } from './http/headers';
-import { installRequestLog, terminalLog } from './http/logging';
+import { installRequestLog } from './http/logging';
 import { registerOperations } from './http/operation';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './http/rate-limit';
 import { SessionCache } from './http/session-cache';
@@ -26,6 +28,7 @@ import { DEFAULT_LIVE_LIMITS, type LiveLimits, registerLiveChannel } from './liv
 import { LiveHub } from './live/hub';
 import { createMailer } from './mail/mailer';
 import type { Services } from './services';
+import { openSetup, SETUP_PATH } from './setup/token';
 
 export interface ServerOptions {
   port: number;
@@ -52,12 +55,17 @@ export interface ServerOptions {
    * (texts, CIDR ranges too), so that the client's own address is the one counted and logged.
    */
   trustProxy?: TrustProxy;
+  /** Lets a collector that is not on this machine read `/metrics`. */
+  metricsToken?: string;
 }
 
 export interface RunningServer {
   url: string;
-  /** Whether a general supervisor exists yet (the first one is made with the admin command). */
-  hasSuperAdmin(): Promise<boolean>;
+  /**
+   * While no general supervisor exists: a new one-time address that makes the first one (any
+   * earlier address stops working). Undefined once one exists.
+   */
+  openSetup(now?: Date): Promise<string | undefined>;
   close(): Promise<void>;
 }
 
@@ -68,7 +76,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: options.logLevel ?? process.env.LOG_LEVEL ?? 'info',
-      ...(process.stdout.isTTY ? { stream: terminalLog } : {}),
+      stream: logStream(logFormat(process.env, process.stdout.isTTY)),
       // Mail links carry tokens in their query: log paths only, and never the Authorization header.
       serializers: {
         req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
@@ -101,12 +109,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     warn: (m) => app.log.warn(m),
     info: (m) => app.log.info(m),
   });
-  const db = connectDatabase(databaseUrl, 10, (error) => supervisor.noticeFailure(error));
+  const db = connectDatabase(databaseUrl, SERVER_POOL_SIZE, (error) => supervisor.noticeFailure(error));
   const bus = new ChangeBus(databaseUrl, log);
-  let devices: DeviceTokens;
   try {
     await migrateToLatest(db);
-    devices = await DeviceTokens.open(db);
     await bus.listen();
   } catch (error) {
     await supervisor.close();
@@ -124,11 +130,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     files: options.fileStorage ?? diskStorage(path.join(dataDir, 'files')),
     database: supervisor,
     limits: new RateLimiter(db, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
-    devices,
+    devices: new DeviceTokens(db),
     publicUrl: options.publicUrl ?? '',
     dataDir,
     appDir: options.appDir ? path.resolve(options.appDir) : undefined,
     log: app.log,
+    metrics: new Metrics({
+      pool: () => poolUse(db),
+      sockets: () => app.websocketServer?.clients.size ?? 0,
+      subscriptions: () => hub.subscriptionCount(),
+    }),
+    metricsToken: options.metricsToken,
   };
   await services.limits.forgetOld().catch(() => {});
   await forgetExpired(db).catch(() => {});
@@ -137,6 +149,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const hub = new LiveHub(db, bus, liveQueries, log);
 
   installRequestLog(app);
+  installRequestMetrics(app, services.metrics);
   installErrorHandling(app, supervisor);
   installSecurityHeaders(app, appContentPolicy(options.publicUrl));
   installTimeouts(app, { ...DEFAULT_TIMEOUTS, ...options.timeouts }, (url) => url.startsWith('/api/files/'));
@@ -175,14 +188,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let closing: Promise<void> | undefined;
   return {
     url,
-    async hasSuperAdmin() {
-      const found = await db
-        .selectFrom('users')
-        .select('id')
-        .where('role', '=', ROLE_SUPER_ADMIN)
-        .limit(1)
-        .executeTakeFirst();
-      return Boolean(found);
+    async openSetup(now = new Date()) {
+      const token = await openSetup(db, now);
+      return token && `${services.publicUrl}${SETUP_PATH}?token=${token}`;
     },
     close() {
       closing ??= (async () => {

@@ -3,6 +3,7 @@ import type { DeviceTokens } from './accounts/devices';
 import type { Db } from './db/connect';
 import type { DatabaseSupervisor } from './db/supervisor';
 import type { FileStorage } from './files/storage';
+import type { Metrics } from './health/metrics';
 import type { RateLimiter } from './http/rate-limit';
 import type { SessionCache } from './http/session-cache';
 import type { ChangeBus } from './live/bus';
@@ -28,4 +29,7 @@ export interface Services {
   /** The built app, when this server serves it (its typeface serves the mail pages too). */
   appDir?: string;
   log: FastifyBaseLogger;
+  metrics: Metrics;
+  /** Lets a collector that is not on this machine read the metrics. */
+  metricsToken?: string;
 }

@@ -17,6 +17,8 @@ export interface TestServer {
   /** Direct access for arranging and inspecting data. */
   db: Db;
   client(): FirebaseService;
+  /** The one-time address that makes the first general supervisor, while there is none. */
+  openSetup(): Promise<string | undefined>;
   close(): Promise<void>;
 }
 
@@ -61,6 +63,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       clients.push(client);
       return client;
     },
+    openSetup: () => server.openSetup(),
     async close() {
       for (const c of clients) c.dispose();
       await db.destroy();

@@ -11,10 +11,24 @@ const TOKEN = /^[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{43}$/;
  * its network, or on its account, never keep it out.
  */
 export class DeviceTokens {
-  private constructor(private readonly secret: Buffer) {}
+  private secret: Promise<Buffer> | undefined;
 
-  /** The database's key, made by whichever server comes first. */
-  static async open(db: Queryable): Promise<DeviceTokens> {
+  constructor(private readonly db: Queryable) {}
+
+  /**
+   * The database's key, made by whichever server needs it first (not at start: a database no
+   * one has signed in to stays empty, so a backup can be restored into it).
+   */
+  private key(): Promise<Buffer> {
+    this.secret ??= DeviceTokens.load(this.db);
+    // A failed read (the database away for a moment) is tried again next time.
+    this.secret.catch(() => {
+      this.secret = undefined;
+    });
+    return this.secret;
+  }
+
+  private static async load(db: Queryable): Promise<Buffer> {
     await db
       .insertInto('server_secrets')
       .values({ name: SECRET_NAME, value: randomBytes(32) })
@@ -25,24 +39,26 @@ export class DeviceTokens {
       .select('value')
       .where('name', '=', SECRET_NAME)
       .executeTakeFirstOrThrow();
-    return new DeviceTokens(row.value);
+    return row.value;
   }
 
-  issue(email: string): string {
+  async issue(email: string): Promise<string> {
     const nonce = randomBytes(16).toString('base64url');
-    return `${nonce}.${this.mac(email, nonce).toString('base64url')}`;
+    return `${nonce}.${(await this.mac(email, nonce)).toString('base64url')}`;
   }
 
   /** A key to count the device's own failures under, when the token is valid for this address. */
-  deviceOf(token: string | undefined, email: string): string | undefined {
+  async deviceOf(token: string | undefined, email: string): Promise<string | undefined> {
     if (!token || !TOKEN.test(token)) return undefined;
     const [nonce, mac] = token.split('.');
     const given = Buffer.from(mac, 'base64url');
-    if (!timingSafeEqual(given, this.mac(email, nonce))) return undefined;
+    if (!timingSafeEqual(given, await this.mac(email, nonce))) return undefined;
     return createHash('sha256').update(token).digest('base64url');
   }
 
-  private mac(email: string, nonce: string): Buffer {
-    return createHmac('sha256', this.secret).update(`${email}\n${nonce}`).digest();
+  private async mac(email: string, nonce: string): Promise<Buffer> {
+    return createHmac('sha256', await this.key())
+      .update(`${email}\n${nonce}`)
+      .digest();
   }
 }

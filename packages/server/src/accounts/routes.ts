@@ -80,7 +80,7 @@ const signUp = operation<{
     return {
       token,
       user: { uid, email: account.email, emailVerified: false } satisfies AccountUser,
-      device: services.devices.issue(account.email),
+      device: await services.devices.issue(account.email),
     };
   },
 });
@@ -98,7 +98,7 @@ const signIn = operation<{ email: string; password: string; device?: string }>({
     const { limits, db, devices } = services;
     // A device that signed in to this account before is counted on its own: strangers failing
     // from its network or on its account never keep it out.
-    const device = devices.deviceOf(body.device, email);
+    const device = await devices.deviceOf(body.device, email);
     const counted = device
       ? await countDeviceFailure(limits, device)
       : await countClientFailure(limits, email, clientIp);
@@ -111,7 +111,7 @@ const signIn = operation<{ email: string; password: string; device?: string }>({
     for (const [rule, subject] of counted.entries) await limits.forgive(rule, subject);
     if (account.disabled) throw authErrors.userDisabled();
     const token = await createSession(db, account.id);
-    return { token, user: accountUser(account), device: device ? body.device : devices.issue(email) };
+    return { token, user: accountUser(account), device: device ? body.device : await devices.issue(email) };
   },
 });
 

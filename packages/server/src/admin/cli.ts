@@ -1,11 +1,25 @@
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { writeBackup } from '../backup/backup';
+import { RestoreRefused, restoreBackup } from '../backup/restore';
 import { connectDatabase } from '../db/connect';
 import { type EmbeddedDatabase, openEmbeddedDatabase } from '../db/embedded';
 import { migrateToLatest } from '../db/migrate';
+import { diskStorage } from '../files/storage';
 import { AuthFailure } from '../http/errors';
 import { ChangeBus } from '../live/bus';
-import { AdminError, configGet, configSet, configValue, createUser, setDisabled, setRole } from './commands';
+import {
+  AdminError,
+  configGet,
+  configSet,
+  configValue,
+  createUser,
+  deleteUser,
+  exportUser,
+  setDisabled,
+  setRole,
+} from './commands';
 
 const USAGE = `usage:
   npm run admin -- create-user --email E (--password P | --password-stdin) --name N --role R
@@ -14,9 +28,18 @@ const USAGE = `usage:
   npm run admin -- enable-user --email E
   npm run admin -- config get
   npm run admin -- config set KEY VALUE
+  npm run admin -- delete-user --email E
+  npm run admin -- export-user --email E --out FILE.json
+  npm run admin -- backup --out FILE.tar.gz
+  npm run admin -- restore --from FILE.tar.gz
 --password-stdin reads the password from standard input (its first line), so that it stays out
 of the shell's history and the process list: e.g. printf '%s' "$PW" | npm run admin -- create-user …
 disable-user ends the account's sessions at once; enable-user lets it sign in again.
+delete-user deletes the account and everything kept about the person (refused for a coach who
+still has courses for trainees, and for the last general supervisor); export-user writes it all
+to FILE.json and the training log beside it (FILE.csv).
+backup copies the whole database and the media of DATA_DIR/files into one archive while the
+server runs; restore loads one into an empty database and a fresh DATA_DIR.
 Works on DATABASE_URL, or on the embedded database of DATA_DIR (./data), running or not; every
 change names the database it was made in.`;
 
@@ -30,12 +53,14 @@ async function main(argv: string[]): Promise<void> {
       'password-stdin': { type: 'boolean' },
       name: { type: 'string' },
       role: { type: 'string' },
+      out: { type: 'string' },
+      from: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
   const [command, ...rest] = positionals;
   if (values.help || !command) return console.log(USAGE);
-  const need = (key: 'email' | 'password' | 'name' | 'role'): string => {
+  const need = (key: 'email' | 'password' | 'name' | 'role' | 'out' | 'from'): string => {
     const value = values[key];
     if (!value) throw new AdminError(`--${key} is required\n${USAGE}`);
     return value;
@@ -46,8 +71,60 @@ async function main(argv: string[]): Promise<void> {
   }
   const password = async () => (values['password-stdin'] ? await passwordFromStdin() : need('password'));
 
+  // Progress lines for a person watching; a script reads only the summary.
+  const progress = (line: string) => {
+    if (process.stderr.isTTY) console.error(`  ${line}`);
+  };
+  if (command === 'restore') {
+    const from = need('from');
+    return withDatabase(
+      async ({ db, url, dataDir }) => {
+        const manifest = await restoreBackup({
+          databaseUrl: url,
+          db,
+          mediaDir: path.join(dataDir, 'files'),
+          from,
+          progress,
+        });
+        const rows = manifest.tables.reduce((n, t) => n + t.rows, 0);
+        console.log(
+          `restored ${from}: ${manifest.tables.length} tables, ${rows} rows, ${manifest.media.length} media files`,
+        );
+      },
+      { migrate: false },
+    );
+  }
+
   await withDatabase(async (deps) => {
-    if (command === 'create-user') {
+    if (command === 'backup') {
+      const out = need('out');
+      const manifest = await writeBackup({
+        databaseUrl: deps.url,
+        mediaDir: path.join(deps.dataDir, 'files'),
+        out,
+        progress,
+      });
+      const rows = manifest.tables.reduce((n, t) => n + t.rows, 0);
+      console.log(
+        `wrote ${out}: schema ${manifest.schemaVersion}, ${manifest.tables.length} tables, ${rows} rows, ${manifest.media.length} media files`,
+      );
+    } else if (command === 'delete-user') {
+      const uid = await deleteUser(
+        { ...deps, files: diskStorage(path.join(deps.dataDir, 'files')) },
+        need('email'),
+      );
+      console.log(`deleted ${values.email} (uid ${uid}) and everything kept about the person`);
+    } else if (command === 'export-user') {
+      const out = path.resolve(need('out'));
+      const files = diskStorage(path.join(deps.dataDir, 'files'));
+      const { uid, data, csv } = await exportUser({ ...deps, files }, need('email'), new Date());
+      const csvFile = out.replace(/(\.json)?$/, '.csv');
+      await writeFile(out, `${JSON.stringify(data, null, 2)}\n`, { mode: 0o600 });
+      await writeFile(csvFile, csv, { mode: 0o600 });
+      console.log(
+        `wrote the data of ${values.email} (uid ${uid}) to ${out} and its training log to ${csvFile}`,
+      );
+    } else if (command === 'create-user') {
       const uid = await createUser(deps, {
         email: need('email'),
         password: await password(),
@@ -95,7 +172,13 @@ function databaseName(databaseUrl: string | undefined, dataDir: string): string 
 
 /** Connects to DATABASE_URL or the embedded database, which is started only if none runs. */
 async function withDatabase(
-  work: (deps: { db: ReturnType<typeof connectDatabase>; bus: ChangeBus }) => Promise<void>,
+  work: (deps: {
+    db: ReturnType<typeof connectDatabase>;
+    bus: ChangeBus;
+    url: string;
+    dataDir: string;
+  }) => Promise<void>,
+  { migrate = true } = {},
 ) {
   let embedded: EmbeddedDatabase | undefined;
   let url = process.env.DATABASE_URL || undefined;
@@ -109,8 +192,8 @@ async function withDatabase(
   // Only announces: the changes reach running servers through NOTIFY.
   const bus = new ChangeBus(url);
   try {
-    await migrateToLatest(db);
-    await work({ db, bus });
+    if (migrate) await migrateToLatest(db);
+    await work({ db, bus, url, dataDir });
   } finally {
     await db.destroy();
     await embedded?.stop();
@@ -119,7 +202,8 @@ async function withDatabase(
 
 // Exit codes without process.exit, which would skip the embedded database's own exit hooks.
 main(process.argv.slice(2)).catch((error) => {
-  const known = error instanceof AdminError || error instanceof AuthFailure;
+  const known =
+    error instanceof AdminError || error instanceof AuthFailure || error instanceof RestoreRefused;
   console.error(known ? error.message : error);
   process.exitCode = known ? 2 : 1;
 });

@@ -281,6 +281,14 @@ describe('another storage driver', () => {
           bytes && { size: bytes.length, read: (start, end) => Readable.from([bytes.slice(start, end + 1)]) }
         );
       },
+      async list(folder) {
+        return [...kept.keys()]
+          .filter((k) => k.startsWith(`${folder}/`))
+          .map((k) => k.slice(folder.length + 1));
+      },
+      async remove(key) {
+        kept.delete(key);
+      },
     };
     const own = await startTestServer({ fileStorage: memory });
     try {

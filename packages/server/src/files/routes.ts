@@ -57,7 +57,7 @@ async function assertMayUpload(services: Services, uid: string | undefined): Pro
   if (!caller || !mayAddExercises(caller)) throw new Refusal(REFUSED);
 }
 
-const keyOf = (kind: MediaKind, name: string) => `exercises/${kind}/${name}`;
+export const keyOf = (kind: MediaKind, name: string) => `exercises/${kind}/${name}`;
 
 /** The kind an upload address names, e.g. "/api/files/exercises/videos/…" → "videos". */
 function uploadKind(url: string): MediaKind | undefined {

@@ -110,6 +110,13 @@ export class LiveHub {
     this.schedule();
   }
 
+  /** How many subscriptions every socket together holds. */
+  subscriptionCount(): number {
+    let count = 0;
+    for (const mine of this.ofReceiver.values()) count += mine.size;
+    return count;
+  }
+
   /** How many subscriptions the socket holds. */
   countOf(receiver: LiveReceiver): number {
     return this.ofReceiver.get(receiver)?.size ?? 0;

@@ -31,3 +31,20 @@ export async function reachOf(
     .executeTakeFirst();
   return row?.via;
 }
+
+/** Every link of a person, as coach or as trainee (his own data). */
+export async function reachOfPerson(db: Queryable, uid: string) {
+  return db
+    .selectFrom('coach_trainees')
+    .select(['coach_id', 'trainee_id', 'via', 'created_at'])
+    .where((eb) => eb.or([eb('coach_id', '=', uid), eb('trainee_id', '=', uid)]))
+    .orderBy('created_at')
+    .execute();
+}
+
+export async function forgetReachOf(db: Queryable, uid: string): Promise<void> {
+  await db
+    .deleteFrom('coach_trainees')
+    .where((eb) => eb.or([eb('coach_id', '=', uid), eb('trainee_id', '=', uid)]))
+    .execute();
+}

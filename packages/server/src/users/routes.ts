@@ -114,18 +114,27 @@ const createPlayerAccount = operation<{ displayName: string; email: string; pass
   ),
   async handle({ body, session, services, write }) {
     const email = normaliseEmail(body.email);
+    const callerNow = session ? await findUser(services.db, session.uid) : undefined;
+    if (!callerNow || !mayCreatePlayerAccounts(profileOf(callerNow))) throw new Refusal(REFUSED);
+    // Every call counts, linked addresses too: they would otherwise guess passwords. (Counted
+    // on a connection of its own, so before the transaction, which would hold a second one.)
+    if (!(await services.limits.hitSliding('playerAccountsPerCaller', callerNow.id))) {
+      throw authErrors.tooManyRequests();
+    }
+    // An existing account's password is checked before the transaction: the hash takes a
+    // while and must not hold a database connection meanwhile.
+    const known = await findAccountByEmail(services.db, email);
+    const knownPasswordGiven =
+      known !== undefined && (await passwordMatches(known.password_hash, body.password));
     const created = await write(async (tx, touch) => {
       const callerRow = session ? await findUserForCheck(tx, session.uid) : undefined;
       const caller = callerRow && profileOf(callerRow);
       if (!caller || !mayCreatePlayerAccounts(caller)) throw new Refusal(REFUSED);
-      // Every call counts, linked addresses too: they would otherwise guess passwords.
-      if (!(await services.limits.hitSliding('playerAccountsPerCaller', caller.uid))) {
-        throw authErrors.tooManyRequests();
-      }
       const existing = await findUserByEmail(tx, email);
       if (existing) {
+        // The password checked above, and still the account's.
         const account = await findAccountByEmail(tx, email);
-        if (!(await passwordMatches(account?.password_hash, body.password))) {
+        if (!knownPasswordGiven || account?.password_hash !== known?.password_hash) {
           throw new Refusal(OTHER_PASSWORD);
         }
         await addReach(tx, caller.uid, existing.id, 'password');

@@ -16,6 +16,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { LinkRow } from './LinkRow';
+import { OwnDataSection } from './OwnDataSection';
 import './settings.css';
 
 interface Props {
@@ -72,6 +73,7 @@ export function SettingsScreen({ themeMode, onThemeModeChanged }: Props) {
               ))}
             </div>
           </SurfaceCard>
+          <OwnDataSection />
           <SectionTitle title="الحساب" />
           <SurfaceCard
             className="logout-row"

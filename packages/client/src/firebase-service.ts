@@ -4,6 +4,9 @@ import {
   type CourseMessage,
   type Exercise,
   type GlobalStats,
+  type SetLog,
+  type SetLogInput,
+  type SetLogKey,
   UserProfile,
   type WorkoutDay,
 } from '@velkora/core';
@@ -19,6 +22,7 @@ import {
   type SessionStore,
   type StoredSession,
 } from './session';
+import { SetLogOperations } from './set-logs';
 import { mapStream, type Stream, streamOf } from './stream';
 import { type Bytes, HttpTransport, type Method } from './transport';
 import type { UploadOptions } from './upload';
@@ -446,6 +450,22 @@ export class FirebaseService {
 
   deleteCourseMessage(courseId: string, messageId: string): Promise<void> {
     return this.courseOps.deleteCourseMessage(courseId, messageId);
+  }
+
+  // ---- the training log ----
+
+  private readonly setLogOps = new SetLogOperations(this.courseBackEnd);
+
+  logSet(courseId: string, log: SetLogInput): Promise<SetLog> {
+    return this.setLogOps.logSet(courseId, log);
+  }
+
+  clearSetLog(courseId: string, key: SetLogKey): Promise<void> {
+    return this.setLogOps.clearSetLog(courseId, key);
+  }
+
+  setLogsStream(courseId: string): Stream<SetLog[]> {
+    return this.setLogOps.setLogsStream(courseId);
   }
 
   // ---- the update configuration ----

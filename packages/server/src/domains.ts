@@ -9,6 +9,8 @@ import { registerFileRoutes } from './files/routes';
 import { registerHealthRoutes } from './health/routes';
 import type { AnyOperation } from './http/operation';
 import type { AnyLiveQuery } from './live/query';
+import { logLiveQueries } from './logs/live';
+import { logOperations } from './logs/routes';
 import { messageLiveQueries } from './messages/live';
 import { messageOperations } from './messages/routes';
 import { ownDataOperations } from './own-data/routes';
@@ -30,6 +32,7 @@ export const domains: Domain[] = [
   { operations: accountOperations, register: registerAccountPages },
   { operations: userOperations, liveQueries: userLiveQueries },
   { operations: courseOperations, liveQueries: courseLiveQueries },
+  { operations: logOperations, liveQueries: logLiveQueries },
   { operations: messageOperations, liveQueries: messageLiveQueries },
   { operations: configOperations },
   { operations: exerciseOperations, liveQueries: exerciseLiveQueries },

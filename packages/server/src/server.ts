@@ -14,6 +14,7 @@ import { domains } from './domains';
 import { diskStorage, type FileStorage } from './files/storage';
 import { Metrics } from './health/metrics';
 import { installRequestMetrics } from './health/requests';
+import { allowShellOrigins } from './http/cors';
 import { ApiError, BadInput, type ErrorBody, ServiceUnavailable } from './http/errors';
 import { appContentPolicy, installSecurityHeaders } from './http/headers';
 import { installRequestLog } from './http/logging';
@@ -28,7 +29,9 @@ import { DEFAULT_LIVE_LIMITS, type LiveLimits, registerLiveChannel } from './liv
 import { LiveHub } from './live/hub';
 import { createMailer } from './mail/mailer';
 import type { Services } from './services';
-import { openSetup, SETUP_PATH } from './setup/token';
+import { hasSuperAdmin, openSetup, SETUP_PATH } from './setup/token';
+import { startHttpRedirect } from './tls/redirect';
+import { registerLocalAuthority } from './tls/routes';
 
 export interface ServerOptions {
   port: number;
@@ -55,8 +58,14 @@ export interface ServerOptions {
    * (texts, CIDR ranges too), so that the client's own address is the one counted and logged.
    */
   trustProxy?: TrustProxy;
+  /** The clock of the rules that read today's date (tests fix it). */
+  now?: () => Date;
   /** Lets a collector that is not on this machine read `/metrics`. */
   metricsToken?: string;
+  /** PEM certificate and key: HTTPS (and wss:) on `port` instead of plain HTTP. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** With `tls`: plain HTTP on this port answers with a redirect to HTTPS (0 picks a free port). */
+  httpRedirectPort?: number;
 }
 
 export interface RunningServer {
@@ -66,6 +75,10 @@ export interface RunningServer {
    * earlier address stops working). Undefined once one exists.
    */
   openSetup(now?: Date): Promise<string | undefined>;
+  /** The plain-HTTP redirect's own address, when there is one. */
+  redirectUrl?: string;
+  /** Whether a general supervisor exists yet (the first one is made with the admin command). */
+  hasSuperAdmin(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -96,7 +109,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         .status(error.statusCode ?? 400)
         .send({ error: { type: 'bad-request', message: error.message } satisfies ErrorBody });
     },
-  });
+    ...(options.tls
+      ? { https: { cert: options.tls.cert, key: options.tls.key, connectionsCheckingInterval: 1000 } }
+      : {}),
+    // The HTTPS server's type differs only in its Node server object, which nothing here touches.
+  }) as unknown as FastifyInstance;
 
   let embedded: EmbeddedDatabase | undefined;
   const log = (message: string) => app.log.warn(message);
@@ -135,6 +152,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dataDir,
     appDir: options.appDir ? path.resolve(options.appDir) : undefined,
     log: app.log,
+    now: options.now ?? (() => new Date()),
     metrics: new Metrics({
       pool: () => poolUse(db),
       sockets: () => app.websocketServer?.clients.size ?? 0,
@@ -155,7 +173,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   installTimeouts(app, { ...DEFAULT_TIMEOUTS, ...options.timeouts }, (url) => url.startsWith('/api/files/'));
   await app.register(fastifyWebsocket, { options: { perMessageDeflate: false, maxPayload: 64 * 1024 } });
   installInputGuards(app);
-  allowCrossOriginApi(app);
+  allowShellOrigins(app);
+  registerLocalAuthority(app, services);
   // HTML forms of the mail pages post url-encoded bodies.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     const form = Object.fromEntries(new URLSearchParams(body as string));
@@ -171,8 +190,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   else app.setNotFoundHandler((request, reply) => notFound(reply, request.url));
 
   let address: string;
+  let redirect: Awaited<ReturnType<typeof startHttpRedirect>> | undefined;
   try {
     address = await app.listen({ port: options.port, host: options.host });
+    if (options.tls && options.httpRedirectPort !== undefined) {
+      redirect = await startHttpRedirect({
+        port: options.httpRedirectPort,
+        host: options.host,
+        httpsPort: Number(new URL(address).port),
+        publicUrl: options.publicUrl,
+      });
+    }
   } catch (error) {
     hub.close();
     await app.close();
@@ -192,9 +220,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const token = await openSetup(db, now);
       return token && `${services.publicUrl}${SETUP_PATH}?token=${token}`;
     },
+    redirectUrl: redirect?.url,
+    hasSuperAdmin: () => hasSuperAdmin(db),
     close() {
       closing ??= (async () => {
         hub.close();
+        await redirect?.close();
         for (const client of app.websocketServer?.clients ?? []) client.terminate();
         await app.close();
         await services.mailer.close();
@@ -243,26 +274,6 @@ function installErrorHandling(app: FastifyInstance, database: DatabaseSupervisor
 const NUL_ESCAPE = /\\u0000/;
 
 const badRequest = (message: string) => Object.assign(new Error(message), { statusCode: 400 });
-
-/**
- * The phone build and the app's dev server call the API from another origin. Sessions are
- * bearer tokens, never cookies, so any origin may call.
- */
-function allowCrossOriginApi(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.headers.origin || !request.url.startsWith('/api/')) return;
-    reply.header('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-        .header('access-control-allow-headers', 'authorization, content-type')
-        .header('access-control-max-age', '600')
-        .status(204)
-        .send();
-      return reply;
-    }
-  });
-}
 
 function installInputGuards(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {

@@ -29,6 +29,8 @@ export interface Services {
   /** The built app, when this server serves it (its typeface serves the mail pages too). */
   appDir?: string;
   log: FastifyBaseLogger;
+  /** The server's clock; tests fix it. */
+  now(): Date;
   metrics: Metrics;
   /** Lets a collector that is not on this machine read the metrics. */
   metricsToken?: string;

@@ -12,6 +12,8 @@ import { type ServerOptions, startServer } from '../src/server';
 
 export interface TestServer {
   url: string;
+  /** The plain-HTTP redirect, when the server serves HTTPS with one. */
+  redirectUrl?: string;
   dataDir: string;
   databaseUrl: string;
   /** Direct access for arranging and inspecting data. */
@@ -55,6 +57,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const clients: FirebaseService[] = [];
   return {
     url: server.url,
+    redirectUrl: server.redirectUrl,
     dataDir,
     databaseUrl,
     db,

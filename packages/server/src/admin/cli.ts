@@ -6,9 +6,13 @@ import { RestoreRefused, restoreBackup } from '../backup/restore';
 import { connectDatabase } from '../db/connect';
 import { type EmbeddedDatabase, openEmbeddedDatabase } from '../db/embedded';
 import { migrateToLatest } from '../db/migrate';
+import { readS3Location, s3ClientFromEnvironment } from '../files/s3-storage';
 import { diskStorage } from '../files/storage';
 import { AuthFailure } from '../http/errors';
 import { ChangeBus } from '../live/bus';
+import { localTlsDir } from '../tls/config';
+import { defaultSubjects, fingerprint, TlsInputError, writeLocalCertificates } from '../tls/local-ca';
+import { localTlsReport } from '../tls/report';
 import {
   AdminError,
   configGet,
@@ -20,6 +24,7 @@ import {
   setDisabled,
   setRole,
 } from './commands';
+import { copyMedia } from './media-copy';
 
 const USAGE = `usage:
   npm run admin -- create-user --email E (--password P | --password-stdin) --name N --role R
@@ -32,6 +37,8 @@ const USAGE = `usage:
   npm run admin -- export-user --email E --out FILE.json
   npm run admin -- backup --out FILE.tar.gz
   npm run admin -- restore --from FILE.tar.gz
+  npm run admin -- tls local [--name NAME]… [--ip ADDRESS]…
+  npm run admin -- media copy --to s3://BUCKET/PREFIX
 --password-stdin reads the password from standard input (its first line), so that it stays out
 of the shell's history and the process list: e.g. printf '%s' "$PW" | npm run admin -- create-user …
 disable-user ends the account's sessions at once; enable-user lets it sign in again.
@@ -41,7 +48,13 @@ to FILE.json and the training log beside it (FILE.csv).
 backup copies the whole database and the media of DATA_DIR/files into one archive while the
 server runs; restore loads one into an empty database and a fresh DATA_DIR.
 Works on DATABASE_URL, or on the embedded database of DATA_DIR (./data), running or not; every
-change names the database it was made in.`;
+change names the database it was made in.
+tls local makes a local certificate authority and a server certificate signed by it in
+DATA_DIR/tls (by default for this machine's host name, NAME.local and its network addresses);
+npm start then serves HTTPS with it, and phones install the authority from /install.
+media copy copies the media of DATA_DIR/files into an S3-compatible store (S3_ENDPOINT,
+S3_REGION and the AWS credential variables), skipping what is already there; then start the
+servers with MEDIA_STORE set to the same address.`;
 
 async function main(argv: string[]): Promise<void> {
   const { values, positionals } = parseArgs({
@@ -51,17 +64,27 @@ async function main(argv: string[]): Promise<void> {
       email: { type: 'string' },
       password: { type: 'string' },
       'password-stdin': { type: 'boolean' },
-      name: { type: 'string' },
+      name: { type: 'string', multiple: true },
       role: { type: 'string' },
       out: { type: 'string' },
       from: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
+      ip: { type: 'string', multiple: true },
+      to: { type: 'string' },
     },
   });
   const [command, ...rest] = positionals;
   if (values.help || !command) return console.log(USAGE);
+  if (command === 'tls') {
+    if (rest[0] !== 'local' || rest.length !== 1) throw new AdminError(USAGE);
+    return localTls({ names: values.name, ips: values.ip });
+  }
+  if (command === 'media') {
+    if (rest[0] !== 'copy' || rest.length !== 1 || !values.to) throw new AdminError(USAGE);
+    return mediaCopy(values.to);
+  }
   const need = (key: 'email' | 'password' | 'name' | 'role' | 'out' | 'from'): string => {
-    const value = values[key];
+    const value = key === 'name' ? values.name?.at(-1) : values[key];
     if (!value) throw new AdminError(`--${key} is required\n${USAGE}`);
     return value;
   };
@@ -147,6 +170,38 @@ async function main(argv: string[]): Promise<void> {
       throw new AdminError(USAGE);
     }
   });
+}
+
+/** Writes the local certificates into DATA_DIR/tls; no database needed. */
+async function localTls(asked: { names?: string[]; ips?: string[] }): Promise<void> {
+  const dir = localTlsDir(process.env.DATA_DIR || './data');
+  const subjects =
+    asked.names || asked.ips ? { names: asked.names ?? [], ips: asked.ips ?? [] } : defaultSubjects();
+  try {
+    const { files, reusedAuthority } = await writeLocalCertificates(dir, subjects, new Date());
+    console.log(localTlsReport(dir, subjects, fingerprint(files.caCert), reusedAuthority));
+  } catch (error) {
+    if (error instanceof TlsInputError) throw new AdminError(error.message);
+    throw error;
+  }
+}
+
+/** DATA_DIR/files into the store; no database needed. */
+async function mediaCopy(to: string): Promise<void> {
+  let location: ReturnType<typeof readS3Location>;
+  try {
+    location = readS3Location(to);
+  } catch (error) {
+    throw new AdminError((error as Error).message);
+  }
+  const client = await s3ClientFromEnvironment(process.env);
+  try {
+    await copyMedia(path.join(process.env.DATA_DIR || './data', 'files'), client, location, (line) =>
+      console.log(line),
+    );
+  } finally {
+    client.destroy();
+  }
 }
 
 /** The first line of standard input, without its line break. */

@@ -1,4 +1,3 @@
-import { networkInterfaces } from 'node:os';
 import type { RunningServer } from '../server';
 import { type LogFormat, logFormat } from './format';
 
@@ -16,7 +15,7 @@ const strong = (text: string, format: LogFormat) =>
  */
 export async function announce(
   running: RunningServer,
-  options: { host: string; opensSetup: boolean; env?: NodeJS.ProcessEnv },
+  options: { host: string; opensSetup: boolean; details?: string[]; env?: NodeJS.ProcessEnv },
 ): Promise<void> {
   const format = logFormat(options.env ?? process.env, process.stdout.isTTY);
   // Written whatever LOG_LEVEL says: without the address the server is of no use.
@@ -27,18 +26,8 @@ export async function announce(
         : message,
     );
   say(strong(`Velkora is running at ${running.url}`, format), { url: running.url });
-  if (options.host === '0.0.0.0') {
-    // Phones on the LAN reach the machine by one of these; mail links use PUBLIC_URL.
-    const port = new URL(running.url).port;
-    for (const nets of Object.values(networkInterfaces())) {
-      for (const net of nets ?? []) {
-        if (net.family === 'IPv4' && !net.internal) {
-          const url = `http://${net.address}:${port}`;
-          say(`  on the network: ${url}`, { url });
-        }
-      }
-    }
-  }
+  // HTTPS, the media store, the network addresses and the QR code for phones.
+  for (const line of options.details ?? []) say(line);
   if (!options.opensSetup) return;
   const setupUrl = await running.openSetup().catch(() => undefined);
   if (!setupUrl) return;

@@ -28,6 +28,11 @@ export interface FileStorage {
   list(folder: string): Promise<string[]>;
   /** Deletes a file; a missing one is no error. */
   remove(key: string): Promise<void>;
+  /**
+   * A short-lived address from which the file is read directly, served as `contentType`; only
+   * a store that serves its files itself has one.
+   */
+  address?(key: string, contentType: string): Promise<string>;
 }
 
 /** Files under one folder, e.g. DATA_DIR/files. */

@@ -47,7 +47,7 @@ export const MAX_SUBSCRIPTIONS_PER_SOCKET = 400;
 
 // The first change after a quiet spell goes out at once; those that follow within this many
 // milliseconds wait and are answered together.
-const COALESCE_MS = 15;
+const COALESCE_MS = 4;
 
 export class LiveHub {
   private readonly queries = new Map<string, AnyLiveQuery>();

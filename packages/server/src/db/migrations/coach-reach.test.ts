@@ -32,7 +32,7 @@ afterAll(async () => {
 it('gives each coach the accounts he made and the trainees of his courses that exist', async () => {
   const before: MigrationProvider = {
     getMigrations: async () =>
-      Object.fromEntries(Object.entries(migrations).filter(([step]) => step < '0005')),
+      Object.fromEntries(Object.entries(migrations).filter(([step]) => step < '0007')),
   };
   const { error } = await new Migrator({ db, provider: before }).migrateToLatest();
   expect(error).toBeUndefined();

@@ -1,6 +1,7 @@
 import type { Queryable } from '../db/connect';
 import type { Touch } from '../db/write';
 import { topics } from '../live/topics';
+import { forgetCourseLogs } from '../logs/queries';
 import { forgetReachOf, reachOfPerson } from '../users/reach';
 
 /**
@@ -21,6 +22,7 @@ const courseBody = (row: { body: unknown }) => row.body;
 async function eraseCourses(tx: Queryable, ids: string[], touch: Touch): Promise<void> {
   if (ids.length === 0) return;
   await tx.deleteFrom('messages').where('course_id', 'in', ids).execute();
+  await forgetCourseLogs(tx, ids);
   const gone = await tx
     .deleteFrom('courses')
     .where('id', 'in', ids)

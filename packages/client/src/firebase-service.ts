@@ -4,6 +4,7 @@ import {
   type CourseMessage,
   type Exercise,
   type GlobalStats,
+  type Program,
   type SetLog,
   type SetLogInput,
   type SetLogKey,
@@ -15,6 +16,7 @@ import { CourseOperations, getUpdateConfig } from './courses';
 import { AppException } from './errors';
 import { LibraryOperations } from './library';
 import { LiveConnection, type WebSocketConstructor } from './live';
+import { ProgramOperations } from './programs';
 import {
   type AuthUser,
   type DeviceTokens,
@@ -450,6 +452,26 @@ export class FirebaseService {
 
   deleteCourseMessage(courseId: string, messageId: string): Promise<void> {
     return this.courseOps.deleteCourseMessage(courseId, messageId);
+  }
+
+  // ---- programs ----
+
+  private readonly programOps = new ProgramOperations(this.courseBackEnd);
+
+  programsStream(): Stream<Program[]> {
+    return this.programOps.programsStream();
+  }
+
+  saveProgram(program: Program, isNew: boolean): Promise<void> {
+    return this.programOps.saveProgram(program, isNew);
+  }
+
+  deleteProgram(id: string): Promise<void> {
+    return this.programOps.deleteProgram(id);
+  }
+
+  startCourseFromProgram(programId: string, traineeUid: string, startDate: string): Promise<string> {
+    return this.programOps.startCourseFromProgram(programId, traineeUid, startDate);
   }
 
   // ---- the training log ----

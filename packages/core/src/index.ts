@@ -11,6 +11,8 @@ export * from './ids';
 export { isJsonObject, type JsonObject, JsonReader, RecordFormatError } from './json';
 export * from './numbers';
 export * from './player';
+export * from './program';
+export * from './progression';
 export * from './roles';
 export * from './set-load';
 export * from './set-log';

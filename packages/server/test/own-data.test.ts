@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { Program, WorkoutDay } from '@velkora/core';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COACH_HAS_TRAINEES, LAST_SUPER_ADMIN } from '../src/own-data/policy';
@@ -48,6 +49,9 @@ async function aGym() {
   }
   return { coach, picture, trainees, courses };
 }
+
+const aProgram = () =>
+  new Program({ name: 'برنامج', weeks: 2, days: [new WorkoutDay({ number: 1, name: 'يوم' })] });
 
 const download = async (token: string) => {
   const response = await fetch(`${server.url}/api/me/data`, {
@@ -101,8 +105,11 @@ describe("a person's own data", () => {
     expect(lines).toHaveLength(1 + 4);
     expect(lines.filter((l) => l.endsWith(',true'))).toHaveLength(1);
 
+    const program = aProgram();
+    await coach.client.saveProgram(program, true);
     const made = (await download(await tokenOf(server, coach.email, coach.password))).data;
     expect((made.coursesMade as unknown[]).length).toBe(2);
+    expect(made.programs).toEqual([expect.objectContaining({ id: program.id, ownerId: coach.uid })]);
     expect(made.files).toEqual([
       expect.stringMatching(new RegExp(`^exercises/images/${coach.uid}_\\d+\\.jpg$`)),
     ]);
@@ -132,6 +139,7 @@ describe("a person's own data", () => {
 
   it('deletes a coach without courses for trainees: his exercises and files go, the accounts he made stay theirs', async () => {
     const coach = await signedInAs(server, 'captain');
+    await coach.client.saveProgram(aProgram(), true);
     const name = `${coach.uid}_${clock++}.jpg`;
     const picture = await coach.client.uploadImage(new Blob([jpeg()]), name);
     await server.db

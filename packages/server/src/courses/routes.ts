@@ -7,24 +7,17 @@ import {
   type JsonObject,
   localDateAt,
   RecordFormatError,
-  ROLE_ADMIN,
-  ROLE_SUPER_ADMIN,
-  type UserProfile,
 } from '@velkora/core';
 import type { Queryable } from '../db/connect';
 import { BadInput, NotFound, Refusal } from '../http/errors';
 import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
 import { type PhoneClock, phoneClockSchema, phoneOffset } from '../http/phone-clock';
-import { countMessages } from '../messages/queries';
-import { findUserForCheck } from '../users/queries';
-import { addReach, reachOf } from '../users/reach';
 import { callerOf, touchCourse } from './access';
 import {
   type CourseParties,
   mayChangeCourse,
   mayDeleteCourse,
   mayManageCourses,
-  mayTargetCourse,
   mayWriteProgress,
   REFUSED,
 } from './policy';
@@ -32,16 +25,13 @@ import { type Tick, writeTicks } from './progress';
 import {
   findCourse,
   findCourseForWrite,
-  holdCourseId,
   partiesOf,
-  putCourse,
   removeCourse,
   replaceCourseBody,
   setCourseStatusOf,
 } from './queries';
+import { assertMayTarget, COURSE_BODY_LIMIT, sourceFor, storeCourseFor } from './save';
 
-// A course of many weeks with notes on every entry stays far below this.
-const COURSE_BODY_LIMIT = 1024 * 1024;
 const MAX_ENTRIES = 10_000;
 
 const courseParams = objectSchema({ courseId: idSchema }, ['courseId']);
@@ -62,11 +52,6 @@ function readCourse(id: string, raw: unknown): Course {
   return course;
 }
 
-/** In the cloud "source" is the role of the manager who saved the course. */
-function sourceFor(role: string): string {
-  return role === ROLE_SUPER_ADMIN || role === ROLE_ADMIN ? role : 'captain';
-}
-
 /** The caller and the stored course, when the caller may change it; refused before not found. */
 async function courseToChange(tx: Queryable, session: { uid: string } | null, courseId: string) {
   const caller = await callerOf(tx, session);
@@ -75,13 +60,6 @@ async function courseToChange(tx: Queryable, session: { uid: string } | null, co
   if (!mayChangeCourse(caller, partiesOf(stored))) throw new Refusal(REFUSED);
   if (!stored) throw missing(courseId);
   return { caller, stored };
-}
-
-/** Refuses a target the caller does not reach; the row is locked so a role change waits. */
-async function assertMayTarget(tx: Queryable, caller: UserProfile, targetUid: string): Promise<void> {
-  const row = await findUserForCheck(tx, targetUid);
-  const target = row && { role: row.role, reach: await reachOf(tx, caller.uid, targetUid) };
-  if (!mayTargetCourse(caller, target)) throw new Refusal(REFUSED);
 }
 
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
@@ -95,32 +73,7 @@ const saveCourseForUser = operation<{ course: JsonObject; targetUid: string }, {
   async handle({ params, body, session, write }) {
     const course = readCourse(params.courseId, body.course);
     await write(async (tx, touch) => {
-      const caller = await callerOf(tx, session);
-      if (!caller || !mayManageCourses(caller)) throw new Refusal(REFUSED);
-      await assertMayTarget(tx, caller, body.targetUid);
-      // A set must not take over a course that the caller could not change.
-      await holdCourseId(tx, course.id);
-      const stored = await findCourseForWrite(tx, course.id);
-      if (stored && !mayChangeCourse(caller, partiesOf(stored))) throw new Refusal(REFUSED);
-      // A deleted course's thread stays; its id is spent, so that no new course opens it.
-      if (!stored && (await countMessages(tx, course.id)) > 0) throw new Refusal(REFUSED);
-      const json: JsonObject = {
-        ...course.toJson(),
-        ownerId: caller.uid,
-        targetUserId: body.targetUid,
-        source: sourceFor(caller.role),
-        ownerName: caller.displayName,
-        ownerRole: caller.role,
-        ownerPhone: caller.phoneNumber ?? '',
-      };
-      await putCourse(tx, course.id, json);
-      await addReach(tx, caller.uid, body.targetUid, 'course');
-      touchCourse(
-        touch,
-        course.id,
-        { ownerId: caller.uid, targetUserId: body.targetUid },
-        stored && partiesOf(stored),
-      );
+      await storeCourseFor(tx, touch, await callerOf(tx, session), course, body.targetUid);
     });
     return {};
   },

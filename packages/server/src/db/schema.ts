@@ -107,6 +107,16 @@ export interface ExercisesTable {
   updated_at: ServerTime;
 }
 
+/** "programs"/id: the program JSON as body; its owner and public mark repeated for the lists. */
+export interface ProgramsTable {
+  id: string;
+  owner_id: string;
+  is_public: boolean;
+  body: Json;
+  created_at: ServerTime;
+  updated_at: ServerTime;
+}
+
 /** "app_config"/id, e.g. "version" (the update configuration). */
 export interface AppConfigTable {
   id: string;
@@ -174,6 +184,7 @@ export interface Database {
   course_activity: CourseActivityTable;
   coach_trainees: CoachTraineesTable;
   server_secrets: ServerSecretsTable;
+  programs: ProgramsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -2,6 +2,7 @@ import type { Queryable } from '../db/connect';
 import type { Touch } from '../db/write';
 import { topics } from '../live/topics';
 import { forgetCourseLogs } from '../logs/queries';
+import { deleteProgramsOf, programsOwnedBy } from '../programs/queries';
 import { forgetReachOf, reachOfPerson } from '../users/reach';
 
 /**
@@ -126,6 +127,15 @@ export const PERSONAL_RECORDS: PersonalRecords[] = [
     // Whom he may give courses to, and who may give them to him.
     read: (db, uid) => reachOfPerson(db, uid),
     erase: (tx, uid) => forgetReachOf(tx, uid),
+  },
+  {
+    section: 'programs',
+    read: async (db, uid) => (await programsOwnedBy(db, uid)).map((p) => p.body),
+    async erase(tx, uid, touch) {
+      const gone = await deleteProgramsOf(tx, uid);
+      if (gone.length > 0) touch(topics.programsOfOwner(uid));
+      if (gone.some((p) => p.isPublic)) touch(topics.publicPrograms());
+    },
   },
   {
     section: 'accountsCreated',

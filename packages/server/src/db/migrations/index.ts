@@ -7,6 +7,7 @@ import * as setLogs from './0005_set_logs';
 import * as tickSetDone from './0006_tick_set_done';
 import * as coachReach from './0007_coach_reach';
 import * as serverSecrets from './0008_server_secrets';
+import * as programs from './0009_programs';
 
 /** Every step of the schema, applied in name order; a new step adds one line here. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006_tick_set_done': tickSetDone,
   '0007_coach_reach': coachReach,
   '0008_server_secrets': serverSecrets,
+  '0009_programs': programs,
 };

@@ -138,7 +138,7 @@ describe('the trainee details', () => {
     await context.close();
   });
 
-  it('shows only who the trainee is when opened from the trainees tab', async () => {
+  it('shows who the trainee is and his progress, no course figures, when opened from the trainees tab', async () => {
     const trainee = await system.createUser({ role: 'user', name: 'سارة' });
     await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(aCourse('سارة', { days: 1, perDay: 1 }), trainee.uid);
@@ -149,8 +149,11 @@ describe('the trainee details', () => {
     await rowOf.click();
     await settle(page);
     await page.locator(DETAILS).waitFor();
+    await page.locator(`${DETAILS} [data-testid="progress-section"]`).waitFor();
     expect(await page.locator(`${DETAILS} .section-title-text`).allTextContents()).toEqual([
       'البيانات الشخصية',
+      'الالتزام',
+      'تقدم التمارين',
     ]);
     const labels = await page.locator(`${DETAILS} [data-testid="personal"] .pd-data-label`).allTextContents();
     expect(labels).toEqual(['البريد', 'عضو منذ', 'حالة التوثيق']);

@@ -8,6 +8,12 @@ export {
   type WireDoc,
 } from './firebase-service';
 export { type Heartbeat, LiveConnection, type WebSocketConstructor, type WebSocketLike } from './live';
+export type {
+  ExerciseRef,
+  TraineeNeedingAttention,
+  WeekOfAdherence,
+  WeightOnDate,
+} from './progress';
 export {
   type AuthUser,
   type DeviceTokens,

@@ -170,6 +170,14 @@ export interface CourseActivityTable {
   updated_at: ServerTime;
 }
 
+/** A change of a trainee's own weight. */
+export interface WeightHistoryTable {
+  id: Generated<string>;
+  user_id: string;
+  at: ServerTime;
+  weight_kg: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   users: UsersTable;
@@ -185,6 +193,7 @@ export interface Database {
   coach_trainees: CoachTraineesTable;
   server_secrets: ServerSecretsTable;
   programs: ProgramsTable;
+  weight_history: WeightHistoryTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

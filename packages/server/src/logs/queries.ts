@@ -275,10 +275,3 @@ export function compareLogs(a: SourceDoc['fields'], b: SourceDoc['fields']): num
     Number(a.set_index) - Number(b.set_index)
   );
 }
-
-/** The logged sets and the tick history of courses that are being erased with their owner's data. */
-export async function forgetCourseLogs(tx: Queryable, courseIds: string[]): Promise<void> {
-  if (courseIds.length === 0) return;
-  await tx.deleteFrom('set_logs').where('course_id', 'in', courseIds).execute();
-  await tx.deleteFrom('course_activity').where('course_id', 'in', courseIds).execute();
-}

@@ -8,6 +8,7 @@ import * as tickSetDone from './0006_tick_set_done';
 import * as coachReach from './0007_coach_reach';
 import * as serverSecrets from './0008_server_secrets';
 import * as programs from './0009_programs';
+import * as weightHistory from './0009_weight_history';
 
 /** Every step of the schema, applied in name order; a new step adds one line here. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_coach_reach': coachReach,
   '0008_server_secrets': serverSecrets,
   '0009_programs': programs,
+  '0009_weight_history': weightHistory,
 };

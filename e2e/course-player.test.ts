@@ -4,7 +4,7 @@ import type { FirebaseService } from '@velkora/client';
 import { Course } from '@velkora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, openTab, settle, signIn, tap } from './support/app';
-import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf } from './support/courses';
+import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf, linkTrainee } from './support/courses';
 import { appDir } from './support/paths';
 import { openPlayer, player, rows, ticksMadeOfflineReachTheServer, traineeCard } from './support/player';
 import { type System, startSystem } from './support/system';
@@ -72,7 +72,9 @@ describe('the course player', () => {
   it('sends ticks that the coach sees live: 1 of 8 is 13%, ticking twice stores false, 2 of 3 is 67%', async () => {
     const eight = eightEntries('خالد ثمانية');
     const three = aCourseFor('خالد ثلاثة');
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(eight, trainee.uid);
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(three, trainee.uid);
     const coachSide = await coachOnCourses(system, coach.email);
     const { page, context } = await traineeApp();
@@ -148,6 +150,7 @@ describe('the course player', () => {
 
   it('turns the card "موقوف" live when the coach pauses, ignoring taps, and back when he resumes', async () => {
     const course = aCourseFor('خالد موقوف');
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(course, trainee.uid);
     const { page, context } = await traineeApp();
     const card = traineeCard(page, course.id);
@@ -174,6 +177,7 @@ describe('the course player', () => {
 
   it('keeps ticks made offline through a reload and sends them once the network is back', async () => {
     const course = aCourseFor('خالد بلا شبكة');
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(course, trainee.uid);
     const { page, context } = await traineeApp();
     await ticksMadeOfflineReachTheServer({ page, context }, system.url, course.id, () =>
@@ -262,6 +266,7 @@ describe('the course player', () => {
     const admin = await system.createUser({ role: 'admin', name: 'المدير' });
     const adminApi = await facadeAs(system, admin.email);
     const followed = aCourseFor('الكابتن كلاعب');
+    await linkTrainee(adminApi, coach);
     await adminApi.saveCourseForUser(followed, coach.uid);
     const { page, context } = await coachOnCourses(system, coach.email);
     const local = { ...aCourseFor('محلي للكابتن').toJson(), source: 'user' };

@@ -2,7 +2,7 @@ import type { FirebaseService } from '@velkora/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { byText, openApp, selectedTab, settle, signIn } from './support/app';
-import { aCourseFor, facadeAs } from './support/courses';
+import { aCourseFor, facadeAs, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
@@ -84,7 +84,9 @@ describe('the dashboard', () => {
 
   it('counts a trainee’s remote courses and then his own, opens the library tab, and leaves a paused course shut', async () => {
     const trainee = await system.createUser({ role: 'user', name: 'خالد' });
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(aCourseFor('خالد الأول', { status: 'paused', done: 1 }), trainee.uid);
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(
       aCourseFor('خالد الثاني', { status: 'completed', done: 3 }),
       trainee.uid,
@@ -146,10 +148,12 @@ describe('the dashboard', () => {
 describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the dashboard', () => {
   it.each(THEMES)('in %s, %s', async (...theme) => {
     const trainee = await system.createUser({ role: 'user', name: 'سارة عبد الرحمن' });
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(
       aCourseFor('سارة عبد الرحمن', { status: 'paused', done: 1 }),
       trainee.uid,
     );
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(aCourseFor('Sara Ali', { status: 'active', done: 2 }), trainee.uid);
     const { page, context } = await phoneFor(system, trainee.email, theme);
     await expect.poll(() => recent(page)).toHaveLength(2);

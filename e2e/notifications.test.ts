@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { byText, openApp, signIn, tap } from './support/app';
+import { linkTrainee } from './support/courses';
 import { type System, startSystem } from './support/system';
 
 const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
@@ -88,6 +89,7 @@ describe('notifications of the trainee’s courses and messages', () => {
     const trainee = await system.createUser({ role: 'user', name: 'سالم' });
     const coach = await facadeAs(coachAccount.email);
     const courses = ['خطة أ', 'خطة ب', 'خطة ج'].map(aCourse);
+    await linkTrainee(coach, trainee);
     for (const course of courses) await coach.saveCourseForUser(course, trainee.uid);
 
     const { page, context } = await traineeSignsIn(trainee.email);
@@ -132,6 +134,7 @@ describe('notifications of the trainee’s courses and messages', () => {
 
     // The next user on this phone gets his own course announced once.
     const other = await system.createUser({ role: 'user', name: 'منى' });
+    await linkTrainee(coach, other);
     await coach.saveCourseForUser(aCourse('خطة منى'), other.uid);
     await page.reload();
     await signIn(page, other.email, 'secret1');
@@ -157,6 +160,7 @@ describe('a tap on a notification of the built web app', () => {
     });
 
     const course = aCourse('خطة الضغط');
+    await linkTrainee(coach, trainee);
     await coach.saveCourseForUser(course, trainee.uid);
     if (screen === 'messages') await coach.sendCourseMessage(course.id, 'جاهز للتمرين؟');
     await expect.poll(async () => (await titles(page)).includes(title)).toBe(true);

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { aCourse } from './course-data';
-import { signedInAs, startTestServer, type TestServer } from './harness';
+import { linkTrainee, signedInAs, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -89,6 +89,7 @@ describe('/metrics', () => {
     const coach = await signedInAs(server, 'captain');
     const trainee = await signedInAs(server);
     const course = aCourse({ targetUserId: trainee.uid });
+    await linkTrainee(coach, trainee);
     await coach.client.saveCourseForUser(course, trainee.uid);
     // The coach follows the course live: the tick is pushed to him.
     const seen = new Promise<void>((resolve) => {

@@ -124,6 +124,23 @@ export interface AppConfigTable {
   updated_at: ServerTime;
 }
 
+/** How a coach came to reach a trainee: he made the account, knew its password, or coaches him. */
+export type ReachVia = 'created' | 'password' | 'course';
+
+/** Whom a coach may give a course to (and whose profile he may read while a course links them). */
+export interface CoachTraineesTable {
+  coach_id: string;
+  trainee_id: string;
+  via: ReachVia;
+  created_at: ServerTime;
+}
+
+/** Random keys the server signs with, by name. */
+export interface ServerSecretsTable {
+  name: string;
+  value: Buffer;
+}
+
 /** One logged set of a course's trainee; one row per (course, entry, member, set, day). */
 export interface SetLogsTable {
   id: Generated<string>;
@@ -173,6 +190,8 @@ export interface Database {
   app_config: AppConfigTable;
   set_logs: SetLogsTable;
   course_activity: CourseActivityTable;
+  coach_trainees: CoachTraineesTable;
+  server_secrets: ServerSecretsTable;
   programs: ProgramsTable;
   weight_history: WeightHistoryTable;
 }

@@ -6,9 +6,11 @@ import { topics } from '../live/topics';
 
 type Row = { id: string; name_ar: string; body_text: string };
 
-function select(db: Queryable) {
-  // As text: the body travels as stored (bodies are checked on write).
-  return db.selectFrom('exercises').select(['id', 'name_ar', sql<string>`body::text`.as('body_text')]);
+function select(db: Queryable, authors: boolean) {
+  // As text: the body travels as stored (bodies are checked on write); without a session,
+  // without the authors' uids, which only editors need.
+  const body = authors ? sql<string>`body::text` : sql<string>`(body - 'createdByUid')::text`;
+  return db.selectFrom('exercises').select(['id', 'name_ar', body.as('body_text')]);
 }
 
 /** The exercise as it travels, with what its place in the library needs. */
@@ -20,21 +22,32 @@ function docOf(row: Row): SourceDoc {
   };
 }
 
-export const exerciseSource: DocSource = {
-  prefix: topics.exercise(''),
-  async read(db, ids) {
-    if (ids.length === 0) return [];
-    return (await select(db).where('id', 'in', ids).execute()).map(docOf);
-  },
-};
-
-/**
- * The library in its order, computed here rather than by the database's collation so that a
- * changed exercise is placed by the same rule as the whole list.
- */
-export async function libraryDocs(db: Queryable): Promise<SourceDoc[]> {
-  return (await select(db).execute()).map(docOf).sort((a, b) => compareExercises(a.fields, b.fields));
+/** The library's documents, with or without the authors' uids. */
+export interface LibraryDocs {
+  source: DocSource;
+  /**
+   * The library in its order, computed here rather than by the database's collation so that a
+   * changed exercise is placed by the same rule as the whole list.
+   */
+  rows(db: Queryable): Promise<SourceDoc[]>;
 }
+
+function libraryDocs(authors: boolean): LibraryDocs {
+  return {
+    source: {
+      prefix: topics.exercise(''),
+      async read(db, ids) {
+        if (ids.length === 0) return [];
+        return (await select(db, authors).where('id', 'in', ids).execute()).map(docOf);
+      },
+    },
+    rows: async (db) =>
+      (await select(db, authors).execute()).map(docOf).sort((a, b) => compareExercises(a.fields, b.fields)),
+  };
+}
+
+export const libraryWithAuthors = libraryDocs(true);
+export const libraryWithoutAuthors = libraryDocs(false);
 
 export function compareExercises(a: SourceDoc['fields'], b: SourceDoc['fields']): number {
   return compareLibraryPlaces(libraryPlace(a), libraryPlace(b));

@@ -1,5 +1,5 @@
 import { FirebaseService } from '@velkora/client';
-import type { Course } from '@velkora/core';
+import { type Course, dropDeviceMedia } from '@velkora/core';
 import { NotificationService } from '../../services/NotificationService';
 import { StorageService } from '../../services/StorageService';
 import { savedText } from './courseEditing';
@@ -50,6 +50,8 @@ export async function _saveCourse(
   if (course.status === 'not_started') course.status = 'active';
   const target = course.targetUserId;
   if (forClient) {
+    // The trainee's phone cannot open the coach's own files: they stay out of the cloud's copy.
+    dropDeviceMedia(course);
     if (editing && course.ownerId !== '') await deps.updateCourse(course);
     else await deps.saveCourseForUser(course, target);
     if (target !== '') {

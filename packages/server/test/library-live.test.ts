@@ -149,6 +149,8 @@ describe('the library followed live', () => {
       await expect.poll(() => raw.messages.length).toBe(steps.length + 1);
       expect(raw.messages.map((m) => m.type)).toEqual(['result', ...steps.map(() => 'changes')]);
       expect(raw.messages.slice(1).every((m) => m.ops?.length === 1)).toBe(true);
+      // Without a session, the changes too come without the authors' uids.
+      expect(JSON.stringify(raw.messages)).not.toContain('createdByUid');
     } finally {
       raw.close();
       library.stop();

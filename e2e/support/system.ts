@@ -146,8 +146,8 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       appDir,
       rateLimits: TEST_LIMITS,
       logLevel: 'warn',
-      now: options.now,
       tls,
+      now: options.now,
     });
     browser = await launchChromium(
       tls && name

@@ -1,7 +1,7 @@
 import { Exercise } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, fill, openApp, openTab, settle, signIn, tap } from './support/app';
+import { byText, type Destination, fill, openApp, openTab, press, settle, signIn, tap } from './support/app';
 import { seriousViolations } from './support/axe';
 import { aCourseFor, cardOf, facadeAs } from './support/courses';
 import { anAddress, type System, startSystem } from './support/system';
@@ -53,81 +53,95 @@ const SCREENS: [
   twoThemes?: boolean,
 ][] = [
   ['login', null, async () => {}],
-  ['sign-up', null, (p) => tap(p, 'إنشاء حساب جديد')],
-  ['password reset', null, (p) => tap(p, 'نسيت كلمة المرور؟')],
+  ['sign-up', null, (p) => tap(p, 'إنشاء حساب جديد', 'إنشاء حساب جديد')],
+  ['password reset', null, (p) => tap(p, 'نسيت كلمة المرور؟', 'استعادة كلمة المرور')],
   ['reset link sent', null, (p) => resetSent(p)],
   ['address verification', null, (p) => signUp(p)],
   ['home tab', 'user', (p) => openTab(p, 'الرئيسية')],
   ['exercise library with an exercise', 'user', (p) => openTab(p, 'التمارين')],
   ['trainee courses tab with his card', 'user', (p) => openTab(p, 'الكورسات')],
-  ['course player', 'user', via('الكورسات', `${SHOWN} [data-action="start"]`), TWO],
-  ['own intake', 'user', via('الكورسات', `${TAB} [data-testid="create-course"]`), TWO],
+  ['course player', 'user', via('الكورسات', `${SHOWN} [data-action="start"]`, 'بدء الكورس: سلمى'), TWO],
+  ['own intake', 'user', via('الكورسات', `${TAB} [data-testid="create-course"]`, 'بياناتي'), TWO],
   ['settings', 'user', (p) => openTab(p, 'الإعدادات')],
-  ['edit my profile', 'user', (p) => openTab(p, 'الإعدادات').then(() => tap(p, 'تعديل وزني وطولي وعمري'))],
-  ['palette choice', 'user', (p) => openTab(p, 'الإعدادات').then(() => tap(p, 'ثيم الألوان'))],
+  [
+    'edit my profile',
+    'user',
+    (p) => openTab(p, 'الإعدادات').then(() => tap(p, 'تعديل وزني وطولي وعمري', 'تعديل بياناتي')),
+  ],
+  [
+    'palette choice',
+    'user',
+    (p) => openTab(p, 'الإعدادات').then(() => tap(p, 'ثيم الألوان', 'ألوان التطبيق')),
+  ],
   ['coach dashboard', 'captain', (p) => openTab(p, 'الرئيسية'), TWO],
   ['courses tab with a managed card', 'captain', (p) => openTab(p, 'الكورسات'), TWO],
-  ['coach intake', 'captain', via('الكورسات', `${TAB} [data-testid="create-course"]`), TWO],
-  ['course builder', 'captain', (p) => openManaged(p, 'تعديل'), TWO],
-  ['day editor', 'captain', (p) => inBuilder(p, '[data-testid="day-card"] .day-open'), TWO],
-  ['course preview', 'captain', (p) => inBuilder(p, '[data-testid="open-preview"]'), TWO],
-  ['trainee details', 'captain', (p) => openManaged(p, 'بروفايل اللاعب'), TWO],
+  [
+    'coach intake',
+    'captain',
+    via('الكورسات', `${TAB} [data-testid="create-course"]`, 'بيانات العميل + إنشاء حساب'),
+    TWO,
+  ],
+  ['course builder', 'captain', (p) => openManaged(p, 'تعديل', 'تعديل الكورس'), TWO],
+  ['day editor', 'captain', (p) => inBuilder(p, '[data-testid="day-card"] .day-open', 'اليوم 1: صدر'), TWO],
+  ['course preview', 'captain', (p) => inBuilder(p, '[data-testid="open-preview"]', 'معاينة الكورس'), TWO],
+  ['trainee details', 'captain', (p) => openManaged(p, 'بروفايل اللاعب', 'بروفايل اللاعب'), TWO],
   [
     'add-exercise form',
     'captain',
-    (p) => openTab(p, 'التمارين').then(() => tap(p, 'إضافة تمرين للسيرفر')),
+    (p) => openTab(p, 'التمارين').then(() => tap(p, 'إضافة تمرين للسيرفر', 'تمرين جديد (سيرفر)')),
     TWO,
   ],
   ['players tab', 'captain', (p) => openTab(p, 'اللاعبون')],
   ['captain panel', 'captain', (p) => openTab(p, 'الكابتن')],
   ['admin panel', 'admin', (p) => openTab(p, 'الإدارة')],
-  ['user administration', 'admin', (p) => openTab(p, 'الإدارة').then(() => tap(p, 'المستخدمون')), TWO],
+  [
+    'user administration',
+    'admin',
+    (p) => openTab(p, 'الإدارة').then(() => tap(p, 'المستخدمون', 'المستخدمون')),
+    TWO,
+  ],
   ['general supervisor panel', 'superAdmin', (p) => openTab(p, 'الإشراف العام')],
   ['coach statistics list', 'superAdmin', (p) => openStats(p), TWO],
   [
     'a coach report',
     'superAdmin',
-    (p) => openStats(p).then(() => press(p, `${SHOWN} [data-testid="coach-card"]`)),
+    (p) => openStats(p).then(() => open(p, `${SHOWN} [data-testid="coach-card"]`, 'تقرير تفصيلي')),
     TWO,
   ],
 ];
 
-/** Taps the first match once it is there, and lets the next page come in. */
-async function press(page: Page, selector: string) {
-  await page.locator(selector).first().click();
-  await settle(page);
-}
+/** Taps the first match once it is there, and lets the page it opens come in. */
+const open = (page: Page, selector: string, to: Destination) =>
+  press(page, page.locator(selector).first(), to);
 
-function via(tab: string, selector: string) {
-  return (page: Page) => openTab(page, tab).then(() => press(page, selector));
+function via(tab: string, selector: string, to: Destination) {
+  return (page: Page) => openTab(page, tab).then(() => open(page, selector, to));
 }
 
 /** One of the actions on the managed card of the seeded course. */
-async function openManaged(page: Page, action: string) {
+async function openManaged(page: Page, action: string, to: Destination) {
   await openTab(page, 'الكورسات');
-  await cardOf(page, 'سلمى').locator('.managed-action', { hasText: action }).click();
-  await settle(page);
+  await press(page, cardOf(page, 'سلمى').locator('.managed-action', { hasText: action }), to);
 }
 
-const inBuilder = (page: Page, selector: string) =>
-  openManaged(page, 'تعديل').then(() => press(page, `${SHOWN} ${selector}`));
+const inBuilder = (page: Page, selector: string, to: Destination) =>
+  openManaged(page, 'تعديل', 'تعديل الكورس').then(() => open(page, `${SHOWN} ${selector}`, to));
 
 async function openStats(page: Page) {
   await openTab(page, 'الإشراف العام');
-  await tap(page, 'إحصائيات المدراء والكباتن');
+  await tap(page, 'إحصائيات المدراء والكباتن', 'إحصائيات الفريق');
   await page.locator(`${SHOWN} [data-testid="coach-card"]`).first().waitFor();
 }
 
 async function signUp(page: Page) {
-  await tap(page, 'إنشاء حساب جديد');
+  await tap(page, 'إنشاء حساب جديد', 'إنشاء حساب جديد');
   await fill(page, { name: 'سلمى', email: anAddress('axe'), password: 'secret1', confirmation: 'secret1' });
   await page.locator('.auth-terms ion-checkbox:visible').click();
-  await tap(page, 'إنشاء الحساب');
-  await expect.poll(() => byText(page, 'تحقق من بريدك الإلكتروني').isVisible()).toBe(true);
+  await tap(page, 'إنشاء الحساب', 'تحقق من بريدك الإلكتروني');
 }
 
 async function resetSent(page: Page) {
-  await tap(page, 'نسيت كلمة المرور؟');
+  await tap(page, 'نسيت كلمة المرور؟', 'استعادة كلمة المرور');
   await fill(page, { email: anAddress('axe') });
   await tap(page, 'إرسال رابط الاستعادة');
   await expect.poll(() => byText(page, 'تم إرسال الرابط').isVisible()).toBe(true);

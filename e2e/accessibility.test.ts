@@ -1,7 +1,18 @@
 import { Exercise } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, type Destination, fill, openApp, openTab, press, settle, signIn, tap } from './support/app';
+import {
+  byText,
+  type Destination,
+  fill,
+  openApp,
+  openTab,
+  press,
+  settle,
+  signIn,
+  still,
+  tap,
+} from './support/app';
 import { seriousViolations } from './support/axe';
 import { aCourseFor, cardOf, facadeAs } from './support/courses';
 import { anAddress, type System, startSystem } from './support/system';
@@ -162,7 +173,7 @@ async function applyBrightness(page: Page, brightness: 'dark' | 'light') {
     root.classList.remove('theme-dark', 'theme-light');
     root.classList.add(`theme-${b}`);
   }, brightness);
-  await page.waitForTimeout(400);
+  await still(page);
 }
 
 const accounts = new Map<string, string>();

@@ -2,7 +2,7 @@ import type { FirebaseService } from '@velkora/client';
 import type { CourseMessage } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, lastSnack, settle, snacks } from './support/app';
+import { byText, lastSnack, press, snacks, still } from './support/app';
 import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf, follow } from './support/courses';
 import { type System, startSystem } from './support/system';
 
@@ -35,9 +35,9 @@ const bubbles = (page: Page) => page.locator('[data-testid="message-bubble"]:vis
 /** A coach's courses tab, then the thread of the trainee's card. */
 async function openThread(email: string, trainee: string) {
   const app = await coachOnCourses(system, email);
-  await cardOf(app.page, trainee).locator('[data-testid="messages-bubble"]').click();
-  await expect.poll(() => banner(app.page).count()).toBe(1);
-  await settle(app.page);
+  await press(app.page, cardOf(app.page, trainee).locator('[data-testid="messages-bubble"]'), {
+    shows: '[data-testid="thread-banner"]',
+  });
   return app;
 }
 
@@ -130,7 +130,7 @@ describe('the course messages', () => {
         .poll(() => a.page.locator('ion-alert .alert-message').textContent())
         .toBe('هل تريد حذف هذه الرسالة؟');
       await a.page.locator('ion-alert .alert-wrapper').waitFor({ state: 'visible' });
-      await a.page.waitForTimeout(400);
+      await still(a.page);
     };
     await longPress();
     await a.page.locator('ion-alert ion-backdrop').click({ position: { x: 5, y: 5 }, force: true });

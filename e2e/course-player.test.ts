@@ -4,7 +4,7 @@ import type { FirebaseService } from '@velkora/client';
 import { Course } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, openTab, settle, signIn, tap } from './support/app';
+import { back, openApp, openTab, press, signIn, tap } from './support/app';
 import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf } from './support/courses';
 import { appDir } from './support/paths';
 import { type System, startSystem } from './support/system';
@@ -67,9 +67,9 @@ const player = (page: Page) => page.locator(`${SHOWN} [data-testid="course-playe
 const rows = (page: Page) => player(page).locator('[data-testid="exercise-row"]');
 
 async function openPlayer(page: Page, id: string): Promise<void> {
-  await traineeCard(page, id).locator('[data-action="start"]').click();
-  await player(page).waitFor();
-  await settle(page);
+  await press(page, traineeCard(page, id).locator('[data-action="start"]'), {
+    shows: '[data-testid="course-player"]',
+  });
 }
 
 /** The done flags the server holds, in order. */
@@ -136,8 +136,7 @@ describe('the course player', () => {
     await expect.poll(() => serverFlags(eight.id)).toEqual([...Array(7).fill(false), true]);
     await expect.poll(() => coachCard.locator('.managed-percent').textContent()).toBe('13%');
 
-    await page.locator(`${SHOWN} ion-back-button`).click();
-    await settle(page);
+    await back(page, { shows: '#app-nav-bar' });
     await openPlayer(page, three.id);
     await rows(page).nth(0).locator('[data-testid="tick"]').click();
     await rows(page).nth(1).locator('[data-testid="tick"]').click();
@@ -240,7 +239,7 @@ describe('the course player', () => {
         ),
       );
     expect(await copies()).toEqual([true, true]);
-    await page.locator(`${SHOWN} ion-back-button`).click();
+    await back(page, { shows: '#app-nav-bar' });
     await openTab(page, 'الإعدادات');
     await tap(page, 'تسجيل الخروج');
     await expect.poll(copies).toEqual([false, false]);

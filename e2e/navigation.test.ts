@@ -13,7 +13,7 @@ afterAll(async () => {
 });
 
 // Pages pushed above the login screen that have an address field of their own, as it has.
-const PUSHED = [
+const PUSHED: { link: string; heading: string; values: Record<string, string> }[] = [
   { link: 'نسيت كلمة المرور؟', heading: 'استعادة كلمة المرور', values: { email: 'reset@example.com' } },
   {
     link: 'إنشاء حساب جديد',

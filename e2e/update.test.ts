@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp } from './support/app';
+import { openApp, still } from './support/app';
 import { type System, startSystem } from './support/system';
 
 let system: System;
@@ -25,7 +25,7 @@ async function presented(page: Page): Promise<void> {
     const modal = document.querySelector('ion-modal.app-dialog');
     return !!modal && modal.classList.contains('show-modal') && !modal.classList.contains('overlay-hidden');
   });
-  await page.waitForTimeout(300);
+  await still(page);
 }
 
 /** The check waits 900 + 200 ms after start; a little more shows that nothing comes. */

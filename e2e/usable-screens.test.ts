@@ -15,6 +15,7 @@ import {
   openTab,
   settle,
   signIn,
+  still,
   tap,
 } from './support/app';
 import { appDir } from './support/paths';
@@ -125,7 +126,7 @@ describe('account screens people can use', () => {
     await tap(page, 'تسجيل الدخول');
     await expect.poll(() => fieldError(page, 'password').textContent()).toBe('كلمة المرور مطلوبة');
     await field(page, 'password').focus();
-    await page.waitForTimeout(300);
+    await still(page);
     const widths = await password.evaluate((el) =>
       ['.input-outline-start', '.input-outline-notch', '.input-outline-end'].map(
         (s) => getComputedStyle(el.querySelector(s)!).borderBottomWidth,

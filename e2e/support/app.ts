@@ -6,11 +6,15 @@ export interface AppPage {
   context: BrowserContext;
 }
 
+export interface PhoneOptions {
+  colorScheme?: 'dark' | 'light';
+  context?: BrowserContext;
+  /** The phone's clock starts at this moment and runs on from it (for tests that read dates). */
+  now?: Date;
+}
+
 /** A phone-sized browser tab on the app, as on a fresh device unless a context is handed in. */
-export async function openApp(
-  system: System,
-  options: { colorScheme?: 'dark' | 'light'; context?: BrowserContext } = {},
-): Promise<AppPage> {
+export async function openApp(system: System, options: PhoneOptions = {}): Promise<AppPage> {
   const context =
     options.context ??
     (await system.browser.newContext({
@@ -19,6 +23,7 @@ export async function openApp(
       locale: 'ar-SA',
     }));
   const page = await context.newPage();
+  if (options.now) await page.clock.install({ time: options.now });
   // Every snack bar's message, in order, also after the bar itself is gone.
   await page.addInitScript(() => {
     const log: string[] = [];
@@ -36,7 +41,7 @@ const SHOWN_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
 /**
  * Where a navigating tap leads: the title or heading of the page it opens, or `{ shows: selector }`
- * for an element only that page has.
+ * for an element only that page shows (or the page element itself).
  */
 export type Destination = string | { shows: string };
 
@@ -69,7 +74,10 @@ export async function settle(page: Page, to?: Destination): Promise<void> {
       });
       if (moving) return false;
       if (dest === null) return true;
-      if (typeof dest !== 'string') return top.querySelector(dest.shows) !== null;
+      if (typeof dest !== 'string') {
+        if (top.matches(dest.shows)) return true;
+        return [...top.querySelectorAll(dest.shows)].some((el) => el.getClientRects().length > 0);
+      }
       const norm = (t: string | null) =>
         (t ?? '')
           .replace(/[\u2066-\u2069]/g, '')
@@ -80,6 +88,22 @@ export async function settle(page: Page, to?: Destination): Promise<void> {
       );
     },
     [SHOWN_PAGE, to ?? null] as const,
+  );
+}
+
+/**
+ * Waits until no animation or transition with an end runs on the page (sheets, alerts, colour
+ * changes), e.g. before a picture or a tap on something still moving in.
+ */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document
+        .getAnimations()
+        .some(
+          (a) =>
+            a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+        ),
   );
 }
 

@@ -31,7 +31,7 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<Errors>({});
 
   const _showError = (error: unknown) => {
-    if (isServerUnreachable(error)) return snack.failure(error);
+    if (isServerUnreachable(error)) return snack.prefixed('', error);
     const authError = authErrorOf(error);
     return snack(
       authError ? signInFriendlyError(authError) : 'حدث خطأ غير متوقع، حاول مجدداً',

@@ -201,8 +201,7 @@ describe('the exercise library', () => {
     const { page } = await openApp(system, { context });
     await signIn(page, coach.email, 'secret1');
     await openTab(page, 'التمارين');
-    await cardNamed(page, 'تمرين بفيديو مفقود').click();
-    await settle(page);
+    await press(page, cardNamed(page, 'تمرين بفيديو مفقود'), { shows: '.exercise-detail' });
     const widget = page.locator(`${shownPage} [data-testid="video-widget"]`);
     await expect.poll(() => asked).toBe(1);
     expect(await widget.getAttribute('data-phase')).toBe('loading');

@@ -3,7 +3,18 @@ import type { FirebaseService } from '@velkora/client';
 import { type Course, Exercise } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { back, lastSnack, openApp, openTab, press, settle, signIn, snacks, still } from './support/app';
+import {
+  back,
+  lastSnack,
+  openApp,
+  openTab,
+  presented,
+  press,
+  settle,
+  signIn,
+  snacks,
+  still,
+} from './support/app';
 import {
   answerAlert,
   choose,
@@ -117,8 +128,7 @@ async function pickOne(page: Page, search: string, name: string) {
 async function openSets(page: Page, index: number) {
   await entryCards(page).nth(index).getByText('تعديل', { exact: true }).click();
   const sheet = modal(page, 'sets-editor');
-  await sheet.waitFor();
-  await still(page);
+  await presented(page, 'ion-modal[data-testid="sets-editor"]');
   return sheet;
 }
 

@@ -2,7 +2,7 @@ import type { FirebaseService } from '@velkora/client';
 import type { CourseMessage } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, lastSnack, press, snacks, still } from './support/app';
+import { byText, lastSnack, presented, press, snacks } from './support/app';
 import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf, follow } from './support/courses';
 import { type System, startSystem } from './support/system';
 
@@ -129,8 +129,7 @@ describe('the course messages', () => {
       await expect
         .poll(() => a.page.locator('ion-alert .alert-message').textContent())
         .toBe('هل تريد حذف هذه الرسالة؟');
-      await a.page.locator('ion-alert .alert-wrapper').waitFor({ state: 'visible' });
-      await still(a.page);
+      await presented(a.page, 'ion-alert');
     };
     await longPress();
     await a.page.locator('ion-alert ion-backdrop').click({ position: { x: 5, y: 5 }, force: true });

@@ -31,6 +31,13 @@ export async function openApp(system: System, options: PhoneOptions = {}): Promi
     document.addEventListener('ionToastWillPresent', (e) => {
       log.push(String((e.target as HTMLElement & { message?: unknown }).message ?? ''));
     });
+    // Overlays that have finished coming in and are not going yet.
+    const presented = new WeakSet<EventTarget>();
+    (window as unknown as { __presented: WeakSet<EventTarget> }).__presented = presented;
+    for (const kind of ['Modal', 'Alert', 'ActionSheet', 'Popover', 'Loading']) {
+      document.addEventListener(`ion${kind}DidPresent`, (e) => e.target && presented.add(e.target), true);
+      document.addEventListener(`ion${kind}WillDismiss`, (e) => e.target && presented.delete(e.target), true);
+    }
   });
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   await page.goto(system.url);
@@ -105,6 +112,17 @@ export async function still(page: Page): Promise<void> {
             a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
         ),
   );
+}
+
+/**
+ * Waits until an overlay (sheet, dialog, alert) matching the selector has finished coming in:
+ * before that, a tap on it or beside it may be ignored.
+ */
+export async function presented(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const done = (window as unknown as { __presented?: WeakSet<EventTarget> }).__presented;
+    return [...document.querySelectorAll(sel)].some((el) => done?.has(el));
+  }, selector);
 }
 
 /** The native input inside the shown page's field. */

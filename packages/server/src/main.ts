@@ -1,6 +1,5 @@
 import { networkInterfaces } from 'node:os';
 import { runAsCluster } from './cluster';
-import { mediaStorage } from './files/media-store';
 import { type RunningServer, startServer } from './server';
 
 // Course bodies are re-written from their parsed dates; a zone without daylight-saving gaps
@@ -41,12 +40,10 @@ await runAsCluster();
 
 // `npm start` and `npm -w @velkora/server start`: the server configured from the environment.
 try {
-  const dataDir = process.env.DATA_DIR ?? './data';
   server = await startServer({
     port,
     host,
-    dataDir,
-    fileStorage: mediaStorage(dataDir),
+    dataDir: process.env.DATA_DIR ?? './data',
     databaseUrl: process.env.DATABASE_URL || undefined,
     smtpUrl: process.env.SMTP_URL || undefined,
     publicUrl: process.env.PUBLIC_URL || undefined,

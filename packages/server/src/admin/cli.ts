@@ -6,7 +6,6 @@ import { migrateToLatest } from '../db/migrate';
 import { AuthFailure } from '../http/errors';
 import { ChangeBus } from '../live/bus';
 import { AdminError, configGet, configSet, configValue, createUser, setDisabled, setRole } from './commands';
-import { mediaCommand } from './media-copy';
 
 const USAGE = `usage:
   npm run admin -- create-user --email E (--password P | --password-stdin) --name N --role R
@@ -15,13 +14,11 @@ const USAGE = `usage:
   npm run admin -- enable-user --email E
   npm run admin -- config get
   npm run admin -- config set KEY VALUE
-  npm run admin -- media copy --to s3://bucket/prefix
 --password-stdin reads the password from standard input (its first line), so that it stays out
 of the shell's history and the process list: e.g. printf '%s' "$PW" | npm run admin -- create-user …
 disable-user ends the account's sessions at once; enable-user lets it sign in again.
 Works on DATABASE_URL, or on the embedded database of DATA_DIR (./data), running or not; every
-change names the database it was made in. media copy copies DATA_DIR/files into an S3-compatible
-store (S3_ENDPOINT, S3_REGION, the AWS credentials); run again, it goes on where it stopped.`;
+change names the database it was made in.`;
 
 async function main(argv: string[]): Promise<void> {
   const { values, positionals } = parseArgs({
@@ -33,13 +30,11 @@ async function main(argv: string[]): Promise<void> {
       'password-stdin': { type: 'boolean' },
       name: { type: 'string' },
       role: { type: 'string' },
-      to: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
   const [command, ...rest] = positionals;
   if (values.help || !command) return console.log(USAGE);
-  if (command === 'media') return mediaCommand(rest, values.to, process.env.DATA_DIR || './data');
   const need = (key: 'email' | 'password' | 'name' | 'role'): string => {
     const value = values[key];
     if (!value) throw new AdminError(`--${key} is required\n${USAGE}`);

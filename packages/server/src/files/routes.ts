@@ -140,12 +140,8 @@ export function registerFileRoutes(app: FastifyInstance, services: Services): vo
     async (request, reply) => {
       const { kind, name } = request.params;
       if (!(kind in MEDIA_KINDS) || !mediaNameOwner(kind as MediaKind, name)) return missingFile(reply);
-      const key = keyOf(kind as MediaKind, name);
-      const file = await services.files.open(key);
+      const file = await services.files.open(keyOf(kind as MediaKind, name));
       if (!file) return missingFile(reply);
-      if (services.files.redirect) {
-        return reply.header('cache-control', 'no-store').redirect(await services.files.redirect(key), 302);
-      }
       const head =
         file.size > 0 ? await readAll(file.read(0, Math.min(file.size, 16) - 1)) : new Uint8Array();
       const range = byteRange(request.headers.range, file.size);

@@ -24,8 +24,6 @@ export interface FileStorage {
    */
   create(key: string, content: AsyncIterable<Uint8Array>): Promise<boolean>;
   open(key: string): Promise<StoredFile | undefined>;
-  /** A store that serves its files itself: a short-lived address to send the reader to. */
-  redirect?(key: string): Promise<string>;
 }
 
 /** Files under one folder, e.g. DATA_DIR/files. */

@@ -1,6 +1,8 @@
-// `npm run test:steady`: the browser tests several times in a row, each time in a new random
-// order, the last time beside busy processes that load the machine. Stops at the first failing
-// run and prints its seed, which `npx vitest run --project e2e --sequence.shuffle
+// `npm run test:steady`: the browser tests several times in a row, each time with the files in a
+// new random order (so other files run beside each), the last time beside busy processes that
+// load the machine. The tests inside a file keep their order: they share the file's server and
+// database, and some build on what an earlier one left there. Stops at the first failing run and
+// prints its seed, which `npx vitest run --project e2e --sequence.shuffle.files
 // --sequence.seed=SEED` replays. STEADY_RUNS (5) and STEADY_LOAD (2 busy processes) change it.
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -30,7 +32,7 @@ for (let n = 1; n <= runs; n++) {
       'run',
       '--project',
       'e2e',
-      '--sequence.shuffle',
+      '--sequence.shuffle.files',
       `--sequence.seed=${seed}`,
     ],
     { cwd: root, stdio: 'inherit' },

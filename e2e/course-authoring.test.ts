@@ -26,7 +26,7 @@ import {
   texts,
   titleOf,
 } from './support/authoring';
-import { daysFrom, TEST_NOW } from './support/clock';
+import { dayFrom, daysFrom, TEST_NOW } from './support/clock';
 import { facadeAs, follow } from './support/courses';
 import { anAddress, type System, startSystem } from './support/system';
 
@@ -206,8 +206,9 @@ describe('a coach makes a course for a new client', () => {
     await fillIntake(page, { weight: '80' });
 
     // A start after the end moves the end to start + 30 days; an end before the start is refused.
-    const startPicked = new Date(TEST_NOW.getFullYear(), TEST_NOW.getMonth() + 3, 1);
-    const endPicked = new Date(TEST_NOW.getFullYear(), TEST_NOW.getMonth() + 3, 20);
+    // Past the default end (today + 60), whatever day today is.
+    const startPicked = dayFrom(TEST_NOW, 70);
+    const endPicked = daysFrom(startPicked, 19);
     const movedEnd = daysFrom(startPicked, 30);
     const traineeEmail = anAddress('client');
     await fillIntake(page, { email: ` ${traineeEmail} `, password: 'secret1' });

@@ -3,7 +3,7 @@ import { Course } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { back, openApp, openTab, press, signIn } from './support/app';
-import { daysFrom, localStamp, TEST_NOW } from './support/clock';
+import { dayFrom, localStamp, TEST_NOW } from './support/clock';
 import { cardOf, coachOnCourses, facadeAs } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
@@ -28,9 +28,7 @@ const DETAILS = `${PUSHED} ${DETAILS_ID}`;
 
 /** Local midnight `daysAgo` days before the phone's today, as the course JSON writes dates. */
 function startedDaysAgo(daysAgo: number): string {
-  const d = daysFrom(TEST_NOW, -daysAgo);
-  d.setHours(0, 0, 0, 0);
-  return localStamp(d);
+  return localStamp(dayFrom(TEST_NOW, -daysAgo));
 }
 
 /**

@@ -71,10 +71,13 @@ export async function pickDate(page: Page, date: Date): Promise<void> {
     await (at < wanted ? arrows.last() : arrows.first()).click();
     await expect.poll(shownMonth).not.toBe(at);
   }
-  await picker
-    .locator('.calendar-month:nth-of-type(2) .calendar-day:not(.calendar-day-padding)')
-    .filter({ hasText: new RegExp(`^${date.getDate()}$`) })
-    .click();
+  // The day by its full date, so that a month still turning cannot make it another one.
+  const [y, m, d] = [date.getFullYear(), date.getMonth() + 1, date.getDate()];
+  const day = picker.locator(
+    `.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]:not(.calendar-day-padding)`,
+  );
+  await day.click();
+  await expect.poll(() => day.getAttribute('class')).toContain('calendar-day-active');
   await picker.locator('ion-button', { hasText: 'تم' }).click();
   await page.locator('ion-modal.date-sheet').waitFor({ state: 'hidden' });
 }

@@ -20,6 +20,13 @@ export function daysFrom(from: Date, days: number): Date {
   return d;
 }
 
+/** Local midnight of `days` days after (or before) `from`: a day as a date picker gives it. */
+export function dayFrom(from: Date, days: number): Date {
+  const d = daysFrom(from, days);
+  d.setHours(0, 0, 0, 0);
+  return d;
+}
+
 /** A date as the course JSON writes it: local time, no zone. */
 export function localStamp(d: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');

@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, lastSnack, navLabels, openApp, openTab, press, settle, signIn } from './support/app';
+import {
+  byText,
+  lastSnack,
+  navLabels,
+  openApp,
+  openTab,
+  presented,
+  press,
+  settle,
+  signIn,
+} from './support/app';
 import { facadeAs, plain } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
@@ -46,6 +56,7 @@ async function onUsers(
 /** The row's menu entries as [text, enabled]; the menu is closed again. */
 async function menuOf(page: Page, uid: string): Promise<[string, boolean][]> {
   await row(page, uid).locator('.admin-row-menu').click();
+  await presented(page, 'ion-action-sheet.user-menu');
   const sheet = page.locator('ion-action-sheet.user-menu');
   await expect.poll(() => sheet.locator('.action-sheet-button').count()).toBeGreaterThan(2);
   const entries = await sheet
@@ -62,6 +73,7 @@ async function menuOf(page: Page, uid: string): Promise<[string, boolean][]> {
 
 async function choose(page: Page, uid: string, entry: string): Promise<void> {
   await row(page, uid).locator('.admin-row-menu').click();
+  await presented(page, 'ion-action-sheet.user-menu');
   await page.locator('ion-action-sheet.user-menu .action-sheet-button', { hasText: entry }).click();
 }
 

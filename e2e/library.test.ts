@@ -12,6 +12,7 @@ import {
   lastSnack,
   openApp,
   openTab,
+  presented,
   press,
   settle,
   signIn,
@@ -297,6 +298,7 @@ describe('the exercise library', () => {
     expect(await byText(page, 'تمرين محلي').isVisible()).toBe(true);
     await page.locator(shownPage).getByRole('button', { name: 'حذف' }).click();
     await expect.poll(() => byText(page, 'هل تريد حذف "تمريني الخاص"؟').isVisible()).toBe(true);
+    await presented(page, 'ion-alert');
     await page.locator('ion-alert button', { hasText: 'حذف' }).click();
     await expect.poll(() => cardNamed(page, 'تمريني الخاص').count()).toBe(0);
     await trainee.context.close();

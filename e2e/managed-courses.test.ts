@@ -85,6 +85,7 @@ describe('the managed course card', () => {
     expect(traineeList.latest()?.map((c) => c.id)).toContain(course.id);
 
     await card.locator('.managed-action', { hasText: 'حذف' }).click();
+    await presented(page, 'ion-alert');
     await alert.locator('.alert-button', { hasText: 'حذف' }).click();
     await expect.poll(() => lastSnack(page)).toBe('تم حذف الكورس');
     await expect.poll(() => cardOf(page, 'خالد').count()).toBe(0);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { settle } from './app';
+import { presented, settle } from './app';
 
 export const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
@@ -23,6 +23,7 @@ export const titleOf = async (page: Page) => {
 export async function choose(scope: Locator, page: Page, field: string, option: string): Promise<void> {
   await scope.locator(`ion-select[data-field="${field}"]`).click();
   const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+  await presented(page, 'ion-action-sheet');
   await sheet.locator('button', { hasText: option }).first().click();
   await sheet.waitFor({ state: 'detached' });
 }
@@ -30,7 +31,7 @@ export async function choose(scope: Locator, page: Page, field: string, option: 
 /** Types into the one open alert's field and presses one of its buttons. */
 export async function answerAlert(page: Page, text: string | undefined, button: string): Promise<void> {
   const alert = page.locator('ion-alert:not(.overlay-hidden)');
-  await alert.waitFor();
+  await presented(page, 'ion-alert');
   if (text !== undefined) await alert.locator('input').fill(text);
   await alert.locator('button', { hasText: button }).click();
 }

@@ -1,4 +1,4 @@
-import { Exercise } from '@velkora/core';
+import { Exercise, Program } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -26,6 +26,7 @@ beforeAll(async () => {
   accounts.set('user', trainee.email);
   const coachApi = await facadeAs(system, await accountFor('captain'));
   await coachApi.saveCourseForUser(aCourseFor('سلمى'), trainee.uid);
+  await coachApi.saveProgram(Program.fromCourse(aCourseFor('سلمى'), 'قوة', 4), true);
   await coachApi.saveExercise(
     new Exercise({
       nameAr: 'بنش بريس',
@@ -72,6 +73,7 @@ const SCREENS: [
   ['exercise library with an exercise', 'user', (p) => openTab(p, 'التمارين')],
   ['trainee courses tab with his card', 'user', (p) => openTab(p, 'الكورسات')],
   ['course player', 'user', via('الكورسات', `${SHOWN} [data-action="start"]`, 'بدء الكورس: سلمى'), TWO],
+  ['course player with a logged set and the rest bar', 'user', (p) => loggedInPlayer(p), TWO],
   ['own intake', 'user', via('الكورسات', `${TAB} [data-testid="create-course"]`, 'بياناتي'), TWO],
   ['settings', 'user', (p) => openTab(p, 'الإعدادات')],
   [
@@ -96,6 +98,9 @@ const SCREENS: [
   ['day editor', 'captain', (p) => inBuilder(p, '[data-testid="day-card"] .day-open', 'اليوم 1: صدر'), TWO],
   ['course preview', 'captain', (p) => inBuilder(p, '[data-testid="open-preview"]', 'معاينة الكورس'), TWO],
   ['trainee details', 'captain', (p) => openManaged(p, 'بروفايل اللاعب', 'بروفايل اللاعب'), TWO],
+  ['programs segment with a program', 'captain', (p) => openPrograms(p), TWO],
+  ['program editor', 'captain', (p) => inPrograms(p, 'edit', 'تعديل البرنامج'), TWO],
+  ['start a course from a program', 'captain', (p) => inPrograms(p, 'start', 'بدء كورس من برنامج'), TWO],
   [
     'add-exercise form',
     'captain',
@@ -129,11 +134,34 @@ function via(tab: string, selector: string, to: Destination) {
   return (page: Page) => openTab(page, tab).then(() => open(page, selector, to));
 }
 
+/** The player with every day open, today's first set logged: its rows, the badge, the rest bar. */
+async function loggedInPlayer(page: Page) {
+  await via('الكورسات', `${SHOWN} [data-action="start"]`, 'بدء الكورس: سلمى')(page);
+  for (const head of await page.locator(`${SHOWN} .player-day-head[aria-expanded="false"]`).all())
+    await head.click();
+  // The account is the same in every theme: a set logged in the last one is taken back first.
+  for (const logged of await page.locator(`${SHOWN} [data-testid="log-set"][aria-pressed="true"]`).all())
+    await logged.click();
+  await page.locator(`${SHOWN} [data-testid="log-set"][aria-pressed="false"]`).first().click();
+  await page.locator('[data-testid="rest-bar"]').waitFor();
+}
+
 /** One of the actions on the managed card of the seeded course. */
 async function openManaged(page: Page, action: string, to: Destination) {
   await openTab(page, 'الكورسات');
   await press(page, cardOf(page, 'سلمى').locator('.managed-action', { hasText: action }), to);
 }
+
+async function openPrograms(page: Page) {
+  await openTab(page, 'الكورسات');
+  await page.locator('.courses-tab', { hasText: 'البرامج' }).click();
+  await page.locator(`${TAB} [data-testid="program-card"]`).first().waitFor();
+}
+
+const inPrograms = (page: Page, action: string, to: Destination) =>
+  openPrograms(page).then(() =>
+    open(page, `${TAB} [data-testid="program-card"] [data-action="${action}"]`, to),
+  );
 
 const inBuilder = (page: Page, selector: string, to: Destination) =>
   openManaged(page, 'تعديل', 'تعديل الكورس').then(() => open(page, `${SHOWN} ${selector}`, to));

@@ -1,22 +1,62 @@
 import { newId } from './ids';
-import { type JsonObject, JsonReader } from './json';
+import { type JsonObject, JsonReader, RecordFormatError } from './json';
+import { Progression } from './progression';
+import { isPrescribedWeight, isRpe } from './set-load';
+import { setsSummary } from './set-summary';
 
 export const DEFAULT_REPS = 10;
 export const DEFAULT_REST_SECONDS = 60;
 export const SUPER_SET_ID_PREFIX = 'super_';
 
-/** One set: its repetitions. */
+/** One set: its repetitions, and the load a coach may prescribe (weight in kg, RPE). */
 export class ExerciseSet {
-  constructor(public reps: number = DEFAULT_REPS) {}
+  constructor(
+    public reps: number = DEFAULT_REPS,
+    public weightKg?: number,
+    public rpe?: number,
+  ) {}
 
   static fromJson(json: unknown, path = ''): ExerciseSet {
-    return new ExerciseSet(new JsonReader(json, 'ExerciseSet', path).int('reps', DEFAULT_REPS));
+    const r = new JsonReader(json, 'ExerciseSet', path);
+    const weightKg = r.optionalReal('weightKg');
+    if (weightKg !== undefined && !isPrescribedWeight(weightKg)) {
+      throw new RecordFormatError(
+        'ExerciseSet',
+        r.keyPath('weightKg'),
+        'a weight of 0 to 1000 in steps of 0.25',
+      );
+    }
+    const rpe = r.optionalReal('rpe');
+    if (rpe !== undefined && !isRpe(rpe)) {
+      throw new RecordFormatError('ExerciseSet', r.keyPath('rpe'), 'an RPE of 1 to 10 in half steps');
+    }
+    return new ExerciseSet(r.int('reps', DEFAULT_REPS), weightKg, rpe);
   }
 
+  /** The load keys only when set, so older readers see the same set as before. */
   toJson(): JsonObject {
-    return { reps: this.reps };
+    const json: JsonObject = { reps: this.reps };
+    if (this.weightKg !== undefined) json.weightKg = this.weightKg;
+    if (this.rpe !== undefined) json.rpe = this.rpe;
+    return json;
+  }
+
+  copy(): ExerciseSet {
+    return new ExerciseSet(this.reps, this.weightKg, this.rpe);
+  }
+
+  get hasLoad(): boolean {
+    return this.weightKg !== undefined || this.rpe !== undefined;
   }
 }
+
+const readProgression = (r: JsonReader) =>
+  r.has('progression')
+    ? Progression.fromJson(r.required('progression'), r.keyPath('progression'))
+    : undefined;
+/** The key only when a step is set, so that courses and older readers see what they saw. */
+const progressionJson = (p: Progression | undefined): JsonObject =>
+  p && !p.isEmpty ? { progression: p.toJson() } : {};
 
 const readSets = (r: JsonReader) => r.list('sets', (item, path) => ExerciseSet.fromJson(item, path));
 
@@ -31,6 +71,7 @@ export interface SubExerciseInit {
   videoUrl: string | undefined;
   imageUrl: string | undefined;
   description: string | undefined;
+  progression?: Progression;
 }
 
 /** A member of a super set: its own sets and rest, no "done" of its own. */
@@ -45,6 +86,8 @@ export class SubExercise {
   videoUrl?: string;
   imageUrl?: string;
   description?: string;
+  /** Only in a program: the member's weekly step (courses carry none). */
+  progression?: Progression;
 
   constructor(init: SubExerciseInit) {
     this.id = init.id ?? newId();
@@ -57,6 +100,7 @@ export class SubExercise {
     this.videoUrl = init.videoUrl;
     this.imageUrl = init.imageUrl;
     this.description = init.description;
+    this.progression = init.progression;
   }
 
   /** Unlike the constructor, a member read without "sets" has none. */
@@ -73,6 +117,7 @@ export class SubExercise {
       videoUrl: r.optionalText('videoUrl'),
       imageUrl: r.optionalText('imageUrl'),
       description: r.optionalText('description'),
+      progression: readProgression(r),
     });
   }
 
@@ -88,17 +133,18 @@ export class SubExercise {
       videoUrl: this.videoUrl ?? null,
       imageUrl: this.imageUrl ?? null,
       description: this.description ?? null,
+      ...progressionJson(this.progression),
     };
   }
 
   /** A copy under a new id, sets copied. */
   duplicate(): SubExercise {
-    return new SubExercise({ ...this, id: undefined, sets: this.sets.map((x) => new ExerciseSet(x.reps)) });
+    return new SubExercise({ ...this, id: undefined, sets: this.sets.map((x) => x.copy()) });
   }
 
-  /** Name, blank, set count, "×", first set's reps, e.g. "سكوات 3×12". */
+  /** Name, blank, the sets' summary without blanks round "×", e.g. "سكوات 3×12", "سكوات 10-8-6". */
   get summaryPart(): string {
-    return `${this.nameAr} ${this.sets.length}×${this.sets[0]?.reps ?? 0}`;
+    return `${this.nameAr} ${setsSummary(this.sets, '×')}`;
   }
 }
 
@@ -117,6 +163,7 @@ export interface DayExerciseInit {
   description?: string;
   isSuper?: boolean;
   subExercises?: SubExercise[];
+  progression?: Progression;
 }
 
 /** One entry of a day: a single exercise, or a super set whose members are in `subExercises`. */
@@ -135,6 +182,8 @@ export class DayExercise {
   description?: string;
   isSuper: boolean;
   subExercises: SubExercise[];
+  /** Only in a program: the entry's weekly step (courses carry none). */
+  progression?: Progression;
 
   constructor(init: DayExerciseInit) {
     this.id = init.id ?? newId();
@@ -151,6 +200,7 @@ export class DayExercise {
     this.description = init.description;
     this.isSuper = init.isSuper ?? false;
     this.subExercises = init.subExercises ?? [];
+    this.progression = init.progression;
   }
 
   /** Unlike the constructor, an entry read without "sets" has none. */
@@ -171,6 +221,7 @@ export class DayExercise {
       description: r.optionalText('description'),
       isSuper: r.bool('isSuper', false),
       subExercises: r.list('subExercises', (item, p) => SubExercise.fromJson(item, p)),
+      progression: readProgression(r),
     });
   }
 
@@ -190,6 +241,7 @@ export class DayExercise {
       description: this.description ?? null,
       isSuper: this.isSuper,
       subExercises: this.subExercises.map((s) => s.toJson()),
+      ...progressionJson(this.progression),
     };
   }
 
@@ -199,7 +251,7 @@ export class DayExercise {
       ...this,
       id: undefined,
       done: false,
-      sets: this.sets.map((x) => new ExerciseSet(x.reps)),
+      sets: this.sets.map((x) => x.copy()),
       subExercises: this.subExercises.map((m) => m.duplicate()),
     });
   }
@@ -210,10 +262,10 @@ export class DayExercise {
     return this.sets.length;
   }
 
-  /** "3 × 12" for a single exercise; members joined by " + " for a super set. */
+  /** "3 × 12" (or "10-8-6-6") for a single exercise; members joined by " + " for a super set. */
   get summaryLine(): string {
     if (this.isSuper) return this.subExercises.map((m) => m.summaryPart).join(' + ');
-    return `${this.sets.length} × ${this.sets[0]?.reps ?? 0}`;
+    return setsSummary(this.sets);
   }
 }
 

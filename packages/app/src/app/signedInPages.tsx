@@ -22,7 +22,11 @@ import { SeedExercisesScreen } from '../screens/exercises/SeedExercisesScreen';
 import { CourseMessagesScreen } from '../screens/messages/CourseMessagesScreen';
 import { CoursePlayerScreen } from '../screens/player/CoursePlayerScreen';
 import { COURSE_PLAYER_ROUTE } from '../screens/player/playerRoutes';
+import { ProgramEditorScreen } from '../screens/programs/ProgramEditorScreen';
+import { PROGRAM_EDITOR_ROUTE, PROGRAM_START_ROUTE } from '../screens/programs/programRoutes';
+import { StartCourseFromProgramScreen } from '../screens/programs/StartCourseFromProgramScreen';
 import { PaletteSettingsScreen } from '../screens/settings/PaletteSettingsScreen';
+import { ServerAddressScreen } from '../screens/settings/ServerAddressScreen';
 import { CoachStatsDetailScreen } from '../screens/stats/CoachStatsDetailScreen';
 import { CoachStatsListScreen } from '../screens/stats/CoachStatsListScreen';
 import { signedInPages } from './pageRegistry';
@@ -35,6 +39,7 @@ import { signedInPages } from './pageRegistry';
 const PAGES: [path: string, page: ReactElement][] = [
   ['/me/edit/:visit', <EditMyProfileScreen key="me" />],
   ['/settings/palette/:visit', <PaletteSettingsScreen key="palette" />],
+  ['/settings/server/:visit', <ServerAddressScreen key="server" />],
   ['/course-messages/:visit', <CourseMessagesScreen key="messages" />],
   ['/my-created-courses/:visit', <MyCreatedCoursesScreen key="created" />],
   ['/player-details/:visit', <PlayerDetailsScreen key="player" />],
@@ -52,6 +57,8 @@ const PAGES: [path: string, page: ReactElement][] = [
   [`${DAY_EDITOR_ROUTE}/:visit`, <DayEditorScreen key="day-editor" />],
   [`${COURSE_PREVIEW_ROUTE}/:visit`, <CoursePreviewScreen key="course-preview" />],
   [`${COURSE_PLAYER_ROUTE}/:visit`, <CoursePlayerScreen key="course-player" />],
+  [`${PROGRAM_EDITOR_ROUTE}/:visit`, <ProgramEditorScreen key="program-editor" />],
+  [`${PROGRAM_START_ROUTE}/:visit`, <StartCourseFromProgramScreen key="program-start" />],
 ];
 
 signedInPages.value = PAGES;

@@ -1,17 +1,16 @@
 import {
+  COURSE_PAUSED_TEXT,
   COURSE_STATUS_INVALID_TEXT,
   Course,
   isCourseStatus,
   type JsonObject,
+  localDateAt,
   RecordFormatError,
-  ROLE_ADMIN,
-  ROLE_SUPER_ADMIN,
 } from '@velkora/core';
 import type { Queryable } from '../db/connect';
-import { BAD_MEDIA_ADDRESS, isCourseMediaAddress } from '../files/media';
 import { BadInput, NotFound, Refusal } from '../http/errors';
 import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
-import { countMessages } from '../messages/queries';
+import { type PhoneClock, phoneClockSchema, phoneOffset } from '../http/phone-clock';
 import { callerOf, touchCourse } from './access';
 import {
   type CourseParties,
@@ -21,20 +20,17 @@ import {
   mayWriteProgress,
   REFUSED,
 } from './policy';
-import { writeTicks } from './progress';
+import { type Tick, writeTicks } from './progress';
 import {
+  findCourse,
   findCourseForWrite,
-  holdCourseId,
   partiesOf,
-  putCourse,
   removeCourse,
   replaceCourseBody,
-  setCourseDays,
   setCourseStatusOf,
 } from './queries';
+import { assertDayMedia, COURSE_BODY_LIMIT, sourceFor, storeCourseFor } from './save';
 
-// A course of many weeks with notes on every entry stays far below this.
-const COURSE_BODY_LIMIT = 1024 * 1024;
 const MAX_ENTRIES = 10_000;
 
 const courseParams = objectSchema({ courseId: idSchema }, ['courseId']);
@@ -50,23 +46,8 @@ function readCourse(id: string, raw: unknown): Course {
     if (error instanceof RecordFormatError) throw new BadInput(error.message, `course.${error.key}`);
     throw error;
   }
-  course.days.forEach((day, d) => {
-    day.exercises.forEach((entry, e) => {
-      for (const [m, item] of [entry, ...entry.subExercises].entries()) {
-        const entryAt = `course.days[${d}].exercises[${e}]`;
-        const at = m === 0 ? entryAt : `${entryAt}.subExercises[${m - 1}]`;
-        for (const key of ['imageUrl', 'videoUrl'] as const) {
-          if (!isCourseMediaAddress(item[key])) throw new BadInput(BAD_MEDIA_ADDRESS, `${at}.${key}`);
-        }
-      }
-    });
-  });
+  assertDayMedia(course.days, 'course.days');
   return course;
-}
-
-/** In the cloud "source" is the role of the manager who saved the course. */
-function sourceFor(role: string): string {
-  return role === ROLE_SUPER_ADMIN || role === ROLE_ADMIN ? role : 'captain';
 }
 
 /** The caller and the stored course, when the caller may change it; refused before not found. */
@@ -90,30 +71,7 @@ const saveCourseForUser = operation<{ course: JsonObject; targetUid: string }, {
   async handle({ params, body, session, write }) {
     const course = readCourse(params.courseId, body.course);
     await write(async (tx, touch) => {
-      const caller = await callerOf(tx, session);
-      if (!caller || !mayManageCourses(caller)) throw new Refusal(REFUSED);
-      // A set must not take over a course that the caller could not change.
-      await holdCourseId(tx, course.id);
-      const stored = await findCourseForWrite(tx, course.id);
-      if (stored && !mayChangeCourse(caller, partiesOf(stored))) throw new Refusal(REFUSED);
-      // A deleted course's thread stays; its id is spent, so that no new course opens it.
-      if (!stored && (await countMessages(tx, course.id)) > 0) throw new Refusal(REFUSED);
-      const json: JsonObject = {
-        ...course.toJson(),
-        ownerId: caller.uid,
-        targetUserId: body.targetUid,
-        source: sourceFor(caller.role),
-        ownerName: caller.displayName,
-        ownerRole: caller.role,
-        ownerPhone: caller.phoneNumber ?? '',
-      };
-      await putCourse(tx, course.id, json);
-      touchCourse(
-        touch,
-        course.id,
-        { ownerId: caller.uid, targetUserId: body.targetUid },
-        stored && partiesOf(stored),
-      );
+      await storeCourseFor(tx, touch, await callerOf(tx, session), course, body.targetUid);
     });
     return {};
   },
@@ -195,12 +153,13 @@ interface ProgressBody {
 /**
  * The trainee's ticks. Only the "done" flags of entries the course already has are taken (by
  * entry id), so the plan itself cannot be rewritten through this route. A course deleted
- * meanwhile is left alone.
+ * meanwhile is left alone; a paused one takes no ticks.
  */
-const syncCourseDaysToServer = operation<ProgressBody, { courseId: string }>({
+const syncCourseDaysToServer = operation<ProgressBody, { courseId: string }, PhoneClock>({
   method: 'PUT',
   url: '/api/courses/:courseId/progress',
   params: courseParams,
+  query: phoneClockSchema,
   body: objectSchema(
     {
       entries: {
@@ -212,19 +171,23 @@ const syncCourseDaysToServer = operation<ProgressBody, { courseId: string }>({
     ['entries'],
   ),
   bodyLimit: COURSE_BODY_LIMIT,
-  async handle({ params, body, session, services, write }) {
+  async handle({ params, query, body, session, services }) {
     if (!session) throw new Refusal(REFUSED);
-    const ticks = new Map(body.entries.map((e) => [e.id, e.done]));
-    if (await writeTicks(services, params.courseId, session.uid, ticks)) return {};
-    await write(async (tx, touch) => {
-      const stored = await findCourseForWrite(tx, params.courseId);
-      if (!stored) return;
-      if (!mayWriteProgress(session.uid, partiesOf(stored))) throw new Refusal(REFUSED);
-      // The stored days are changed in place, so they must read as a course first.
-      Course.fromDoc(stored.id, stored.body);
-      await setCourseDays(tx, stored.id, withTicks((stored.body as JsonObject).days, ticks));
-      touchCourse(touch, stored.id, partiesOf(stored));
-    });
+    const tick: Tick = {
+      courseId: params.courseId,
+      uid: session.uid,
+      flags: new Map(body.entries.map((e) => [e.id, e.done])),
+      day: localDateAt(services.now(), phoneOffset(query)),
+    };
+    if (await writeTicks(services, tick)) return {};
+    // Nothing was written: say why, or write after all if the course came to be meanwhile.
+    const stored = await findCourse(services.db, params.courseId);
+    if (!stored) return {};
+    if (!mayWriteProgress(session.uid, partiesOf(stored))) throw new Refusal(REFUSED);
+    if (stored.status === 'paused') throw new Refusal(COURSE_PAUSED_TEXT);
+    // The stored days are changed in place, so they must read as a course first.
+    Course.fromDoc(stored.id, stored.body);
+    await writeTicks(services, tick);
     return {};
   },
 });
@@ -242,19 +205,6 @@ function keepStoredTicks(course: Course, storedDays: unknown): void {
   for (const day of course.days) {
     for (const entry of day.exercises) entry.done = ticks.get(entry.id) ?? entry.done;
   }
-}
-
-/** The stored days with the given "done" flags set, everything else exactly as stored. */
-function withTicks(days: unknown, ticks: Map<string, boolean>): unknown[] {
-  const copy = structuredClone(Array.isArray(days) ? days : []) as { exercises?: unknown }[];
-  for (const day of copy) {
-    if (!Array.isArray(day?.exercises)) continue;
-    for (const entry of day.exercises as Record<string, unknown>[]) {
-      const done = typeof entry?.id === 'string' ? ticks.get(entry.id) : undefined;
-      if (done !== undefined) entry.done = done;
-    }
-  }
-  return copy;
 }
 
 export const courseOperations = [

@@ -107,10 +107,49 @@ export interface ExercisesTable {
   updated_at: ServerTime;
 }
 
+/** "programs"/id: the program JSON as body; its owner and public mark repeated for the lists. */
+export interface ProgramsTable {
+  id: string;
+  owner_id: string;
+  is_public: boolean;
+  body: Json;
+  created_at: ServerTime;
+  updated_at: ServerTime;
+}
+
 /** "app_config"/id, e.g. "version" (the update configuration). */
 export interface AppConfigTable {
   id: string;
   body: Json;
+  updated_at: ServerTime;
+}
+
+/** One logged set of a course's trainee; one row per (course, entry, member, set, day). */
+export interface SetLogsTable {
+  id: Generated<string>;
+  course_id: string;
+  entry_id: string;
+  /** '' for a single exercise. */
+  member_id: string;
+  set_index: number;
+  /** The trainee's local date, YYYY-MM-DD (pg's date, read back as text). */
+  day: ColumnType<string, string, string>;
+  trainee_id: string;
+  exercise_key: string;
+  reps: number;
+  weight_kg: number | null;
+  rpe: number | null;
+  e1rm_kg: number | null;
+  is_record: boolean;
+  logged_at: ServerTime;
+}
+
+/** Each tick's (entry, date, done), for adherence over windows of dates. */
+export interface CourseActivityTable {
+  course_id: string;
+  entry_id: string;
+  day: ColumnType<string, string, string>;
+  done: boolean;
   updated_at: ServerTime;
 }
 
@@ -124,6 +163,9 @@ export interface Database {
   messages: MessagesTable;
   exercises: ExercisesTable;
   app_config: AppConfigTable;
+  set_logs: SetLogsTable;
+  course_activity: CourseActivityTable;
+  programs: ProgramsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

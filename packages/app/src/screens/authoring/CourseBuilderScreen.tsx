@@ -1,36 +1,18 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  useIonAlert,
-  useIonRouter,
-  useIonViewWillEnter,
-} from '@ionic/react';
-import type { Course } from '@velkora/core';
-import {
-  add,
-  alertCircle,
-  calendarOutline,
-  eyeOutline,
-  lockClosed,
-  saveOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { type Course, Program } from '@velkora/core';
+import { add, albumsOutline, alertCircle, eyeOutline, lockClosed, saveOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { usePageArgs } from '../../app/navigation';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientCard } from '../../components/GradientCard';
-import { IonReorder, IonReorderGroup } from '../../components/ionicLater';
 import { PageHeader } from '../../components/PageHeader';
-import { SectionTitle } from '../../components/SectionTitle';
-import { SurfaceCard } from '../../components/SurfaceCard';
 import { clearSnack, showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
-import { type CourseBuilderArgs, coursePreviewPath, dayEditorPath } from './authoringRoutes';
-import { addDay, bodyLine, deleteDay, isEditing, moveDay, saveLabel } from './courseEditing';
+import { programEditorPath } from '../programs/programRoutes';
+import { type CourseBuilderArgs, coursePreviewPath } from './authoringRoutes';
+import { bodyLine, isEditing, saveLabel } from './courseEditing';
 import { _saveCourse, NO_DAYS_TEXT } from './courseSave';
-import { focusAlertField } from './focusAlertField';
+import { DayList, useAddDay } from './DayList';
 import { PageGone } from './PageGone';
 import './authoring.css';
 
@@ -40,14 +22,13 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 export function CourseBuilderScreen() {
   const args = usePageArgs<CourseBuilderArgs>();
   if (!args) return <PageGone title="محرر الكورس" />;
-  return <Builder course={args.course} forClient={args.forClient} />;
+  return <Builder course={args.course} forClient={args.forClient} isNew={args.isNew} />;
 }
 
-function Builder({ course, forClient }: CourseBuilderArgs) {
+function Builder({ course, forClient, isNew = false }: CourseBuilderArgs) {
   const router = useIonRouter();
   const mounted = useMounted();
-  const [ask] = useIonAlert();
-  const [editing] = useState(() => isEditing(course));
+  const [editing] = useState(() => !isNew && isEditing(course));
   const [, setVersion] = useState(0);
   const redraw = () => setVersion((v) => v + 1);
   const saving = useRef(false);
@@ -56,32 +37,7 @@ function Builder({ course, forClient }: CourseBuilderArgs) {
   // Back from the day editor: counts may have changed.
   useIonViewWillEnter(redraw);
 
-  const _addDay = () => {
-    void ask({
-      header: 'إضافة يوم',
-      cssClass: 'app-alert',
-      onDidPresent: focusAlertField,
-      inputs: [
-        {
-          name: 'name',
-          type: 'text',
-          placeholder: 'اسم اليوم (مثال: صدر + ترايسبس)',
-          attributes: { 'aria-label': 'اسم اليوم (مثال: صدر + ترايسبس)' },
-        },
-      ],
-      buttons: [
-        { text: 'إلغاء', role: 'cancel' },
-        {
-          text: 'إضافة',
-          handler: (values: { name?: string }) => {
-            if (!addDay(course, values?.name ?? '')) return false;
-            redraw();
-            return true;
-          },
-        },
-      ],
-    });
-  };
+  const _addDay = useAddDay(course, redraw);
 
   const save = async () => {
     if (saving.current) return;
@@ -116,7 +72,9 @@ function Builder({ course, forClient }: CourseBuilderArgs) {
             <IonButton
               aria-label="معاينة الكورس"
               data-testid="open-preview"
-              onClick={() => router.push(coursePreviewPath({ course }))}
+              onClick={() =>
+                router.push(coursePreviewPath({ course, logs: course.id !== '' && course.source !== 'user' }))
+              }
             >
               <IonIcon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
             </IonButton>
@@ -129,51 +87,7 @@ function Builder({ course, forClient }: CourseBuilderArgs) {
       <IonContent>
         <div className="page-column builder-column">
           <CourseHeader course={course} />
-          <SectionTitle title={`الأيام (${course.days.length})`} />
-          {course.days.length === 0 ? (
-            <SurfaceCard className="empty-days">
-              <IonIcon icon={calendarOutline} aria-hidden="true" />
-              <span>لم تُضف أيام بعد</span>
-            </SurfaceCard>
-          ) : (
-            <IonReorderGroup
-              disabled={false}
-              onIonItemReorder={(e) => {
-                moveDay(course, e.detail.from, e.detail.to);
-                e.detail.complete(false);
-                redraw();
-              }}
-            >
-              {course.days.map((day, index) => (
-                <div key={day.id} className="day-card surface-card" data-testid="day-card">
-                  <IonReorder className="drag-handle" aria-label="اسحب لتغيير الترتيب" />
-                  <button
-                    type="button"
-                    className="day-open ion-activatable"
-                    onClick={() => router.push(dayEditorPath({ day, includeLocal: !forClient }))}
-                  >
-                    <span className="day-number">{day.number}</span>
-                    <span className="day-text">
-                      <span className="day-name ellipsis">{day.name}</span>
-                      <span className="day-count">{`${day.exercises.length} تمرين`}</span>
-                    </span>
-                  </button>
-                  <IonButton
-                    fill="clear"
-                    color="danger"
-                    className="icon-44 delete-day"
-                    aria-label={`حذف ${day.name}`}
-                    onClick={() => {
-                      deleteDay(course, index);
-                      redraw();
-                    }}
-                  >
-                    <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-                  </IonButton>
-                </div>
-              ))}
-            </IonReorderGroup>
-          )}
+          <DayList owner={course} editor={{ includeLocal: !forClient }} onChange={redraw} />
           <div className="authoring-submit">
             <GradientButton
               label={label}
@@ -182,6 +96,19 @@ function Builder({ course, forClient }: CourseBuilderArgs) {
               onClick={() => void save()}
               testId="save-course"
             />
+            {forClient && (
+              <IonButton
+                fill="outline"
+                className="app-outline"
+                data-testid="save-as-program"
+                onClick={() =>
+                  router.push(programEditorPath({ program: Program.fromCourse(course, ''), isNew: true }))
+                }
+              >
+                <IonIcon slot="start" icon={albumsOutline} aria-hidden="true" />
+                حفظ كبرنامج
+              </IonButton>
+            )}
           </div>
         </div>
         <div className="authoring-fabs" slot="fixed">

@@ -1,11 +1,12 @@
 import { IonIcon, IonSpinner, useIonAlert, useIonLoading, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
-import { type Course, FEMALE_PINK, roundHalfAwayFromZero, type UserProfile } from '@velkora/core';
+import { type Course, FEMALE_PINK, Program, roundHalfAwayFromZero, type UserProfile } from '@velkora/core';
 import { lockClosed, trendingUp } from 'ionicons/icons';
 import { useState } from 'react';
 import { pagePath } from '../../app/navigation';
 import { MiniChip } from '../../components/MiniChip';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { lastWorkout, logDateText } from '../../components/trainingLog';
 import { showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import { usePdfActions } from '../../hooks/usePdfActions';
@@ -13,6 +14,7 @@ import { useStream } from '../../hooks/useStream';
 import { NotificationService } from '../../services/NotificationService';
 import { AppColors } from '../../theme/AppColors';
 import { CourseMessagesBubble } from '../messages/CourseMessagesBubble';
+import { programEditorPath } from '../programs/programRoutes';
 import { COURSE_BUILDER_ROUTE } from './authoringRoutes';
 import { CourseCardHead } from './CourseCardHead';
 import { type CourseAction, courseActionsFor, managedStatusLook } from './courseActions';
@@ -43,6 +45,8 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
   const [duplicating, setDuplicating] = useState(false);
   const live = useStream(() => FirebaseService.instance.courseByIdStream(given.id), [given.id]);
   const course = live.value ?? given;
+  const logs = useStream(() => FirebaseService.instance.setLogsStream(given.id), [given.id]);
+  const last = lastWorkout(logs.value ?? []);
   const name = course.player.name;
   const status = managedStatusLook(course.status);
   const percent = roundHalfAwayFromZero(course.progress * 100);
@@ -133,6 +137,7 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
   const run: Record<CourseAction, () => void> = {
     profile: () => void _openPlayerProfile(),
     duplicate: () => setDuplicating(true),
+    program: () => router.push(programEditorPath({ program: Program.fromCourse(course, ''), isNew: true })),
     edit: () => router.push(pagePath(COURSE_BUILDER_ROUTE, { course, forClient: true })),
     resume: () => void _resume(),
     pause: () => void _pause(),
@@ -200,6 +205,13 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
             {`${course.doneExercises}/${course.totalExercises}`}
           </span>
         </div>
+
+        {last && (
+          <div className="managed-last-workout" data-testid="last-workout-date">
+            {'آخر تمرين: '}
+            <bdi dir="ltr">{logDateText(last.date)}</bdi>
+          </div>
+        )}
 
         <CourseMessagesBubble courseId={course.id} subtitle={name} profile={profile} />
 

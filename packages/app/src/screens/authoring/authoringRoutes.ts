@@ -1,4 +1,4 @@
-import type { Course, WorkoutDay } from '@velkora/core';
+import type { Course, Program, WorkoutDay } from '@velkora/core';
 import { pagePath } from '../../app/navigation';
 
 /** Where the authoring pages are routed (`${route}/:visit`, see `pagePath`). */
@@ -10,22 +10,30 @@ export const COURSE_PREVIEW_ROUTE = '/course-preview';
 /** The intake: `forClient` true for a coach's client (account made on "next"), false for an own course. */
 export interface PlayerInfoArgs {
   forClient: boolean;
+  /** A new trainee's course from this program: the builder opens with its weeks from the start date. */
+  program?: Program;
 }
 
 /** The builder edits this very course object in place. */
 export interface CourseBuilderArgs {
   course: Course;
   forClient: boolean;
+  /** A course that already has days but was never saved (one from a program). */
+  isNew?: boolean;
 }
 
 export interface DayEditorArgs {
   day: WorkoutDay;
   /** Whether exercises stored only on this device may be picked. */
   includeLocal: boolean;
+  /** A program's day: entries and members carry a weekly progression. */
+  withProgression?: boolean;
 }
 
 export interface CoursePreviewArgs {
   course: Course;
+  /** The coach's view of a saved course: the trainee's training log under the plan. */
+  logs?: boolean;
 }
 
 export const playerInfoPath = (args: PlayerInfoArgs) => pagePath(PLAYER_INFO_ROUTE, args);

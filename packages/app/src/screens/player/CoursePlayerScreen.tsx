@@ -15,12 +15,16 @@ import { PageHeader } from '../../components/PageHeader';
 import { useMounted } from '../../hooks/useMounted';
 import { useNotifier } from '../../hooks/useNotifier';
 import { usePdfActions } from '../../hooks/usePdfActions';
+import { useWakeLock } from '../../hooks/useWakeLock';
 import { PendingTicksService } from '../../services/PendingTicksService';
 import { StorageService } from '../../services/StorageService';
 import { ExerciseDetailsSheet } from './ExerciseDetailsSheet';
 import { withLocalProgress } from './localProgress';
 import { PlayerDayCard } from './PlayerDayCard';
+import { SetRows } from './SetRows';
+import { useWorkout } from './useWorkout';
 import { VideoSheet } from './VideoSheet';
+import { WorkoutPanel } from './WorkoutPanel';
 import './player.css';
 
 // White small text needs a deeper shade of the palette's gradient to stay readable.
@@ -61,6 +65,12 @@ function CoursePlayer({ course }: { course: Course }) {
   const { previewPdf } = usePdfActions();
   const cloud = _c.source !== 'user';
   const pending = usePendingNote(_c.id, cloud);
+  // Only the course's trainee logs sets, never on a paused course; a device course on the device.
+  const logs =
+    _c.status !== 'paused' && (!cloud || FirebaseService.instance.currentUser?.uid === _c.targetUserId);
+  const workout = useWorkout(_c, logs);
+  const todayId = _c.todayDay(new Date())?.id;
+  useWakeLock();
 
   const _listenLive = () => {
     if (!cloud) return undefined;
@@ -82,6 +92,7 @@ function CoursePlayer({ course }: { course: Course }) {
     if (!entry) return;
     entry.done = !entry.done;
     redraw();
+    workout.ticked(entry);
     try {
       await StorageService.instance.saveExerciseDone(c.id, entry.done, entry.id);
       if (c.source === 'user') {
@@ -153,6 +164,9 @@ function CoursePlayer({ course }: { course: Course }) {
               </div>
             )}
           </GradientCard>
+          {todayId !== undefined && (
+            <WorkoutPanel startedAt={workout.startedAt} summary={workout.summary} onFinish={workout.finish} />
+          )}
           {_c.days.map((day) => (
             <PlayerDayCard
               key={day.id}
@@ -161,6 +175,18 @@ function CoursePlayer({ course }: { course: Course }) {
               onToggle={(entry) => void _toggleDone(entry.id)}
               onDetails={(entry) => setSheet({ kind: 'details', entry })}
               onVideo={(entry) => setSheet({ kind: 'video', entry })}
+              renderSets={
+                logs && day.id === todayId
+                  ? (entry) => (
+                      <SetRows
+                        entry={entry}
+                        view={workout.view}
+                        onLog={workout.logSet}
+                        onClear={workout.clearSet}
+                      />
+                    )
+                  : undefined
+              }
             />
           ))}
         </div>

@@ -12,7 +12,7 @@ import {
   repeatOutline,
   timerOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { Fragment, type ReactNode, useState } from 'react';
 
 interface Props {
   day: WorkoutDay;
@@ -21,10 +21,12 @@ interface Props {
   onToggle: (entry: DayExercise) => void;
   onDetails: (entry: DayExercise) => void;
   onVideo: (entry: DayExercise) => void;
+  /** Today's day: each exercise's set rows under it. */
+  renderSets?: (entry: DayExercise) => ReactNode;
 }
 
 /** One training day of the player: a collapsible card of its exercise rows. */
-export function PlayerDayCard({ day, pending, onToggle, onDetails, onVideo }: Props) {
+export function PlayerDayCard({ day, pending, onToggle, onDetails, onVideo, renderSets }: Props) {
   const [open, setOpen] = useState(day.number === 1);
   const total = day.exercises.length;
   const done = day.exercises.filter((e) => e.done).length;
@@ -59,15 +61,17 @@ export function PlayerDayCard({ day, pending, onToggle, onDetails, onVideo }: Pr
         <div className="player-day-body" id={bodyId}>
           {total === 0 && <p className="player-day-empty">لا توجد تمارين</p>}
           {day.exercises.map((entry, index) => (
-            <ExerciseRow
-              key={entry.id}
-              entry={entry}
-              position={index + 1}
-              unsent={pending[entry.id] !== undefined}
-              onToggle={() => onToggle(entry)}
-              onDetails={() => onDetails(entry)}
-              onVideo={() => onVideo(entry)}
-            />
+            <Fragment key={entry.id}>
+              <ExerciseRow
+                entry={entry}
+                position={index + 1}
+                unsent={pending[entry.id] !== undefined}
+                onToggle={() => onToggle(entry)}
+                onDetails={() => onDetails(entry)}
+                onVideo={() => onVideo(entry)}
+              />
+              {renderSets?.(entry)}
+            </Fragment>
           ))}
         </div>
       )}

@@ -108,6 +108,8 @@ export interface SystemOptions {
    * machine and trusts as a phone that installed the local authority does.
    */
   httpsName?: string;
+  /** The server's clock, for tests whose phones run on a fixed clock too. */
+  now?: () => Date;
 }
 
 /** The operator's command line on a data folder. */
@@ -145,6 +147,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       rateLimits: TEST_LIMITS,
       logLevel: 'warn',
       tls,
+      now: options.now,
     });
     browser = await launchChromium(
       tls && name

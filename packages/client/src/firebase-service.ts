@@ -1,15 +1,18 @@
 import {
+  type Adherence,
   type CoachStats,
   type Course,
   type CourseMessage,
   type Exercise,
   type GlobalStats,
+  type LoggedSetRow,
   type Program,
   type SetLog,
   type SetLogInput,
   type SetLogKey,
   UserProfile,
   type WorkoutDay,
+  type WorkoutOfExercise,
 } from '@velkora/core';
 import type { BackEnd } from './back-end';
 import { CourseOperations, getUpdateConfig } from './courses';
@@ -17,6 +20,13 @@ import { AppException } from './errors';
 import { LibraryOperations } from './library';
 import { LiveConnection, type WebSocketConstructor } from './live';
 import { ProgramOperations } from './programs';
+import {
+  type ExerciseRef,
+  ProgressOperations,
+  type TraineeNeedingAttention,
+  type WeekOfAdherence,
+  type WeightOnDate,
+} from './progress';
 import { type AuthUser, MemorySessionStore, type SessionStore, type StoredSession } from './session';
 import { SetLogOperations } from './set-logs';
 import { mapStream, type Stream, streamOf } from './stream';
@@ -458,6 +468,34 @@ export class FirebaseService {
 
   setLogsStream(courseId: string): Stream<SetLog[]> {
     return this.setLogOps.setLogsStream(courseId);
+  }
+
+  // ---- progress over weeks ----
+
+  private readonly progressOps = new ProgressOperations(this.courseBackEnd);
+
+  adherence(traineeUid: string): Promise<Adherence> {
+    return this.progressOps.adherence(traineeUid);
+  }
+
+  traineesNeedingAttention(): Promise<TraineeNeedingAttention[]> {
+    return this.progressOps.traineesNeedingAttention();
+  }
+
+  exerciseHistory(traineeUid: string, exercise: ExerciseRef): Promise<WorkoutOfExercise[]> {
+    return this.progressOps.exerciseHistory(traineeUid, exercise);
+  }
+
+  weeklyAdherence(traineeUid: string): Promise<WeekOfAdherence[]> {
+    return this.progressOps.weeklyAdherence(traineeUid);
+  }
+
+  weightHistory(traineeUid: string): Promise<WeightOnDate[]> {
+    return this.progressOps.weightHistory(traineeUid);
+  }
+
+  traineeLogs(traineeUid: string): Promise<LoggedSetRow[]> {
+    return this.progressOps.traineeLogs(traineeUid);
   }
 
   // ---- the update configuration ----

@@ -11,6 +11,7 @@ export { isJsonObject, type JsonObject, JsonReader, RecordFormatError } from './
 export * from './numbers';
 export * from './player';
 export * from './program';
+export * from './progress';
 export * from './progression';
 export * from './roles';
 export * from './set-load';

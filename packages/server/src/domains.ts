@@ -16,6 +16,7 @@ import { messageOperations } from './messages/routes';
 import { ownDataOperations } from './own-data/routes';
 import { programLiveQueries } from './programs/live';
 import { programOperations } from './programs/routes';
+import { progressOperations } from './progress/routes';
 import type { Services } from './services';
 import { registerSetupPages } from './setup/routes';
 import { statsOperations } from './stats/routes';
@@ -41,6 +42,7 @@ export const domains: Domain[] = [
   { register: registerFileRoutes },
   { operations: statsOperations },
   { operations: programOperations, liveQueries: programLiveQueries },
+  { operations: progressOperations },
   { register: registerHealthRoutes },
   { operations: ownDataOperations },
   { register: registerSetupPages },

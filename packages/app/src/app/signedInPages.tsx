@@ -25,6 +25,8 @@ import { COURSE_PLAYER_ROUTE } from '../screens/player/playerRoutes';
 import { ProgramEditorScreen } from '../screens/programs/ProgramEditorScreen';
 import { PROGRAM_EDITOR_ROUTE, PROGRAM_START_ROUTE } from '../screens/programs/programRoutes';
 import { StartCourseFromProgramScreen } from '../screens/programs/StartCourseFromProgramScreen';
+import { MyProgressScreen } from '../screens/progress/MyProgressScreen';
+import { MY_PROGRESS_ROUTE } from '../screens/progress/progressRoutes';
 import { PaletteSettingsScreen } from '../screens/settings/PaletteSettingsScreen';
 import { ServerAddressScreen } from '../screens/settings/ServerAddressScreen';
 import { CoachStatsDetailScreen } from '../screens/stats/CoachStatsDetailScreen';
@@ -59,6 +61,7 @@ const PAGES: [path: string, page: ReactElement][] = [
   [`${COURSE_PLAYER_ROUTE}/:visit`, <CoursePlayerScreen key="course-player" />],
   [`${PROGRAM_EDITOR_ROUTE}/:visit`, <ProgramEditorScreen key="program-editor" />],
   [`${PROGRAM_START_ROUTE}/:visit`, <StartCourseFromProgramScreen key="program-start" />],
+  [`${MY_PROGRESS_ROUTE}/:visit`, <MyProgressScreen key="my-progress" />],
 ];
 
 signedInPages.value = PAGES;

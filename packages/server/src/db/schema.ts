@@ -153,6 +153,14 @@ export interface CourseActivityTable {
   updated_at: ServerTime;
 }
 
+/** A change of a trainee's own weight. */
+export interface WeightHistoryTable {
+  id: Generated<string>;
+  user_id: string;
+  at: ServerTime;
+  weight_kg: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   users: UsersTable;
@@ -166,6 +174,7 @@ export interface Database {
   set_logs: SetLogsTable;
   course_activity: CourseActivityTable;
   programs: ProgramsTable;
+  weight_history: WeightHistoryTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

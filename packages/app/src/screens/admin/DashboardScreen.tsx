@@ -36,6 +36,7 @@ import { localExercisesVersion } from '../../services/localExercises';
 import { StorageService } from '../../services/StorageService';
 import { AppColors } from '../../theme/AppColors';
 import { playerInfoPath } from '../authoring/authoringRoutes';
+import { AttentionCard } from '../progress/AttentionCard';
 import { statsListPath } from '../stats/statsRoutes';
 import { adminUsersPath } from './adminRoutes';
 import { RecentCourseCard } from './RecentCourseCard';
@@ -229,6 +230,8 @@ export default function DashboardScreen({ profile, onSelectTab }: Props) {
               </SurfaceCard>
             ))}
           </div>
+
+          {manager && <AttentionCard viewer={profile} />}
 
           <SectionTitle title="آخر الكورسات" />
           {courses.length === 0 ? (

@@ -10,6 +10,7 @@ import {
   radioButtonOn,
   serverOutline,
   sunnyOutline,
+  trendingUpOutline,
 } from 'ionicons/icons';
 import { pagePath } from '../../app/navigation';
 import type { OnThemeModeChanged, ThemeMode } from '../../app/themeMode';
@@ -17,6 +18,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { inShell, rememberedServer } from '../../services/serverAddress';
+import { myProgressPath } from '../progress/progressRoutes';
 import { LinkRow } from './LinkRow';
 import { OwnDataSection } from './OwnDataSection';
 import { RestSoundSetting } from './RestSoundSetting';
@@ -47,6 +49,9 @@ export function SettingsScreen({ themeMode, onThemeModeChanged }: Props) {
               title="تعديل وزني وطولي وعمري"
               line="سيتم تحديث بياناتك تلقائياً في جميع كورساتك"
             />
+          </SurfaceCard>
+          <SurfaceCard onClick={() => router.push(myProgressPath())} testId="my-progress-link">
+            <LinkRow icon={trendingUpOutline} title="تقدمي" line="التزامي وأوزاني وأرقامي في التمارين" />
           </SurfaceCard>
           <SectionTitle title="ألوان التطبيق" />
           <SurfaceCard onClick={() => router.push(pagePath('/settings/palette'))}>

@@ -6,6 +6,7 @@ import * as courseFiguresWritten from './0004_course_figures_written';
 import * as setLogs from './0005_set_logs';
 import * as tickSetDone from './0006_tick_set_done';
 import * as programs from './0009_programs';
+import * as weightHistory from './0009_weight_history';
 
 /** Every step of the schema, applied in name order; a new step adds one line here. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_set_logs': setLogs,
   '0006_tick_set_done': tickSetDone,
   '0009_programs': programs,
+  '0009_weight_history': weightHistory,
 };

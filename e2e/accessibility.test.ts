@@ -1,7 +1,18 @@
 import { Exercise, Program } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, fill, openApp, openTab, settle, signIn, tap } from './support/app';
+import {
+  byText,
+  type Destination,
+  fill,
+  openApp,
+  openTab,
+  press,
+  settle,
+  signIn,
+  still,
+  tap,
+} from './support/app';
 import { seriousViolations } from './support/axe';
 import { aCourseFor, cardOf, facadeAs, linkTrainee } from './support/courses';
 import { anAddress, type System, startSystem } from './support/system';
@@ -55,62 +66,78 @@ const SCREENS: [
   twoThemes?: boolean,
 ][] = [
   ['login', null, async () => {}],
-  ['sign-up', null, (p) => tap(p, 'إنشاء حساب جديد')],
-  ['password reset', null, (p) => tap(p, 'نسيت كلمة المرور؟')],
+  ['sign-up', null, (p) => tap(p, 'إنشاء حساب جديد', 'إنشاء حساب جديد')],
+  ['password reset', null, (p) => tap(p, 'نسيت كلمة المرور؟', 'استعادة كلمة المرور')],
   ['reset link sent', null, (p) => resetSent(p)],
   ['address verification', null, (p) => signUp(p)],
   ['home tab', 'user', (p) => openTab(p, 'الرئيسية')],
   ['exercise library with an exercise', 'user', (p) => openTab(p, 'التمارين')],
   ['trainee courses tab with his card', 'user', (p) => openTab(p, 'الكورسات')],
-  ['course player', 'user', via('الكورسات', `${SHOWN} [data-action="start"]`), TWO],
+  ['course player', 'user', via('الكورسات', `${SHOWN} [data-action="start"]`, 'بدء الكورس: سلمى'), TWO],
   ['course player with a logged set and the rest bar', 'user', (p) => loggedInPlayer(p), TWO],
-  ['own intake', 'user', via('الكورسات', `${TAB} [data-testid="create-course"]`), TWO],
+  ['own intake', 'user', via('الكورسات', `${TAB} [data-testid="create-course"]`, 'بياناتي'), TWO],
   ['settings', 'user', (p) => openTab(p, 'الإعدادات')],
-  ['edit my profile', 'user', (p) => openTab(p, 'الإعدادات').then(() => tap(p, 'تعديل وزني وطولي وعمري'))],
-  ['palette choice', 'user', (p) => openTab(p, 'الإعدادات').then(() => tap(p, 'ثيم الألوان'))],
+  [
+    'edit my profile',
+    'user',
+    (p) => openTab(p, 'الإعدادات').then(() => tap(p, 'تعديل وزني وطولي وعمري', 'تعديل بياناتي')),
+  ],
+  [
+    'palette choice',
+    'user',
+    (p) => openTab(p, 'الإعدادات').then(() => tap(p, 'ثيم الألوان', 'ألوان التطبيق')),
+  ],
   ['coach dashboard', 'captain', (p) => openTab(p, 'الرئيسية'), TWO],
   ['courses tab with a managed card', 'captain', (p) => openTab(p, 'الكورسات'), TWO],
-  ['coach intake', 'captain', via('الكورسات', `${TAB} [data-testid="create-course"]`), TWO],
-  ['course builder', 'captain', (p) => openManaged(p, 'تعديل'), TWO],
-  ['day editor', 'captain', (p) => inBuilder(p, '[data-testid="day-card"] .day-open'), TWO],
-  ['course preview', 'captain', (p) => inBuilder(p, '[data-testid="open-preview"]'), TWO],
-  ['trainee details', 'captain', (p) => openManaged(p, 'بروفايل اللاعب'), TWO],
+  [
+    'coach intake',
+    'captain',
+    via('الكورسات', `${TAB} [data-testid="create-course"]`, 'بيانات العميل + إنشاء حساب'),
+    TWO,
+  ],
+  ['course builder', 'captain', (p) => openManaged(p, 'تعديل', 'تعديل الكورس'), TWO],
+  ['day editor', 'captain', (p) => inBuilder(p, '[data-testid="day-card"] .day-open', 'اليوم 1: صدر'), TWO],
+  ['course preview', 'captain', (p) => inBuilder(p, '[data-testid="open-preview"]', 'معاينة الكورس'), TWO],
+  ['trainee details', 'captain', (p) => openManaged(p, 'بروفايل اللاعب', 'بروفايل اللاعب'), TWO],
   ['programs segment with a program', 'captain', (p) => openPrograms(p), TWO],
-  ['program editor', 'captain', (p) => inPrograms(p, 'edit'), TWO],
-  ['start a course from a program', 'captain', (p) => inPrograms(p, 'start'), TWO],
+  ['program editor', 'captain', (p) => inPrograms(p, 'edit', 'تعديل البرنامج'), TWO],
+  ['start a course from a program', 'captain', (p) => inPrograms(p, 'start', 'بدء كورس من برنامج'), TWO],
   [
     'add-exercise form',
     'captain',
-    (p) => openTab(p, 'التمارين').then(() => tap(p, 'إضافة تمرين للسيرفر')),
+    (p) => openTab(p, 'التمارين').then(() => tap(p, 'إضافة تمرين للسيرفر', 'تمرين جديد (سيرفر)')),
     TWO,
   ],
   ['players tab', 'captain', (p) => openTab(p, 'اللاعبون')],
   ['captain panel', 'captain', (p) => openTab(p, 'الكابتن')],
   ['admin panel', 'admin', (p) => openTab(p, 'الإدارة')],
-  ['user administration', 'admin', (p) => openTab(p, 'الإدارة').then(() => tap(p, 'المستخدمون')), TWO],
+  [
+    'user administration',
+    'admin',
+    (p) => openTab(p, 'الإدارة').then(() => tap(p, 'المستخدمون', 'المستخدمون')),
+    TWO,
+  ],
   ['general supervisor panel', 'superAdmin', (p) => openTab(p, 'الإشراف العام')],
   ['coach statistics list', 'superAdmin', (p) => openStats(p), TWO],
   [
     'a coach report',
     'superAdmin',
-    (p) => openStats(p).then(() => press(p, `${SHOWN} [data-testid="coach-card"]`)),
+    (p) => openStats(p).then(() => open(p, `${SHOWN} [data-testid="coach-card"]`, 'تقرير تفصيلي')),
     TWO,
   ],
 ];
 
-/** Taps the first match once it is there, and lets the next page come in. */
-async function press(page: Page, selector: string) {
-  await page.locator(selector).first().click();
-  await settle(page);
-}
+/** Taps the first match once it is there, and lets the page it opens come in. */
+const open = (page: Page, selector: string, to: Destination) =>
+  press(page, page.locator(selector).first(), to);
 
-function via(tab: string, selector: string) {
-  return (page: Page) => openTab(page, tab).then(() => press(page, selector));
+function via(tab: string, selector: string, to: Destination) {
+  return (page: Page) => openTab(page, tab).then(() => open(page, selector, to));
 }
 
 /** The player with every day open, today's first set logged: its rows, the badge, the rest bar. */
 async function loggedInPlayer(page: Page) {
-  await via('الكورسات', `${SHOWN} [data-action="start"]`)(page);
+  await via('الكورسات', `${SHOWN} [data-action="start"]`, 'بدء الكورس: سلمى')(page);
   for (const head of await page.locator(`${SHOWN} .player-day-head[aria-expanded="false"]`).all())
     await head.click();
   // The account is the same in every theme: a set logged in the last one is taken back first.
@@ -121,10 +148,9 @@ async function loggedInPlayer(page: Page) {
 }
 
 /** One of the actions on the managed card of the seeded course. */
-async function openManaged(page: Page, action: string) {
+async function openManaged(page: Page, action: string, to: Destination) {
   await openTab(page, 'الكورسات');
-  await cardOf(page, 'سلمى').locator('.managed-action', { hasText: action }).click();
-  await settle(page);
+  await press(page, cardOf(page, 'سلمى').locator('.managed-action', { hasText: action }), to);
 }
 
 async function openPrograms(page: Page) {
@@ -133,28 +159,29 @@ async function openPrograms(page: Page) {
   await page.locator(`${TAB} [data-testid="program-card"]`).first().waitFor();
 }
 
-const inPrograms = (page: Page, action: string) =>
-  openPrograms(page).then(() => press(page, `${TAB} [data-testid="program-card"] [data-action="${action}"]`));
+const inPrograms = (page: Page, action: string, to: Destination) =>
+  openPrograms(page).then(() =>
+    open(page, `${TAB} [data-testid="program-card"] [data-action="${action}"]`, to),
+  );
 
-const inBuilder = (page: Page, selector: string) =>
-  openManaged(page, 'تعديل').then(() => press(page, `${SHOWN} ${selector}`));
+const inBuilder = (page: Page, selector: string, to: Destination) =>
+  openManaged(page, 'تعديل', 'تعديل الكورس').then(() => open(page, `${SHOWN} ${selector}`, to));
 
 async function openStats(page: Page) {
   await openTab(page, 'الإشراف العام');
-  await tap(page, 'إحصائيات المدراء والكباتن');
+  await tap(page, 'إحصائيات المدراء والكباتن', 'إحصائيات الفريق');
   await page.locator(`${SHOWN} [data-testid="coach-card"]`).first().waitFor();
 }
 
 async function signUp(page: Page) {
-  await tap(page, 'إنشاء حساب جديد');
+  await tap(page, 'إنشاء حساب جديد', 'إنشاء حساب جديد');
   await fill(page, { name: 'سلمى', email: anAddress('axe'), password: 'secret1', confirmation: 'secret1' });
   await page.locator('.auth-terms ion-checkbox:visible').click();
-  await tap(page, 'إنشاء الحساب');
-  await expect.poll(() => byText(page, 'تحقق من بريدك الإلكتروني').isVisible()).toBe(true);
+  await tap(page, 'إنشاء الحساب', 'تحقق من بريدك الإلكتروني');
 }
 
 async function resetSent(page: Page) {
-  await tap(page, 'نسيت كلمة المرور؟');
+  await tap(page, 'نسيت كلمة المرور؟', 'استعادة كلمة المرور');
   await fill(page, { email: anAddress('axe') });
   await tap(page, 'إرسال رابط الاستعادة');
   await expect.poll(() => byText(page, 'تم إرسال الرابط').isVisible()).toBe(true);
@@ -175,7 +202,7 @@ async function applyBrightness(page: Page, brightness: 'dark' | 'light') {
     root.classList.remove('theme-dark', 'theme-light');
     root.classList.add(`theme-${b}`);
   }, brightness);
-  await page.waitForTimeout(400);
+  await still(page);
 }
 
 const accounts = new Map<string, string>();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  back,
   byText,
   fieldError,
   fill,
@@ -29,8 +30,7 @@ async function aTrainee(password = 'secret1'): Promise<string> {
 
 async function openSignUp() {
   const app = await openApp(system);
-  await tap(app.page, 'إنشاء حساب جديد');
-  await expect.poll(() => byText(app.page, 'إنشاء الحساب').isVisible()).toBe(true);
+  await tap(app.page, 'إنشاء حساب جديد', 'إنشاء حساب جديد');
   return app;
 }
 
@@ -94,9 +94,7 @@ describe('sign-up', () => {
       confirmation: 'secret1',
     });
     await page.locator('ion-checkbox:visible').click();
-    await tap(page, 'إنشاء الحساب');
-
-    await expect.poll(() => byText(page, 'تحقق من بريدك الإلكتروني').isVisible()).toBe(true);
+    await tap(page, 'إنشاء الحساب', 'تحقق من بريدك الإلكتروني');
     await expect
       .poll(() => page.locator('.auth-sub:visible').textContent())
       .toBe(`أرسلنا رابطاً إلى:\n${email}`);
@@ -112,7 +110,7 @@ describe('sign-up', () => {
     await expect.poll(() => lastSnack(page), { timeout: 12_000 }).toBe('تم تأكيد بريدك بنجاح!');
 
     // The gate below has moved on to the new trainee's shell.
-    await page.locator('ion-back-button:visible').click();
+    await back(page, { shows: '#app-nav-bar' });
     await expect.poll(() => selectedTab(page).textContent()).toBe('الرئيسية');
     await context.close();
   });
@@ -122,8 +120,7 @@ describe('sign-up', () => {
     const email = anAddress('resend');
     await fill(page, { name: 'سارة', email, password: 'secret1', confirmation: 'secret1', phone: '  ' });
     await page.locator('ion-checkbox:visible').click();
-    await tap(page, 'إنشاء الحساب');
-    await expect.poll(() => byText(page, 'تحقق من بريدك الإلكتروني').isVisible()).toBe(true);
+    await tap(page, 'إنشاء الحساب', 'تحقق من بريدك الإلكتروني');
 
     await tap(page, 'إعادة إرسال البريد');
     await expect.poll(() => lastSnack(page)).toBe('تم إرسال بريد التحقق مجدداً');
@@ -135,8 +132,7 @@ describe('sign-up', () => {
     await tap(page, 'إعادة إرسال البريد');
     await expect.poll(() => lastSnack(page)).toBe('تعذّر الإرسال: لا يوجد مستخدم مسجّل');
 
-    await page.locator('ion-back-button:visible').click();
-    await expect.poll(() => byText(page, 'أهلاً بعودتك').isVisible()).toBe(true);
+    await back(page, 'أهلاً بعودتك');
     await context.close();
   });
 
@@ -198,8 +194,7 @@ describe('the back button', () => {
   it('closes a pushed page, and from the login page leaves the app', async () => {
     const { page, context } = await openSignUp();
     await page.goBack();
-    await expect.poll(() => byText(page, 'أهلاً بعودتك').isVisible()).toBe(true);
-    await settle(page);
+    await settle(page, 'أهلاً بعودتك');
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
     await context.close();
@@ -210,8 +205,7 @@ describe('password reset', () => {
   it('sends the mail whose link sets a new password, which then signs in', async () => {
     const email = await aTrainee('old-secret');
     const { page, context } = await openApp(system);
-    await tap(page, 'نسيت كلمة المرور؟');
-    await expect.poll(() => byText(page, 'استعادة كلمة المرور').isVisible()).toBe(true);
+    await tap(page, 'نسيت كلمة المرور؟', 'استعادة كلمة المرور');
 
     await fill(page, { email: 'no-at-sign' });
     await tap(page, 'إرسال رابط الاستعادة');
@@ -233,8 +227,7 @@ describe('password reset', () => {
     await expect.poll(() => resetPage.getByText('تم تغيير كلمة المرور').count()).toBe(1);
     await resetPage.close();
 
-    await tap(page, 'العودة لتسجيل الدخول');
-    await expect.poll(() => byText(page, 'أهلاً بعودتك').isVisible()).toBe(true);
+    await tap(page, 'العودة لتسجيل الدخول', 'أهلاً بعودتك');
     await signIn(page, email, 'old-secret');
     await expect.poll(() => lastSnack(page)).toBe('بيانات الدخول غير صحيحة');
     await signIn(page, email, 'new-secret');

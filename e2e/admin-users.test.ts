@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, lastSnack, navLabels, openApp, openTab, settle, signIn } from './support/app';
+import {
+  byText,
+  lastSnack,
+  navLabels,
+  openApp,
+  openTab,
+  presented,
+  press,
+  settle,
+  signIn,
+} from './support/app';
 import { facadeAs, plain } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
@@ -39,15 +49,14 @@ async function onUsers(
   const { page, context } = await openApp(system);
   await signIn(page, email, 'secret1');
   await openTab(page, tab);
-  await byText(page, tile).click();
-  await settle(page);
-  await expect.poll(() => page.locator(`${PUSHED} [data-testid="user-row"]`).count()).toBeGreaterThan(0);
+  await press(page, byText(page, tile), { shows: '[data-testid="user-row"]' });
   return { page, close: () => context.close() };
 }
 
 /** The row's menu entries as [text, enabled]; the menu is closed again. */
 async function menuOf(page: Page, uid: string): Promise<[string, boolean][]> {
   await row(page, uid).locator('.admin-row-menu').click();
+  await presented(page, 'ion-action-sheet.user-menu');
   const sheet = page.locator('ion-action-sheet.user-menu');
   await expect.poll(() => sheet.locator('.action-sheet-button').count()).toBeGreaterThan(2);
   const entries = await sheet
@@ -64,6 +73,7 @@ async function menuOf(page: Page, uid: string): Promise<[string, boolean][]> {
 
 async function choose(page: Page, uid: string, entry: string): Promise<void> {
   await row(page, uid).locator('.admin-row-menu').click();
+  await presented(page, 'ion-action-sheet.user-menu');
   await page.locator('ion-action-sheet.user-menu .action-sheet-button', { hasText: entry }).click();
 }
 
@@ -167,7 +177,7 @@ describe('user administration', () => {
     await page.locator('ion-alert.role-dialog').evaluate((a) => (a as HTMLIonAlertElement).dismiss());
 
     await choose(page, coach.uid, 'عرض إحصائياته');
-    await settle(page);
+    await settle(page, 'تقرير تفصيلي');
     await expect
       .poll(() => page.locator(`${PUSHED} [data-testid="report-name"]`).textContent())
       .toBe('الكابتن سامي');
@@ -188,8 +198,9 @@ describe('user administration', () => {
     await page.locator(`${PUSHED} ion-searchbar input`).fill('سامي');
     await expect.poll(roles).toEqual(['captain']);
 
-    await page.locator(`${PUSHED} .admin-row-open`).first().click();
-    await settle(page);
+    await press(page, page.locator(`${PUSHED} .admin-row-open`).first(), {
+      shows: '[data-testid="pd-name"]',
+    });
     await expect
       .poll(() => page.locator(`${PUSHED} [data-testid="pd-name"]`).textContent())
       .toBe('الكابتن سامي');
@@ -201,8 +212,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of user administration', ()
   it.each(THEMES)('in %s, %s', async (...theme) => {
     const { page, context } = await phoneFor(system, supervisor.email, theme);
     await openTab(page, 'الإشراف العام');
-    await byText(page, 'إدارة كل المستخدمين والأدوار').click();
-    await settle(page);
+    await press(page, byText(page, 'إدارة كل المستخدمين والأدوار'), { shows: '[data-testid="user-row"]' });
     await expect.poll(() => page.locator(`${PUSHED} [data-testid="user-row"]`).count()).toBeGreaterThan(3);
     await shoot(page, 'users', theme);
     await row(page, coach.uid).locator('.admin-row-menu').click();

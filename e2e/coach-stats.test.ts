@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { Course } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, openApp, openTab, settle, signIn } from './support/app';
+import { back, byText, openApp, openTab, press, signIn } from './support/app';
 import { aCourseFor, facadeAs, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
@@ -60,8 +60,7 @@ async function onStatsList() {
   const { page, context } = await openApp(system);
   await signIn(page, supervisor.email, 'secret1');
   await openTab(page, 'الإشراف العام');
-  await byText(page, 'إحصائيات المدراء والكباتن').click();
-  await settle(page);
+  await press(page, byText(page, 'إحصائيات المدراء والكباتن'), 'إحصائيات الفريق');
   await expect.poll(() => names(page)).toHaveLength(4);
   return { page, context };
 }
@@ -100,8 +99,11 @@ describe('coach statistics', () => {
 
   it('reports on one coach with capped tiles, and on a coach without exercises with 0%', async () => {
     const { page, context } = await onStatsList();
-    await page.locator(`${PUSHED} [data-testid="coach-card"]`, { hasText: 'Sami' }).click();
-    await settle(page);
+    await press(
+      page,
+      page.locator(`${PUSHED} [data-testid="coach-card"]`, { hasText: 'Sami' }),
+      'تقرير تفصيلي',
+    );
     const report = `${PUSHED} [data-testid="coach-report"]`;
     await expect
       .poll(() => page.locator(`${report} .section-title-text`).allTextContents())
@@ -120,10 +122,12 @@ describe('coach statistics', () => {
       'نشط',
     );
 
-    await page.locator('ion-back-button:visible').click();
-    await settle(page);
-    await page.locator(`${PUSHED} [data-testid="coach-card"]`, { hasText: 'سالم' }).click();
-    await settle(page);
+    await back(page, 'إحصائيات الفريق');
+    await press(
+      page,
+      page.locator(`${PUSHED} [data-testid="coach-card"]`, { hasText: 'سالم' }),
+      'تقرير تفصيلي',
+    );
     await expect.poll(() => figure('نسبة الإنجاز')).toBe('0%');
     expect(await figure('إجمالي تمارين')).toBe('0');
     expect(await page.locator(`${report} .section-title-text`).allTextContents()).toContain('كورساته (1)');
@@ -141,8 +145,11 @@ describe('coach statistics', () => {
           .replace(/coaches\/[^/?]+/, `coaches/${stranger}`),
       });
     await page.route('**/api/stats/coaches/*', detour);
-    await page.locator(`${PUSHED} [data-testid="coach-card"]`, { hasText: 'Samar' }).click();
-    await settle(page);
+    await press(
+      page,
+      page.locator(`${PUSHED} [data-testid="coach-card"]`, { hasText: 'Samar' }),
+      'تقرير تفصيلي',
+    );
     const error = page.locator(`${PUSHED} [data-testid="report-error"]`);
     await expect.poll(() => error.locator('div').first().textContent()).toBe('خطأ في تحميل البيانات:');
     expect(await error.locator('[data-testid="report-error-text"]').textContent()).toBe(
@@ -161,12 +168,14 @@ describe('coach statistics', () => {
 describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the coach statistics', () => {
   it.each(THEMES)('in %s, %s', async (...theme) => {
     const { page, context } = await phoneFor(system, supervisor.email, theme);
-    await byText(page, 'إحصائيات الفريق (مدراء/كباتن)').click();
-    await settle(page);
+    await press(page, byText(page, 'إحصائيات الفريق (مدراء/كباتن)'), 'إحصائيات الفريق');
     await expect.poll(() => names(page)).toHaveLength(4);
     await shoot(page, 'coach-stats', theme);
-    await page.locator(`${PUSHED} [data-testid="coach-card"]`, { hasText: 'Sami' }).click();
-    await settle(page);
+    await press(
+      page,
+      page.locator(`${PUSHED} [data-testid="coach-card"]`, { hasText: 'Sami' }),
+      'تقرير تفصيلي',
+    );
     await page.locator(`${PUSHED} [data-testid="coach-report"]`).waitFor();
     await shoot(page, 'coach-report', theme);
     await page
@@ -177,8 +186,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the coach statistics', (
       .locator(`${PUSHED} ion-content`)
       .evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 1500, 0));
     await shoot(page, 'coach-report-tiles', theme);
-    await page.locator('ion-back-button:visible').click();
-    await settle(page);
+    await back(page, 'إحصائيات الفريق');
     await page.route('**/api/stats/coaches/*', (route) =>
       route.continue({
         url: route
@@ -187,8 +195,11 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the coach statistics', (
           .replace(/coaches\/[^/?]+/, `coaches/${randomUUID()}`),
       }),
     );
-    await page.locator(`${PUSHED} [data-testid="coach-card"]`, { hasText: 'Samar' }).click();
-    await settle(page);
+    await press(
+      page,
+      page.locator(`${PUSHED} [data-testid="coach-card"]`, { hasText: 'Samar' }),
+      'تقرير تفصيلي',
+    );
     await page.locator(`${PUSHED} [data-testid="report-error"]`).waitFor();
     await shoot(page, 'coach-report-error', theme);
     await context.close();

@@ -3,7 +3,18 @@ import type { FirebaseService } from '@velkora/client';
 import { type Course, Exercise } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lastSnack, openApp, openTab, settle, signIn, snacks } from './support/app';
+import {
+  back,
+  lastSnack,
+  openApp,
+  openTab,
+  presented,
+  press,
+  settle,
+  signIn,
+  snacks,
+  still,
+} from './support/app';
 import {
   answerAlert,
   choose,
@@ -15,6 +26,7 @@ import {
   texts,
   titleOf,
 } from './support/authoring';
+import { dayFrom, daysFrom, TEST_NOW } from './support/clock';
 import { facadeAs, follow } from './support/courses';
 import { anAddress, type System, startSystem } from './support/system';
 
@@ -58,7 +70,7 @@ async function phone(colorScheme: 'dark' | 'light' = 'dark') {
     colorScheme,
     locale: 'ar-SA',
   });
-  return openApp(system, { context });
+  return openApp(system, { context, now: TEST_NOW });
 }
 
 const noSideScroll = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth);
@@ -72,8 +84,9 @@ const calorieRows = (page: Page) => texts(shown(page).locator('.cal-value'));
 
 async function openIntake(page: Page) {
   await openTab(page, 'الكورسات');
-  await page.locator('.shell-page:not([hidden]) [data-testid="create-course"]').click();
-  await settle(page);
+  await press(page, page.locator('.shell-page:not([hidden]) [data-testid="create-course"]'), {
+    shows: '[data-testid="player-info"]',
+  });
 }
 
 async function fillIntake(page: Page, values: Record<string, string>) {
@@ -98,14 +111,10 @@ const entryCards = (page: Page) => shown(page).locator('[data-testid="entry-card
 const entryLines = (page: Page, index: number) => texts(entryCards(page).nth(index).locator('.entry-line'));
 
 async function openDay(page: Page, index: number) {
-  await dayCards(page).nth(index).locator('.day-open').click();
-  await settle(page);
+  await press(page, dayCards(page).nth(index).locator('.day-open'), { shows: '[data-testid="day-editor"]' });
 }
 
-async function back(page: Page) {
-  await shown(page).locator('ion-back-button').click();
-  await settle(page);
-}
+const backToBuilder = (page: Page) => back(page, { shows: '[data-testid="course-builder"]' });
 
 async function pickOne(page: Page, search: string, name: string) {
   await shown(page).getByText('إضافة تمرين', { exact: true }).click();
@@ -119,8 +128,7 @@ async function pickOne(page: Page, search: string, name: string) {
 async function openSets(page: Page, index: number) {
   await entryCards(page).nth(index).getByText('تعديل', { exact: true }).click();
   const sheet = modal(page, 'sets-editor');
-  await sheet.waitFor();
-  await page.waitForTimeout(400);
+  await presented(page, 'ion-modal[data-testid="sets-editor"]');
   return sheet;
 }
 
@@ -201,9 +209,10 @@ describe('a coach makes a course for a new client', () => {
     await fillIntake(page, { weight: '80' });
 
     // A start after the end moves the end to start + 30 days; an end before the start is refused.
-    const startPicked = new Date(today.getFullYear(), today.getMonth() + 3, 1);
-    const endPicked = new Date(today.getFullYear(), today.getMonth() + 3, 20);
-    const movedEnd = new Date(startPicked.getTime() + 30 * 86_400_000);
+    // Past the default end (today + 60), whatever day today is.
+    const startPicked = dayFrom(TEST_NOW, 70);
+    const endPicked = daysFrom(startPicked, 19);
+    const movedEnd = daysFrom(startPicked, 30);
     const traineeEmail = anAddress('client');
     await fillIntake(page, { email: ` ${traineeEmail} `, password: 'secret1' });
     const boxes = () => texts(shown(page).locator('.date-box-value'));
@@ -213,7 +222,7 @@ describe('a coach makes a course for a new client', () => {
     await pickDate(page, startPicked);
     await expect.poll(() => boxes()).toEqual([fmt(startPicked), fmt(movedEnd)]);
     await shown(page).locator('[data-field="end"]').click();
-    await pickDate(page, new Date(startPicked.getTime() - 86_400_000));
+    await pickDate(page, daysFrom(startPicked, -1));
     await next(page);
     await expect.poll(() => lastSnack(page)).toBe('تاريخ النهاية قبل البداية');
     await shown(page).locator('[data-field="end"]').click();
@@ -386,15 +395,13 @@ describe('a coach makes a course for a new client', () => {
       .poll(() => texts(entryCards(page).locator('.entry-name')))
       .toEqual(['ضغط متوازي', 'بنش بريس', 'دائرة القوة']);
 
-    await back(page);
+    await backToBuilder(page);
     await expect
       .poll(() => texts(dayCards(page).locator('.day-count')))
       .toEqual(['0 تمرين', '0 تمرين', '3 تمرين']);
 
     // The preview shows what the screens built.
-    await shown(page).locator('[data-testid="open-preview"]').click();
-    await settle(page);
-    expect(await titleOf(page)).toBe('معاينة الكورس');
+    await press(page, shown(page).locator('[data-testid="open-preview"]'), 'معاينة الكورس');
     expect(await texts(shown(page).locator('[data-testid="preview-row"] .preview-label'))).toEqual([
       'الاسم',
       'العمر',
@@ -438,7 +445,7 @@ describe('a coach makes a course for a new client', () => {
     const file = await download;
     expect(file.suggestedFilename()).toBe('كورس_يوسف.pdf');
     expect((await readFile((await file.path()) as string)).subarray(0, 5).toString('latin1')).toBe('%PDF-');
-    await back(page);
+    await backToBuilder(page);
 
     // Two presses at once save once.
     const before = (await snacks(page)).length;
@@ -524,7 +531,7 @@ describe('a coach makes a course for a new client', () => {
     await expect.poll(() => delivered.latest()?.[0].doneExercises).toBe(1);
     await openDay(page, 0);
     await pickOne(page, 'squat', 'سكوات');
-    await back(page);
+    await backToBuilder(page);
     await shown(page).locator('[data-testid="save-course"]').click();
     await expect.poll(() => lastSnack(page)).toBe('تم تحديث الكورس');
     await expect.poll(() => delivered.latest()?.[0].days[0].exercises.length).toBe(1);
@@ -740,7 +747,7 @@ describe('a trainee makes his own course on the device', () => {
     await ownCard.locator('ion-button').click();
     await picker.waitFor({ state: 'detached' });
     expect(await texts(entryCards(page).locator('.entry-name'))).toEqual(['ضغط بالدمبل']);
-    await back(page);
+    await backToBuilder(page);
     await shown(page).locator('[data-testid="save-course"]').click();
     await expect.poll(() => lastSnack(page)).toBe('تم حفظ الكورس محليًا');
 
@@ -778,7 +785,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the authoring screens', 
       await page.reload();
     }
     const shot = async (what: string) => {
-      await page.waitForTimeout(450);
+      await still(page);
       await page.screenshot({ path: `${dir}/${what}-${palette}-${brightness}.png` });
       expect(await noSideScroll(page), what).toBeLessThanOrEqual(360);
     };
@@ -859,10 +866,9 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the authoring screens', 
     await shot('quick-add');
     await modal(page, 'quick-add').locator('.quick-close').click();
     await modal(page, 'quick-add').waitFor({ state: 'detached' });
-    await back(page);
+    await backToBuilder(page);
     await shot('builder-days');
-    await shown(page).locator('[data-testid="open-preview"]').click();
-    await settle(page);
+    await press(page, shown(page).locator('[data-testid="open-preview"]'), 'معاينة الكورس');
     await shot('preview');
     await context.close();
   });

@@ -2,7 +2,7 @@ import type { FirebaseService } from '@velkora/client';
 import type { CourseMessage } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, lastSnack, settle, snacks } from './support/app';
+import { byText, lastSnack, presented, press, snacks } from './support/app';
 import {
   aCourseFor,
   cardOf,
@@ -43,9 +43,9 @@ const bubbles = (page: Page) => page.locator('[data-testid="message-bubble"]:vis
 /** A coach's courses tab, then the thread of the trainee's card. */
 async function openThread(email: string, trainee: string) {
   const app = await coachOnCourses(system, email);
-  await cardOf(app.page, trainee).locator('[data-testid="messages-bubble"]').click();
-  await expect.poll(() => banner(app.page).count()).toBe(1);
-  await settle(app.page);
+  await press(app.page, cardOf(app.page, trainee).locator('[data-testid="messages-bubble"]'), {
+    shows: '[data-testid="thread-banner"]',
+  });
   return app;
 }
 
@@ -139,8 +139,7 @@ describe('the course messages', () => {
       await expect
         .poll(() => a.page.locator('ion-alert .alert-message').textContent())
         .toBe('هل تريد حذف هذه الرسالة؟');
-      await a.page.locator('ion-alert .alert-wrapper').waitFor({ state: 'visible' });
-      await a.page.waitForTimeout(400);
+      await presented(a.page, 'ion-alert');
     };
     await longPress();
     await a.page.locator('ion-alert ion-backdrop').click({ position: { x: 5, y: 5 }, force: true });

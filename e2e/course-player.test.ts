@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FirebaseService } from '@velkora/client';
 import { Course } from '@velkora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, openTab, settle, signIn, tap } from './support/app';
+import { back, openApp, openTab, signIn, tap } from './support/app';
 import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf, linkTrainee } from './support/courses';
 import { appDir } from './support/paths';
 import { openPlayer, player, rows, ticksMadeOfflineReachTheServer, traineeCard } from './support/player';
@@ -128,8 +128,7 @@ describe('the course player', () => {
     await expect.poll(() => serverFlags(eight.id)).toEqual([...Array(7).fill(false), true]);
     await expect.poll(() => coachCard.locator('.managed-percent').textContent()).toBe('13%');
 
-    await page.locator(`${SHOWN} ion-back-button`).click();
-    await settle(page);
+    await back(page, { shows: '#app-nav-bar' });
     await openPlayer(page, three.id);
     await rows(page).nth(0).locator('[data-testid="tick"]').click();
     await rows(page).nth(1).locator('[data-testid="tick"]').click();
@@ -204,7 +203,7 @@ describe('the course player', () => {
         ),
       );
     expect(await copies()).toEqual([true, true]);
-    await page.locator(`${SHOWN} ion-back-button`).click();
+    await back(page, { shows: '#app-nav-bar' });
     await openTab(page, 'الإعدادات');
     await tap(page, 'تسجيل الخروج');
     await expect.poll(copies).toEqual([false, false]);

@@ -1,7 +1,7 @@
 import type { FirebaseService } from '@velkora/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, openApp, selectedTab, settle, signIn } from './support/app';
+import { back, byText, openApp, press, selectedTab, signIn } from './support/app';
 import { aCourseFor, facadeAs, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
@@ -134,11 +134,9 @@ describe('the dashboard', () => {
       const { email } = await system.createUser({ role, name: 'منى' });
       const { page, context } = await openApp(system);
       await signIn(page, email, 'secret1');
-      await byText(page, shortcut).click();
-      await settle(page);
-      await expect.poll(() => page.locator(`${PUSHED} ion-title`).textContent()).toBe(title);
-      await page.locator('ion-back-button:visible').click();
-      await settle(page);
+      await press(page, byText(page, shortcut), title);
+      expect(await page.locator(`${PUSHED} ion-title`).textContent()).toBe(title);
+      await back(page, { shows: '#app-nav-bar' });
       expect(await selectedTab(page).textContent()).toBe('الرئيسية');
       await context.close();
     }

@@ -6,7 +6,19 @@ import { Exercise } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { byText, field, lastSnack, openApp, openTab, settle, signIn, snacks, tap } from './support/app';
+import {
+  byText,
+  field,
+  lastSnack,
+  openApp,
+  openTab,
+  presented,
+  press,
+  settle,
+  signIn,
+  snacks,
+  tap,
+} from './support/app';
 import { facadeAs } from './support/courses';
 import { type System, startSystem } from './support/system';
 
@@ -78,8 +90,7 @@ describe('the exercise library', () => {
   it('a coach adds a server exercise with a picture and a video; others see it by their rights', async () => {
     const coach = await signedIn('captain', 'كابتن سامي');
     const { page } = coach;
-    await tap(page, 'إضافة تمرين للسيرفر');
-    await expect.poll(() => byText(page, 'تمرين جديد (سيرفر)').isVisible()).toBe(true);
+    await tap(page, 'إضافة تمرين للسيرفر', 'تمرين جديد (سيرفر)');
     await tap(page, 'حفظ');
     await expect.poll(() => page.locator(`${shownPage} .error-text`).first().textContent()).toBe('مطلوب');
 
@@ -91,7 +102,7 @@ describe('the exercise library', () => {
     expect(await byText(page, 'فيديو ✓').isVisible()).toBe(true);
     await expect.poll(() => page.locator(`${shownPage} [data-preview="image"]`).count()).toBe(1);
     await recordUploadRows(page);
-    await tap(page, 'حفظ');
+    await tap(page, 'حفظ', { shows: '#app-nav-bar' });
 
     await expect.poll(() => cardNamed(page, 'ضغط بالدمبل المائل').count()).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { __uploads: string[] }).__uploads)).toEqual([
@@ -107,8 +118,7 @@ describe('the exercise library', () => {
     ]);
     expect(await card.locator('.exercise-card-pencil').count()).toBe(1);
 
-    await card.click();
-    await settle(page);
+    await press(page, card, { shows: '.exercise-detail' });
     await expect.poll(() => page.locator(`${shownPage} [data-testid="video-widget"] video`).count()).toBe(1);
     const image = page.locator(`${shownPage} .exercise-detail-image img`);
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
@@ -134,10 +144,12 @@ describe('the exercise library', () => {
     // An administrator edits it: the same id, the new name shows live to the trainee.
     const admin = await signedIn('admin', 'مدير');
     await expect.poll(() => cardNamed(admin.page, 'ضغط بالدمبل المائل').count()).toBe(1);
-    await cardNamed(admin.page, 'ضغط بالدمبل المائل').click();
-    await settle(admin.page);
-    await admin.page.locator(shownPage).getByRole('button', { name: 'تعديل' }).click();
-    await expect.poll(() => byText(admin.page, 'تعديل التمرين').isVisible()).toBe(true);
+    await press(admin.page, cardNamed(admin.page, 'ضغط بالدمبل المائل'), { shows: '.exercise-detail' });
+    await press(
+      admin.page,
+      admin.page.locator(shownPage).getByRole('button', { name: 'تعديل' }),
+      'تعديل التمرين',
+    );
     await field(admin.page, 'nameAr').fill('ضغط مائل بالدمبل');
     await tap(admin.page, 'حفظ');
     await expect.poll(() => cardNamed(trainee.page, 'ضغط مائل بالدمبل').count()).toBe(1);
@@ -192,8 +204,7 @@ describe('the exercise library', () => {
     const { page } = await openApp(system, { context });
     await signIn(page, coach.email, 'secret1');
     await openTab(page, 'التمارين');
-    await cardNamed(page, 'تمرين بفيديو مفقود').click();
-    await settle(page);
+    await press(page, cardNamed(page, 'تمرين بفيديو مفقود'), { shows: '.exercise-detail' });
     const widget = page.locator(`${shownPage} [data-testid="video-widget"]`);
     await expect.poll(() => asked).toBe(1);
     expect(await widget.getAttribute('data-phase')).toBe('loading');
@@ -214,8 +225,7 @@ describe('the exercise library', () => {
   it('refuses files the server would refuse, in Arabic, before sending anything', async () => {
     const coach = await signedIn('captain', 'كابتن');
     const { page } = coach;
-    await tap(page, 'إضافة تمرين للسيرفر');
-    await settle(page);
+    await tap(page, 'إضافة تمرين للسيرفر', 'تمرين جديد (سيرفر)');
     await pick(page, 'image', 'a.gif', 'image/gif', PNG);
     await expect.poll(() => lastSnack(page)).toBe('نوع الصورة غير مدعوم (JPEG أو PNG أو WebP)');
     // Too big to hand over in memory: a sparse file of 100 MiB and one byte.
@@ -231,8 +241,7 @@ describe('the exercise library', () => {
   it('an upload shows its progress and can be cancelled, leaving nothing saved', async () => {
     const coach = await signedIn('captain', 'كابتن بطيء');
     const { page, context } = coach;
-    await tap(page, 'إضافة تمرين للسيرفر');
-    await settle(page);
+    await tap(page, 'إضافة تمرين للسيرفر', 'تمرين جديد (سيرفر)');
     await field(page, 'nameAr').fill('تمرين لن يحفظ');
     await pick(page, 'video', 'slow.mp4', 'video/mp4', anMp4(4 * 1024 * 1024));
     const cdp = await context.newCDPSession(page);
@@ -263,7 +272,7 @@ describe('the exercise library', () => {
     // Still on the form with its values; nothing in the library.
     expect(await field(page, 'nameAr').inputValue()).toBe('تمرين لن يحفظ');
     await page.goBack();
-    await settle(page);
+    await settle(page, { shows: '#app-nav-bar' });
     expect(await cardNamed(page, 'تمرين لن يحفظ').count()).toBe(0);
     await context.close();
   });
@@ -271,11 +280,10 @@ describe('the exercise library', () => {
   it('a trainee keeps his own exercise with its picture on the device, and may change only his own', async () => {
     const trainee = await signedIn('user', 'لاعب محلي');
     const { page } = trainee;
-    await tap(page, 'إضافة تمرين محلي');
-    await expect.poll(() => byText(page, 'تمرين جديد (محلي)').isVisible()).toBe(true);
+    await tap(page, 'إضافة تمرين محلي', 'تمرين جديد (محلي)');
     await field(page, 'nameAr').fill('تمريني الخاص');
     await pick(page, 'image', 'me.png', 'image/png', PNG);
-    await tap(page, 'حفظ');
+    await tap(page, 'حفظ', { shows: '#app-nav-bar' });
     await expect.poll(() => cardNamed(page, 'تمريني الخاص').count()).toBe(1);
 
     await page.reload();
@@ -288,11 +296,11 @@ describe('the exercise library', () => {
     await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
     expect(await thumb.getAttribute('src')).toMatch(/^blob:/);
 
-    await card.click();
-    await settle(page);
+    await press(page, card, { shows: '.exercise-detail' });
     expect(await byText(page, 'تمرين محلي').isVisible()).toBe(true);
     await page.locator(shownPage).getByRole('button', { name: 'حذف' }).click();
     await expect.poll(() => byText(page, 'هل تريد حذف "تمريني الخاص"؟').isVisible()).toBe(true);
+    await presented(page, 'ion-alert');
     await page.locator('ion-alert button', { hasText: 'حذف' }).click();
     await expect.poll(() => cardNamed(page, 'تمريني الخاص').count()).toBe(0);
     await trainee.context.close();
@@ -342,6 +350,6 @@ describe('the exercise library', () => {
 
 /** The seeding page, from the library tab's top bar. */
 async function openSeedScreen(page: Page) {
-  await page.locator('.shell-page:not([hidden])').getByRole('button', { name: 'رفع مكتبة التمارين' }).click();
-  await expect.poll(() => byText(page, 'رفع مكتبة التمارين').isVisible()).toBe(true);
+  const open = page.locator('.shell-page:not([hidden])').getByRole('button', { name: 'رفع مكتبة التمارين' });
+  await press(page, open, 'رفع مكتبة التمارين');
 }

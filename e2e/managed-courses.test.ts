@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FirebaseService } from '@velkora/client';
 import type { Course } from '@velkora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, lastSnack, openApp, openTab, settle, signIn, snacks } from './support/app';
+import { byText, lastSnack, openApp, openTab, presented, settle, signIn, snacks } from './support/app';
 import {
   aCourseFor,
   actionsOf,
@@ -81,13 +81,13 @@ describe('the managed course card', () => {
       .poll(() => alert.locator('.alert-message').textContent())
       .toBe('هل تريد حذف كورس "\u2068خالد\u2069"؟');
     expect(await alert.locator('.alert-title').textContent()).toBe('حذف الكورس');
-    await alert.locator('.alert-wrapper').waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await presented(page, 'ion-alert');
     await alert.locator('ion-backdrop').click({ position: { x: 10, y: 10 }, force: true });
     await expect.poll(() => alert.count()).toBe(0);
     expect(traineeList.latest()?.map((c) => c.id)).toContain(course.id);
 
     await card.locator('.managed-action', { hasText: 'حذف' }).click();
+    await presented(page, 'ion-alert');
     await alert.locator('.alert-button', { hasText: 'حذف' }).click();
     await expect.poll(() => lastSnack(page)).toBe('تم حذف الكورس');
     await expect.poll(() => cardOf(page, 'خالد').count()).toBe(0);

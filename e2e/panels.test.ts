@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, cssOf, openApp, openTab, selectedTab, settle, signIn, tap } from './support/app';
+import { back, byText, cssOf, openApp, openTab, selectedTab, signIn, tap } from './support/app';
 import { aCourseFor, facadeAs, firstOf, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
@@ -63,13 +63,11 @@ describe('the role panels', () => {
     const greeting = await cssOf(page, GREETING, 'background-image');
     expect(greeting).toBe('linear-gradient(to right bottom, rgb(124, 58, 237), rgb(219, 39, 119))');
 
-    await tap(page, 'ثيم الألوان');
-    await expect.poll(() => byText(page, 'اختر ثيم الألوان').isVisible()).toBe(true);
+    await tap(page, 'ثيم الألوان', 'ألوان التطبيق');
     await tap(page, 'ثيم البنات');
     await expect.poll(() => cssOf(page, 'html', '--app-primary')).toBe(PRIMARY.pink);
 
-    await page.locator('ion-back-button:visible').click();
-    await settle(page);
+    await back(page, { shows: '#app-nav-bar' });
     expect(await selectedTab(page).textContent()).toBe('الإشراف العام');
     await expect.poll(() => cssOf(page, tileIcon('ثيم الألوان'), 'color')).toBe(PRIMARY.pink);
     expect(await cssOf(page, GREETING, 'background-image')).toBe(greeting);
@@ -145,8 +143,7 @@ describe('the general supervisor’s figures', () => {
     await page.locator(`${PANEL} ion-button[aria-label="تحديث"]`).click();
     await expect.poll(async () => (await globalFigures(page))['إجمالي المستخدمين']).toBe(users.length + 1);
 
-    await tap(page, 'كل اللاعبين');
-    await settle(page);
+    await tap(page, 'كل اللاعبين', 'كل اللاعبين');
     await expect
       .poll(() => page.locator(`${PUSHED} [data-testid="player-name"]`).allTextContents())
       .toContain('ج');
@@ -162,8 +159,7 @@ describe('the general supervisor’s figures', () => {
     await openTab(page, 'الكابتن');
     const note = page.locator(`${PANEL} [data-testid="panel-tile"]`, { hasText: 'ملاحظة مهمة' });
     expect(await note.evaluate((el) => el.tagName)).toBe('DIV');
-    await tap(page, 'لاعبيّ');
-    await settle(page);
+    await tap(page, 'لاعبيّ', 'لاعبيّ');
     await expect
       .poll(() => page.locator(`${PUSHED} [data-testid="players-empty"]`).textContent())
       .toBe('لم تُنشئ أي لاعبين بعد');

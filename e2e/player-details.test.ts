@@ -2,7 +2,8 @@ import type { FirebaseService } from '@velkora/client';
 import { Course } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, openTab, settle, signIn } from './support/app';
+import { back, openApp, openTab, press, signIn } from './support/app';
+import { dayFrom, localStamp, TEST_NOW } from './support/clock';
 import { cardOf, coachOnCourses, facadeAs, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
@@ -22,14 +23,12 @@ afterAll(async () => {
 });
 
 const PUSHED = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
-const DETAILS = `${PUSHED} [data-testid="player-details"]`;
+const DETAILS_ID = '[data-testid="player-details"]';
+const DETAILS = `${PUSHED} ${DETAILS_ID}`;
 
-/** Local midnight `daysAgo` days back, as the course JSON writes dates. */
+/** Local midnight `daysAgo` days before the phone's today, as the course JSON writes dates. */
 function startedDaysAgo(daysAgo: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() - daysAgo);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00.000`;
+  return localStamp(dayFrom(TEST_NOW, -daysAgo));
 }
 
 /**
@@ -54,7 +53,7 @@ function aCourse(
       startDate: startedDaysAgo(daysAgo),
       endDate: startedDaysAgo(-30),
     },
-    createdAt: new Date().toISOString(),
+    createdAt: TEST_NOW.toISOString(),
     status: 'active',
     days: Array.from({ length: days }, (_, d) => ({
       number: d + 1,
@@ -72,9 +71,8 @@ function aCourse(
 }
 
 async function detailsOf(page: Page, trainee: string): Promise<void> {
-  await cardOf(page, trainee).locator('.managed-action', { hasText: 'بروفايل اللاعب' }).click();
-  await settle(page);
-  await page.locator(DETAILS).waitFor();
+  const open = cardOf(page, trainee).locator('.managed-action', { hasText: 'بروفايل اللاعب' });
+  await press(page, open, { shows: DETAILS_ID });
 }
 
 const text = (page: Page, selector: string) => page.locator(`${DETAILS} ${selector}`).first().textContent();
@@ -86,7 +84,7 @@ describe('the trainee details', () => {
     const course = aCourse('خالد', { days: 5, perDay: 2, done: 1, intake: 2100 });
     await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(course, trainee.uid);
-    const { page, context } = await coachOnCourses(system, coach.email);
+    const { page, context } = await coachOnCourses(system, coach.email, { now: TEST_NOW });
     await detailsOf(page, 'خالد');
 
     expect(await text(page, '[data-testid="pd-name"]')).toBe('خالد');
@@ -125,7 +123,7 @@ describe('the trainee details', () => {
       aCourse('فهد', { days: 3, perDay: 7, daysAgo: 7, intake: 1700 }),
       trainee.uid,
     );
-    const { page, context } = await coachOnCourses(system, coach.email);
+    const { page, context } = await coachOnCourses(system, coach.email, { now: TEST_NOW });
     await detailsOf(page, 'فهد');
     expect(await text(page, '[data-testid="today-title"]')).toBe('اليوم 2: اليوم رقم 2');
     expect(await text(page, '[data-figure="أيام مضت"]')).toBe('7 يوم');
@@ -142,13 +140,11 @@ describe('the trainee details', () => {
     const trainee = await system.createUser({ role: 'user', name: 'سارة' });
     await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(aCourse('سارة', { days: 1, perDay: 1 }), trainee.uid);
-    const { page, context } = await openApp(system);
+    const { page, context } = await openApp(system, { now: TEST_NOW });
     await signIn(page, coach.email, 'secret1');
     await openTab(page, 'اللاعبون');
     const rowOf = page.locator('.shell-page:not([hidden]) [data-testid="player-row"]', { hasText: 'سارة' });
-    await rowOf.click();
-    await settle(page);
-    await page.locator(DETAILS).waitFor();
+    await press(page, rowOf, { shows: DETAILS_ID });
     await page.locator(`${DETAILS} [data-testid="progress-section"]`).waitFor();
     expect(await page.locator(`${DETAILS} .section-title-text`).allTextContents()).toEqual([
       'البيانات الشخصية',
@@ -159,8 +155,7 @@ describe('the trainee details', () => {
     expect(labels).toEqual(['البريد', 'عضو منذ', 'حالة التوثيق']);
 
     // A trainee made since shows when the tab is shown again.
-    await page.locator('ion-back-button:visible').click();
-    await settle(page);
+    await back(page, { shows: '#app-nav-bar' });
     const later = await system.createUser({ role: 'user', name: 'ليلى' });
     await linkTrainee(coachApi, later);
     await coachApi.saveCourseForUser(aCourse('ليلى', { days: 1, perDay: 1 }), later.uid);
@@ -194,16 +189,14 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the trainee details', ()
         );
       await shoot(page, `player-details-${i}`, theme);
     }
-    await page.locator('ion-back-button:visible').click();
-    await settle(page);
+    await back(page, { shows: '#app-nav-bar' });
     await openTab(page, 'اللاعبون');
     await expect
       .poll(() => page.locator('.shell-page:not([hidden]) [data-testid="player-row"]').count())
       .toBeGreaterThan(0);
     await shoot(page, 'players-tab', theme);
     await openTab(page, 'الكابتن');
-    await page.getByText('لاعبيّ', { exact: true }).locator('visible=true').first().click();
-    await settle(page);
+    await press(page, page.getByText('لاعبيّ', { exact: true }).locator('visible=true').first(), 'لاعبيّ');
     await expect.poll(() => page.locator(`${PUSHED} [data-testid="player-row"]`).count()).toBeGreaterThan(0);
     await shoot(page, 'my-players', theme);
     await context.close();

@@ -3,7 +3,6 @@ import { Course } from '@velkora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
-  byText,
   field,
   fieldError,
   fill,
@@ -71,9 +70,7 @@ describe('own profile', () => {
     const { page, context } = await openApp(system);
     await signIn(page, trainee.email, 'secret1');
     await openTab(page, 'الإعدادات');
-    await tap(page, 'تعديل وزني وطولي وعمري');
-    await expect.poll(() => byText(page, 'حفظ التعديلات').isVisible()).toBe(true);
-    await settle(page);
+    await tap(page, 'تعديل وزني وطولي وعمري', 'تعديل بياناتي');
     expect([await field(page, 'age').inputValue(), await field(page, 'weight').inputValue()]).toEqual([
       '',
       '',
@@ -105,7 +102,7 @@ describe('own profile', () => {
     await tap(page, 'حفظ التعديلات');
     await expect.poll(() => lastSnack(page)).toBe('تم تحديث بياناتك بنجاح');
     // The screen closes itself: back on the settings.
-    await expect.poll(() => byText(page, 'ثيم الألوان').isVisible()).toBe(true);
+    await settle(page, 'الإعدادات');
 
     const traineeFacade = await facadeAs(trainee.email);
     const courses = await firstOf(traineeFacade.myCoursesStream());
@@ -114,7 +111,7 @@ describe('own profile', () => {
       [30, 80, 180],
     ]);
 
-    await tap(page, 'تعديل وزني وطولي وعمري');
+    await tap(page, 'تعديل وزني وطولي وعمري', 'تعديل بياناتي');
     await expect.poll(() => field(page, 'weight').inputValue()).toBe('80.0');
     expect([await field(page, 'age').inputValue(), await field(page, 'height').inputValue()]).toEqual([
       '30',

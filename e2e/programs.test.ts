@@ -125,7 +125,7 @@ describe('programs', () => {
     await expect.poll(() => titleOf(page)).toBe('بدء كورس من برنامج');
     await shown(page).locator('[data-testid="start-program-course"]').click();
     await expect.poll(async () => plain(await lastSnack(page))).toBe('✅ تم بدء الكورس لـ سارة');
-    await settle(page);
+    await settle(page, { shows: '#app-nav-bar' });
     await expect
       .poll(() => card.locator('[data-testid="program-figures"]').textContent())
       .toBe('الأسابيع: 4 • الأيام: 2 • كورسات بدأت منه: 1');
@@ -226,7 +226,7 @@ describe('programs', () => {
     await expect.poll(() => titleOf(page)).toBe('برنامج جديد');
     await shown(page).locator('[data-testid="save-program"]').click();
     await expect.poll(() => lastSnack(page)).toBe('تم حفظ البرنامج');
-    await settle(page);
+    await settle(page, { shows: '#app-nav-bar' });
     // His copy is his to change; the public one stays as it was.
     const cards = page.locator('.shell-page:not([hidden]) [data-testid="program-card"]').filter({
       has: page.locator('.program-card-name', { hasText: 'برنامج عام' }),
@@ -249,7 +249,7 @@ describe('programs', () => {
     await fill(page, { weeks: '2' });
     await shown(page).locator('[data-testid="save-program"]').click();
     await expect.poll(() => lastSnack(page)).toBe('تم حفظ البرنامج');
-    await settle(page);
+    await settle(page, { shows: '#app-nav-bar' });
 
     const cards = page.locator('.shell-page:not([hidden]) [data-testid="program-card"] .program-card-name');
     await expect.poll(() => cards.allTextContents()).toContain('لياقة');
@@ -291,7 +291,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the programs', () => {
     await page.goBack();
     await expect.poll(() => titleOf(page)).toBe('تعديل البرنامج');
     await page.goBack();
-    await settle(page);
+    await settle(page, { shows: '#app-nav-bar' });
     await programCard(page, 'قوة 4 أسابيع').locator('[data-action="start"]').click();
     await expect.poll(() => titleOf(page)).toBe('بدء كورس من برنامج');
     await shown(page).locator('.program-trainee').first().waitFor();

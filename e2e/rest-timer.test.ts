@@ -1,7 +1,7 @@
 import type { FirebaseService } from '@velkora/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTab, settle } from './support/app';
+import { back, openTab, } from './support/app';
 import { facadeAs, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
@@ -9,7 +9,6 @@ import {
   aWorkoutFor,
   openPlayer,
   player,
-  SHOWN,
   setHidden,
   traineePhone,
   WORKOUT_EVENING,
@@ -80,8 +79,7 @@ describe('the rest timer', () => {
     // The bar follows to the other screens, above the tab bar; the screen may sleep again.
     await tickOf(page, 1).click();
     await expect.poll(() => left(page)).toBe('1:00');
-    await page.locator(`${SHOWN} ion-back-button`).click();
-    await settle(page);
+    await back(page, { shows: '#app-nav-bar' });
     await expect.poll(() => wakeLocks(page)).toEqual([true]);
     const [barBox, navBox] = await Promise.all([
       bar(page).boundingBox(),
@@ -125,8 +123,7 @@ describe('the rest timer', () => {
     expect(await beeps(page)).toBe(1);
 
     // "صوت المؤقت" off in the settings: the next end vibrates without a sound.
-    await page.locator(`${SHOWN} ion-back-button`).click();
-    await settle(page);
+    await back(page, { shows: '#app-nav-bar' });
     await openTab(page, 'الإعدادات');
     await page.locator('.shell-page:not([hidden]) [data-testid="rest-sound"]').click();
     await openTab(page, 'الكورسات');
@@ -154,8 +151,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the rest timer', () => {
     await openPlayer(page, course.id);
     await tickOf(page, 0).click();
     await bar(page).waitFor();
-    await page.locator(`${SHOWN} ion-back-button`).click();
-    await settle(page);
+    await back(page, { shows: '#app-nav-bar' });
     await shoot(page, 'rest-bar-tabs', theme);
     await openTab(page, 'الإعدادات');
     await shoot(page, 'settings-rest-sound', theme);

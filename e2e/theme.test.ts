@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  back,
   byText,
   cssOf,
   fill,
@@ -13,6 +14,7 @@ import {
   selectedTab,
   settle,
   signIn,
+  still,
   tap,
 } from './support/app';
 import { anAddress, type System, startSystem } from './support/system';
@@ -72,7 +74,7 @@ describe('palettes and themes', () => {
 
     await signIn(page, email, 'secret1');
     await openSettings(page);
-    await tap(page, 'ثيم الألوان');
+    await tap(page, 'ثيم الألوان', 'ألوان التطبيق');
     await tap(page, 'ثيم البنات');
     await expect
       .poll(() => themeColours(page))
@@ -90,8 +92,7 @@ describe('palettes and themes', () => {
       'pink',
     );
 
-    await page.locator('ion-back-button:visible').click();
-    await settle(page);
+    await back(page, { shows: '#app-nav-bar' });
     expect(await selectedTab(page).textContent()).toBe('الإعدادات');
     await tap(page, 'فاتح');
     await expect
@@ -134,18 +135,18 @@ describe('screenshots', () => {
       const shot = async (name: string, brightness: string) => {
         await settle(page);
         await expect.poll(() => cssOf(page, 'html', '--app-primary')).toBe(PRIMARY[palette]);
-        // Past the login fade-in (900 ms) and the theme change (200 ms).
-        await page.waitForTimeout(1000);
+        // Past the login fade-in and the theme change.
+        await still(page);
         await page.screenshot({ path: path.join(shots, `${name}-${palette}-${brightness}.png`) });
       };
 
       for (const brightness of ['dark', 'light']) {
         await shot('login', brightness);
-        await tap(page, 'نسيت كلمة المرور؟');
+        await tap(page, 'نسيت كلمة المرور؟', 'استعادة كلمة المرور');
         await tap(page, 'إرسال رابط الاستعادة');
         await shot('reset', brightness);
-        await page.locator('ion-back-button:visible').click();
-        await tap(page, 'إنشاء حساب جديد');
+        await back(page, 'أهلاً بعودتك');
+        await tap(page, 'إنشاء حساب جديد', 'إنشاء حساب جديد');
         await tap(page, 'إنشاء الحساب');
         await shot('signup', brightness);
         await fill(page, {
@@ -155,24 +156,21 @@ describe('screenshots', () => {
           confirmation: 'secret1',
         });
         await page.locator('ion-checkbox:visible').click();
-        await tap(page, 'إنشاء الحساب');
-        await expect.poll(() => byText(page, 'تحقق من بريدك الإلكتروني').isVisible()).toBe(true);
+        await tap(page, 'إنشاء الحساب', 'تحقق من بريدك الإلكتروني');
         await shot('verify', brightness);
-        await page.locator('ion-back-button:visible').click();
+        await back(page, { shows: '#app-nav-bar' });
         await openSettings(page);
         if (brightness === 'light') await tap(page, 'فاتح');
         await expect
           .poll(() => cssOf(page, 'html', '--ion-background-color'))
           .toBe(BACKGROUND[palette][brightness]);
         await shot('settings', brightness);
-        await tap(page, 'ثيم الألوان');
+        await tap(page, 'ثيم الألوان', 'ألوان التطبيق');
         await shot('palette', brightness);
-        await page.locator('ion-back-button:visible').click();
-        await tap(page, 'تعديل وزني وطولي وعمري');
-        await expect.poll(() => byText(page, 'حفظ التعديلات').isVisible()).toBe(true);
+        await back(page, { shows: '#app-nav-bar' });
+        await tap(page, 'تعديل وزني وطولي وعمري', 'تعديل بياناتي');
         await shot('profile', brightness);
-        await page.locator('ion-back-button:visible').click();
-        await settle(page);
+        await back(page, { shows: '#app-nav-bar' });
         if (brightness === 'dark') await tap(page, 'فاتح');
         await tap(page, 'تسجيل الخروج');
         await expect.poll(() => byText(page, 'أهلاً بعودتك').isVisible()).toBe(true);

@@ -1,7 +1,7 @@
 import type { FirebaseService } from '@velkora/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTab, settle } from './support/app';
+import { back, openTab, press, } from './support/app';
 import { cardOf, coachOnCourses, facadeAs, firstOf, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
@@ -35,9 +35,8 @@ const WEEK_MS = 7 * 86_400_000;
 
 async function coachOnDetails(trainee: string) {
   const app = await coachOnCourses(system, coach.email);
-  await cardOf(app.page, trainee).locator('.managed-action', { hasText: 'بروفايل اللاعب' }).click();
-  await settle(app.page);
-  await app.page.locator(DETAILS).waitFor();
+  const open = cardOf(app.page, trainee).locator('.managed-action', { hasText: 'بروفايل اللاعب' });
+  await press(app.page, open, { shows: '[data-testid="player-details"]' });
   return app;
 }
 
@@ -116,8 +115,7 @@ describe('the training log', () => {
     await rows.nth(1).getByRole('button', { name: 'إلغاء تسجيل المجموعة 2' }).click();
     await expect.poll(() => loggedSets(coachSide.page)).toEqual(['10 × 40']);
     // Back on his courses, the card dates the last workout.
-    await coachSide.page.locator(`${SHOWN} ion-back-button`).click();
-    await settle(coachSide.page);
+    await back(coachSide.page, { shows: '#app-nav-bar' });
     await expect
       .poll(() =>
         cardOf(coachSide.page, 'خالد سجل').locator('[data-testid="last-workout-date"]').textContent(),
@@ -214,21 +212,27 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the training log', () =>
     await context.close();
     const coachPhone = await phoneFor(system, coach.email, theme);
     await openTab(coachPhone.page, 'الكورسات');
-    await cardOf(coachPhone.page, `سارة ${theme[1]}`)
-      .locator('.managed-action', { hasText: 'بروفايل اللاعب' })
-      .click();
-    await settle(coachPhone.page);
+    await press(
+      coachPhone.page,
+      cardOf(coachPhone.page, `سارة ${theme[1]}`).locator('.managed-action', { hasText: 'بروفايل اللاعب' }),
+      { shows: '[data-testid="player-details"]' },
+    );
     await coachPhone.page.locator(`${DETAILS} [data-testid="logged-set"]`).first().scrollIntoViewIfNeeded();
     await shoot(coachPhone.page, 'trainee-training-log', theme);
     // The sets editor of the same course, its load fields.
-    await coachPhone.page.locator(`${SHOWN} ion-back-button`).click();
-    await settle(coachPhone.page);
-    await cardOf(coachPhone.page, `سارة ${theme[1]}`)
-      .locator('.managed-action', { hasText: 'تعديل' })
-      .click();
-    await settle(coachPhone.page);
-    await coachPhone.page.locator(`${SHOWN} [data-testid="day-card"] .day-open`).first().click();
-    await settle(coachPhone.page);
+    await back(coachPhone.page, { shows: '#app-nav-bar' });
+    await press(
+      coachPhone.page,
+      cardOf(coachPhone.page, `سارة ${theme[1]}`).locator('.managed-action', { hasText: 'تعديل' }),
+      { shows: '[data-testid="course-builder"]' },
+    );
+    await press(
+      coachPhone.page,
+      coachPhone.page.locator(`${SHOWN} [data-testid="day-card"] .day-open`).first(),
+      {
+        shows: '[data-testid="day-editor"]',
+      },
+    );
     await coachPhone.page
       .locator(`${SHOWN} [data-testid="entry-card"]`)
       .first()

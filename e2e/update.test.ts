@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp } from './support/app';
+import { openApp, presented } from './support/app';
 import { type System, startSystem } from './support/system';
 
 let system: System;
@@ -20,13 +20,7 @@ async function publish(config: Record<string, string>): Promise<void> {
 const dialog = (page: Page) => page.locator('ion-modal.app-dialog');
 
 /** Taps count once the dialog's entrance is over. */
-async function presented(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const modal = document.querySelector('ion-modal.app-dialog');
-    return !!modal && modal.classList.contains('show-modal') && !modal.classList.contains('overlay-hidden');
-  });
-  await page.waitForTimeout(300);
-}
+const dialogIn = (page: Page) => presented(page, 'ion-modal.app-dialog');
 
 /** The check waits 900 + 200 ms after start; a little more shows that nothing comes. */
 async function noDialogAfterTheCheck(page: Page): Promise<void> {
@@ -55,7 +49,7 @@ describe('the update dialog', () => {
         'يتوفر إصدار أحدث من التطبيق مع تحسينات وإصلاحات جديدة.',
       );
       expect(await dialog(page).getByText('تحديث الآن').count()).toBe(0);
-      await presented(page);
+      await dialogIn(page);
       if (close === 'later') await dialog(page).getByText('لاحقاً').click();
       else if (close === 'outside') await page.mouse.click(10, 10);
       else await page.goBack();
@@ -76,7 +70,7 @@ describe('the update dialog', () => {
     expect(await dialog(page).getByText('لاحقاً').count()).toBe(0);
     // A configured title does not say the update is required: the dialog does.
     expect(await dialog(page).getByTestId('update-required').textContent()).toContain('هذا التحديث مطلوب');
-    await presented(page);
+    await dialogIn(page);
     await page.mouse.click(10, 10);
     await page.keyboard.press('Escape');
     await page.goBack();

@@ -5,6 +5,7 @@ import { type RunningServer, startServer } from '@velkora/server';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  back,
   byText,
   field,
   fieldError,
@@ -14,6 +15,7 @@ import {
   openTab,
   settle,
   signIn,
+  still,
   tap,
 } from './support/app';
 import { appDir } from './support/paths';
@@ -48,8 +50,7 @@ async function box(locator: Locator) {
 
 async function openSignUp() {
   const app = await openApp(system);
-  await tap(app.page, 'إنشاء حساب جديد');
-  await settle(app.page);
+  await tap(app.page, 'إنشاء حساب جديد', 'إنشاء حساب جديد');
   return app;
 }
 
@@ -63,8 +64,7 @@ describe('account screens people can use', () => {
 
     // The whole row is the terms' target, its text as much as its box.
     await page.locator('.auth-terms ion-checkbox:visible').getByText('سياسة الخصوصية').click();
-    await tap(page, 'إنشاء الحساب');
-    await expect.poll(() => byText(page, 'تحقق من بريدك الإلكتروني').isVisible()).toBe(true);
+    await tap(page, 'إنشاء الحساب', 'تحقق من بريدك الإلكتروني');
     await expect.poll(() => shownSnacks(page)).toEqual([]);
     await context.close();
   });
@@ -90,7 +90,7 @@ describe('account screens people can use', () => {
 
   it('isolates the address in the reset page’s sentence', async () => {
     const { page, context } = await openApp(system);
-    await tap(page, 'نسيت كلمة المرور؟');
+    await tap(page, 'نسيت كلمة المرور؟', 'استعادة كلمة المرور');
     await fill(page, { email: '123@ux.test' });
     await tap(page, 'إرسال رابط الاستعادة');
     await expect.poll(() => byText(page, 'تم إرسال الرابط').isVisible()).toBe(true);
@@ -105,13 +105,11 @@ describe('account screens people can use', () => {
     for (const target of targets) expect((await box(target)).height).toBeGreaterThanOrEqual(44);
     expect((await box(targets[0])).width).toBeGreaterThanOrEqual(44);
 
-    await tap(page, 'إنشاء حساب جديد');
-    await settle(page);
+    await tap(page, 'إنشاء حساب جديد', 'إنشاء حساب جديد');
     expect((await box(page.locator('.auth-switch-button:visible'))).height).toBeGreaterThanOrEqual(44);
     expect((await box(page.locator('.auth-terms ion-checkbox:visible'))).height).toBeGreaterThanOrEqual(44);
-    await page.locator('ion-back-button:visible').click();
-    await tap(page, 'نسيت كلمة المرور؟');
-    await settle(page);
+    await back(page, 'أهلاً بعودتك');
+    await tap(page, 'نسيت كلمة المرور؟', 'استعادة كلمة المرور');
     const send = page.locator('.gradient-button:visible ion-icon');
     expect(await send.evaluate((el) => el.classList.contains('flip-rtl'))).toBe(true);
     await context.close();
@@ -128,7 +126,7 @@ describe('account screens people can use', () => {
     await tap(page, 'تسجيل الدخول');
     await expect.poll(() => fieldError(page, 'password').textContent()).toBe('كلمة المرور مطلوبة');
     await field(page, 'password').focus();
-    await page.waitForTimeout(300);
+    await still(page);
     const widths = await password.evaluate((el) =>
       ['.input-outline-start', '.input-outline-notch', '.input-outline-end'].map(
         (s) => getComputedStyle(el.querySelector(s)!).borderBottomWidth,
@@ -143,8 +141,7 @@ describe('account screens people can use', () => {
     const email = anAddress('later');
     await fill(page, { name: 'ليلى', email, password: 'secret1', confirmation: 'secret1' });
     await page.locator('.auth-terms ion-checkbox:visible').click();
-    await tap(page, 'إنشاء الحساب');
-    await expect.poll(() => byText(page, 'تحقق من بريدك الإلكتروني').isVisible()).toBe(true);
+    await tap(page, 'إنشاء الحساب', 'تحقق من بريدك الإلكتروني');
     expect(await page.locator('.auth-sub bdi:visible').textContent()).toBe(email);
     await tap(page, 'تحققت من بريدي الآن');
     await expect.poll(() => lastSnack(page)).toContain('لم يتم تأكيد بريدك بعد');
@@ -224,7 +221,7 @@ describe('with the server stopped', () => {
       await signIn(page, 'noura@ux.test', 'secret1');
       await expect.poll(() => shownSnacks(page)).toEqual([CHECK_CONNECTION]);
 
-      await tap(page, 'إنشاء حساب جديد');
+      await tap(page, 'إنشاء حساب جديد', 'إنشاء حساب جديد');
       await fill(page, {
         name: 'نورة',
         email: 'noura@ux.test',
@@ -234,9 +231,9 @@ describe('with the server stopped', () => {
       await page.locator('.auth-terms ion-checkbox:visible').click();
       await tap(page, 'إنشاء الحساب');
       await expect.poll(() => lastSnack(page)).toBe(CHECK_CONNECTION);
-      await page.locator('ion-back-button:visible').click();
+      await back(page, 'أهلاً بعودتك');
 
-      await tap(page, 'نسيت كلمة المرور؟');
+      await tap(page, 'نسيت كلمة المرور؟', 'استعادة كلمة المرور');
       await fill(page, { email: 'noura@ux.test' });
       await tap(page, 'إرسال رابط الاستعادة');
       await expect.poll(() => shownSnacks(page)).toEqual([`تعذّر الإرسال: ${CHECK_CONNECTION}`]);
@@ -253,11 +250,10 @@ describe('with the server stopped', () => {
   it('marks the shell offline, shows the profile’s error with a retry, and saves with Enter above the tabs', async () => {
     const email = anAddress('down');
     const { page, context } = await openOwnApp();
-    await tap(page, 'إنشاء حساب جديد');
+    await tap(page, 'إنشاء حساب جديد', 'إنشاء حساب جديد');
     await fill(page, { name: 'سمر', email, password: 'secret1', confirmation: 'secret1' });
     await page.locator('.auth-terms ion-checkbox:visible').click();
-    await tap(page, 'إنشاء الحساب');
-    await expect.poll(() => byText(page, 'تحقق من بريدك الإلكتروني').isVisible()).toBe(true);
+    await tap(page, 'إنشاء الحساب', 'تحقق من بريدك الإلكتروني');
     await page.goto(server!.url);
     await page.waitForSelector('#app-nav-bar');
     await openTab(page, 'الإعدادات');
@@ -265,7 +261,7 @@ describe('with the server stopped', () => {
     await stop();
     const mark = page.getByTestId('offline-mark');
     await expect.poll(() => mark.isVisible(), { timeout: 15_000 }).toBe(true);
-    await tap(page, 'تعديل وزني وطولي وعمري');
+    await tap(page, 'تعديل وزني وطولي وعمري', 'تعديل بياناتي');
     await expect.poll(() => page.getByTestId('server-unreachable').isVisible()).toBe(true);
     expect(await field(page, 'age').count()).toBe(0);
 
@@ -281,7 +277,7 @@ describe('with the server stopped', () => {
     await field(page, 'weight').fill('٧٠٫٥');
     await expect.poll(() => fieldError(page, 'weight').count()).toBe(0);
     await field(page, 'weight').press('Enter');
-    await expect.poll(() => byText(page, 'ملفي الشخصي').isVisible()).toBe(true);
+    await settle(page, 'الإعدادات');
     await expect.poll(() => shownSnacks(page)).toEqual(['تم تحديث بياناتك بنجاح']);
     await page.waitForTimeout(600);
     const snackBottom = await page
@@ -289,7 +285,7 @@ describe('with the server stopped', () => {
       .evaluate((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
     expect(snackBottom).toBeLessThanOrEqual((await box(page.locator('#app-nav-bar'))).y);
 
-    await tap(page, 'تعديل وزني وطولي وعمري');
+    await tap(page, 'تعديل وزني وطولي وعمري', 'تعديل بياناتي');
     await expect.poll(() => field(page, 'weight').inputValue()).toBe('70.5');
     expect([await field(page, 'age').inputValue(), await field(page, 'height').inputValue()]).toEqual([
       '29',

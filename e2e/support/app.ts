@@ -6,11 +6,15 @@ export interface AppPage {
   context: BrowserContext;
 }
 
+export interface PhoneOptions {
+  colorScheme?: 'dark' | 'light';
+  context?: BrowserContext;
+  /** The phone's clock starts at this moment and runs on from it (for tests that read dates). */
+  now?: Date;
+}
+
 /** A phone-sized browser tab on the app, as on a fresh device unless a context is handed in. */
-export async function openApp(
-  system: System,
-  options: { colorScheme?: 'dark' | 'light'; context?: BrowserContext } = {},
-): Promise<AppPage> {
+export async function openApp(system: System, options: PhoneOptions = {}): Promise<AppPage> {
   const context =
     options.context ??
     (await system.browser.newContext({
@@ -19,6 +23,7 @@ export async function openApp(
       locale: 'ar-SA',
     }));
   const page = await context.newPage();
+  if (options.now) await page.clock.install({ time: options.now });
   // Every snack bar's message, in order, also after the bar itself is gone.
   await page.addInitScript(() => {
     const log: string[] = [];
@@ -26,6 +31,13 @@ export async function openApp(
     document.addEventListener('ionToastWillPresent', (e) => {
       log.push(String((e.target as HTMLElement & { message?: unknown }).message ?? ''));
     });
+    // Overlays that have finished coming in and are not going yet.
+    const presented = new WeakSet<EventTarget>();
+    (window as unknown as { __presented: WeakSet<EventTarget> }).__presented = presented;
+    for (const kind of ['Modal', 'Alert', 'ActionSheet', 'Popover', 'Loading']) {
+      document.addEventListener(`ion${kind}DidPresent`, (e) => e.target && presented.add(e.target), true);
+      document.addEventListener(`ion${kind}WillDismiss`, (e) => e.target && presented.delete(e.target), true);
+    }
   });
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   await page.goto(system.url);
@@ -34,9 +46,83 @@ export async function openApp(
 
 const SHOWN_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
-/** Waits until a page transition is over: one routed page shown. */
-export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 1, SHOWN_PAGE);
+/**
+ * Where a navigating tap leads: the title or heading of the page it opens, or `{ shows: selector }`
+ * for an element only that page shows (or the page element itself).
+ */
+export type Destination = string | { shows: string };
+
+/**
+ * Waits until a page transition is over: one routed page shown, fully in, with no finite
+ * animation running in the outlet; with a destination, until that page is the one shown. Without
+ * one, it cannot tell a navigation that has not begun yet from none: a tap that navigates names
+ * where it goes.
+ */
+export async function settle(page: Page, to?: Destination): Promise<void> {
+  await page.waitForFunction(
+    ([selector, dest]) => {
+      const shown = document.querySelectorAll(selector);
+      if (shown.length !== 1) return false;
+      const top = shown[0] as HTMLElement;
+      if (top.classList.contains('ion-page-invisible') || top.getClientRects().length === 0) return false;
+      const outlet = top.parentElement as HTMLElement;
+      const inOutlet = (node: Node | null | undefined): boolean => {
+        for (let n = node; n; n = n.parentNode ?? (n as ShadowRoot).host) if (n === outlet) return true;
+        return false;
+      };
+      const moving = document.getAnimations().some((a) => {
+        const effect = a.effect as KeyframeEffect | null;
+        // Spinners and shimmers loop for ever; a page transition ends.
+        return (
+          a.playState === 'running' &&
+          effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY &&
+          inOutlet(effect?.target)
+        );
+      });
+      if (moving) return false;
+      if (dest === null) return true;
+      if (typeof dest !== 'string') {
+        if (top.matches(dest.shows)) return true;
+        return [...top.querySelectorAll(dest.shows)].some((el) => el.getClientRects().length > 0);
+      }
+      const norm = (t: string | null) =>
+        (t ?? '')
+          .replace(/[\u2066-\u2069]/g, '')
+          .replace(/\s+/g, ' ')
+          .trim();
+      return [...top.querySelectorAll('ion-title, h1, h2, h3, [role="heading"]')].some(
+        (el) => norm(el.textContent) === dest && el.getClientRects().length > 0,
+      );
+    },
+    [SHOWN_PAGE, to ?? null] as const,
+  );
+}
+
+/**
+ * Waits until no animation or transition with an end runs on the page (sheets, alerts, colour
+ * changes), e.g. before a picture or a tap on something still moving in.
+ */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document
+        .getAnimations()
+        .some(
+          (a) =>
+            a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+        ),
+  );
+}
+
+/**
+ * Waits until an overlay (sheet, dialog, alert) matching the selector has finished coming in:
+ * before that, a tap on it or beside it may be ignored.
+ */
+export async function presented(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const done = (window as unknown as { __presented?: WeakSet<EventTarget> }).__presented;
+    return [...document.querySelectorAll(sel)].some((el) => done?.has(el));
+  }, selector);
 }
 
 /** The native input inside the shown page's field. */
@@ -58,9 +144,21 @@ export function byText(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).locator('visible=true').first();
 }
 
-export async function tap(page: Page, text: string): Promise<void> {
+/** Taps the shown element with this text; a tap that opens another page names it in `to`. */
+export async function tap(page: Page, text: string, to?: Destination): Promise<void> {
+  await press(page, byText(page, text), to);
+}
+
+/** Taps an element once the page is still; with `to`, returns once that page is in and still. */
+export async function press(page: Page, target: Locator, to?: Destination): Promise<void> {
   await settle(page);
-  await byText(page, text).click();
+  await target.click();
+  if (to !== undefined) await settle(page, to);
+}
+
+/** The shown page's back arrow, and the page below it. */
+export async function back(page: Page, to: Destination): Promise<void> {
+  await press(page, page.locator(`${SHOWN_PAGE} ion-back-button`), to);
 }
 
 /** Messages of the snack bars shown so far. */

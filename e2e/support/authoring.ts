@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { settle } from './app';
+import { presented, settle } from './app';
 
 export const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
@@ -23,6 +23,7 @@ export const titleOf = async (page: Page) => {
 export async function choose(scope: Locator, page: Page, field: string, option: string): Promise<void> {
   await scope.locator(`ion-select[data-field="${field}"]`).click();
   const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+  await presented(page, 'ion-action-sheet');
   await sheet.locator('button', { hasText: option }).first().click();
   await sheet.waitFor({ state: 'detached' });
 }
@@ -30,7 +31,7 @@ export async function choose(scope: Locator, page: Page, field: string, option: 
 /** Types into the one open alert's field and presses one of its buttons. */
 export async function answerAlert(page: Page, text: string | undefined, button: string): Promise<void> {
   const alert = page.locator('ion-alert:not(.overlay-hidden)');
-  await alert.waitFor();
+  await presented(page, 'ion-alert');
   if (text !== undefined) await alert.locator('input').fill(text);
   await alert.locator('button', { hasText: button }).click();
 }
@@ -71,10 +72,13 @@ export async function pickDate(page: Page, date: Date): Promise<void> {
     await (at < wanted ? arrows.last() : arrows.first()).click();
     await expect.poll(shownMonth).not.toBe(at);
   }
-  await picker
-    .locator('.calendar-month:nth-of-type(2) .calendar-day:not(.calendar-day-padding)')
-    .filter({ hasText: new RegExp(`^${date.getDate()}$`) })
-    .click();
+  // The day by its full date, so that a month still turning cannot make it another one.
+  const [y, m, d] = [date.getFullYear(), date.getMonth() + 1, date.getDate()];
+  const day = picker.locator(
+    `.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]:not(.calendar-day-padding)`,
+  );
+  await day.click();
+  await expect.poll(() => day.getAttribute('class')).toContain('calendar-day-active');
   await picker.locator('ion-button', { hasText: 'تم' }).click();
   await page.locator('ion-modal.date-sheet').waitFor({ state: 'hidden' });
 }

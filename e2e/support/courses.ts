@@ -1,7 +1,7 @@
 import { FirebaseService } from '@velkora/client';
 import { Course } from '@velkora/core';
 import type { Page } from 'playwright-core';
-import { openApp, openTab, signIn } from './app';
+import { openApp, openTab, type PhoneOptions, signIn } from './app';
 import type { System } from './system';
 
 /** The back end as a person's other device would reach it, signed in. */
@@ -80,8 +80,8 @@ export function follow<T>(stream: {
 }
 
 /** A signed-in coach on his courses tab. */
-export async function coachOnCourses(system: System, email: string, colorScheme?: 'dark' | 'light') {
-  const app = await openApp(system, { colorScheme });
+export async function coachOnCourses(system: System, email: string, options: PhoneOptions = {}) {
+  const app = await openApp(system, options);
   await signIn(app.page, email, 'secret1');
   await openTab(app.page, 'الكورسات');
   return app;

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openTab, settle } from './app';
+import { openTab, press } from './app';
 
 const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
@@ -11,9 +11,9 @@ export const player = (page: Page) => page.locator(`${SHOWN} [data-testid="cours
 export const rows = (page: Page) => player(page).locator('[data-testid="exercise-row"]');
 
 export async function openPlayer(page: Page, id: string): Promise<void> {
-  await traineeCard(page, id).locator('[data-action="start"]').click();
-  await player(page).waitFor();
-  await settle(page);
+  await press(page, traineeCard(page, id).locator('[data-action="start"]'), {
+    shows: '[data-testid="course-player"]',
+  });
 }
 
 /**

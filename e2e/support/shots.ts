@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { openApp, signIn } from './app';
+import { openApp, signIn, still } from './app';
 import type { System } from './system';
 
 export const THEMES = [
@@ -34,7 +34,7 @@ export async function phoneFor(system: System, email: string, [palette, brightne
 
 /** Writes a picture of the page into SCREENSHOT_DIR, named after the screen and the theme. */
 export async function shoot(page: Page, what: string, [palette, brightness]: Theme): Promise<void> {
-  await page.waitForTimeout(400);
+  await still(page);
   const dir = process.env.SCREENSHOT_DIR as string;
   await page.screenshot({ path: path.join(dir, `${what}-${palette}-${brightness}.png`) });
 }

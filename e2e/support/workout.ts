@@ -1,6 +1,6 @@
 import { Course } from '@velkora/core';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openApp, openTab, settle, signIn } from './app';
+import { openApp, openTab, press, signIn } from './app';
 import type { System } from './system';
 
 export const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
@@ -111,11 +111,10 @@ export async function traineePhone(system: System, email: string, time: Date, co
 export const player = (page: Page) => page.locator(`${SHOWN} [data-testid="course-player"]`);
 
 export async function openPlayer(page: Page, courseId: string): Promise<void> {
-  await page
-    .locator(`${SHOWN} .player-card-body[data-course-id="${courseId}"] [data-action="start"]`)
-    .click();
-  await player(page).waitFor();
-  await settle(page);
+  const start = page.locator(
+    `${SHOWN} .player-card-body[data-course-id="${courseId}"] [data-action="start"]`,
+  );
+  await press(page, start, { shows: '[data-testid="course-player"]' });
 }
 
 /** The set rows of the shown player's exercise, by its Arabic name. */

@@ -103,6 +103,8 @@ export async function startSystem(): Promise<System> {
       appDir,
       rateLimits: TEST_LIMITS,
       logLevel: 'warn',
+      // Tests arrange the library themselves.
+      fillLibrary: false,
     });
     browser = await launchChromium();
   } catch (error) {

@@ -10,6 +10,7 @@ import { type EmbeddedDatabase, openEmbeddedDatabase } from './db/embedded';
 import { migrateToLatest } from './db/migrate';
 import { DatabaseSupervisor, isPoolExhausted } from './db/supervisor';
 import { domains } from './domains';
+import { fillLibraryOnFirstStart } from './exercises/defaults';
 import { diskStorage, type FileStorage } from './files/storage';
 import { ApiError, type ErrorBody, ServiceUnavailable } from './http/errors';
 import { appContentPolicy, installSecurityHeaders } from './http/headers';
@@ -44,6 +45,8 @@ export interface ServerOptions {
   /** Where exercise media are kept; `DATA_DIR/files` on disk when absent. */
   fileStorage?: FileStorage;
   logLevel?: string;
+  /** Whether an empty library gets the default exercises on the first start (default yes). */
+  fillLibrary?: boolean;
 }
 
 export interface RunningServer {
@@ -88,6 +91,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const bus = new ChangeBus(databaseUrl, log);
   try {
     await migrateToLatest(db);
+    if (options.fillLibrary !== false) await fillLibraryOnFirstStart(db, (m) => app.log.info(m));
     await bus.listen();
   } catch (error) {
     await supervisor.close();

@@ -114,6 +114,12 @@ export interface AppConfigTable {
   updated_at: ServerTime;
 }
 
+/** What the server did once per installation, by name. */
+export interface ServerMarksTable {
+  id: string;
+  at: ServerTime;
+}
+
 export interface Database {
   accounts: AccountsTable;
   users: UsersTable;
@@ -124,6 +130,7 @@ export interface Database {
   messages: MessagesTable;
   exercises: ExercisesTable;
   app_config: AppConfigTable;
+  server_marks: ServerMarksTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,10 +1,11 @@
-import { DEFAULT_EXERCISE_DIFFICULTY, DefaultExerciseData, Exercise, RecordFormatError } from '@velkora/core';
+import { DefaultExerciseData, Exercise, RecordFormatError } from '@velkora/core';
 import type { Tx } from '../db/connect';
 import { BAD_MEDIA_ADDRESS, isLibraryMediaAddress } from '../files/media';
 import { BadInput, Refusal } from '../http/errors';
 import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
 import { topics } from '../live/topics';
 import { findUserForCheck, profileOf } from '../users/queries';
+import { defaultExercise } from './defaults';
 import {
   DELETE_REFUSED,
   EDIT_REFUSED,
@@ -149,17 +150,7 @@ const seedGroup = operation<{ from: number; count: number; skipExisting: boolean
       const existing = body.skipExisting ? await libraryNames(tx) : new Set<string>();
       const fresh = rows
         .filter((row) => !existing.has(row.nameAr))
-        .map(
-          (row) =>
-            new Exercise({
-              ...row,
-              secondaryMuscles: [...row.secondaryMuscles],
-              difficulty: DEFAULT_EXERCISE_DIFFICULTY,
-              description: '',
-              createdBy: caller.role,
-              createdByUid: caller.uid,
-            }),
-        );
+        .map((row) => defaultExercise(row, caller.role, caller.uid));
       await insertExercises(tx, fresh);
       if (fresh.length > 0) touch(topics.library());
       return fresh.length;

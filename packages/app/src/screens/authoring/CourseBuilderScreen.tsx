@@ -7,7 +7,7 @@ import {
   useIonRouter,
   useIonViewWillEnter,
 } from '@ionic/react';
-import type { Course } from '@velkora/core';
+import { Course } from '@velkora/core';
 import {
   add,
   alertCircle,
@@ -36,15 +36,19 @@ import './authoring.css';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** The days of a course, edited in place on the course it is given, and its save. */
+/**
+ * The days of a course and its save. The builder edits its own copy: the screens that showed
+ * the course keep what is stored until a save succeeds.
+ */
 export function CourseBuilderScreen() {
   const args = usePageArgs<CourseBuilderArgs>();
   if (!args) return <PageGone title="محرر الكورس" />;
   return <Builder course={args.course} forClient={args.forClient} />;
 }
 
-function Builder({ course, forClient }: CourseBuilderArgs) {
+function Builder({ course: given, forClient }: CourseBuilderArgs) {
   const router = useIonRouter();
+  const [course] = useState(() => Course.fromJson(given.toJson()));
   const mounted = useMounted();
   const [ask] = useIonAlert();
   const [editing] = useState(() => isEditing(course));

@@ -33,7 +33,11 @@ interface Props {
   profile: UserProfile;
 }
 
-/** A coach's card of one course he manages, live from the course document. */
+/**
+ * A coach's card of one course he manages, live from the course document. The live list may
+ * drop the card before an action answers: its snack bars come from the app's service, shown
+ * whether or not the card is still there.
+ */
 export function ManagedCourseCard({ course: given, profile }: Props) {
   const router = useIonRouter();
   const mounted = useMounted();
@@ -54,9 +58,9 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
     setBusy(action);
     try {
       const done = await _changeCourseStatus(action, course.id, name);
-      if (mounted.current) void showSnack(done);
+      void showSnack(done);
     } catch (error) {
-      if (mounted.current) void showSnack(`خطأ: ${String(error)}`, 'error');
+      void showSnack(`خطأ: ${String(error)}`, 'error');
     } finally {
       if (mounted.current) setBusy(undefined);
     }
@@ -83,9 +87,9 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
     setBusy('delete');
     try {
       await FirebaseService.instance.deleteCourse(course.id);
-      if (mounted.current) void showSnack('تم حذف الكورس');
+      void showSnack('تم حذف الكورس');
     } catch (error) {
-      if (mounted.current) void showSnack(`خطأ: ${String(error)}`, 'error');
+      void showSnack(`خطأ: ${String(error)}`, 'error');
     } finally {
       if (mounted.current) setBusy(undefined);
     }
@@ -121,10 +125,10 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
       );
       // The blocking spinner goes in any case, also when the card has gone meanwhile.
       await dismissLoading();
-      if (mounted.current) void showSnack(`✅ تم نسخ الكورس لـ ${isolate(data.name)} بنجاح`, 'success');
+      void showSnack(`✅ تم نسخ الكورس لـ ${isolate(data.name)} بنجاح`, 'success');
     } catch (error) {
       await dismissLoading();
-      if (mounted.current) void showSnack(`خطأ في النسخ: ${String(error)}`, 'error');
+      void showSnack(`خطأ في النسخ: ${String(error)}`, 'error');
     }
   };
 

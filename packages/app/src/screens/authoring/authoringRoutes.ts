@@ -12,7 +12,7 @@ export interface PlayerInfoArgs {
   forClient: boolean;
 }
 
-/** The builder edits this very course object in place. */
+/** The builder edits a copy of this course. */
 export interface CourseBuilderArgs {
   course: Course;
   forClient: boolean;

@@ -53,8 +53,15 @@ function eightEntries(name: string): Course {
   });
 }
 
-async function traineeApp(colorScheme?: 'dark' | 'light') {
-  const app = await openApp(system, { colorScheme });
+/** The trainee's phone on the first day of the courses (which start on 1 March), time running. */
+async function traineeApp(colorScheme: 'dark' | 'light' = 'dark') {
+  const context = await system.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    colorScheme,
+    locale: 'ar-SA',
+  });
+  await context.clock.install({ time: new Date('2026-03-01T12:00:00') });
+  const app = await openApp(system, { context });
   await signIn(app.page, trainee.email, 'secret1');
   await openTab(app.page, 'الكورسات');
   return app;

@@ -1,4 +1,4 @@
-import { FirebaseService } from '@velkora/client';
+import type { FirebaseService } from '@velkora/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lastSnack, openTab, settle } from './support/app';
@@ -70,4 +70,3 @@ describe('an empty exercise library', () => {
     await context.close();
   });
 });
-

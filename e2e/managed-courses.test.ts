@@ -190,7 +190,9 @@ describe('what the card shows after its actions', () => {
     await page.locator('ion-alert input').fill('أرجل');
     await page.locator('ion-alert .alert-button', { hasText: 'إضافة' }).click();
     await page.route('**/api/courses/*/update', (route) => route.abort('internetdisconnected'));
-    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="save-course"]').click();
+    await page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="save-course"]')
+      .click();
     await expect.poll(async () => (await lastSnack(page))?.startsWith('خطأ')).toBe(true);
     await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-back-button').click();
     await settle(page);

@@ -10,7 +10,6 @@ import { showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import { usePdfActions } from '../../hooks/usePdfActions';
 import { useStream } from '../../hooks/useStream';
-import { NotificationService } from '../../services/NotificationService';
 import { AppColors } from '../../theme/AppColors';
 import { CourseMessagesBubble } from '../messages/CourseMessagesBubble';
 import { COURSE_BUILDER_ROUTE } from './authoringRoutes';
@@ -114,15 +113,8 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
       const targetUid = await service.createPlayerAccount(data.name, data.email, data.password);
       const owner = await service.getUserProfile();
       const copy = duplicateCourseFor(course, data, targetUid, owner);
+      // The new trainee's phone announces it; this one shows none.
       await service.saveCourseForUser(copy, targetUid);
-      await quietly(() =>
-        NotificationService.instance.showCourseArrived(
-          copy.id,
-          copy.days[0]?.name ?? 'كورسك الجديد',
-          copy.player.name,
-          sourceOf(owner),
-        ),
-      );
       // The blocking spinner goes in any case, also when the card has gone meanwhile.
       await dismissLoading();
       void showSnack(`✅ تم نسخ الكورس لـ ${isolate(data.name)} بنجاح`, 'success');

@@ -20,6 +20,7 @@ import { StorageService } from '../../services/StorageService';
 import { ExerciseDetailsSheet } from './ExerciseDetailsSheet';
 import { withLocalProgress } from './localProgress';
 import { PlayerDayCard } from './PlayerDayCard';
+import { PlayerNotices } from './PlayerNotices';
 import { VideoSheet } from './VideoSheet';
 import './player.css';
 
@@ -78,6 +79,8 @@ function CoursePlayer({ course }: { course: Course }) {
 
   const _toggleDone = async (entryId: string) => {
     const c = current.current;
+    // A paused course takes no ticks, as its card says.
+    if (c.isPaused) return;
     const entry = c.days.flatMap((d) => d.exercises).find((e) => e.id === entryId);
     if (!entry) return;
     entry.done = !entry.done;
@@ -100,6 +103,7 @@ function CoursePlayer({ course }: { course: Course }) {
 
   const percent = roundHalfAwayFromZero(_c.progress * 100);
   const label = _c.coachLabel;
+  const [todayIndex] = useState(() => _c.currentDayIndex());
   return (
     <>
       <PageHeader
@@ -153,10 +157,13 @@ function CoursePlayer({ course }: { course: Course }) {
               </div>
             )}
           </GradientCard>
-          {_c.days.map((day) => (
+          <PlayerNotices courseId={_c.id} paused={_c.isPaused} />
+          {_c.days.map((day, index) => (
             <PlayerDayCard
               key={day.id}
               day={day}
+              isToday={index === todayIndex}
+              locked={_c.isPaused}
               pending={cloud ? PendingTicksService.instance.pendingFor(_c.id) : {}}
               onToggle={(entry) => void _toggleDone(entry.id)}
               onDetails={(entry) => setSheet({ kind: 'details', entry })}

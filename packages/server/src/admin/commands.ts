@@ -1,7 +1,7 @@
 import { isKnownRole, UPDATE_CONFIG_DEFAULTS } from '@velkora/core';
 import { createAccount, prepareAccount } from '../accounts/create';
 import { normaliseEmail } from '../accounts/passwords';
-import { deleteSessionsOf, markEmailConfirmed } from '../accounts/queries';
+import { markEmailConfirmed, setAccountDisabled } from '../accounts/queries';
 import { findConfig, lockConfig, saveConfig, UPDATE_CONFIG_ID } from '../config/queries';
 import type { Db } from '../db/connect';
 import { inTransaction } from '../db/write';
@@ -63,17 +63,11 @@ export async function setDisabled(
 ): Promise<string> {
   const email = normaliseEmail(input.email);
   return inTransaction(deps, async (tx, touch) => {
-    const account = await tx
-      .updateTable('accounts')
-      .set({ disabled: input.disabled })
-      .where('email', '=', email)
-      .returning('id')
-      .executeTakeFirst();
+    const account = await tx.selectFrom('accounts').select('id').where('email', '=', email).executeTakeFirst();
     if (!account) throw new AdminError(`no account with the address ${email}`);
-    if (input.disabled) {
-      await deleteSessionsOf(tx, account.id);
-      touch(topics.sessions(account.id));
-    }
+    await setAccountDisabled(tx, account.id, input.disabled);
+    touch(topics.user(account.id), topics.allUsers());
+    if (input.disabled) touch(topics.sessions(account.id));
     return account.id;
   });
 }

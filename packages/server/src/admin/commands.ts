@@ -63,7 +63,11 @@ export async function setDisabled(
 ): Promise<string> {
   const email = normaliseEmail(input.email);
   return inTransaction(deps, async (tx, touch) => {
-    const account = await tx.selectFrom('accounts').select('id').where('email', '=', email).executeTakeFirst();
+    const account = await tx
+      .selectFrom('accounts')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirst();
     if (!account) throw new AdminError(`no account with the address ${email}`);
     await setAccountDisabled(tx, account.id, input.disabled);
     touch(topics.user(account.id), topics.allUsers());

@@ -287,8 +287,9 @@ describe('the course player', () => {
         for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
       return urls;
     });
-    expect(cached.some((u) => u.endsWith('/index.html'))).toBe(true);
-    expect(cached.some((u) => u.endsWith('.woff2'))).toBe(true);
+    const paths = cached.map((u) => new URL(u).pathname);
+    expect(paths).toContain('/index.html');
+    expect(paths.some((p) => p.endsWith('.woff2'))).toBe(true);
     expect(cached.filter((u) => u.includes('/api/'))).toEqual([]);
 
     // Signing out takes the account's copies off the device.

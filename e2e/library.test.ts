@@ -2,10 +2,12 @@ import { mkdtemp, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { FirebaseService } from '@velkora/client';
+import { Exercise } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { byText, field, lastSnack, openApp, openTab, settle, signIn, snacks, tap } from './support/app';
+import { facadeAs } from './support/courses';
 import { type System, startSystem } from './support/system';
 
 let system: System;
@@ -49,6 +51,8 @@ async function signedIn(role: string, name: string) {
 }
 
 const shownPage = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+/** The video widget's own time limit (components/VideoPlayerWidget.tsx). */
+const VIDEO_WAIT_MS = 20_000;
 const tabCards = (page: Page) => page.locator('.shell-page:not([hidden]) [data-testid="exercise-card"]');
 const cardNamed = (page: Page, name: string) => tabCards(page).filter({ hasText: name });
 
@@ -105,10 +109,12 @@ describe('the exercise library', () => {
 
     await card.click();
     await settle(page);
-    await expect.poll(() => page.locator(`${shownPage} video.exercise-video`).count()).toBe(1);
+    await expect.poll(() => page.locator(`${shownPage} [data-testid="video-widget"] video`).count()).toBe(1);
     const image = page.locator(`${shownPage} .exercise-detail-image img`);
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
-    const videoSrc = await page.locator(`${shownPage} video.exercise-video`).getAttribute('src');
+    const videoSrc = await page
+      .locator(`${shownPage} [data-testid="video-widget"] video`)
+      .getAttribute('src');
     expect(videoSrc).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/exercises\/videos\/.+_\d+\.mp4$/);
     const imageSrc = await image.getAttribute('src');
     expect(imageSrc?.replace('/images/', '/videos/').replace('.jpg', '.mp4')).toBe(videoSrc);
@@ -146,6 +152,61 @@ describe('the exercise library', () => {
     service.dispose();
 
     for (const c of [coach, trainee, other, admin]) await c.context.close();
+  });
+
+  it('the exercise detail shows its video loading, then failing with a retry', async () => {
+    const coach = await system.createUser({ role: 'captain', name: 'كابتن الفيديو' });
+    const api = await facadeAs(system, coach.email);
+    await api.saveExercise(
+      new Exercise({
+        nameAr: 'تمرين بفيديو مفقود',
+        nameEn: 'Missing video',
+        primaryMuscle: 'الصدر',
+        secondaryMuscles: [],
+        type: 'مركب',
+        equipment: 'بار',
+        difficulty: 'مبتدئ',
+        description: '',
+        videoUrl: `${system.url}/files/exercises/videos/none_1.mp4`,
+        createdBy: '',
+        createdByUid: '',
+      }),
+      true,
+    );
+    api.dispose();
+    const context = await system.browser.newContext();
+    await context.clock.install();
+    // The first answer for the video is held back: the widget waits, then gives up by itself.
+    let asked = 0;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route(/none_1\.mp4/, async (route) => {
+      asked++;
+      if (asked === 1) await held;
+      await route.continue();
+    });
+    const { page } = await openApp(system, { context });
+    await signIn(page, coach.email, 'secret1');
+    await openTab(page, 'التمارين');
+    await cardNamed(page, 'تمرين بفيديو مفقود').click();
+    await settle(page);
+    const widget = page.locator(`${shownPage} [data-testid="video-widget"]`);
+    await expect.poll(() => asked).toBe(1);
+    expect(await widget.getAttribute('data-phase')).toBe('loading');
+    expect(await widget.getByLabel('جارٍ تحميل الفيديو').count()).toBe(1);
+
+    await page.clock.runFor(VIDEO_WAIT_MS);
+    await expect.poll(() => widget.getAttribute('data-phase')).toBe('failed');
+    expect(await widget.getByRole('alert').textContent()).toContain('تعذّر تشغيل الفيديو');
+    release();
+
+    // A retry asks again; the server has no such file, which the widget says at once.
+    await widget.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect.poll(() => asked).toBe(2);
+    await expect.poll(() => widget.getAttribute('data-phase')).toBe('failed');
+    await context.close();
   });
 
   it('refuses files the server would refuse, in Arabic, before sending anything', async () => {

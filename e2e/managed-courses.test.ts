@@ -386,6 +386,14 @@ describe.runIf(process.env.SCREENSHOT_DIR)(
       await page.locator('.duplicate-close').click();
       await expect.poll(() => page.locator('ion-modal[data-testid="duplicate-dialog"]').count()).toBe(0);
 
+      await page.evaluate(() => {
+        window.print = () => undefined;
+      });
+      await cardOf(page, 'خالد').locator('.managed-action', { hasText: 'PDF' }).click();
+      await page.getByRole('img', { name: /^صفحة 1 من/ }).waitFor();
+      await page.screenshot({ path: name('print-preview') });
+      await page.getByRole('button', { name: 'إغلاق' }).click();
+
       await cardOf(page, 'خالد').locator('[data-testid="messages-bubble"]').click();
       await expect.poll(() => page.locator('[data-testid="message-bubble"]:visible').count()).toBe(2);
       await page.waitForTimeout(600);
@@ -399,7 +407,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)(
 );
 
 describe('the course card’s PDF', () => {
-  it('shares a file named after the trainee and opens the print view, made on the phone', async () => {
+  it('shares a file named after the trainee and opens the print preview, made on the phone', async () => {
     await saved(aCourseFor('سارة/ن:1'));
     const { page, context } = await coachOnCourses(system, coach.email);
     await expect.poll(() => actionsOf(page, 'سارة/ن:1')).toContain('PDF');
@@ -413,12 +421,25 @@ describe('the course card’s PDF', () => {
     const bytes = await readFile((await file.path()) as string);
     expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
 
-    // A browser with a PDF viewer prints from a frame; one without hands the file over.
-    const viewer = await page.evaluate(() => navigator.pdfViewerEnabled);
-    const handedOver = viewer ? undefined : page.waitForEvent('download');
+    // The print preview draws the pages itself and opens the print dialog over them, with or
+    // without a PDF viewer in the browser: no file is handed over.
+    await page.evaluate(() => {
+      (window as unknown as { printed: number }).printed = 0;
+      window.print = () => {
+        (window as unknown as { printed: number }).printed++;
+      };
+    });
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
     await cardOf(page, 'سارة/ن:1').locator('.managed-action', { hasText: 'PDF' }).click();
-    if (handedOver) expect((await handedOver).suggestedFilename()).toBe('كورس_سارةن1.pdf');
-    else await expect.poll(() => page.locator('#pdf-print-frame').getAttribute('src')).toMatch(/^blob:/);
+    const preview = page.getByRole('dialog', { name: 'معاينة الطباعة' });
+    await expect.poll(() => preview.getByRole('img', { name: /^صفحة 1 من \d+$/ }).count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
+    await preview.getByRole('button', { name: 'طباعة' }).click();
+    expect(await page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(2);
+    await preview.getByRole('button', { name: 'إغلاق' }).click();
+    await expect.poll(() => preview.count()).toBe(0);
+    expect(downloads).toEqual([]);
 
     const origin = new URL(system.url).origin;
     expect(

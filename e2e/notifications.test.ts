@@ -6,6 +6,8 @@ import WebSocket from 'ws';
 import { byText, openApp, signIn, tap } from './support/app';
 import { type System, startSystem } from './support/system';
 
+const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
 let system: System;
 
 beforeAll(async () => {
@@ -20,12 +22,13 @@ interface Notice {
   title: string;
   body: string;
   tag: string;
+  data?: unknown;
 }
 
 /** Headless Chromium shows nothing: every notification the page raises is recorded instead. */
 async function recordNotifications(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const shown: { title: string; body: string; tag: string }[] = [];
+    const shown: { title: string; body: string; tag: string; data?: unknown }[] = [];
     (window as unknown as { __notices: typeof shown }).__notices = shown;
     class RecordingNotification {
       static permission = 'granted';
@@ -39,7 +42,7 @@ async function recordNotifications(page: Page): Promise<void> {
     (window as unknown as { Notification: unknown }).Notification = RecordingNotification;
     if ('ServiceWorkerRegistration' in window) {
       ServiceWorkerRegistration.prototype.showNotification = async (title, options = {}) => {
-        shown.push({ title, body: options.body ?? '', tag: options.tag ?? '' });
+        shown.push({ title, body: options.body ?? '', tag: options.tag ?? '', data: options.data });
       };
     }
   });
@@ -172,6 +175,49 @@ describe('notifications of the trainee’s courses and messages', () => {
 
     coach.dispose();
     self.dispose();
+    await context.close();
+  });
+});
+
+describe('a tap on a notification of the built web app', () => {
+  it.each([
+    ['an arrival opens the course in the player', 'player', 'مبروك سالم!'],
+    ['a message opens the course’s thread', 'messages', '💬 رسالة جديدة من كابتن سعيد (كابتن)'],
+  ] as const)('%s', async (_case, screen, title) => {
+    const coachAccount = await system.createUser({ role: 'captain', name: 'كابتن سعيد' });
+    const trainee = await system.createUser({ role: 'user', name: 'سالم' });
+    const coach = await facadeAs(coachAccount.email);
+    const { page, context } = await traineeSignsIn(trainee.email);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    const course = aCourse('خطة الضغط');
+    await coach.saveCourseForUser(course, trainee.uid);
+    if (screen === 'messages') await coach.sendCourseMessage(course.id, 'جاهز للتمرين؟');
+    await expect.poll(async () => (await titles(page)).includes(title)).toBe(true);
+    const shown = (await notices(page)).find((n) => n.title === title)!;
+    expect(shown.data).toEqual({ courseId: course.id, screen });
+
+    // A headless browser shows no notification to click: the worker gets the click event the
+    // browser would give it, carrying what the app showed.
+    const [worker] = context.serviceWorkers();
+    await worker!.evaluate((data) => {
+      const click = Object.assign(new Event('notificationclick'), {
+        notification: { data, close() {} },
+        waitUntil(work: Promise<unknown>) {
+          void work;
+        },
+      });
+      self.dispatchEvent(click);
+    }, shown.data);
+
+    if (screen === 'player')
+      await expect
+        .poll(() => page.locator(`${SHOWN} [data-testid="course-player"]`).getAttribute('data-course-id'))
+        .toBe(course.id);
+    else await expect.poll(() => byText(page, 'جاهز للتمرين؟').isVisible()).toBe(true);
+    coach.dispose();
     await context.close();
   });
 });

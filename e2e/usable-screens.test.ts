@@ -19,7 +19,7 @@ import {
 import { appDir } from './support/paths';
 import { anAddress, linkIn, type System, startSystem } from './support/system';
 
-const UNREACHABLE = 'تعذّر الوصول إلى الخادم';
+const CHECK_CONNECTION = 'تحقق من اتصال الإنترنت';
 
 let system: System;
 
@@ -216,13 +216,13 @@ describe('with the server stopped', () => {
     return openApp({ ...system, url: server!.url });
   }
 
-  it('says the same sentence in the same look on every account screen', async () => {
+  it('says the connection failed, in one look, on every account screen', async () => {
     const { page, context } = await openOwnApp();
     await settle(page);
     await stop();
     try {
       await signIn(page, 'noura@ux.test', 'secret1');
-      await expect.poll(() => shownSnacks(page)).toEqual([UNREACHABLE]);
+      await expect.poll(() => shownSnacks(page)).toEqual([CHECK_CONNECTION]);
 
       await tap(page, 'إنشاء حساب جديد');
       await fill(page, {
@@ -233,13 +233,13 @@ describe('with the server stopped', () => {
       });
       await page.locator('.auth-terms ion-checkbox:visible').click();
       await tap(page, 'إنشاء الحساب');
-      await expect.poll(() => lastSnack(page)).toBe(UNREACHABLE);
+      await expect.poll(() => lastSnack(page)).toBe(CHECK_CONNECTION);
       await page.locator('ion-back-button:visible').click();
 
       await tap(page, 'نسيت كلمة المرور؟');
       await fill(page, { email: 'noura@ux.test' });
       await tap(page, 'إرسال رابط الاستعادة');
-      await expect.poll(() => shownSnacks(page)).toEqual([UNREACHABLE]);
+      await expect.poll(() => shownSnacks(page)).toEqual([`تعذّر الإرسال: ${CHECK_CONNECTION}`]);
       const icons = await page.evaluate(() =>
         [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).icon),
       );

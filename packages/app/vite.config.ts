@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { appShellWorker } from './appShellWorker';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
@@ -19,7 +19,23 @@ function ionicComponentsArePure(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicComponentsArePure(), appShellWorker('assets')],
+  plugins: [
+    react(),
+    ionicComponentsArePure(),
+    // Our own worker (worker/sw.ts), with Workbox's precache list of the built shell written in.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*'],
+        globIgnores: ['**/*.map', '**/*.woff', '**/*.txt', 'sw.js'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
   // assets/ (fonts for documents, the logo) is copied as is: /fonts/…, /icons/….
   publicDir: 'assets',
   build: {

@@ -25,6 +25,7 @@ import { _startCourseWatcher } from './shellStart';
 import './signedInPages';
 import type { OnThemeModeChanged, ThemeMode } from './themeMode';
 import { UnconfirmedBanner } from './UnconfirmedBanner';
+import { useNotificationTaps } from './useNotificationTaps';
 import './shell.css';
 
 function lazyNamed<P>(load: () => Promise<Record<string, unknown>>, name = 'default') {
@@ -158,6 +159,7 @@ const pageFallback = (
 export function HomeShell({ profile, themeMode, onThemeModeChanged }: Props) {
   const [tabIndex, setTabIndex] = useState(0);
   const tabs = tabsFor(profile, themeMode, onThemeModeChanged, setTabIndex);
+  useNotificationTaps(profile);
   // A role change can shorten the tabs under the kept index.
   const selected = Math.min(tabIndex, tabs.length - 1);
 

@@ -3,6 +3,8 @@ import { AppException, AuthError } from '@velkora/client';
 /** The one sentence for "the server cannot be reached", on every screen. */
 export const SERVER_UNREACHABLE = 'تعذّر الوصول إلى الخادم';
 export const SERVER_UNREACHABLE_HINT = 'تحقق من الاتصال ثم أعد المحاولة.';
+/** The account screens' own word for the same failure. */
+export const CHECK_CONNECTION = 'تحقق من اتصال الإنترنت';
 
 /** The request never got an answer: no network, or the server is stopped. */
 export function isServerUnreachable(error: unknown): boolean {
@@ -21,4 +23,11 @@ export function failureMessage(error: unknown, otherwise = 'حدث خطأ غير
   if (error instanceof AppException && error.message) return error.message;
   if (error instanceof AuthError && error.message && error.message !== error.code) return error.message;
   return otherwise;
+}
+
+/** The failure's own text after a screen's prefix ("تعذّر الإرسال: …", "خطأ: …"). */
+export function prefixedFailure(prefix: string, error: unknown): string {
+  if (isServerUnreachable(error)) return prefix + CHECK_CONNECTION;
+  const text = error instanceof Error ? error.message : String(error);
+  return prefix + (text || 'حدث خطأ غير متوقع، حاول مجدداً');
 }

@@ -1,7 +1,7 @@
 import { type ToastOptions, toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { alertCircle, cloudOfflineOutline } from 'ionicons/icons';
-import { failureMessage, isServerUnreachable } from './serverFailure';
+import { failureMessage, isServerUnreachable, prefixedFailure } from './serverFailure';
 
 export type SnackKind = 'plain' | 'error' | 'success';
 
@@ -63,9 +63,22 @@ export function showFailure(error: unknown, otherwise?: string): Promise<void> {
     : showSnack(failureMessage(error, otherwise), 'error', alertCircle);
 }
 
-const snack = Object.assign(showSnack, { clear: clearSnack, failure: showFailure });
+/** A failed attempt's bar that names what failed before the failure's own text. */
+export function showPrefixedFailure(prefix: string, error: unknown): Promise<void> {
+  const icon = isServerUnreachable(error) ? cloudOfflineOutline : alertCircle;
+  return showSnack(prefixedFailure(prefix, error), 'error', icon);
+}
 
-/** `snack(message, kind, icon)`, with `snack.clear()` and `snack.failure(error, otherwise)`. */
+const snack = Object.assign(showSnack, {
+  clear: clearSnack,
+  failure: showFailure,
+  prefixed: showPrefixedFailure,
+});
+
+/**
+ * `snack(message, kind, icon)`, with `snack.clear()`, `snack.failure(error, otherwise)` and
+ * `snack.prefixed(prefix, error)`.
+ */
 export function useSnack() {
   return snack;
 }

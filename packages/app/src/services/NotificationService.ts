@@ -1,4 +1,6 @@
 import { devicePlatform, type NotificationPlatform } from './notificationPlatform';
+import { notificationTapped } from './notificationTaps';
+import type { NotificationTarget } from './notificationTarget';
 import { arrivalBody, MessageIds, newMessageTitle, shortenMessage } from './notificationTexts';
 
 const ARRIVED = { id: 'course_arrived_channel' };
@@ -26,20 +28,29 @@ export class NotificationService {
   async init(): Promise<void> {
     if (this.initialised) return;
     try {
-      await this.platform.prepare((payload) => this._onTap(payload));
+      await this.platform.prepare((target) => this._onTap(target));
       this.initialised = true;
     } catch (error) {
       console.warn(`notifications unavailable: ${String(error)}`);
     }
   }
 
-  private _onTap(payload: string): void {
-    console.debug(`Tap: ${payload}`);
+  /** A tap opens the course, or the thread of a message. */
+  private _onTap(target: NotificationTarget): void {
+    console.debug(`Tap: ${target.courseId}`);
+    notificationTapped(target);
   }
 
-  private async _show(id: number, title: string, body: string, channelId: string, payload: string) {
+  private async _show(
+    id: number,
+    title: string,
+    body: string,
+    channelId: string,
+    payload: string,
+    screen: NotificationTarget['screen'] = 'player',
+  ) {
     try {
-      await this.platform.show({ id, title, body, channelId, payload });
+      await this.platform.show({ id, title, body, channelId, payload, screen });
     } catch (error) {
       console.info(`notification ${id} not shown: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -90,6 +101,7 @@ export class NotificationService {
       shortenMessage(text),
       MESSAGES.id,
       courseId,
+      'messages',
     );
   }
 }

@@ -71,14 +71,18 @@ export class PdfService {
     download(file);
   }
 
-  /** Opens the print dialog on the document (the phone's viewer where the browser has none). */
+  /**
+   * The print preview: in a browser the pages in a view of their own with the print dialog
+   * over them; in the shell the system's viewer, which prints.
+   */
   async preview(course: Course): Promise<void> {
-    const bytes = await this.build(course);
-    const name = pdfFileName(course.player.name);
-    if (Capacitor.isNativePlatform()) return shareNative(bytes, name);
-    const file = new File([bytes as BlobPart], name, { type: 'application/pdf' });
-    if (navigator.pdfViewerEnabled) printInFrame(file);
-    else download(file);
+    if (Capacitor.isNativePlatform())
+      return shareNative(await this.build(course), pdfFileName(course.player.name));
+    const [bytes, { showPrintPreview }] = await Promise.all([
+      this.build(course),
+      import('./pdf/printPreview'),
+    ]);
+    await showPrintPreview(bytes, course.player.name);
   }
 }
 
@@ -92,31 +96,6 @@ function download(file: File): void {
   link.click();
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
-const PRINT_FRAME_ID = 'pdf-print-frame';
-
-function printInFrame(file: File): void {
-  document.getElementById(PRINT_FRAME_ID)?.remove();
-  const url = URL.createObjectURL(file);
-  const frame = document.createElement('iframe');
-  frame.id = PRINT_FRAME_ID;
-  frame.title = file.name;
-  frame.setAttribute('aria-hidden', 'true');
-  frame.style.cssText =
-    'position:fixed;inset:auto;width:1px;height:1px;border:0;opacity:0;pointer-events:none';
-  frame.src = url;
-  frame.onload = () => {
-    try {
-      frame.contentWindow?.focus();
-      frame.contentWindow?.print();
-    } catch {
-      window.open(url, '_blank', 'noopener');
-    }
-  };
-  document.body.append(frame);
-  // The frame goes with the page's next document; its address once printing is long over.
-  setTimeout(() => URL.revokeObjectURL(url), 10 * 60_000);
 }
 
 async function shareNative(bytes: Uint8Array, name: string): Promise<void> {

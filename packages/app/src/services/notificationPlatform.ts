@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { type Importance, LocalNotifications } from '@capacitor/local-notifications';
+import { listenForWorkerTaps } from './notificationTaps';
+import { type NotificationTarget, notificationTarget } from './notificationTarget';
 
 export interface ShownNotification {
   id: number;
@@ -8,11 +10,15 @@ export interface ShownNotification {
   channelId: string;
   /** The course id. */
   payload: string;
+  /** What a tap opens: the course (the default) or its thread. */
+  screen?: NotificationTarget['screen'];
 }
+
+type TapHandler = (target: NotificationTarget) => void;
 
 /** The device's notification facility: Capacitor's on the phone, the browser's on the web. */
 export interface NotificationPlatform {
-  prepare(onTap: (payload: string) => void): Promise<void>;
+  prepare(onTap: TapHandler): Promise<void>;
   show(notification: ShownNotification): Promise<void>;
 }
 
@@ -39,12 +45,15 @@ export const CHANNELS = [
 
 export const nativePlatform: NotificationPlatform = {
   async prepare(onTap) {
-    await LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
-      onTap(String(action.notification.extra?.courseId ?? '')),
-    );
+    await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      const target = notificationTarget(action.notification.extra);
+      if (target) onTap(target);
+    });
     await LocalNotifications.requestPermissions();
     if (Capacitor.getPlatform() === 'android') {
-      await LocalNotifications.requestPermissions().catch(() => undefined);
+      // Exact alarms let a scheduled notification (the rest timer's) fire on time on a locked
+      // phone; a refusal or an older Android that has no such setting changes nothing else.
+      await askExactAlarms().catch(() => undefined);
       for (const channel of CHANNELS) {
         await LocalNotifications.createChannel({
           ...channel,
@@ -56,7 +65,7 @@ export const nativePlatform: NotificationPlatform = {
       }
     }
   },
-  async show({ id, title, body, channelId, payload }) {
+  async show({ id, title, body, channelId, payload, screen = 'player' }) {
     await LocalNotifications.schedule({
       notifications: [
         {
@@ -65,7 +74,7 @@ export const nativePlatform: NotificationPlatform = {
           body,
           largeBody: body,
           channelId,
-          extra: { courseId: payload },
+          extra: { courseId: payload, screen },
           smallIcon: 'launcher_icon',
         },
       ],
@@ -77,20 +86,17 @@ export const nativePlatform: NotificationPlatform = {
 export const webPlatform: NotificationPlatform = {
   async prepare(onTap) {
     webTapHandler = onTap;
-    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-    // Not awaited: an unanswered prompt must not hold the app.
-    void Promise.resolve()
-      .then(() => Notification.requestPermission())
-      .catch(() => undefined);
+    listenForWorkerTaps(onTap);
+    askWebPermission();
   },
-  async show({ id, title, body, payload }) {
+  async show({ id, title, body, payload, screen = 'player' }) {
     if (typeof Notification === 'undefined') throw new Error('notifications are not supported here');
     if (Notification.permission !== 'granted')
       throw new Error(`notifications are ${Notification.permission}`);
     const options: NotificationOptions = {
       body,
       tag: String(id),
-      data: { courseId: payload },
+      data: { courseId: payload, screen },
       dir: 'rtl',
       lang: 'ar',
     };
@@ -104,13 +110,36 @@ export const webPlatform: NotificationPlatform = {
     shown.onclick = () => {
       window.focus();
       shown.close();
-      webTapHandler(payload);
+      webTapHandler({ courseId: payload, screen });
     };
   },
 };
 
-let webTapHandler: (payload: string) => void = () => {};
+let webTapHandler: TapHandler = () => {};
 
 export function devicePlatform(): NotificationPlatform {
   return Capacitor.isNativePlatform() ? nativePlatform : webPlatform;
+}
+
+async function askExactAlarms(): Promise<void> {
+  const { exact_alarm } = await LocalNotifications.checkExactNotificationSetting();
+  if (exact_alarm !== 'granted') await LocalNotifications.changeExactNotificationSetting();
+}
+
+/**
+ * Asks at start-up; a browser that wants a person's gesture for the prompt (or a prompt closed
+ * unanswered) gets the question again at the next tap, until it is answered.
+ */
+export function askWebPermission(): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+  const ask = () =>
+    Promise.resolve()
+      .then(() => Notification.requestPermission())
+      .catch(() => undefined)
+      .then(() => {
+        if (Notification.permission === 'default')
+          document.addEventListener('pointerup', ask, { once: true });
+      });
+  // Not awaited: an unanswered prompt must not hold the app.
+  void ask();
 }

@@ -94,7 +94,7 @@ export function EditMyProfileScreen() {
       void snack('تم تحديث بياناتك بنجاح', 'success');
       if (mounted.current) router.goBack();
     } catch (error) {
-      if (mounted.current) void snack.failure(error, 'تعذّر حفظ التعديلات، حاول مجدداً');
+      if (mounted.current) void snack.prefixed('خطأ: ', error);
     } finally {
       if (mounted.current) setSaving(false);
     }

@@ -75,7 +75,7 @@ export function EmailVerificationScreen() {
       await FirebaseService.instance.resendVerificationEmail();
       if (mounted.current) snack('تم إرسال بريد التحقق مجدداً', 'success');
     } catch (error) {
-      if (mounted.current) void snack.failure(error, 'تعذّر إرسال البريد، حاول مجدداً');
+      if (mounted.current) void snack.prefixed('تعذّر الإرسال: ', error);
     } finally {
       if (mounted.current) setResending(false);
     }

@@ -33,7 +33,7 @@ export function LoginScreen() {
   const [disabledNote] = useState(() => FirebaseService.instance.sessionEndReason === 'user-disabled');
 
   const _showError = (error: unknown) => {
-    if (isServerUnreachable(error)) return snack.failure(error);
+    if (isServerUnreachable(error)) return snack.prefixed('', error);
     const authError = authErrorOf(error);
     return snack(
       authError ? signInFriendlyError(authError) : 'حدث خطأ غير متوقع، حاول مجدداً',

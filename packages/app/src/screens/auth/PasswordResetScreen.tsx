@@ -31,7 +31,7 @@ export function PasswordResetScreen() {
       await FirebaseService.instance.sendPasswordResetEmail(email.trim());
       if (mounted.current) setSent(true);
     } catch (e) {
-      if (mounted.current) void snack.failure(e, 'تعذّر إرسال الرابط، حاول مجدداً');
+      if (mounted.current) void snack.prefixed('تعذّر الإرسال: ', e);
     } finally {
       if (mounted.current) setSending(false);
     }

@@ -99,7 +99,7 @@ export function SignUpScreen() {
     } catch (error) {
       if (!mounted.current) return;
       if (isServerUnreachable(error)) {
-        void snack.failure(error);
+        void snack.prefixed('', error);
         return;
       }
       const authError = authErrorOf(error);

@@ -1,5 +1,5 @@
 import { AuthError } from '@velkora/client';
-import { SERVER_UNREACHABLE } from '../../components/serverFailure';
+import { CHECK_CONNECTION } from '../../components/serverFailure';
 
 /** The account error carried by a failure, or undefined for any other failure. */
 export function authErrorOf(error: unknown): { code: string; message?: string } | undefined {
@@ -16,7 +16,7 @@ const SIGN_IN_MESSAGES: Record<string, string> = {
   'invalid-credential': 'بيانات الدخول غير صحيحة',
   'user-disabled': 'تم تعطيل هذا الحساب',
   'too-many-requests': 'عدد كبير من المحاولات، حاول لاحقاً',
-  'network-request-failed': SERVER_UNREACHABLE,
+  'network-request-failed': CHECK_CONNECTION,
 };
 
 const SIGN_UP_MESSAGES: Record<string, string> = {
@@ -24,7 +24,7 @@ const SIGN_UP_MESSAGES: Record<string, string> = {
   'invalid-email': 'البريد الإلكتروني غير صالح',
   'weak-password': 'كلمة المرور ضعيفة جداً',
   'operation-not-allowed': 'التسجيل الذاتي غير مفعّل حالياً',
-  'network-request-failed': SERVER_UNREACHABLE,
+  'network-request-failed': CHECK_CONNECTION,
 };
 
 export function signInFriendlyError(e: { code: string; message?: string }): string {

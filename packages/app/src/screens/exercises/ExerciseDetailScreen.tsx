@@ -13,12 +13,12 @@ import { MiniChip } from '../../components/MiniChip';
 import { PageHeader } from '../../components/PageHeader';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { useSnack } from '../../components/useSnack';
+import { VideoPlayerWidget } from '../../components/VideoPlayerWidget';
 import { useMounted } from '../../hooks/useMounted';
 import { deleteLocalExercise } from '../../services/localExercises';
 import { AppColors } from '../../theme/AppColors';
 import { AMBER } from './ExercisesScreen';
 import { ExerciseThumb } from './ExerciseThumb';
-import { ExerciseVideo } from './ExerciseVideo';
 import type { AddExerciseArgs, ExerciseDetailArgs } from './exerciseArgs';
 import './exercises.css';
 
@@ -117,7 +117,7 @@ export function ExerciseDetailScreen() {
                 />
               ))}
           </div>
-          {exercise.videoUrl && <ExerciseVideo address={exercise.videoUrl} />}
+          {exercise.videoUrl && <VideoPlayerWidget address={exercise.videoUrl} radius={16} />}
           {exercise.imageUrl && (
             <div className="exercise-detail-image">
               <ExerciseThumb imageUrl={exercise.imageUrl} size={0} radius={16} />

@@ -13,10 +13,10 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { VideoPlayerWidget } from '../../components/VideoPlayerWidget';
 import { useMediaAddress } from '../../hooks/useMediaAddress';
 import { AppColors } from '../../theme/AppColors';
 import { PlayerSheet } from './PlayerSheet';
-import { VideoPlayerWidget } from './VideoPlayerWidget';
 
 interface Props {
   entry: DayExercise | undefined;

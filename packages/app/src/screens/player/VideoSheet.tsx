@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import type { DayExercise } from '@velkora/core';
 import { playCircle } from 'ionicons/icons';
+import { VideoPlayerWidget } from '../../components/VideoPlayerWidget';
 import { PlayerSheet } from './PlayerSheet';
-import { VideoPlayerWidget } from './VideoPlayerWidget';
 
 /** An exercise's video, opened from the player's play button. */
 export function VideoSheet({ entry, onClose }: { entry: DayExercise | undefined; onClose: () => void }) {

@@ -195,6 +195,7 @@ describe('what the card shows after its actions', () => {
       .click();
     await expect.poll(async () => (await lastSnack(page))?.startsWith('خطأ')).toBe(true);
     await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-back-button').click();
+    await page.locator('ion-alert .alert-button', { hasText: 'تجاهل' }).click();
     await settle(page);
     // The card drawn again (its copy dialog open) still shows the two stored days.
     await card.locator('.managed-action', { hasText: 'نسخ' }).click();

@@ -5,7 +5,9 @@ import {
   IonPage,
   useIonAlert,
   useIonRouter,
+  useIonViewDidEnter,
   useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { Course } from '@velkora/core';
 import {
@@ -17,7 +19,7 @@ import {
   saveOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { usePageArgs } from '../../app/navigation';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientCard } from '../../components/GradientCard';
@@ -27,11 +29,14 @@ import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { clearSnack, showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
+import { askToDiscard } from './askToDiscard';
 import { type CourseBuilderArgs, coursePreviewPath, dayEditorPath } from './authoringRoutes';
-import { addDay, bodyLine, deleteDay, isEditing, moveDay, saveLabel } from './courseEditing';
+import { type CourseDraft, dropDraft, keepDraft } from './courseDraft';
+import { addDay, bodyLine, deleteDay, isEditing, moveDay, restoreDay, saveLabel } from './courseEditing';
 import { _saveCourse, NO_DAYS_TEXT } from './courseSave';
 import { focusAlertField } from './focusAlertField';
 import { PageGone } from './PageGone';
+import { useBackGuard } from './useBackGuard';
 import './authoring.css';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -43,22 +48,60 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 export function CourseBuilderScreen() {
   const args = usePageArgs<CourseBuilderArgs>();
   if (!args) return <PageGone title="محرر الكورس" />;
-  return <Builder course={args.course} forClient={args.forClient} />;
+  if (args.draft) return <Builder {...args.draft} />;
+  const course = Course.fromJson(args.course.toJson());
+  return (
+    <Builder
+      course={course}
+      forClient={args.forClient}
+      editing={isEditing(course)}
+      baseline={JSON.stringify(course.toJson())}
+    />
+  );
 }
 
-function Builder({ course: given, forClient }: CourseBuilderArgs) {
+function Builder(start: CourseDraft) {
+  const { forClient, editing, baseline } = start;
   const router = useIonRouter();
-  const [course] = useState(() => Course.fromJson(given.toJson()));
+  const [course] = useState(() => start.course);
   const mounted = useMounted();
   const [ask] = useIonAlert();
-  const [editing] = useState(() => isEditing(course));
-  const [, setVersion] = useState(0);
+  const [version, setVersion] = useState(0);
   const redraw = () => setVersion((v) => v + 1);
   const saving = useRef(false);
   const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+
+  const unsaved = () => JSON.stringify(course.toJson()) !== baseline;
+  // Every change is kept on the device until the course is saved or its changes discarded.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the course is a redraw
+  useEffect(() => {
+    if (unsaved()) void keepDraft({ course, forClient, editing, baseline }).catch(() => undefined);
+    else void dropDraft().catch(() => undefined);
+  }, [version]);
 
   // Back from the day editor: counts may have changed.
   useIonViewWillEnter(redraw);
+  useIonViewDidEnter(() => {
+    shown.current = true;
+  });
+  useIonViewWillLeave(() => {
+    shown.current = false;
+  });
+
+  /** Leaving with changes not saved asks first; "تجاهل" drops them and the draft. */
+  const leave = () => {
+    if (!unsaved()) {
+      router.goBack();
+      return;
+    }
+    void askToDiscard().then((discard) => {
+      if (!discard) return;
+      void dropDraft().catch(() => undefined);
+      router.goBack();
+    });
+  };
+  useBackGuard(() => shown.current && unsaved(), leave);
 
   const _addDay = () => {
     void ask({
@@ -98,6 +141,7 @@ function Builder({ course: given, forClient }: CourseBuilderArgs) {
     setBusy(true);
     try {
       const text = await _saveCourse(course, forClient, editing);
+      await dropDraft().catch(() => undefined);
       if (!mounted.current) return;
       void showSnack(text, 'success');
       router.goBack();
@@ -114,6 +158,11 @@ function Builder({ course: given, forClient }: CourseBuilderArgs) {
     <IonPage data-testid="course-builder">
       <PageHeader
         back
+        onBack={() => {
+          if (!unsaved()) return false;
+          leave();
+          return true;
+        }}
         title={editing ? 'تعديل الكورس' : 'محرر الكورس'}
         end={
           <>
@@ -168,8 +217,16 @@ function Builder({ course: given, forClient }: CourseBuilderArgs) {
                     className="icon-44 delete-day"
                     aria-label={`حذف ${day.name}`}
                     onClick={() => {
-                      deleteDay(course, index);
+                      const gone = deleteDay(course, index);
                       redraw();
+                      if (!gone) return;
+                      void showSnack(`تم حذف ${gone.name}`, 'plain', undefined, {
+                        text: 'تراجع',
+                        handler: () => {
+                          restoreDay(course, index, gone);
+                          redraw();
+                        },
+                      });
                     }}
                   >
                     <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />

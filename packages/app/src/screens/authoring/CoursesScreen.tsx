@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { PageHeader } from '../../components/PageHeader';
 import { MyPlayerCoursesTab } from '../player/MyPlayerCoursesTab';
 import { playerInfoPath } from './authoringRoutes';
+import { DraftBanner } from './DraftBanner';
 import { MyCreatedCoursesTab } from './MyCreatedCoursesTab';
 import './managedCourses.css';
 
@@ -40,6 +41,7 @@ export default function CoursesScreen({ profile }: { profile: UserProfile }) {
       <>
         {header}
         <IonContent>
+          <DraftBanner />
           <MyPlayerCoursesTab profile={profile} />
         </IonContent>
       </>
@@ -63,6 +65,7 @@ export default function CoursesScreen({ profile }: { profile: UserProfile }) {
         ))}
       </div>
       <IonContent>
+        <DraftBanner />
         {/* Both stay mounted, so that each keeps its live list while the other is shown. */}
         <div className="courses-panel" role="tabpanel" hidden={tab !== 'created'}>
           <MyCreatedCoursesTab profile={profile} />

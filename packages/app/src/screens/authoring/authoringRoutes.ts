@@ -1,5 +1,6 @@
 import type { Course, WorkoutDay } from '@velkora/core';
 import { pagePath } from '../../app/navigation';
+import type { CourseDraft } from './courseDraft';
 
 /** Where the authoring pages are routed (`${route}/:visit`, see `pagePath`). */
 export const PLAYER_INFO_ROUTE = '/player-info';
@@ -16,6 +17,8 @@ export interface PlayerInfoArgs {
 export interface CourseBuilderArgs {
   course: Course;
   forClient: boolean;
+  /** A course being built that the device kept (after a reload): carried on as it was. */
+  draft?: CourseDraft;
 }
 
 export interface DayEditorArgs {

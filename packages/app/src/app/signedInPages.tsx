@@ -23,6 +23,7 @@ import { CourseMessagesScreen } from '../screens/messages/CourseMessagesScreen';
 import { CoursePlayerScreen } from '../screens/player/CoursePlayerScreen';
 import { COURSE_PLAYER_ROUTE } from '../screens/player/playerRoutes';
 import { PaletteSettingsScreen } from '../screens/settings/PaletteSettingsScreen';
+import { SettingsPage } from '../screens/settings/SettingsScreen';
 import { CoachStatsDetailScreen } from '../screens/stats/CoachStatsDetailScreen';
 import { CoachStatsListScreen } from '../screens/stats/CoachStatsListScreen';
 import { signedInPages } from './pageRegistry';
@@ -35,6 +36,7 @@ import { signedInPages } from './pageRegistry';
 const PAGES: [path: string, page: ReactElement][] = [
   ['/me/edit/:visit', <EditMyProfileScreen key="me" />],
   ['/settings/palette/:visit', <PaletteSettingsScreen key="palette" />],
+  ['/settings/:visit', <SettingsPage key="settings" />],
   ['/course-messages/:visit', <CourseMessagesScreen key="messages" />],
   ['/my-created-courses/:visit', <MyCreatedCoursesScreen key="created" />],
   ['/player-details/:visit', <PlayerDetailsScreen key="player" />],

@@ -124,6 +124,25 @@ describe('the dashboard', () => {
     await context.close();
   });
 
+  it('counts without a network the courses the courses tab shows, from the device’s copy', async () => {
+    const trainee = await system.createUser({ role: 'user', name: 'سعيد' });
+    await coachApi.saveCourseForUser(aCourseFor('سعيد'), trainee.uid);
+    const { page, context } = await openApp(system);
+    await signIn(page, trainee.email, 'secret1');
+    await expect.poll(() => recent(page)).toEqual(['سعيد']);
+    // The app is on the device once its worker is active.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.goto(system.url);
+    await expect.poll(() => recent(page)).toEqual(['سعيد']);
+    expect((await figures(page))[0]).toEqual(['كورساتي', '1']);
+    await page.locator('#app-nav-bar .nav-item', { hasText: 'الكورسات' }).click();
+    await expect.poll(() => page.locator('.shell-page:not([hidden]) .player-card-body').count()).toBe(1);
+    await context.close();
+  });
+
   it('opens the seeding page for an administrator and the created courses for a coach', async () => {
     for (const [role, shortcut, title] of [
       ['admin', 'رفع مكتبة التمارين للسيرفر', 'رفع مكتبة التمارين'],

@@ -32,6 +32,7 @@ import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { useNotifier } from '../../hooks/useNotifier';
 import { useStream } from '../../hooks/useStream';
+import { myCoursesWithDeviceCopy } from '../../services/deviceCopies';
 import { localExercisesVersion } from '../../services/localExercises';
 import { StorageService } from '../../services/StorageService';
 import { AppColors } from '../../theme/AppColors';
@@ -72,8 +73,9 @@ export default function DashboardScreen({ profile, onSelectTab }: Props) {
   const manager = profile.canManageCourses;
   const role = roleCaseOf(profile.role);
   const texts = TEXTS[role];
-  // Each followed once while the shell lives; a delivery of one does not reopen the other.
-  const remoteCourses = useStream(() => FirebaseService.instance.myCoursesStream(), []);
+  // Each followed once while the shell lives; a delivery of one does not reopen the other. The
+  // courses come with the device's copy, as on the courses tab, so both agree without a network.
+  const remoteCourses = useStream(() => myCoursesWithDeviceCopy(), []);
   const library = useStream(() => FirebaseService.instance.exercisesStream(), []);
   useNotifier(localExercisesVersion);
 

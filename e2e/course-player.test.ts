@@ -241,6 +241,22 @@ describe('the course player', () => {
     await context.close();
   });
 
+  it('leads from home to today’s day of the newest active course', async () => {
+    const course = aCourseFor('خالد من الرئيسية');
+    await coachApi.saveCourseForUser(course, trainee.uid);
+    const { page, context } = await traineeApp('dark', '2026-03-02T12:00:00');
+    await page.locator('#app-nav-bar .nav-item', { hasText: 'الرئيسية' }).click();
+    const today = page.locator('.shell-page:not([hidden]) .dash-action', { hasText: 'تمرين اليوم' });
+    await expect.poll(() => today.locator('.dash-action-label').textContent()).toBe('تمرين اليوم: ظهر');
+    await today.click();
+    await player(page).waitFor();
+    expect(await player(page).getAttribute('data-course-id')).toBe(course.id);
+    expect(await player(page).locator('[data-day="2"] .player-day-head').getAttribute('aria-expanded')).toBe(
+      'true',
+    );
+    await context.close();
+  });
+
   it('keeps ticks made offline through a reload and sends them once the network is back', async () => {
     const course = aCourseFor('خالد بلا شبكة');
     await coachApi.saveCourseForUser(course, trainee.uid);

@@ -21,6 +21,7 @@ import {
   list,
   logOutOutline,
   personAdd,
+  playCircle,
   search,
   shieldHalf,
   statsChart,
@@ -39,6 +40,7 @@ import { localExercisesVersion } from '../../services/localExercises';
 import { StorageService } from '../../services/StorageService';
 import { AppColors } from '../../theme/AppColors';
 import { playerInfoPath } from '../authoring/authoringRoutes';
+import { coursePlayerPath } from '../player/playerRoutes';
 import { statsListPath } from '../stats/statsRoutes';
 import { adminUsersPath } from './adminRoutes';
 import { RecentCourseCard } from './RecentCourseCard';
@@ -113,6 +115,7 @@ export default function DashboardScreen({ profile, onSelectTab }: Props) {
   const libraryCount = library.error ? 0 : (library.value?.length ?? 0);
   const exerciseCount = libraryCount + (manager ? 0 : StorageService.instance.loadLocalExercises().length);
   const shownCourses = role === 'admin' && !made.error ? (made.value ?? []) : courses;
+  const todays = role === 'other' ? courses.find((c) => c.isActive && c.days.length > 0) : undefined;
   const figures =
     role === 'superAdmin' && system.value
       ? systemFigures(system.value)
@@ -168,6 +171,17 @@ export default function DashboardScreen({ profile, onSelectTab }: Props) {
       },
     ],
     other: [
+      // "استعد لتمرينك اليوم": today's day of the newest active course, one tap away.
+      ...(todays
+        ? [
+            {
+              icon: playCircle,
+              label: `تمرين اليوم: ${todays.todayDay()?.name ?? ''}`,
+              color: AppColors.accent,
+              run: () => router.push(coursePlayerPath(todays)),
+            },
+          ]
+        : []),
       {
         icon: create,
         label: 'إنشاء كورسي الخاص (محلي)',

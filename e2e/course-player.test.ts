@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, openTab, settle, signIn, tap } from './support/app';
 import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf } from './support/courses';
 import { appDir } from './support/paths';
+import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
 let system: System;
@@ -445,6 +446,32 @@ describe('the installable app', () => {
     } finally {
       await writeFile(file, original);
     }
+    await context.close();
+  });
+});
+
+describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the player', () => {
+  it.each(THEMES)('paused, changed by the coach, with today marked, in %s, %s', async (...theme) => {
+    const course = aCourseFor('خالد للصور');
+    await coachApi.saveCourseForUser(course, trainee.uid);
+    const { page, context } = await phoneFor(system, trainee.email, theme);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.watcher_seen_plans_v1')))
+      .toContain(course.id);
+    const stored = await firstOf(coachApi.courseByIdStream(course.id));
+    stored!.days[0]!.name = 'صدر وكتف';
+    await coachApi.updateCourse(stored!);
+    await coachApi.setCourseStatus(course.id, 'paused');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.coach_changed_courses_v1')))
+      .toContain(course.id);
+    await openTab(page, 'الكورسات');
+    await coachApi.setCourseStatus(course.id, 'active');
+    await openPlayer(page, course.id);
+    await coachApi.setCourseStatus(course.id, 'paused');
+    await player(page).locator('[data-testid="player-paused"]').waitFor();
+    await shoot(page, 'player-paused-changed', theme);
+    await coachApi.setCourseStatus(course.id, 'active');
     await context.close();
   });
 });

@@ -176,9 +176,10 @@ describe('a coach makes a course for a new client', () => {
     await expect
       .poll(() => calorieRows(page))
       .toEqual(['1805 سعر حراري', '2798 سعر حراري', '3098 سعر حراري']);
+    // Spoken to the coach about his client.
     expect(await texts(shown(page).locator('.cal-label'))).toEqual([
-      'معدل الأيض الأساسي (السعرات التي يحرقها جسمك في الراحة)',
-      'إجمالي احتياجك اليومي من السعرات',
+      'معدل الأيض الأساسي (السعرات التي يحرقها جسم العميل في الراحة)',
+      'إجمالي احتياج العميل اليومي من السعرات',
       'المستهدف لهدف "تضخيم"',
     ]);
     await choose(shown(page), page, 'gender', 'أنثى');
@@ -187,11 +188,11 @@ describe('a coach makes a course for a new client', () => {
     await fillIntake(page, { intake: '3300' });
     await expect
       .poll(() => shown(page).locator('[data-testid="intake-compare"]').textContent())
-      .toBe('أنت تتناول 202 سعر حراري أكثر');
+      .toBe('العميل يتناول 202 سعر حراري أكثر');
     await fillIntake(page, { intake: '3200' });
     await expect
       .poll(() => shown(page).locator('[data-testid="intake-compare"]').textContent())
-      .toBe('سعراتك مطابقة للمستهدف');
+      .toBe('سعرات العميل مطابقة للمستهدف');
     await fillIntake(page, { weight: 'abc' });
     await expect.poll(() => calorieRows(page)).toEqual(['0 سعر حراري', '0 سعر حراري', '0 سعر حراري']);
     expect(await shown(page).locator('[data-testid="intake-compare"]').count()).toBe(0);

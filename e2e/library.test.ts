@@ -83,6 +83,13 @@ describe('the exercise library', () => {
     await tap(page, 'حفظ');
     await expect.poll(() => page.locator(`${shownPage} .error-text`).first().textContent()).toBe('مطلوب');
 
+    // Nothing is chosen for a new exercise until someone chooses it.
+    for (const name of ['type', 'equipment'])
+      expect(
+        await page
+          .locator(`${shownPage} ion-select[data-field="${name}"]`)
+          .evaluate((el) => (el as HTMLIonSelectElement).value),
+      ).toBeUndefined();
     await field(page, 'nameAr').fill('ضغط بالدمبل المائل');
     await field(page, 'nameEn').fill('Incline DB Press');
     await pick(page, 'image', 'a.png', 'image/png', PNG);

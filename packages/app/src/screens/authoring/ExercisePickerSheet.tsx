@@ -88,7 +88,9 @@ export function ExercisePickerSheet({ includeLocal, multiSelect, onClose }: Prop
                   </span>
                   <span className="pick-text">
                     <span className="pick-name">{exercise.nameAr}</span>
-                    <span className="pick-line">{`${exercise.primaryMuscle} • ${exercise.equipment}`}</span>
+                    <span className="pick-line">
+                      {[exercise.primaryMuscle, exercise.equipment].filter((t) => t !== '').join(' • ')}
+                    </span>
                   </span>
                 </>
               );

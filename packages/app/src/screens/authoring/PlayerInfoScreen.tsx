@@ -30,6 +30,7 @@ import { DateBox, fromPickerValue, toPickerValue } from './DateBox';
 import {
   calorieEstimate,
   calories,
+  calorieWords,
   DEFAULT_COURSE_MS,
   EMPTY_INTAKE,
   type IntakeChoices,
@@ -70,7 +71,8 @@ export function PlayerInfoScreen() {
   const choose = (change: Partial<IntakeChoices>) => setChoices((c) => ({ ...c, ...change }));
 
   const estimate = calorieEstimate(fields, choices);
-  const comparison = intakeComparison(estimate.intake, estimate.target);
+  const comparison = intakeComparison(estimate.intake, estimate.target, forClient);
+  const words = calorieWords(forClient);
 
   const _pickDate = (which: 'start' | 'end', picked: Date) => {
     if (which === 'start') setChoices((c) => ({ ...c, ...withStartDate(picked, c.endDate) }));
@@ -224,12 +226,12 @@ export function PlayerInfoScreen() {
               <IonIcon icon={flame} aria-hidden="true" />
               <span>احتياج السعرات اليومي</span>
             </div>
-            <CalRow label="معدل الأيض الأساسي (السعرات التي يحرقها جسمك في الراحة)" value={estimate.bmr} />
-            <CalRow label="إجمالي احتياجك اليومي من السعرات" value={estimate.tdee} />
+            <CalRow label={words.bmr} value={estimate.bmr} />
+            <CalRow label={words.tdee} value={estimate.tdee} />
             <CalRow label={`المستهدف لهدف "${choices.goal}"`} value={estimate.target} strong />
           </SurfaceCard>
           <AppTextField
-            label="سعراتك الفعلية اليومية"
+            label={words.intake}
             icon={restaurantOutline}
             name="intake"
             inputMode="decimal"

@@ -67,15 +67,38 @@ export function calorieEstimate(
 
 export type IntakeComparison = { text: string; tone: 'success' | 'primary' | 'error' } | undefined;
 
+/**
+ * The calorie texts, spoken to the trainee on his own intake and to the coach about his
+ * client on a client's.
+ */
+export function calorieWords(forClient: boolean) {
+  return forClient
+    ? {
+        bmr: 'معدل الأيض الأساسي (السعرات التي يحرقها جسم العميل في الراحة)',
+        tdee: 'إجمالي احتياج العميل اليومي من السعرات',
+        intake: 'سعرات العميل الفعلية اليومية',
+        matches: 'سعرات العميل مطابقة للمستهدف',
+        eats: (amount: number, more: boolean) => `العميل يتناول ${amount} سعر حراري ${more ? 'أكثر' : 'أقل'}`,
+      }
+    : {
+        bmr: 'معدل الأيض الأساسي (السعرات التي يحرقها جسمك في الراحة)',
+        tdee: 'إجمالي احتياجك اليومي من السعرات',
+        intake: 'سعراتك الفعلية اليومية',
+        matches: 'سعراتك مطابقة للمستهدف',
+        eats: (amount: number, more: boolean) => `أنت تتناول ${amount} سعر حراري ${more ? 'أكثر' : 'أقل'}`,
+      };
+}
+
 /** How the typed intake compares with the target; nothing while either is missing. */
-export function intakeComparison(intake: number, target: number): IntakeComparison {
+export function intakeComparison(intake: number, target: number, forClient = false): IntakeComparison {
   if (!(intake > 0 && target > 0)) return undefined;
+  const words = calorieWords(forClient);
   const difference = intake - target;
-  if (Math.abs(difference) <= CALORIE_TOLERANCE) return { text: 'سعراتك مطابقة للمستهدف', tone: 'success' };
+  if (Math.abs(difference) <= CALORIE_TOLERANCE) return { text: words.matches, tone: 'success' };
   const amount = roundHalfAwayFromZero(Math.abs(difference));
   return difference > 0
-    ? { text: `أنت تتناول ${amount} سعر حراري أكثر`, tone: 'primary' }
-    : { text: `أنت تتناول ${amount} سعر حراري أقل`, tone: 'error' };
+    ? { text: words.eats(amount, true), tone: 'primary' }
+    : { text: words.eats(amount, false), tone: 'error' };
 }
 
 export const calories = (value: number) => `${roundHalfAwayFromZero(value)} سعر حراري`;

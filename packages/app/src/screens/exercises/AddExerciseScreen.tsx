@@ -45,8 +45,9 @@ export function AddExerciseScreen() {
   const [en, setEn] = useState(edited?.nameEn ?? '');
   const [desc, setDesc] = useState(edited?.description ?? '');
   const [primaryMuscle, setPrimaryMuscle] = useState(edited?.primaryMuscle ?? 'الصدر');
-  const [type, setType] = useState(edited?.type ?? 'مركب');
-  const [equipment, setEquipment] = useState(edited?.equipment ?? 'بار');
+  // Nothing chosen for a new exercise: a value nobody picked would be saved as if he had.
+  const [type, setType] = useState(edited?.type ?? '');
+  const [equipment, setEquipment] = useState(edited?.equipment ?? '');
   const [difficulty, setDifficulty] = useState(edited?.difficulty ?? 'مبتدئ');
   const [arError, setArError] = useState<string>();
   const [picked, setPicked] = useState<Partial<Record<MediaKind, File>>>({});
@@ -283,8 +284,8 @@ function Choice({
   options: readonly string[];
   onChange: (v: string) => void;
 }) {
-  // A stored value outside the list stays as it is until another is picked.
-  const all = options.includes(value) ? options : [value, ...options];
+  // A stored value outside the list stays as it is until another is picked; none is none.
+  const all = value === '' || options.includes(value) ? options : [value, ...options];
   return (
     <IonSelect
       className="app-field"
@@ -293,7 +294,8 @@ function Choice({
       mode="md"
       interface="action-sheet"
       label={label}
-      value={value}
+      value={value === '' ? undefined : value}
+      placeholder="اختر"
       data-field={name}
       cancelText="إلغاء"
       onIonChange={(e) => onChange(String(e.detail.value))}

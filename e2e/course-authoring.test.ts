@@ -818,6 +818,11 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the authoring screens', 
     await answerAlert(page, undefined, 'حفظ');
     await expect.poll(() => entryCards(page).count()).toBe(2);
     await shot('day-entries');
+    // The last card's actions stay clear of the buttons at the bottom.
+    await shown(page)
+      .locator('ion-content')
+      .evaluate(async (el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await shot('day-entries-bottom');
     await openSets(page, 0);
     await shot('sets-single');
     await closeSets(page);

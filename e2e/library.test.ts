@@ -94,8 +94,8 @@ describe('the exercise library', () => {
     await field(page, 'nameEn').fill('Incline DB Press');
     await pick(page, 'image', 'a.png', 'image/png', PNG);
     await pick(page, 'video', 'a.mp4', 'video/mp4', anMp4(2 * 1024 * 1024));
-    await expect.poll(() => byText(page, 'صورة ✓').isVisible()).toBe(true);
-    expect(await byText(page, 'فيديو ✓').isVisible()).toBe(true);
+    await expect.poll(() => page.locator(`${shownPage} [data-chosen="image"]`).isVisible()).toBe(true);
+    expect(await page.locator(`${shownPage} [data-chosen="video"]`).isVisible()).toBe(true);
     await expect.poll(() => page.locator(`${shownPage} [data-preview="image"]`).count()).toBe(1);
     await recordUploadRows(page);
     await tap(page, 'حفظ');

@@ -3,6 +3,7 @@ import { FirebaseService, UploadCancelled } from '@velkora/client';
 import { DIFFICULTIES, EQUIPMENT, EXERCISE_TYPES, Exercise, MUSCLES, newId } from '@velkora/core';
 import {
   alertCircle,
+  checkmarkCircle,
   closeCircleOutline,
   imageOutline,
   saveOutline,
@@ -211,14 +212,16 @@ export function AddExerciseScreen() {
           <div className="media-buttons">
             <MediaButton
               kind="video"
-              label={picked.video || videoAddress ? 'فيديو ✓' : 'إضافة فيديو'}
+              label={picked.video || videoAddress ? 'فيديو' : 'إضافة فيديو'}
+              chosen={Boolean(picked.video || videoAddress)}
               icon={videocamOutline}
               disabled={saving}
               onPick={(f) => pick('video', f)}
             />
             <MediaButton
               kind="image"
-              label={picked.image || imageAddress ? 'صورة ✓' : 'صورة'}
+              label="صورة"
+              chosen={Boolean(picked.image || imageAddress)}
               icon={imageOutline}
               disabled={saving}
               onPick={(f) => pick('image', f)}
@@ -313,12 +316,15 @@ function MediaButton({
   kind,
   label,
   icon,
+  chosen,
   disabled,
   onPick,
 }: {
   kind: MediaKind;
   label: string;
   icon: string;
+  /** A file is picked or kept: a check mark (an icon; the "✓" glyph is missing from some fonts). */
+  chosen: boolean;
   disabled: boolean;
   onPick: (file: File | undefined) => void;
 }) {
@@ -333,6 +339,7 @@ function MediaButton({
       >
         <IonIcon slot="start" icon={icon} aria-hidden="true" />
         {label}
+        {chosen && <IonIcon slot="end" icon={checkmarkCircle} aria-label="تم الاختيار" data-chosen={kind} />}
       </IonButton>
       <input
         ref={input}

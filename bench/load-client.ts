@@ -1,7 +1,7 @@
 import { FirebaseService, MemorySessionStore, type StoredSession } from '@velkora/client';
 import { Course, type JsonObject } from '@velkora/core';
 import { WebSocket } from 'ws';
-import { type Coach, followAll, sustained, type Trainee } from './ticks';
+import { type Coach, followAll, sustained, type Trainee, type Write } from './ticks';
 
 // One of the benchmark's load processes: the clients of a share of the coaches and their
 // trainees, so that the clients' own work (parsing and reading every delivery) is spread over
@@ -12,6 +12,7 @@ export interface LoadJob {
   inFlight: number;
   seconds: number;
   perCoach: number;
+  write: Write;
   coaches: {
     session: StoredSession;
     trainees: { session: StoredSession; course: { id: string; json: JsonObject } }[];
@@ -39,6 +40,7 @@ process.once('message', async (job: LoadJob) => {
       client: clientOf(job.url, c.session),
       uid: c.session.user.uid,
       waiters: new Set(),
+      logWaiters: new Set(),
       disorders: 0,
     };
     coaches.push(coach);
@@ -55,7 +57,7 @@ process.once('message', async (job: LoadJob) => {
   process.send?.('ready');
   process.once('message', async () => {
     const started = performance.now();
-    const run = await sustained(trainees, job.inFlight, job.seconds);
+    const run = await sustained(trainees, job.inFlight, job.seconds, job.write);
     const result: LoadResult = {
       times: run.times,
       failed: run.failed,

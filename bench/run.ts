@@ -14,7 +14,7 @@ import { measureAppSize } from './app-size';
 import { aCourse } from './data';
 import type { LoadJob, LoadResult } from './load-client';
 import { measureStatistics } from './stats';
-import { type Coach, followAll, percentile, type Trainee, tick } from './ticks';
+import { type Coach, followAll, logOnce, percentile, type Trainee, tick, type Write } from './ticks';
 
 // What is measured, and how big: a thousand trainees on fifty coaches, the same load on 1, 2,
 // 4 and 8 server processes, one change to a thousand subscribers, the statistics on a large
@@ -28,6 +28,8 @@ const LOAD_IN_FLIGHT = 256;
 // The clients of the load runs are spread over this many processes, each with its share of coaches.
 const LOAD_PROCESSES = 5;
 const PROCESS_COUNTS = [1, 2, 4, 8];
+// Hosts as behind a balancer: server processes with ports of their own on the one database.
+const HOST_COUNTS = [2, 4];
 const FANOUT_SUBSCRIBERS = 1000;
 const FANOUT_CHANGES = 40;
 const DELIVERY_TIMEOUT_MS = 10_000;
@@ -208,8 +210,11 @@ async function fanOut(url: string, coach: FirebaseService) {
   return { p50: percentile(times, 50), p99: percentile(times, 99), missed };
 }
 
-/** The load run with the clients spread over LOAD_PROCESSES processes, started together. */
-async function loadRun(url: string, shares: LoadJob['coaches'][]) {
+/**
+ * The load run with the clients spread over LOAD_PROCESSES processes, started together; the
+ * shares are spread over the hosts' addresses.
+ */
+async function loadRun(urls: string[], shares: LoadJob['coaches'][], write: Write) {
   const children = shares.map(() =>
     fork(path.join(import.meta.dirname, 'load-client.ts'), [], {
       execArgv: ['--import', 'tsx'],
@@ -219,10 +224,11 @@ async function loadRun(url: string, shares: LoadJob['coaches'][]) {
   const ready = children.map((c) => once(c, 'message'));
   children.forEach((c, i) => {
     const job: LoadJob = {
-      url,
+      url: urls[i % urls.length],
       inFlight: Math.ceil(LOAD_IN_FLIGHT / children.length),
       seconds: LOAD_SECONDS,
       perCoach: TRAINEES_PER_COACH,
+      write,
       coaches: shares[i] ?? [],
     };
     c.send(job);
@@ -248,7 +254,7 @@ async function main() {
   const row = (what: string, value: string, goal: string) => results.push(`| ${what} | ${value} | ${goal} |`);
   const only = process.env.BENCH_ONLY;
   const dataDir = await mkdtemp(path.join(tmpdir(), 'velkora-bench-'));
-  const database = await openEmbeddedDatabase(dataDir);
+  const database = await openEmbeddedDatabase(dataDir, undefined, { servers: 8 });
   const port = await freePort();
   let server = await startBenchServer(dataDir, database.url, port);
   const { url } = server;
@@ -267,7 +273,7 @@ async function main() {
         const { client, uid, session } = await signUp(url, `coach-${i}`);
         clients.push(client);
         sessions.set(client, session);
-        return { client, uid, waiters: new Set(), disorders: 0 };
+        return { client, uid, waiters: new Set(), logWaiters: new Set(), disorders: 0 };
       },
     );
     await setRole(
@@ -303,12 +309,22 @@ async function main() {
     row(
       `Tick → coach's \`courseByIdStream\`, p50 / p99 (${clients.length} live clients, ${LATENCY_TICKS} ticks one at a time)`,
       `${ms(percentile(courseTimes, 50))} / ${ms(percentile(courseTimes, 99))}`,
-      '≤ 25 ms p99',
+      '≤ 10 ms p99',
     );
     row(
       `Tick → coach's \`myCreatedCoursesStream\` (${TRAINEES_PER_COACH} courses), p50 / p99`,
       `${ms(percentile(listTimes, 50))} / ${ms(percentile(listTimes, 99))}`,
       '≤ 30 ms p99',
+    );
+
+    log(`sets logged one at a time… (load ${load()})`);
+    const logTimes: number[] = [];
+    for (let i = 0; i < LATENCY_TICKS; i++)
+      logTimes.push(await logOnce(trainees[(i * 37) % trainees.length], i));
+    row(
+      `Logged set → coach's \`setLogsStream\`, p50 / p99 (${clients.length} live clients, ${LATENCY_TICKS} logs one at a time)`,
+      `${ms(percentile(logTimes, 50))} / ${ms(percentile(logTimes, 99))}`,
+      '≤ 10 ms p99',
     );
 
     log(`one change to ${FANOUT_SUBSCRIBERS} subscribers… (load ${load()})`);
@@ -342,26 +358,47 @@ async function main() {
         await stopBenchServer(server);
         server = await startBenchServer(dataDir, database.url, port, workers);
       }
-      log(`ticks under load, ${LOAD_IN_FLIGHT} in flight, ${workers} server process(es)… (load ${load()})`);
-      const run = await loadRun(url, shares);
-      disorders += run.disorders;
-      if (workers === 1) afterLoad = await rssKb(server.pids);
-      row(
-        `Ticks per second sustained, ${LOAD_IN_FLIGHT} in flight, ${workers} server process${workers > 1 ? 'es' : ''} (machine load ${load()})`,
-        `${run.perSecond.toFixed(0)} /s (p50 ${ms(run.p50)}, p99 ${ms(run.p99)}, ${run.failed} lost)`,
-        workers === 1 ? '≥ 1,500 /s' : '≥ 3,000 /s with several',
-      );
+      for (const write of ['tick', 'log'] as const) {
+        const what = write === 'tick' ? 'Ticks' : 'Logged sets';
+        log(
+          `${what} under load, ${LOAD_IN_FLIGHT} in flight, ${workers} server process(es)… (load ${load()})`,
+        );
+        const run = await loadRun([url], shares, write);
+        disorders += run.disorders;
+        if (workers === 1 && write === 'tick') afterLoad = await rssKb(server.pids);
+        row(
+          `${what} per second sustained, ${LOAD_IN_FLIGHT} in flight, ${workers} server process${workers > 1 ? 'es' : ''} (machine load ${load()})`,
+          `${run.perSecond.toFixed(0)} /s (p50 ${ms(run.p50)}, p99 ${ms(run.p99)}, ${run.failed} lost)`,
+          workers === 1 ? '≥ 2,000 /s' : '≥ 3,000 /s with several',
+        );
+      }
     }
+    await stopBenchServer(server);
+    for (const hosts of HOST_COUNTS) {
+      const fleet: BenchServer[] = [];
+      for (let i = 0; i < hosts; i++)
+        fleet.push(await startBenchServer(dataDir, database.url, await freePort()));
+      log(`ticks under load, ${LOAD_IN_FLIGHT} in flight, ${hosts} hosts on one database… (load ${load()})`);
+      const run = await loadRun(
+        fleet.map((h) => h.url),
+        shares,
+        'tick',
+      );
+      disorders += run.disorders;
+      row(
+        `Ticks per second sustained, ${LOAD_IN_FLIGHT} in flight, ${hosts} hosts (ports of their own) on one database (machine load ${load()})`,
+        `${run.perSecond.toFixed(0)} /s (p50 ${ms(run.p50)}, p99 ${ms(run.p99)}, ${run.failed} lost)`,
+        '≥ 3,000 /s with several',
+      );
+      await Promise.all(fleet.map(stopBenchServer));
+    }
+    server = await startBenchServer(dataDir, database.url, port);
     row(
       'Course lists delivered out of order or incomplete (every delivery to every coach)',
       String(disorders),
       '0',
     );
 
-    if (server.pids.length > 1) {
-      await stopBenchServer(server);
-      server = await startBenchServer(dataDir, database.url, port);
-    }
     if (only !== 'live') {
       log(`statistics… (load ${load()})`);
       const [global, coachStats] = await measureStatistics(url, database.url);

@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { startServer } from '@velkora/server';
+import { mediaStoreFromEnvironment, processBatchSizes, startServer } from '@velkora/server';
 
 // The server under measurement, in a process of its own so that its memory is its own; with
 // WORKERS=N, N processes on one port (node:cluster), as `WORKERS=N npm start` runs them.
@@ -34,6 +34,8 @@ if (cluster.isPrimary && workers > 1) {
     host: '127.0.0.1',
     dataDir: process.env.DATA_DIR ?? '',
     databaseUrl: process.env.DATABASE_URL,
+    // MEDIA_STORE=s3://…: media in an S3-compatible store, as `npm start` keeps them.
+    fileStorage: (await mediaStoreFromEnvironment(process.env))?.storage,
     logLevel: 'warn',
     // The fan-out run follows the library from a thousand sockets without a session.
     live: { signedOutPerAddress: 5_000, signedOutTotal: 5_000 },
@@ -48,12 +50,31 @@ if (cluster.isPrimary && workers > 1) {
     },
   });
   process.send?.({ url: server.url, pids: [process.pid] });
+  // How the group commit grouped the writes of this process.
+  const reportBatches = () => {
+    for (const [name, sizes] of processBatchSizes) {
+      let batches = 0;
+      let writes = 0;
+      for (const [size, count] of sizes) {
+        batches += count;
+        writes += size * count;
+      }
+      const big = [...sizes.keys()]
+        .filter((size) => size >= 8)
+        .reduce((n, size) => n + (sizes.get(size) ?? 0), 0);
+      process.stderr.write(
+        `server ${process.pid}: ${name} ${writes} in ${batches} batches, mean ${(writes / batches).toFixed(1)}, max ${Math.max(...sizes.keys())}, ${big} of 8 or more\n`,
+      );
+    }
+  };
   // A cluster worker's channel must not keep it alive once the server has closed.
   process.channel?.unref();
   process.on('disconnect', () => {
+    reportBatches();
     void server.close().finally(() => process.exit(0));
   });
   process.on('SIGTERM', () => {
+    reportBatches();
     void server.close().finally(() => process.exit(0));
   });
 }

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import type { FirebaseService } from '@velkora/client';
-import type { Course } from '@velkora/core';
+import type { Course, SetLog } from '@velkora/core';
 
 // A tick as the benchmark makes one and how it is seen, shared by the main run and the load
 // processes.
@@ -19,7 +19,12 @@ export interface Coach {
   disorders: number;
   /** Called with the course and the stream it came on, each time one of his streams delivers. */
   waiters: Set<(course: Course, from: 'course' | 'list') => void>;
+  /** Called with a course's logs each time one of his log streams delivers. */
+  logWaiters: Set<(courseId: string, logs: SetLog[]) => void>;
 }
+
+// Logs are dated long ago: a workout noted later, which ticks nothing, so that the figure is the log's own.
+const LOG_DATE = '2000-01-03';
 
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -56,8 +61,52 @@ export async function tick(trainee: Trainee, entry: number): Promise<{ course: n
   return { course: seen.course ?? 0, list: seen.list ?? 0 };
 }
 
-/** Ticks from `inFlight` trainees at a time for `seconds`; every tick must reach both of its coach's streams. */
-export async function sustained(trainees: Trainee[], inFlight: number, seconds: number) {
+/** One logged set, with reps other than the set's last log; resolves when the coach's log stream has it. */
+export async function logOnce(trainee: Trainee, n: number): Promise<number> {
+  const entries = trainee.course.days.flatMap((d) => d.exercises);
+  const entry = entries[n % entries.length];
+  const setIndex = Math.floor(n / entries.length) % Math.max(1, entry.sets.length);
+  const reps = (n % 997) + 1;
+  const start = performance.now();
+  const delivered = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      trainee.coach.logWaiters.delete(waiter);
+      reject(new Error('no delivery'));
+    }, DELIVERY_TIMEOUT_MS);
+    const waiter = (courseId: string, logs: SetLog[]) => {
+      if (courseId !== trainee.course.id) return;
+      if (!logs.some((l) => l.entryId === entry.id && l.setIndex === setIndex && l.reps === reps)) return;
+      clearTimeout(timer);
+      trainee.coach.logWaiters.delete(waiter);
+      resolve(performance.now() - start);
+    };
+    trainee.coach.logWaiters.add(waiter);
+  });
+  const [, time] = await Promise.all([
+    trainee.client.logSet(trainee.course.id, {
+      entryId: entry.id,
+      setIndex,
+      date: LOG_DATE,
+      reps,
+      weightKg: 40,
+    }),
+    delivered,
+  ]);
+  return time;
+}
+
+export type Write = 'tick' | 'log';
+
+/**
+ * Ticks (or logged sets) from `inFlight` trainees at a time for `seconds`; every tick must reach
+ * both of its coach's course streams, every log his log stream.
+ */
+export async function sustained(
+  trainees: Trainee[],
+  inFlight: number,
+  seconds: number,
+  write: Write = 'tick',
+) {
   const times: number[] = [];
   let failed = 0;
   const busy = new Set<Trainee>();
@@ -71,8 +120,11 @@ export async function sustained(trainees: Trainee[], inFlight: number, seconds: 
         while (busy.has(t)) t = trainees[(n++ * 7919) % trainees.length];
         busy.add(t);
         try {
-          const { course, list } = await tick(t, n);
-          times.push(Math.max(course, list));
+          if (write === 'log') times.push(await logOnce(t, n));
+          else {
+            const { course, list } = await tick(t, n);
+            times.push(Math.max(course, list));
+          }
         } catch {
           failed++;
         } finally {
@@ -96,7 +148,7 @@ export function inOrder(list: Course[]): boolean {
   return true;
 }
 
-/** Each trainee follows his courses; each coach his course list and every course's card. */
+/** Each trainee follows his courses; each coach his course list, every course's card and its logs. */
 export async function followAll(coaches: Coach[], trainees: Trainee[], perCoach: number): Promise<void> {
   await Promise.all(
     trainees.map(
@@ -122,6 +174,12 @@ export async function followAll(coaches: Coach[], trainees: Trainee[], perCoach:
         new Promise<void>((resolve) =>
           coach.client.courseByIdStream(t.course.id).subscribe((c) => {
             if (c) notify(c, 'course');
+            resolve();
+          }),
+        ),
+        new Promise<void>((resolve) =>
+          coach.client.setLogsStream(t.course.id).subscribe((logs) => {
+            for (const w of [...coach.logWaiters]) w(t.course.id, logs);
             resolve();
           }),
         ),

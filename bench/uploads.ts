@@ -2,14 +2,19 @@ import { fork } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import { openEmbeddedDatabase } from '@velkora/server';
 import pg from 'pg';
+// @ts-expect-error s3rver ships no types
+import S3rver from 's3rver';
 
 // Server memory while large videos are uploaded at once: 8 uploads of 100 MiB (four coaches,
-// two each), then 8 at once from one coach (the per-caller quota refuses the surplus).
-// Loopback only; each upload ends by itself.
+// two each), then 8 at once from one coach (the per-caller quota refuses the surplus); then the
+// same into an S3-compatible store (s3rver, in this process, so that its memory is not the
+// server's). Loopback only; each upload ends by itself.
 const MiB = 1024 * 1024;
 const UPLOAD_MIB = 100;
 const UPLOADS = 8;
@@ -80,37 +85,71 @@ async function measure(pid: number, work: () => Promise<number[]>) {
   return { peak, statuses };
 }
 
-const dataDir = await mkdtemp(path.join(tmpdir(), 'velkora-bench-uploads-'));
-const database = await openEmbeddedDatabase(dataDir);
-const child = fork(path.join(import.meta.dirname, 'server.ts'), [], {
-  execArgv: ['--import', 'tsx'],
-  env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: database.url },
-  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-});
+/** One server process on its own database, measured; `env` may put its media in a store. */
+async function run(label: string, env: Record<string, string>): Promise<string[]> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'velkora-bench-uploads-'));
+  const database = await openEmbeddedDatabase(dataDir);
+  const child = fork(path.join(import.meta.dirname, 'server.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...env, DATA_DIR: dataDir, DATABASE_URL: database.url },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  try {
+    const [{ url }] = (await once(child, 'message')) as [{ url: string }];
+    const pid = child.pid ?? 0;
+    const coaches = await Promise.all([0, 1, 2, 3].map((n) => coach(url, database.url, n)));
+    const idle = await rssMb(pid);
+    const lone = await measure(pid, () => Promise.all([upload(url, coaches[1])]));
+    const spread = await measure(pid, () =>
+      Promise.all(Array.from({ length: UPLOADS }, (_, i) => upload(url, coaches[i % coaches.length]))),
+    );
+    const single = await measure(pid, () =>
+      Promise.all(Array.from({ length: UPLOADS }, () => upload(url, coaches[0]))),
+    );
+    const count = (s: number[], code: number) => s.filter((x) => x === code).length;
+    return [
+      `| Server memory (RSS), idle${label} | ${idle.toFixed(0)} MB |`,
+      `| Peak server memory, one ${UPLOAD_MIB} MiB upload${label} | ${lone.peak.toFixed(0)} MB (${count(lone.statuses, 200)} stored) |`,
+      `| Peak server memory, ${UPLOADS} × ${UPLOAD_MIB} MiB uploads at once (four coaches)${label} | ${spread.peak.toFixed(0)} MB (${count(spread.statuses, 200)} stored) |`,
+      `| Peak server memory, ${UPLOADS} × ${UPLOAD_MIB} MiB uploads at once (one coach)${label} | ${single.peak.toFixed(0)} MB (${count(single.statuses, 200)} stored, ${count(single.statuses, 429)} refused) |`,
+    ];
+  } finally {
+    child.disconnect();
+    await Promise.race([once(child, 'exit'), new Promise((r) => setTimeout(r, 10_000))]);
+    if (child.exitCode === null) child.kill('SIGKILL');
+    await database.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+const rows = await run('', {});
+const storeDir = await mkdtemp(path.join(tmpdir(), 'velkora-bench-store-'));
+const store = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory: storeDir });
+const { port } = (await store.run()) as AddressInfo;
 try {
-  const [{ url }] = (await once(child, 'message')) as [{ url: string }];
-  const pid = child.pid ?? 0;
-  const coaches = await Promise.all([0, 1, 2, 3].map((n) => coach(url, database.url, n)));
-  const idle = await rssMb(pid);
-  const spread = await measure(pid, () =>
-    Promise.all(Array.from({ length: UPLOADS }, (_, i) => upload(url, coaches[i % coaches.length]))),
-  );
-  const single = await measure(pid, () =>
-    Promise.all(Array.from({ length: UPLOADS }, () => upload(url, coaches[0]))),
-  );
-  const count = (s: number[], code: number) => s.filter((x) => x === code).length;
-  process.stdout.write(
-    [
-      `| Server memory (RSS), idle | ${idle.toFixed(0)} MB |`,
-      `| Peak server memory, ${UPLOADS} × ${UPLOAD_MIB} MiB uploads at once (four coaches) | ${spread.peak.toFixed(0)} MB (${count(spread.statuses, 200)} stored) |`,
-      `| Peak server memory, ${UPLOADS} × ${UPLOAD_MIB} MiB uploads at once (one coach) | ${single.peak.toFixed(0)} MB (${count(single.statuses, 200)} stored, ${count(single.statuses, 429)} refused) |`,
-      '',
-    ].join('\n'),
+  const endpoint = `http://127.0.0.1:${port}`;
+  const credentials = {
+    AWS_ACCESS_KEY_ID: 'S3RVER',
+    AWS_SECRET_ACCESS_KEY: 'S3RVER',
+    S3_REGION: 'us-east-1',
+  };
+  const client = new S3Client({
+    endpoint,
+    forcePathStyle: true,
+    region: credentials.S3_REGION,
+    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+  });
+  await client.send(new CreateBucketCommand({ Bucket: 'bench-media' }));
+  client.destroy();
+  rows.push(
+    ...(await run(', media in an S3-compatible store', {
+      ...credentials,
+      S3_ENDPOINT: endpoint,
+      MEDIA_STORE: 's3://bench-media/media',
+    })),
   );
 } finally {
-  child.disconnect();
-  await Promise.race([once(child, 'exit'), new Promise((r) => setTimeout(r, 10_000))]);
-  if (child.exitCode === null) child.kill('SIGKILL');
-  await database.stop();
-  await rm(dataDir, { recursive: true, force: true });
+  await store.close();
+  await rm(storeDir, { recursive: true, force: true });
 }
+process.stdout.write(`${rows.join('\n')}\n`);

@@ -61,6 +61,7 @@ const SCREENS: [
   ['exercise library with an exercise', 'user', (p) => openTab(p, 'التمارين')],
   ['trainee courses tab with his card', 'user', (p) => openTab(p, 'الكورسات')],
   ['course player', 'user', via('الكورسات', `${SHOWN} [data-action="start"]`), TWO],
+  ['course player with a logged set and the rest bar', 'user', (p) => loggedInPlayer(p), TWO],
   ['own intake', 'user', via('الكورسات', `${TAB} [data-testid="create-course"]`), TWO],
   ['settings', 'user', (p) => openTab(p, 'الإعدادات')],
   ['edit my profile', 'user', (p) => openTab(p, 'الإعدادات').then(() => tap(p, 'تعديل وزني وطولي وعمري'))],
@@ -100,6 +101,18 @@ async function press(page: Page, selector: string) {
 
 function via(tab: string, selector: string) {
   return (page: Page) => openTab(page, tab).then(() => press(page, selector));
+}
+
+/** The player with every day open, today's first set logged: its rows, the badge, the rest bar. */
+async function loggedInPlayer(page: Page) {
+  await via('الكورسات', `${SHOWN} [data-action="start"]`)(page);
+  for (const head of await page.locator(`${SHOWN} .player-day-head[aria-expanded="false"]`).all())
+    await head.click();
+  // The account is the same in every theme: a set logged in the last one is taken back first.
+  for (const logged of await page.locator(`${SHOWN} [data-testid="log-set"][aria-pressed="true"]`).all())
+    await logged.click();
+  await page.locator(`${SHOWN} [data-testid="log-set"][aria-pressed="false"]`).first().click();
+  await page.locator('[data-testid="rest-bar"]').waitFor();
 }
 
 /** One of the actions on the managed card of the seeded course. */

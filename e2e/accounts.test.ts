@@ -133,7 +133,7 @@ describe('sign-up', () => {
     await page.waitForTimeout(500);
     expect(await byText(page, 'تحقق من بريدك الإلكتروني').isVisible()).toBe(true);
     await tap(page, 'إعادة إرسال البريد');
-    await expect.poll(() => lastSnack(page)).toBe('لا يوجد مستخدم مسجّل');
+    await expect.poll(() => lastSnack(page)).toBe('تعذّر الإرسال: لا يوجد مستخدم مسجّل');
 
     await page.locator('ion-back-button:visible').click();
     await expect.poll(() => byText(page, 'أهلاً بعودتك').isVisible()).toBe(true);

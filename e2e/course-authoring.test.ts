@@ -592,6 +592,34 @@ describe('a coach makes a course for a new client', () => {
     // A cleared field keeps the last whole number, and so does text that is not one.
     expect(await entryLines(page, 0)).toEqual(['Set 1: 11عدة', 'Set 2: 33عدة', 'Set 3: 40عدة']);
 
+    // The optional load: Arabic digits and decimal mark taken, a weight off the quarter steps
+    // or an RPE off the half steps shown as wrong and not kept, an emptied field cleared.
+    sheet = await openSets(page, 0);
+    const weight = sheet.locator('[data-field="weightKg"] input');
+    const rpe = sheet.locator('[data-field="rpe"] input');
+    await weight.nth(0).fill('٣٧٫٥');
+    await rpe.nth(0).fill('8');
+    await weight.nth(1).fill('40');
+    await weight.nth(1).fill('40.3');
+    await rpe.nth(2).fill('7.5');
+    await rpe.nth(2).fill('7.3');
+    expect(
+      await sheet
+        .locator('ion-input.ion-invalid')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-field'))),
+    ).toEqual(['weightKg', 'rpe']);
+    expect(await weight.nth(0).getAttribute('inputmode')).toBe('decimal');
+    await closeSets(page);
+    expect(await entryLines(page, 0)).toEqual([
+      'Set 1: 11 × 37.5 كجم @8',
+      'Set 2: 33 × 40 كجم',
+      'Set 3: 40 @7.5',
+    ]);
+    sheet = await openSets(page, 0);
+    await sheet.locator('[data-field="weightKg"] input').nth(0).fill('');
+    await closeSets(page);
+    expect((await entryLines(page, 0))[0]).toBe('Set 1: 11 @8');
+
     // Every set can go.
     sheet = await openSets(page, 0);
     for (let i = 0; i < 3; i++)

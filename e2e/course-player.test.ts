@@ -2,11 +2,11 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FirebaseService } from '@velkora/client';
 import { Course } from '@velkora/core';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, openTab, settle, signIn, tap } from './support/app';
 import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf } from './support/courses';
 import { appDir } from './support/paths';
+import { openPlayer, player, rows, ticksMadeOfflineReachTheServer, traineeCard } from './support/player';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
@@ -69,16 +69,6 @@ async function traineeApp(colorScheme: 'dark' | 'light' = 'dark', time = '2026-0
 }
 
 const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
-const traineeCard = (page: Page, id: string) =>
-  page.locator(`${SHOWN} .player-card-body[data-course-id="${id}"]`);
-const player = (page: Page) => page.locator(`${SHOWN} [data-testid="course-player"]`);
-const rows = (page: Page) => player(page).locator('[data-testid="exercise-row"]');
-
-async function openPlayer(page: Page, id: string): Promise<void> {
-  await traineeCard(page, id).locator('[data-action="start"]').click();
-  await player(page).waitFor();
-  await settle(page);
-}
 
 /** The done flags the server holds, in order. */
 async function serverFlags(id: string): Promise<boolean[]> {
@@ -262,40 +252,9 @@ describe('the course player', () => {
     const course = aCourseFor('خالد بلا شبكة');
     await coachApi.saveCourseForUser(course, trainee.uid);
     const { page, context } = await traineeApp();
-    await traineeCard(page, course.id).waitFor();
-    // The app is on the device once its worker is active.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await openPlayer(page, course.id);
-
-    await context.setOffline(true);
-    await player(page).locator('.player-day-head').nth(1).click();
-    for (const n of [0, 1, 2]) await rows(page).nth(n).locator('[data-testid="tick"]').click();
-    await expect.poll(() => rows(page).locator('[data-testid="unsent-mark"]').count()).toBe(3);
-    await expect
-      .poll(() => player(page).locator('[data-testid="sync-note"]').getAttribute('data-state'))
-      .toBe('waiting');
-
-    await page.goto(system.url);
-    await openTab(page, 'الكورسات');
-    await expect
-      .poll(() => traineeCard(page, course.id).locator('[data-testid="card-percent"]').textContent())
-      .toBe('100%');
-    await openPlayer(page, course.id);
-    await player(page).locator('.player-day-head').nth(1).click();
-    expect(await rows(page).evaluateAll((r) => r.map((e) => e.getAttribute('data-done')))).toEqual([
-      'true',
-      'true',
-      'true',
-    ]);
-    expect(await serverFlags(course.id)).toEqual([false, false, false]);
-
-    await context.setOffline(false);
-    await expect.poll(() => serverFlags(course.id), { timeout: 15_000 }).toEqual([true, true, true]);
-    await expect
-      .poll(() => rows(page).locator('[data-testid="unsent-mark"]').count(), { timeout: 15_000 })
-      .toBe(0);
+    await ticksMadeOfflineReachTheServer({ page, context }, system.url, course.id, () =>
+      serverFlags(course.id),
+    );
 
     // The worker keeps the app, never an answer of the API.
     const cached = await page.evaluate(async () => {

@@ -2,7 +2,7 @@
 // compiled on the fly. Our own workspace packages are bundled (they are TypeScript sources);
 // every package from npm stays an import.
 import path from 'node:path';
-import { build } from 'esbuild';
+import { build, stop } from 'esbuild';
 
 export async function buildServer(root) {
   const outfile = path.join(root, 'packages/server/dist/main.js');
@@ -26,5 +26,7 @@ export async function buildServer(root) {
       },
     ],
   });
+  // esbuild's helper process would otherwise stay beside the server for as long as it runs.
+  await stop();
   return outfile;
 }

@@ -1,7 +1,6 @@
 import { FirebaseService } from '@velkora/client';
 import { Course } from '@velkora/core';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
 import { openApp, openTab, signIn } from './app';
 import type { System } from './system';
 
@@ -11,7 +10,7 @@ export async function facadeAs(
   email: string,
   password = 'secret1',
 ): Promise<FirebaseService> {
-  const service = new FirebaseService({ baseUrl: system.url, WebSocket: WebSocket as never });
+  const service = new FirebaseService({ baseUrl: system.apiUrl, WebSocket: system.NodeWebSocket as never });
   await service.signIn(email, password);
   return service;
 }

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -6,6 +7,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { type RunningServer, startServer } from '@velkora/server';
 import { type Browser, chromium } from 'playwright-core';
+import { Agent, setGlobalDispatcher } from 'undici';
+import WebSocket from 'ws';
 import { npmChromium } from './npmChromium';
 import { appDir, repoRoot } from './paths';
 
@@ -28,7 +31,12 @@ export interface NewAccount {
 
 /** The whole system for one test file: a real server on a fresh database, and Chromium. */
 export interface System {
+  /** Where the browser opens the app. */
   url: string;
+  /** Where tools in this process reach the same server (the browser's name may not resolve here). */
+  apiUrl: string;
+  /** The live socket for tools in this process, trusting what the server's certificate needs. */
+  NodeWebSocket: typeof WebSocket;
   dataDir: string;
   browser: Browser;
   /** The operator's command line on this system's data. */
@@ -36,6 +44,8 @@ export interface System {
   /** An account made by the operator's command (its address confirmed), at a fresh address. */
   createUser(account: NewAccount): Promise<{ email: string; uid: string }>;
   mailsTo(address: string): Promise<Mail[]>;
+  /** The one-time address that makes the first general supervisor, while there is none. */
+  openSetup(): Promise<string | undefined>;
   close(): Promise<void>;
 }
 
@@ -64,7 +74,7 @@ export function chromiumPath(): string {
 }
 
 /** Chromium with our own switches (never the npm package's: its --single-process breaks contexts). */
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const { executablePath, env } = findChromium();
   return chromium.launch({
     executablePath,
@@ -78,6 +88,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...extraArgs,
     ],
     ...(env ? { env: { ...process.env, ...env } } : {}),
   });
@@ -91,11 +102,41 @@ const TEST_LIMITS = {
   resetPerClient: { limit: 1000, windowSeconds: 3600 },
 };
 
-export async function startSystem(): Promise<System> {
+export interface SystemOptions {
+  /**
+   * HTTPS with a certificate of `tls local` for this name, which the browser resolves to this
+   * machine and trusts as a phone that installed the local authority does.
+   */
+  httpsName?: string;
+}
+
+/** The operator's command line on a data folder. */
+async function adminOn(dataDir: string, args: string[]): Promise<string> {
+  const { stdout } = await run(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'packages/server/src/admin/cli.ts'), ...args],
+    { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } },
+  );
+  return stdout;
+}
+
+/** The certificates of `tls local` for one name (and 127.0.0.1, for tools in this process). */
+async function localCertificate(dataDir: string, name: string) {
+  await adminOn(dataDir, ['tls', 'local', '--name', name, '--ip', '127.0.0.1']);
+  const read = (file: string) => readFile(path.join(dataDir, 'tls', file), 'utf8');
+  const [cert, key, ca] = await Promise.all([read('server.crt'), read('server.key'), read('ca.crt')]);
+  const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
+  return { cert, key, ca, spkiHash: createHash('sha256').update(spki).digest('base64') };
+}
+
+export async function startSystem(options: SystemOptions = {}): Promise<System> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velkora-e2e-'));
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
+  let NodeWebSocket = WebSocket;
+  const name = options.httpsName;
   try {
+    const tls = name ? await localCertificate(dataDir, name) : undefined;
     server = await startServer({
       port: 0,
       host: '127.0.0.1',
@@ -105,8 +146,26 @@ export async function startSystem(): Promise<System> {
       logLevel: 'warn',
       // Tests arrange the library themselves.
       fillLibrary: false,
+      tls,
     });
-    browser = await launchChromium();
+    browser = await launchChromium(
+      tls && name
+        ? [
+            `--host-resolver-rules=MAP ${name} 127.0.0.1`,
+            `--ignore-certificate-errors-spki-list=${tls.spkiHash}`,
+          ]
+        : [],
+    );
+    if (tls) {
+      // This test process trusts the local authority, as an installed phone does.
+      setGlobalDispatcher(new Agent({ connect: { ca: tls.ca } }));
+      const ca = tls.ca;
+      NodeWebSocket = class extends WebSocket {
+        constructor(address: string | URL | null, protocols?: string | string[]) {
+          super(address as string | URL, protocols, { ca });
+        }
+      } as typeof WebSocket;
+    }
   } catch (error) {
     await server?.close();
     await rm(dataDir, { recursive: true, force: true });
@@ -114,16 +173,11 @@ export async function startSystem(): Promise<System> {
   }
   const running = server;
   const chrome = browser;
-  const admin = async (...args: string[]) => {
-    const { stdout } = await run(
-      process.execPath,
-      ['--import', 'tsx', path.join(repoRoot, 'packages/server/src/admin/cli.ts'), ...args],
-      { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } },
-    );
-    return stdout;
-  };
+  const admin = (...args: string[]) => adminOn(dataDir, args);
   return {
-    url: running.url,
+    url: name ? running.url.replace('127.0.0.1', name) : running.url,
+    apiUrl: running.url,
+    NodeWebSocket,
     dataDir,
     browser: chrome,
     admin,
@@ -153,6 +207,7 @@ export async function startSystem(): Promise<System> {
       );
       return mails.filter((m) => m.to === address);
     },
+    openSetup: () => running.openSetup(),
     async close() {
       await chrome.close().catch(() => undefined);
       await running.close();

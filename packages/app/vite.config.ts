@@ -38,6 +38,14 @@ export default defineConfig({
   ],
   // assets/ (fonts for documents, the logo) is copied as is: /fonts/…, /icons/….
   publicDir: 'assets',
+  // `npm run dev`: the API and its live socket on the dev server's own origin, passed on to a
+  // running server (the server answers cross-origin calls from the phone shell only).
+  server: {
+    proxy: {
+      '/api': { target: process.env.VELKORA_SERVER ?? 'http://127.0.0.1:8080', ws: true },
+      '/healthz': { target: process.env.VELKORA_SERVER ?? 'http://127.0.0.1:8080' },
+    },
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -19,7 +19,9 @@ import { deviceSessionStore } from './services/deviceSessionStore';
 import { watchedWebSocket } from './services/liveLink';
 import { NotificationService } from './services/NotificationService';
 import { PendingTicksService } from './services/PendingTicksService';
+import { RestTimerService } from './services/rest/RestTimerService';
 import { StorageService } from './services/StorageService';
+import { serverBaseUrl } from './services/serverAddress';
 import { installWatchers } from './services/watchers';
 import { AppThemeController } from './theme/AppThemeController';
 
@@ -27,21 +29,29 @@ import { AppThemeController } from './theme/AppThemeController';
 async function main(): Promise<void> {
   // The back action of phones, and of the browser (app/BrowserBack.tsx).
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
-  // The server that serves the app is its back end, unless a build names another one.
+  // Dates need no loading: Intl carries the "ar" data (see dateFmt).
+  await StorageService.instance.init();
+  await AppThemeController.load();
+  // The server that serves the app is its back end; the phone shell is told its server once.
+  const baseUrl = serverBaseUrl();
+  if (!baseUrl) {
+    createRoot(document.getElementById('root')!).render(<GymApp needsServer />);
+    return;
+  }
   FirebaseService.configure({
-    baseUrl: import.meta.env.VITE_SERVER_URL || window.location.origin,
+    baseUrl,
     sessionStore: deviceSessionStore,
     // Tells the shell when the live connection drops (its offline mark).
     WebSocket: watchedWebSocket(window.WebSocket),
   });
-  // Dates need no loading: Intl carries the "ar" data (see dateFmt).
-  await StorageService.instance.init();
-  await AppThemeController.load();
   // Ticks that an earlier run could not send go out as soon as the server answers.
   PendingTicksService.instance.start();
   // Never blocks: a permission prompt left unanswered must not hold the app.
   await NotificationService.instance.init();
   installWatchers();
+  // A rest still running when the app was closed shows again.
+  RestTimerService.instance.restore();
+  FirebaseService.instance.onSignOut(() => RestTimerService.instance.skip());
   installDeviceCopies();
   createRoot(document.getElementById('root')!).render(<GymApp />);
   registerAppWorker();

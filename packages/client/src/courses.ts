@@ -7,6 +7,7 @@ import {
 } from '@velkora/core';
 import { type BackEnd, deferredStream, failedStream, path } from './back-end';
 import { AppException } from './errors';
+import { utcOffsetQuery } from './library';
 import { mapStream, type Stream, streamOf } from './stream';
 
 interface WireDoc {
@@ -104,7 +105,8 @@ export class CourseOperations {
     try {
       if (!(await this.backEnd.signedInUid())) return;
       const entries = dayList.flatMap((d) => d.exercises.map((e) => ({ id: e.id, done: e.done })));
-      await this.backEnd.call('PUT', coursePath(courseId, 'progress'), { entries });
+      // The phone's offset: the server dates each tick by the trainee's calendar.
+      await this.backEnd.call('PUT', `${coursePath(courseId, 'progress')}?${utcOffsetQuery()}`, { entries });
     } catch (error) {
       console.debug(`syncCourseDaysToServer ERROR: ${String(error)}`);
     }

@@ -4,6 +4,9 @@ import {
   type CourseMessage,
   type Exercise,
   type GlobalStats,
+  type SetLog,
+  type SetLogInput,
+  type SetLogKey,
   UserProfile,
   type WorkoutDay,
 } from '@velkora/core';
@@ -13,6 +16,7 @@ import { AppException } from './errors';
 import { LibraryOperations } from './library';
 import { LiveConnection, type WebSocketConstructor } from './live';
 import { type AuthUser, MemorySessionStore, type SessionStore, type StoredSession } from './session';
+import { SetLogOperations } from './set-logs';
 import { mapStream, type Stream, streamOf } from './stream';
 import { type Bytes, HttpTransport, type Method } from './transport';
 import type { UploadOptions } from './upload';
@@ -254,6 +258,17 @@ export class FirebaseService {
     this.setSession(null);
   }
 
+  /** Everything the back end keeps about the signed-in person, and his training log as CSV. */
+  downloadMyData(): Promise<{ data: Record<string, unknown>; trainingLogCsv: string }> {
+    return this.call('GET', '/api/me/data');
+  }
+
+  /** Deletes the signed-in account for good (the password typed again), then signs out here. */
+  async deleteMyAccount(password: string): Promise<void> {
+    await this.call('POST', '/api/me/delete', { password });
+    await this.signOut();
+  }
+
   /** Asks the back end whether the session still works and refreshes the account (a reload). */
   async reloadUser(): Promise<AuthUser | null> {
     await this.ready;
@@ -429,6 +444,22 @@ export class FirebaseService {
 
   deleteCourseMessage(courseId: string, messageId: string): Promise<void> {
     return this.courseOps.deleteCourseMessage(courseId, messageId);
+  }
+
+  // ---- the training log ----
+
+  private readonly setLogOps = new SetLogOperations(this.courseBackEnd);
+
+  logSet(courseId: string, log: SetLogInput): Promise<SetLog> {
+    return this.setLogOps.logSet(courseId, log);
+  }
+
+  clearSetLog(courseId: string, key: SetLogKey): Promise<void> {
+    return this.setLogOps.clearSetLog(courseId, key);
+  }
+
+  setLogsStream(courseId: string): Stream<SetLog[]> {
+    return this.setLogOps.setLogsStream(courseId);
   }
 
   // ---- the update configuration ----

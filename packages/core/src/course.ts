@@ -7,6 +7,9 @@ import { Player } from './player';
 import { coachRolePrefix } from './roles';
 import { WorkoutDay } from './workout-day';
 
+/** A paused course takes no ticks nor logged sets. */
+export const COURSE_PAUSED_TEXT = 'الكورس موقوف، لا يمكن تسجيل التمارين';
+
 export const COURSE_STATUSES = ['not_started', 'active', 'paused', 'completed'] as const;
 export type CourseStatus = (typeof COURSE_STATUSES)[number];
 

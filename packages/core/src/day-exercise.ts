@@ -1,20 +1,51 @@
 import { newId } from './ids';
-import { type JsonObject, JsonReader } from './json';
+import { type JsonObject, JsonReader, RecordFormatError } from './json';
+import { isPrescribedWeight, isRpe } from './set-load';
+import { setsSummary } from './set-summary';
 
 export const DEFAULT_REPS = 10;
 export const DEFAULT_REST_SECONDS = 60;
 export const SUPER_SET_ID_PREFIX = 'super_';
 
-/** One set: its repetitions. */
+/** One set: its repetitions, and the load a coach may prescribe (weight in kg, RPE). */
 export class ExerciseSet {
-  constructor(public reps: number = DEFAULT_REPS) {}
+  constructor(
+    public reps: number = DEFAULT_REPS,
+    public weightKg?: number,
+    public rpe?: number,
+  ) {}
 
   static fromJson(json: unknown, path = ''): ExerciseSet {
-    return new ExerciseSet(new JsonReader(json, 'ExerciseSet', path).int('reps', DEFAULT_REPS));
+    const r = new JsonReader(json, 'ExerciseSet', path);
+    const weightKg = r.optionalReal('weightKg');
+    if (weightKg !== undefined && !isPrescribedWeight(weightKg)) {
+      throw new RecordFormatError(
+        'ExerciseSet',
+        r.keyPath('weightKg'),
+        'a weight of 0 to 1000 in steps of 0.25',
+      );
+    }
+    const rpe = r.optionalReal('rpe');
+    if (rpe !== undefined && !isRpe(rpe)) {
+      throw new RecordFormatError('ExerciseSet', r.keyPath('rpe'), 'an RPE of 1 to 10 in half steps');
+    }
+    return new ExerciseSet(r.int('reps', DEFAULT_REPS), weightKg, rpe);
   }
 
+  /** The load keys only when set, so older readers see the same set as before. */
   toJson(): JsonObject {
-    return { reps: this.reps };
+    const json: JsonObject = { reps: this.reps };
+    if (this.weightKg !== undefined) json.weightKg = this.weightKg;
+    if (this.rpe !== undefined) json.rpe = this.rpe;
+    return json;
+  }
+
+  copy(): ExerciseSet {
+    return new ExerciseSet(this.reps, this.weightKg, this.rpe);
+  }
+
+  get hasLoad(): boolean {
+    return this.weightKg !== undefined || this.rpe !== undefined;
   }
 }
 
@@ -93,12 +124,12 @@ export class SubExercise {
 
   /** A copy under a new id, sets copied. */
   duplicate(): SubExercise {
-    return new SubExercise({ ...this, id: undefined, sets: this.sets.map((x) => new ExerciseSet(x.reps)) });
+    return new SubExercise({ ...this, id: undefined, sets: this.sets.map((x) => x.copy()) });
   }
 
-  /** Name, blank, set count, "×", first set's reps, e.g. "سكوات 3×12". */
+  /** Name, blank, the sets' summary without blanks round "×", e.g. "سكوات 3×12", "سكوات 10-8-6". */
   get summaryPart(): string {
-    return `${this.nameAr} ${this.sets.length}×${this.sets[0]?.reps ?? 0}`;
+    return `${this.nameAr} ${setsSummary(this.sets, '×')}`;
   }
 }
 
@@ -199,7 +230,7 @@ export class DayExercise {
       ...this,
       id: undefined,
       done: false,
-      sets: this.sets.map((x) => new ExerciseSet(x.reps)),
+      sets: this.sets.map((x) => x.copy()),
       subExercises: this.subExercises.map((m) => m.duplicate()),
     });
   }
@@ -210,10 +241,10 @@ export class DayExercise {
     return this.sets.length;
   }
 
-  /** "3 × 12" for a single exercise; members joined by " + " for a super set. */
+  /** "3 × 12" (or "10-8-6-6") for a single exercise; members joined by " + " for a super set. */
   get summaryLine(): string {
     if (this.isSuper) return this.subExercises.map((m) => m.summaryPart).join(' + ');
-    return `${this.sets.length} × ${this.sets[0]?.reps ?? 0}`;
+    return setsSummary(this.sets);
   }
 }
 

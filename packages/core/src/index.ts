@@ -11,6 +11,9 @@ export { isJsonObject, type JsonObject, JsonReader, RecordFormatError } from './
 export * from './numbers';
 export * from './player';
 export * from './roles';
+export * from './set-load';
+export * from './set-log';
+export * from './set-summary';
 export * from './stats';
 export * from './timestamp';
 export * from './typed-numbers';

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { type EmbeddedDatabase, openEmbeddedDatabase } from './db/embedded';
+import { onParentGone } from './parent';
 
 const RESTART_MS = 1000;
 // A worker that has not ended this long after SIGTERM is killed.
@@ -11,7 +12,7 @@ const STOP_MS = 10_000;
  * keeps the workers (and the embedded database, which the workers share) and never returns;
  * a worker, or a single server, carries on.
  */
-export async function runAsCluster(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+export async function runAsCluster(serverFile: string, env: NodeJS.ProcessEnv = process.env): Promise<void> {
   // A worker is a server like any other; it ends when its channel to this process goes.
   if (cluster.isWorker) return;
   const count = Number(env.WORKERS ?? 1);
@@ -19,17 +20,20 @@ export async function runAsCluster(env: NodeJS.ProcessEnv = process.env): Promis
   // Started once here, before the workers, so that they find it running and share it.
   const embedded: EmbeddedDatabase | undefined = env.DATABASE_URL
     ? undefined
-    : await openEmbeddedDatabase(env.DATA_DIR ?? './data', (m) => console.error(m));
+    : await openEmbeddedDatabase(env.DATA_DIR ?? './data', (m) => console.error(m), { servers: count });
+  // The workers run the server's own file, whatever script started this process.
+  cluster.setupPrimary({ exec: serverFile, args: [] });
   let stopping = false;
-  const start = () => {
-    const worker = cluster.fork();
+  // One worker opens (and prints) the setup address, and so does the one that replaces it.
+  const start = (opensSetup: boolean) => {
+    const worker = cluster.fork({ VELKORA_OPENS_SETUP: opensSetup ? '1' : '0' });
     worker.on('exit', (code, signal) => {
       if (stopping) return;
       console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
-      setTimeout(start, RESTART_MS);
+      setTimeout(() => start(opensSetup), RESTART_MS);
     });
   };
-  for (let i = 0; i < count; i++) start();
+  for (let i = 0; i < count; i++) start(i === 0);
   const stop = async () => {
     if (stopping) return;
     stopping = true;
@@ -55,8 +59,6 @@ export async function runAsCluster(env: NodeJS.ProcessEnv = process.env): Promis
     process.removeAllListeners(signal);
     process.on(signal, () => void stop());
   }
-  // Started by `npm start` with a channel: when that parent goes away, so do the workers.
-  process.removeAllListeners('disconnect');
-  process.on('disconnect', () => void stop());
+  onParentGone(() => void stop());
   await new Promise<never>(() => {});
 }

@@ -6,11 +6,16 @@ import { courseOperations } from './courses/routes';
 import { exerciseLiveQueries } from './exercises/live';
 import { exerciseOperations } from './exercises/routes';
 import { registerFileRoutes } from './files/routes';
+import { registerHealthRoutes } from './health/routes';
 import type { AnyOperation } from './http/operation';
 import type { AnyLiveQuery } from './live/query';
+import { logLiveQueries } from './logs/live';
+import { logOperations } from './logs/routes';
 import { messageLiveQueries } from './messages/live';
 import { messageOperations } from './messages/routes';
+import { ownDataOperations } from './own-data/routes';
 import type { Services } from './services';
+import { registerSetupPages } from './setup/routes';
 import { statsOperations } from './stats/routes';
 import { userLiveQueries } from './users/live';
 import { userOperations } from './users/routes';
@@ -27,9 +32,13 @@ export const domains: Domain[] = [
   { operations: accountOperations, register: registerAccountPages },
   { operations: userOperations, liveQueries: userLiveQueries },
   { operations: courseOperations, liveQueries: courseLiveQueries },
+  { operations: logOperations, liveQueries: logLiveQueries },
   { operations: messageOperations, liveQueries: messageLiveQueries },
   { operations: configOperations },
   { operations: exerciseOperations, liveQueries: exerciseLiveQueries },
   { register: registerFileRoutes },
   { operations: statsOperations },
+  { register: registerHealthRoutes },
+  { operations: ownDataOperations },
+  { register: registerSetupPages },
 ];

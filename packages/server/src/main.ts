@@ -1,6 +1,14 @@
-import { networkInterfaces } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { runAsCluster } from './cluster';
+import { announce } from './console/announce';
+import { phoneLines } from './console/phones';
+import { mediaStoreFromEnvironment } from './files/store-config';
+import { onParentGone } from './parent';
 import { type RunningServer, startServer } from './server';
+import { localTlsDir, redirectPortFrom, tlsFromEnvironment } from './tls/config';
+import { certificateCovers, fingerprint, localAddresses, TLS_FILES } from './tls/local-ca';
 
 // Course bodies are re-written from their parsed dates; a zone without daylight-saving gaps
 // keeps every local date text exactly as the phone wrote it.
@@ -8,6 +16,7 @@ process.env.TZ = 'UTC';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
+const dataDir = process.env.DATA_DIR ?? './data';
 
 // Listening from the start: a signal during start-up stops the server as soon as it is up.
 let server: RunningServer | undefined;
@@ -32,22 +41,30 @@ function close(running: RunningServer) {
   );
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(signal));
-// Started by `npm start` with a channel: when that parent goes away (killed, terminal closed),
-// so does the server, and with it the embedded database.
-process.on('disconnect', () => stop('the starting process went away'));
+// When whatever started it goes away (npm killed, terminal closed), so does the server, and
+// with it the embedded database.
+onParentGone(() => stop('the starting process went away'));
 
-await runAsCluster();
+await runAsCluster(fileURLToPath(import.meta.url));
 
 // `npm start` and `npm -w @velkora/server start`: the server configured from the environment.
+let tls: ReturnType<typeof tlsFromEnvironment>;
+let mediaStore: Awaited<ReturnType<typeof mediaStoreFromEnvironment>>;
 try {
+  tls = tlsFromEnvironment(process.env, dataDir);
+  mediaStore = await mediaStoreFromEnvironment(process.env);
   server = await startServer({
     port,
     host,
-    dataDir: process.env.DATA_DIR ?? './data',
+    tls,
+    httpRedirectPort: tls ? redirectPortFrom(process.env) : undefined,
+    dataDir,
+    fileStorage: mediaStore?.storage,
     databaseUrl: process.env.DATABASE_URL || undefined,
     smtpUrl: process.env.SMTP_URL || undefined,
     publicUrl: process.env.PUBLIC_URL || undefined,
     appDir: process.env.APP_DIR || undefined,
+    metricsToken: process.env.METRICS_TOKEN || undefined,
   });
 } catch (error) {
   console.error(`Velkora did not start: ${plainly(error)}`);
@@ -56,28 +73,34 @@ try {
 }
 
 if (stopReason) close(server);
-else await announce(server);
+// With several processes one of them opens the setup address, so that one address is printed.
+else
+  await announce(server, {
+    host,
+    opensSetup: process.env.VELKORA_OPENS_SETUP !== '0',
+    details: await startDetails(server),
+  });
 
-/** The address to open, and the next step on a database without a general supervisor. */
-async function announce(running: RunningServer) {
-  const firstRun = !(await running.hasSuperAdmin().catch(() => true));
-  console.log(`Velkora is running at ${running.url}`);
-  if (host === '0.0.0.0') {
-    // Phones on the LAN reach the machine by one of these; mail links use PUBLIC_URL.
-    const bound = new URL(running.url).port;
-    for (const nets of Object.values(networkInterfaces())) {
-      for (const net of nets ?? []) {
-        if (net.family === 'IPv4' && !net.internal)
-          console.log(`  on the network: http://${net.address}:${bound}`);
-      }
-    }
-  }
-  if (firstRun) {
-    console.log(
-      'No general supervisor yet. Make the first one (same DATA_DIR or DATABASE_URL as this server):\n' +
-        "  printf '%s' 'PASSWORD' | npm run admin -- create-user --email you@example.com --password-stdin --name 'NAME' --role superAdmin",
-    );
-  }
+/** What the start adds under the address: HTTPS, the media store, and where phones go. */
+async function startDetails(running: RunningServer): Promise<string[]> {
+  const lines: string[] = [];
+  if (tls) lines.push(`  HTTPS with ${tls.source}`);
+  if (mediaStore) lines.push(`  media in ${mediaStore.description}`);
+  if (running.redirectUrl) lines.push(`  plain HTTP on ${running.redirectUrl} redirects to HTTPS`);
+  const caFile = path.join(localTlsDir(dataDir), TLS_FILES.caCert);
+  // The certificate of `tls local`, whose authority phones install from /install.
+  const localAuthority = tls?.source.startsWith(localTlsDir(dataDir)) === true && existsSync(caFile);
+  const phones = await phoneLines({
+    url: running.url,
+    host,
+    publicUrl: process.env.PUBLIC_URL || undefined,
+    lanAddresses: localAddresses(),
+    localAuthority,
+    authorityFingerprint: localAuthority ? fingerprint(readFileSync(caFile, 'utf8')) : undefined,
+    certificateCovers: tls ? certificateCovers(tls.cert) : undefined,
+  });
+  if (phones) lines.push(phones);
+  return lines;
 }
 
 /** The first sentence of an error and of its causes, without stack traces. */

@@ -2,19 +2,22 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import { ROLE_SUPER_ADMIN } from '@velkora/core';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { forgetExpired } from './accounts/queries';
-import { connectDatabase } from './db/connect';
+import { logFormat, logStream } from './console/format';
+import { connectDatabase, poolUse, SERVER_POOL_SIZE } from './db/connect';
 import { type EmbeddedDatabase, openEmbeddedDatabase } from './db/embedded';
 import { migrateToLatest } from './db/migrate';
 import { DatabaseSupervisor, isPoolExhausted } from './db/supervisor';
 import { domains } from './domains';
 import { fillLibraryOnFirstStart } from './exercises/defaults';
 import { diskStorage, type FileStorage } from './files/storage';
+import { Metrics } from './health/metrics';
+import { installRequestMetrics } from './health/requests';
+import { allowShellOrigins } from './http/cors';
 import { ApiError, type ErrorBody, ServiceUnavailable } from './http/errors';
 import { appContentPolicy, installSecurityHeaders } from './http/headers';
-import { installRequestLog, terminalLog } from './http/logging';
+import { installRequestLog } from './http/logging';
 import { registerOperations } from './http/operation';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './http/rate-limit';
 import { SessionCache } from './http/session-cache';
@@ -24,6 +27,9 @@ import { DEFAULT_LIVE_LIMITS, type LiveLimits, registerLiveChannel } from './liv
 import { LiveHub } from './live/hub';
 import { createMailer } from './mail/mailer';
 import type { Services } from './services';
+import { hasSuperAdmin, openSetup, SETUP_PATH } from './setup/token';
+import { startHttpRedirect } from './tls/redirect';
+import { registerLocalAuthority } from './tls/routes';
 
 export interface ServerOptions {
   port: number;
@@ -47,10 +53,25 @@ export interface ServerOptions {
   logLevel?: string;
   /** Whether an empty library gets the default exercises on the first start (default yes). */
   fillLibrary?: boolean;
+  /** The clock of the rules that read today's date (tests fix it). */
+  now?: () => Date;
+  /** Lets a collector that is not on this machine read `/metrics`. */
+  metricsToken?: string;
+  /** PEM certificate and key: HTTPS (and wss:) on `port` instead of plain HTTP. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** With `tls`: plain HTTP on this port answers with a redirect to HTTPS (0 picks a free port). */
+  httpRedirectPort?: number;
 }
 
 export interface RunningServer {
   url: string;
+  /**
+   * While no general supervisor exists: a new one-time address that makes the first one (any
+   * earlier address stops working). Undefined once one exists.
+   */
+  openSetup(now?: Date): Promise<string | undefined>;
+  /** The plain-HTTP redirect's own address, when there is one. */
+  redirectUrl?: string;
   /** Whether a general supervisor exists yet (the first one is made with the admin command). */
   hasSuperAdmin(): Promise<boolean>;
   close(): Promise<void>;
@@ -63,7 +84,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: options.logLevel ?? process.env.LOG_LEVEL ?? 'info',
-      ...(process.stdout.isTTY ? { stream: terminalLog } : {}),
+      stream: logStream(logFormat(process.env, process.stdout.isTTY)),
       // Mail links carry tokens in their query: log paths only, and never the Authorization header.
       serializers: {
         req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
@@ -74,7 +95,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     trustProxy: false,
     // Long ids reach the schemas, which answer with a readable message.
     routerOptions: { maxParamLength: 1000 },
-  });
+    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
+    // The HTTPS server's type differs only in its Node server object, which nothing here touches.
+  }) as unknown as FastifyInstance;
 
   let embedded: EmbeddedDatabase | undefined;
   const log = (message: string) => app.log.warn(message);
@@ -87,7 +110,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     warn: (m) => app.log.warn(m),
     info: (m) => app.log.info(m),
   });
-  const db = connectDatabase(databaseUrl, 10, (error) => supervisor.noticeFailure(error));
+  const db = connectDatabase(databaseUrl, SERVER_POOL_SIZE, (error) => supervisor.noticeFailure(error));
   const bus = new ChangeBus(databaseUrl, log);
   try {
     await migrateToLatest(db);
@@ -113,6 +136,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dataDir,
     appDir: options.appDir ? path.resolve(options.appDir) : undefined,
     log: app.log,
+    now: options.now ?? (() => new Date()),
+    metrics: new Metrics({
+      pool: () => poolUse(db),
+      sockets: () => app.websocketServer?.clients.size ?? 0,
+      subscriptions: () => hub.subscriptionCount(),
+    }),
+    metricsToken: options.metricsToken,
   };
   await services.limits.forgetOld().catch(() => {});
   await forgetExpired(db).catch(() => {});
@@ -121,12 +151,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const hub = new LiveHub(db, bus, liveQueries, log);
 
   installRequestLog(app);
+  installRequestMetrics(app, services.metrics);
   installErrorHandling(app, supervisor);
   installSecurityHeaders(app, appContentPolicy(options.publicUrl));
   installTimeouts(app, { ...DEFAULT_TIMEOUTS, ...options.timeouts }, (url) => url.startsWith('/api/files/'));
   await app.register(fastifyWebsocket, { options: { perMessageDeflate: false, maxPayload: 64 * 1024 } });
   installInputGuards(app);
-  allowCrossOriginApi(app);
+  allowShellOrigins(app);
+  registerLocalAuthority(app, services);
   // HTML forms of the mail pages post url-encoded bodies.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -140,8 +172,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   else app.setNotFoundHandler((request, reply) => notFound(reply, request.url));
 
   let address: string;
+  let redirect: Awaited<ReturnType<typeof startHttpRedirect>> | undefined;
   try {
     address = await app.listen({ port: options.port, host: options.host });
+    if (options.tls && options.httpRedirectPort !== undefined) {
+      redirect = await startHttpRedirect({
+        port: options.httpRedirectPort,
+        host: options.host,
+        httpsPort: Number(new URL(address).port),
+        publicUrl: options.publicUrl,
+      });
+    }
   } catch (error) {
     hub.close();
     await app.close();
@@ -157,18 +198,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let closing: Promise<void> | undefined;
   return {
     url,
-    async hasSuperAdmin() {
-      const found = await db
-        .selectFrom('users')
-        .select('id')
-        .where('role', '=', ROLE_SUPER_ADMIN)
-        .limit(1)
-        .executeTakeFirst();
-      return Boolean(found);
+    async openSetup(now = new Date()) {
+      const token = await openSetup(db, now);
+      return token && `${services.publicUrl}${SETUP_PATH}?token=${token}`;
     },
+    redirectUrl: redirect?.url,
+    hasSuperAdmin: () => hasSuperAdmin(db),
     close() {
       closing ??= (async () => {
         hub.close();
+        await redirect?.close();
         for (const client of app.websocketServer?.clients ?? []) client.terminate();
         await app.close();
         await services.mailer.close();
@@ -217,26 +256,6 @@ function installErrorHandling(app: FastifyInstance, database: DatabaseSupervisor
 const NUL_ESCAPE = /\\u0000/;
 
 const badRequest = (message: string) => Object.assign(new Error(message), { statusCode: 400 });
-
-/**
- * The phone build and the app's dev server call the API from another origin. Sessions are
- * bearer tokens, never cookies, so any origin may call.
- */
-function allowCrossOriginApi(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.headers.origin || !request.url.startsWith('/api/')) return;
-    reply.header('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-        .header('access-control-allow-headers', 'authorization, content-type')
-        .header('access-control-max-age', '600')
-        .status(204)
-        .send();
-      return reply;
-    }
-  });
-}
 
 function installInputGuards(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db/connect';
 import type { DatabaseSupervisor } from './db/supervisor';
 import type { FileStorage } from './files/storage';
+import type { Metrics } from './health/metrics';
 import type { RateLimiter } from './http/rate-limit';
 import type { SessionCache } from './http/session-cache';
 import type { ChangeBus } from './live/bus';
@@ -25,4 +26,9 @@ export interface Services {
   /** The built app, when this server serves it (its typeface serves the mail pages too). */
   appDir?: string;
   log: FastifyBaseLogger;
+  /** The server's clock; tests fix it. */
+  now(): Date;
+  metrics: Metrics;
+  /** Lets a collector that is not on this machine read the metrics. */
+  metricsToken?: string;
 }

@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
@@ -33,18 +33,49 @@ it.each([
   expect(await response.text()).toContain(text);
 });
 
-it('answers a cross-origin preflight for the API', async () => {
-  const response = await fetch(`${server.url}/api/accounts/sign-in`, {
+const preflight = (url: string, origin: string) =>
+  fetch(`${server.url}${url}`, {
     method: 'OPTIONS',
     headers: {
-      origin: 'http://localhost:5173',
+      origin,
       'access-control-request-method': 'POST',
       'access-control-request-headers': 'authorization, content-type',
     },
   });
-  expect(response.status).toBe(204);
-  expect(response.headers.get('access-control-allow-origin')).toBe('*');
-  expect(response.headers.get('access-control-allow-headers')).toContain('authorization');
+
+describe('cross-origin calls', () => {
+  it.each([
+    ["Android's shell", 'https://localhost', '/api/accounts/sign-in'],
+    ["iOS's shell", 'capacitor://localhost', '/api/accounts/sign-in'],
+    ['the shell checking an address', 'https://localhost', '/healthz'],
+  ])('answers the preflight of %s for its own origin, never with credentials', async (_case, origin, url) => {
+    const response = await preflight(url, origin);
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(response.headers.get('access-control-allow-headers')).toContain('authorization');
+    expect(response.headers.get('access-control-allow-credentials')).toBeNull();
+    expect(response.headers.get('vary')).toContain('origin');
+  });
+
+  it.each([
+    ['a web site', 'https://evil.example'],
+    ['a dev server', 'http://localhost:5173'],
+    ['the shell name over plain http', 'http://localhost'],
+    ['a look-alike of the shell', 'https://localhost.evil.example'],
+    ['a sandboxed frame', 'null'],
+  ])('refuses the preflight of %s', async (_case, origin) => {
+    const response = await preflight('/api/accounts/sign-in', origin);
+    expect(response.status).toBe(403);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it.each([
+    ['the shell', 'https://localhost', 'https://localhost'],
+    ['another origin', 'https://evil.example', null],
+  ])('lets %s read an answer, or not', async (_case, origin, allowed) => {
+    const response = await fetch(`${server.url}/api/accounts/me`, { headers: { origin } });
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
 });
 
 const SECURITY = {

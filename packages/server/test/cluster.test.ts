@@ -2,10 +2,11 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import path from 'node:path';
 import { FirebaseService } from '@velkora/client';
-import type { UserProfile } from '@velkora/core';
+import type { Course, SetLog, UserProfile } from '@velkora/core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { freePort } from '../src/db/embedded';
+import { aCourse } from './course-data';
 import { collect, signedInAs, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
@@ -63,6 +64,42 @@ it('runs that many server processes on one port, and a change reaches a stream o
   } finally {
     profile.stop();
     client.dispose();
+  }
+});
+
+it("carries every tick and logged set to the coach's streams on the other process, published after its commit", async () => {
+  const coach = await signedInAs(server, 'captain');
+  const trainee = await signedInAs(server);
+  const course = aCourse({ targetUserId: trainee.uid, days: 1, perDay: 4 });
+  await coach.client.saveCourseForUser(course, trainee.uid);
+  const [coachClient, traineeClient] = [
+    new FirebaseService({ baseUrl: url, WebSocket }),
+    new FirebaseService({ baseUrl: url, WebSocket }),
+  ];
+  await coachClient.signIn(coach.email, coach.password);
+  await traineeClient.signIn(trainee.email, trainee.password);
+  const seenCourse = collect<Course | null>(coachClient.courseByIdStream(course.id));
+  const seenLogs = collect<SetLog[]>(coachClient.setLogsStream(course.id));
+  try {
+    await seenLogs.next((logs) => logs.length === 0);
+    // Each request goes to one of the two processes in turn, the streams stay on one of them.
+    for (const [n, entry] of course.days[0].exercises.entries()) {
+      entry.done = true;
+      await traineeClient.syncCourseDaysToServer(course);
+      await seenCourse.next((c) => c?.days[0].exercises.filter((e) => e.done).length === n + 1);
+      await traineeClient.logSet(course.id, {
+        entryId: entry.id,
+        setIndex: 0,
+        date: '2000-01-03',
+        reps: 10 + n,
+      });
+      await seenLogs.next((logs) => logs.length === n + 1);
+    }
+  } finally {
+    seenCourse.stop();
+    seenLogs.stop();
+    coachClient.dispose();
+    traineeClient.dispose();
   }
 });
 

@@ -32,7 +32,7 @@ beforeAll(async () => {
   url = await new Promise<string>((resolve, reject) => {
     server.stdout?.on('data', (chunk: Buffer) => {
       log += chunk.toString();
-      const found = /running at (\S+)/.exec(log);
+      const found = /running at (http[^\s"]+)/.exec(log);
       if (found) resolve(found[1]);
     });
     server.on('exit', () => reject(new Error(`the server did not start:\n${log}`)));

@@ -18,7 +18,8 @@ export default async function setup(project: TestProject) {
     return;
   }
   const dir = await mkdtemp(path.join(tmpdir(), 'velkora-test-db-'));
-  const database = await openEmbeddedDatabase(dir);
+  // Every test file runs its own servers on its own database of this one PostgreSQL.
+  const database = await openEmbeddedDatabase(dir, undefined, { connections: 100 });
   project.provide('databaseUrl', database.url);
   return async () => {
     await database.stop();

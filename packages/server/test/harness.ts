@@ -12,11 +12,15 @@ import { type ServerOptions, startServer } from '../src/server';
 
 export interface TestServer {
   url: string;
+  /** The plain-HTTP redirect, when the server serves HTTPS with one. */
+  redirectUrl?: string;
   dataDir: string;
   databaseUrl: string;
   /** Direct access for arranging and inspecting data. */
   db: Db;
   client(): FirebaseService;
+  /** The one-time address that makes the first general supervisor, while there is none. */
+  openSetup(): Promise<string | undefined>;
   close(): Promise<void>;
 }
 
@@ -55,6 +59,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const clients: FirebaseService[] = [];
   return {
     url: server.url,
+    redirectUrl: server.redirectUrl,
     dataDir,
     databaseUrl,
     db,
@@ -63,6 +68,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       clients.push(client);
       return client;
     },
+    openSetup: () => server.openSetup(),
     async close() {
       for (const c of clients) c.dispose();
       await db.destroy();

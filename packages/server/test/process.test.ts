@@ -5,7 +5,10 @@ import { tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NO_HTTPS_WARNING } from '../src/console/phones';
 import { openEmbeddedDatabase } from '../src/db/embedded';
+import { localAddresses } from '../src/tls/local-ca';
+import { admin } from './admin-cli';
 
 const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let dataDir: string;
@@ -15,10 +18,12 @@ beforeAll(async () => {
 afterAll(() => rm(dataDir, { recursive: true, force: true }));
 
 /** The server as `npm start` runs it: a child with a channel to its parent. */
-async function startMain(): Promise<{ child: ChildProcess; postmaster: number; output: () => string }> {
+async function startMain(
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; postmaster: number; output: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: packageDir,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent', DATABASE_URL: '' },
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   let output = '';
@@ -59,6 +64,49 @@ describe('the server process', () => {
     end(child);
     expect(await exited).toBe(0);
     expect(alive(postmaster)).toBe(false);
+  });
+});
+
+describe('the console of a server for phones on the network', () => {
+  // Binds every interface of this machine; nothing is sent to them.
+  const stopped = async (child: ChildProcess) => {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  const lan = localAddresses();
+
+  it('lists each network address and warns that phones get no offline use without HTTPS', async () => {
+    const { child, output } = await startMain({ HOST: '0.0.0.0' });
+    try {
+      await expect.poll(output).toContain('No general supervisor yet');
+      const port = output().match(/running at http:\/\/[^:]+:(\d+)/)?.[1];
+      for (const address of lan) expect(output()).toContain(`  on the network: http://${address}:${port}`);
+      expect(output()).toContain(NO_HTTPS_WARNING);
+      if (lan[0]) expect(output()).toContain(`Phones open http://${lan[0]}:${port} (scan the code):`);
+    } finally {
+      await stopped(child);
+    }
+  });
+
+  it('serves HTTPS with the certificate of tls local and sends phones to its install page', async () => {
+    await admin(dataDir, 'tls', 'local', '--name', 'gym.lan', ...lan.flatMap((a) => ['--ip', a]));
+    const { child, output } = await startMain({ HOST: '0.0.0.0' });
+    try {
+      await expect.poll(output).toContain('No general supervisor yet');
+      const port = output().match(/running at https:\/\/[^:]+:(\d+)/)?.[1];
+      expect(port).toBeDefined();
+      for (const address of lan) expect(output()).toContain(`  on the network: https://${address}:${port}`);
+      if (lan[0])
+        expect(output()).toContain(
+          `installs the local authority once from https://${lan[0]}:${port}/install`,
+        );
+      expect(output()).not.toContain(NO_HTTPS_WARNING);
+      expect(output()).not.toContain('The certificate does not name');
+    } finally {
+      await stopped(child);
+      await rm(path.join(dataDir, 'tls'), { recursive: true, force: true });
+    }
   });
 });
 

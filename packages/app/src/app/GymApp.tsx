@@ -2,10 +2,12 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
+import { RestTimerBar } from '../components/RestTimerBar';
 import { useNotifier } from '../hooks/useNotifier';
 import { EmailVerificationScreen } from '../screens/auth/EmailVerificationScreen';
 import { PasswordResetScreen } from '../screens/auth/PasswordResetScreen';
 import { SignUpScreen } from '../screens/auth/SignUpScreen';
+import { FirstServerScreen } from '../screens/settings/ServerAddressScreen';
 import { AppColors } from '../theme/AppColors';
 import { AppThemeController } from '../theme/AppThemeController';
 import { type Brightness, themeStyleSheet } from '../theme/buildTheme';
@@ -46,8 +48,11 @@ function useTheme(mode: 'orange' | 'pink', brightness: Brightness) {
   }, [mode, brightness]);
 }
 
-/** The root: palette, light and dark themes, right to left, and the pages. */
-export function GymApp() {
+/**
+ * The root: palette, light and dark themes, right to left, and the pages; in a phone shell
+ * that has not been told its server yet, only the page that asks for it.
+ */
+export function GymApp({ needsServer = false }: { needsServer?: boolean }) {
   const paletteMode = useNotifier(AppThemeController.mode);
   const themeMode = useNotifier(AppThemeController.themeMode);
   const system = useSystemBrightness();
@@ -57,23 +62,28 @@ export function GymApp() {
 
   return (
     <IonApp>
-      <UpdateGate>
-        <IonReactMemoryRouter initialEntries={['/']}>
-          <BrowserBack />
-          <IonRouterOutlet>
-            <Route
-              path="/"
-              element={<AuthGate themeMode={themeMode} onThemeModeChanged={onThemeModeChanged} />}
-            />
-            <Route path="/signup/:visit" element={<SignUpScreen />} />
-            <Route path="/verify/:visit" element={<EmailVerificationScreen />} />
-            <Route path="/reset/:visit" element={<PasswordResetScreen />} />
-            {pages.map(([path, page]) => (
-              <Route key={path} path={path} element={page} />
-            ))}
-          </IonRouterOutlet>
-        </IonReactMemoryRouter>
-      </UpdateGate>
+      {needsServer ? (
+        <FirstServerScreen />
+      ) : (
+        <UpdateGate>
+          <IonReactMemoryRouter initialEntries={['/']}>
+            <BrowserBack />
+            <IonRouterOutlet>
+              <Route
+                path="/"
+                element={<AuthGate themeMode={themeMode} onThemeModeChanged={onThemeModeChanged} />}
+              />
+              <Route path="/signup/:visit" element={<SignUpScreen />} />
+              <Route path="/verify/:visit" element={<EmailVerificationScreen />} />
+              <Route path="/reset/:visit" element={<PasswordResetScreen />} />
+              {pages.map(([path, page]) => (
+                <Route key={path} path={path} element={page} />
+              ))}
+            </IonRouterOutlet>
+            <RestTimerBar />
+          </IonReactMemoryRouter>
+        </UpdateGate>
+      )}
     </IonApp>
   );
 }

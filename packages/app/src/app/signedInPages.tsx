@@ -23,6 +23,7 @@ import { CourseMessagesScreen } from '../screens/messages/CourseMessagesScreen';
 import { CoursePlayerScreen } from '../screens/player/CoursePlayerScreen';
 import { COURSE_PLAYER_ROUTE } from '../screens/player/playerRoutes';
 import { PaletteSettingsScreen } from '../screens/settings/PaletteSettingsScreen';
+import { ServerAddressScreen } from '../screens/settings/ServerAddressScreen';
 import { SettingsPage } from '../screens/settings/SettingsScreen';
 import { CoachStatsDetailScreen } from '../screens/stats/CoachStatsDetailScreen';
 import { CoachStatsListScreen } from '../screens/stats/CoachStatsListScreen';
@@ -37,6 +38,7 @@ const PAGES: [path: string, page: ReactElement][] = [
   ['/me/edit/:visit', <EditMyProfileScreen key="me" />],
   ['/settings/palette/:visit', <PaletteSettingsScreen key="palette" />],
   ['/settings/:visit', <SettingsPage key="settings" />],
+  ['/settings/server/:visit', <ServerAddressScreen key="server" />],
   ['/course-messages/:visit', <CourseMessagesScreen key="messages" />],
   ['/my-created-courses/:visit', <MyCreatedCoursesScreen key="created" />],
   ['/player-details/:visit', <PlayerDetailsScreen key="player" />],

@@ -6,6 +6,10 @@ import { arrivalBody, MessageIds, newMessageTitle, shortenMessage } from './noti
 const ARRIVED = { id: 'course_arrived_channel' };
 const STATUS = { id: 'course_status_channel' };
 const MESSAGES = { id: 'course_messages_channel' };
+const REST = { id: 'rest_timer_channel' };
+
+export const REST_NOTIFICATION_ID = 2001;
+export const REST_OVER_TEXT = 'انتهت الراحة — حان وقت المجموعة التالية';
 
 /**
  * The one place that shows local notifications. Every text is built here. A notification that
@@ -92,6 +96,11 @@ export class NotificationService {
       STATUS.id,
       courseId,
     );
+  }
+
+  /** The end of a rest, shown by the page itself when it is out of sight (the shell schedules its own); a tap opens the player. */
+  showRestOver(courseId: string) {
+    return this._show(REST_NOTIFICATION_ID, REST_OVER_TEXT, '', REST.id, courseId, 'player');
   }
 
   showNewMessage(courseId: string, text: string, senderName: string, senderRole: string) {

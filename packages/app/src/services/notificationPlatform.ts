@@ -41,7 +41,15 @@ export const CHANNELS = [
     description: 'إشعارات عند وصول رسالة جديدة في الكورس',
     importance: 5 as Importance,
   },
+  {
+    id: 'rest_timer_channel',
+    name: 'مؤقت الراحة',
+    description: 'إشعار عند انتهاء وقت الراحة بين المجموعات',
+    importance: 5 as Importance,
+  },
 ] as const;
+
+export const REST_CHANNEL_ID = 'rest_timer_channel';
 
 export const nativePlatform: NotificationPlatform = {
   async prepare(onTap) {

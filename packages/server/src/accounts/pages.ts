@@ -64,6 +64,8 @@ export function sendPage(
   body: string,
   status = 200,
   appDir: string | undefined = undefined,
+  /** Lets the one script of the page that carries it run. */
+  scriptNonce?: string,
 ) {
   return reply
     .status(status)
@@ -74,7 +76,9 @@ export function sendPage(
     .header('x-frame-options', 'DENY')
     .header(
       'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; form-action 'self'; frame-ancestors 'none'",
+      `default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; form-action 'self'; frame-ancestors 'none'${
+        scriptNonce ? `; script-src 'nonce-${scriptNonce}'` : ''
+      }`,
     )
     .send(
       `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${facesOf(appDir)}${STYLE}</style></head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`,

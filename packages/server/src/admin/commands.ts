@@ -1,12 +1,16 @@
 import { isKnownRole, UPDATE_CONFIG_DEFAULTS } from '@velkora/core';
 import { createAccount, prepareAccount } from '../accounts/create';
 import { normaliseEmail } from '../accounts/passwords';
-import { markEmailConfirmed, setAccountDisabled } from '../accounts/queries';
+import { findAccountByEmail, markEmailConfirmed, setAccountDisabled } from '../accounts/queries';
 import { findConfig, lockConfig, saveConfig, UPDATE_CONFIG_ID } from '../config/queries';
 import type { Db } from '../db/connect';
 import { inTransaction } from '../db/write';
+import type { FileStorage } from '../files/storage';
+import { Refusal } from '../http/errors';
 import type { ChangeBus } from '../live/bus';
 import { topics } from '../live/topics';
+import { deleteAccount } from '../own-data/delete';
+import { type PersonalData, personalData, trainingLogCsv } from '../own-data/own-data';
 import { findUserByEmail, updateUser } from '../users/queries';
 
 export interface AdminDeps {
@@ -102,4 +106,33 @@ export async function configSet(
     touch(topics.config(UPDATE_CONFIG_ID));
     return body;
   });
+}
+
+async function accountOf(deps: AdminDeps, email: string): Promise<string> {
+  const account = await findAccountByEmail(deps.db, normaliseEmail(email));
+  if (!account) throw new AdminError(`no account with the address ${normaliseEmail(email)}`);
+  return account.id;
+}
+
+/** Deletes an account and everything kept about the person, under the rules the app follows. */
+export async function deleteUser(deps: AdminDeps & { files: FileStorage }, email: string): Promise<string> {
+  const uid = await accountOf(deps, email);
+  try {
+    await deleteAccount(deps, uid);
+  } catch (error) {
+    if (error instanceof Refusal) throw new AdminError(`not deleted: ${error.message}`);
+    throw error;
+  }
+  return uid;
+}
+
+/** Everything kept about the person, as "تنزيل بياناتي" gives it. */
+export async function exportUser(
+  deps: AdminDeps & { files: FileStorage },
+  email: string,
+  now: Date,
+): Promise<{ uid: string; data: PersonalData; csv: string }> {
+  const uid = await accountOf(deps, email);
+  const data = await personalData(deps.db, deps.files, uid, now);
+  return { uid, data, csv: trainingLogCsv(data) };
 }

@@ -30,9 +30,12 @@ export async function assertMayUseCourse(
   if (!mayUseCourse(row && { uid: row.id, role: row.role }, stored)) throw new Refusal(REFUSED);
 }
 
-/** Every live list a change of this course shows in: the course and both parties' lists, before and after. */
+/**
+ * Every live list a change of this course shows in: the course and both parties' lists, before
+ * and after; and the rights that follow from its parties.
+ */
 export function touchCourse(touch: Touch, courseId: string, ...parties: (CourseParties | undefined)[]): void {
-  touch(topics.course(courseId));
+  touch(topics.course(courseId), topics.courseParties(courseId));
   for (const p of parties) {
     if (p?.ownerId) touch(topics.coursesOfOwner(p.ownerId));
     if (p?.targetUserId) touch(topics.coursesOfTarget(p.targetUserId));

@@ -1,56 +1,113 @@
 import { sql } from 'kysely';
+import { Batcher } from '../db/batch';
 import type { Db } from '../db/connect';
-import { CHANGE_CHANNEL, type ChangeBus } from '../live/bus';
+import type { ChangeBus } from '../live/bus';
 import { topics } from '../live/topics';
 
+type Deps = { db: Db; bus: ChangeBus };
+
+export interface Tick {
+  courseId: string;
+  uid: string;
+  /** Entry id → done. */
+  flags: Map<string, boolean>;
+  /** The trainee's local date, YYYY-MM-DD: the day the activity rows are written for. */
+  day: string;
+}
+
+const batchers = new WeakMap<Deps, Batcher<Tick, boolean>>();
+
 /**
- * A trainee's ticks in one statement: the "done" flags are set inside the stored body (which
- * never comes to the server), only where the caller is a party of a course that reads, and the
- * change is announced in the same statement. False when nothing was written: the caller then
- * takes the slow path, which tells a missing course from a refused or unreadable one.
+ * A trainee's ticks, batched with the other ticks of this process (one statement, one commit).
+ * False when nothing was written: the course is missing, unreadable, paused, or not the
+ * caller's; the caller then takes the slow path, which tells these apart.
  */
-export async function writeTicks(
-  deps: { db: Db; bus: ChangeBus },
-  courseId: string,
-  uid: string,
-  ticks: Map<string, boolean>,
-): Promise<boolean> {
-  if (uid === '') return false;
-  const flags = JSON.stringify(Object.fromEntries(ticks));
-  const result = await sql<{ topics: string[] }>`
-    with changed as (
-      update courses c set
-        body = jsonb_set(c.body, '{days}', case when jsonb_typeof(c.body -> 'days') = 'array' then coalesce((
-          select jsonb_agg(case when jsonb_typeof(day -> 'exercises') = 'array' then jsonb_set(day, '{exercises}', coalesce((
-              select jsonb_agg(case when jsonb_typeof(entry -> 'id') = 'string' and ${flags}::jsonb ? (entry ->> 'id')
-                  then jsonb_set(entry, '{done}', ${flags}::jsonb -> (entry ->> 'id')) else entry end order by e)
-              from jsonb_array_elements(day -> 'exercises') with ordinality x(entry, e)), '[]'::jsonb))
-            else day end order by d)
-          from jsonb_array_elements(c.body -> 'days') with ordinality y(day, d)), '[]'::jsonb) else '[]'::jsonb end),
-        -- Counted from the old body with the new flags; written here, it spares the trigger that
-        -- recomputes every figure (a tick changes no other).
-        done_count = (
-          select count(*)::int
-          from jsonb_array_elements(case when jsonb_typeof(c.body -> 'days') = 'array' then c.body -> 'days' else '[]' end) y(day),
-            jsonb_array_elements(case when jsonb_typeof(day -> 'exercises') = 'array' then day -> 'exercises' else '[]' end) x(entry)
-          where case when jsonb_typeof(entry -> 'id') = 'string' and ${flags}::jsonb ? (entry ->> 'id')
-              then ${flags}::jsonb -> (entry ->> 'id') else entry -> 'done' end = 'true'),
-        last_progress_update = now(),
-        updated_at = now()
-      where c.id = ${courseId} and c.readable and (c.owner_id = ${uid} or c.target_user_id = ${uid})
-      returning c.id, c.owner_id, c.target_user_id
-    ), announced as (
-      select array_remove(array[
-        ${topics.course('')} || id,
-        case when owner_id <> '' then ${topics.coursesOfOwner('')} || owner_id end,
-        case when target_user_id <> '' then ${topics.coursesOfTarget('')} || target_user_id end
-      ], null) as topics from changed
+export function writeTicks(deps: Deps, tick: Tick): Promise<boolean> {
+  if (tick.uid === '') return Promise.resolve(false);
+  let batcher = batchers.get(deps);
+  if (!batcher) {
+    batcher = new Batcher((items) => writeTickBatch(deps, items), {
+      name: 'ticks',
+      maxSize: 500,
+      maxInFlight: 2,
+      keyOf: (t) => t.courseId,
+    });
+    batchers.set(deps, batcher);
+  }
+  return batcher.submit(tick);
+}
+
+/** The batch sizes these ticks went in. */
+export function tickBatchSizes(deps: Deps): ReadonlyMap<number, number> {
+  return batchers.get(deps)?.sizes ?? new Map();
+}
+
+const DAYS = sql`case when jsonb_typeof(l.body -> 'days') = 'array' then l.body -> 'days' else '[]' end`;
+const ENTRIES = sql`case when jsonb_typeof(day -> 'exercises') = 'array' then day -> 'exercises' else '[]' end`;
+
+/**
+ * One statement for the batch: the "done" flags are set inside each stored body (which never
+ * comes to the server) where they change, only where the caller is a party of a course that
+ * reads and is not paused, and each entry whose flag changed gets its (course, entry, date,
+ * done) row. Each tick's result tells whether its course was written. Published after the commit.
+ */
+async function writeTickBatch(deps: Deps, ticks: Tick[]): Promise<boolean[]> {
+  const result = await sql<{ id: string; owner_id: string; target_user_id: string }>`
+    with input as (
+      select * from unnest(
+        ${ticks.map((t) => t.courseId)}::text[],
+        ${ticks.map((t) => t.uid)}::text[],
+        ${ticks.map((t) => JSON.stringify(Object.fromEntries(t.flags)))}::jsonb[],
+        ${ticks.map((t) => t.day)}::date[]
+      ) as i(course_id, uid, flags, local_day)
+    ), locked as (
+      select c.id, c.body, i.flags, i.local_day
+      from input i join courses c on c.id = i.course_id
+      where c.readable and c.status <> 'paused' and (c.owner_id = i.uid or c.target_user_id = i.uid)
+      for update of c
+    ), entries as (
+      -- Every entry of each body once, where it stands, with the flag the tick gives it (null:
+      -- not named) and whether that changes it.
+      select *, new_done is not null and old_done is distinct from new_done as flips from (
+        select l.id, l.local_day, (y.d - 1)::int as d, (x.e - 1)::int as e, entry ->> 'id' as entry_id, entry -> 'done' as old_done,
+          case when jsonb_typeof(entry -> 'id') = 'string' then l.flags -> (entry ->> 'id') end as new_done
+        from locked l,
+          jsonb_array_elements(${DAYS}) with ordinality y(day, d),
+          jsonb_array_elements(${ENTRIES}) with ordinality x(entry, e)
+      ) named
+    ), counted as (
+      -- The new done count, from the old body and the new flags; written by the tick, it spares
+      -- the trigger that recomputes every figure (a tick changes no other).
+      select id, count(*) filter (where coalesce(new_done, old_done) = 'true')::int as done_count,
+        array_agg(d order by d, e) filter (where flips) as days,
+        array_agg(e order by d, e) filter (where flips) as entries,
+        array_agg(new_done order by d, e) filter (where flips) as flags
+      from entries group by id
+    ), activity as (
+      insert into course_activity (course_id, entry_id, day, done)
+      select distinct on (id, entry_id) id, entry_id, local_day, new_done = 'true' from entries where flips
+      on conflict (course_id, entry_id, day) do update set done = excluded.done, updated_at = now()
     )
-    select topics, pg_notify(${CHANGE_CHANNEL}, json_build_object('from', ${deps.bus.instanceId}::text, 'topics', topics)::text)
-    from announced
+    update courses c set
+      body = case
+        when coalesce(jsonb_typeof(c.body -> 'days'), '') <> 'array' then jsonb_set(c.body, '{days}', '[]')
+        when n.days is null then c.body
+        else public.velkora_set_done(c.body, n.days, n.entries, n.flags) end,
+      done_count = coalesce(n.done_count, 0),
+      last_progress_update = now(),
+      updated_at = now()
+    from locked l left join counted n on n.id = l.id
+    where c.id = l.id
+    returning c.id, c.owner_id, c.target_user_id
   `.execute(deps.db);
-  const row = result.rows[0];
-  if (!row) return false;
-  deps.bus.deliver(row.topics);
-  return true;
+  const written = new Set<string>();
+  const touched: string[] = [];
+  for (const row of result.rows) {
+    written.add(row.id);
+    touched.push(topics.course(row.id));
+    if (row.owner_id) touched.push(topics.coursesOfOwner(row.owner_id));
+    if (row.target_user_id) touched.push(topics.coursesOfTarget(row.target_user_id));
+  }
+  await deps.bus.publish(deps.db, touched);
+  return ticks.map((t) => written.has(t.courseId));
 }

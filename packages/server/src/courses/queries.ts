@@ -115,19 +115,6 @@ export async function setCourseStatusOf(db: Queryable, id: string, status: strin
   return result.numUpdatedRows > 0n;
 }
 
-/** The trainee's progress: the days as given and the server time as "lastProgressUpdate". */
-export async function setCourseDays(db: Queryable, id: string, days: unknown[]): Promise<void> {
-  await db
-    .updateTable('courses')
-    .set({
-      body: sql`jsonb_set(body, '{days}', ${JSON.stringify(days)}::jsonb)`,
-      last_progress_update: sql`now()`,
-      updated_at: sql`now()`,
-    })
-    .where('id', '=', id)
-    .execute();
-}
-
 export async function removeCourse(db: Queryable, id: string): Promise<void> {
   await db.deleteFrom('courses').where('id', '=', id).execute();
 }

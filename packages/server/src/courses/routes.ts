@@ -1,8 +1,10 @@
 import {
+  COURSE_PAUSED_TEXT,
   COURSE_STATUS_INVALID_TEXT,
   Course,
   isCourseStatus,
   type JsonObject,
+  localDateAt,
   RecordFormatError,
   ROLE_ADMIN,
   ROLE_SUPER_ADMIN,
@@ -11,6 +13,7 @@ import type { Queryable } from '../db/connect';
 import { BAD_MEDIA_ADDRESS, isCourseMediaAddress } from '../files/media';
 import { BadInput, NotFound, Refusal } from '../http/errors';
 import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
+import { type PhoneClock, phoneClockSchema, phoneOffset } from '../http/phone-clock';
 import { countMessages } from '../messages/queries';
 import { callerOf, touchCourse } from './access';
 import {
@@ -21,15 +24,15 @@ import {
   mayWriteProgress,
   REFUSED,
 } from './policy';
-import { writeTicks } from './progress';
+import { type Tick, writeTicks } from './progress';
 import {
+  findCourse,
   findCourseForWrite,
   holdCourseId,
   partiesOf,
   putCourse,
   removeCourse,
   replaceCourseBody,
-  setCourseDays,
   setCourseStatusOf,
 } from './queries';
 
@@ -195,12 +198,13 @@ interface ProgressBody {
 /**
  * The trainee's ticks. Only the "done" flags of entries the course already has are taken (by
  * entry id), so the plan itself cannot be rewritten through this route. A course deleted
- * meanwhile is left alone.
+ * meanwhile is left alone; a paused one takes no ticks.
  */
-const syncCourseDaysToServer = operation<ProgressBody, { courseId: string }>({
+const syncCourseDaysToServer = operation<ProgressBody, { courseId: string }, PhoneClock>({
   method: 'PUT',
   url: '/api/courses/:courseId/progress',
   params: courseParams,
+  query: phoneClockSchema,
   body: objectSchema(
     {
       entries: {
@@ -212,19 +216,23 @@ const syncCourseDaysToServer = operation<ProgressBody, { courseId: string }>({
     ['entries'],
   ),
   bodyLimit: COURSE_BODY_LIMIT,
-  async handle({ params, body, session, services, write }) {
+  async handle({ params, query, body, session, services }) {
     if (!session) throw new Refusal(REFUSED);
-    const ticks = new Map(body.entries.map((e) => [e.id, e.done]));
-    if (await writeTicks(services, params.courseId, session.uid, ticks)) return {};
-    await write(async (tx, touch) => {
-      const stored = await findCourseForWrite(tx, params.courseId);
-      if (!stored) return;
-      if (!mayWriteProgress(session.uid, partiesOf(stored))) throw new Refusal(REFUSED);
-      // The stored days are changed in place, so they must read as a course first.
-      Course.fromDoc(stored.id, stored.body);
-      await setCourseDays(tx, stored.id, withTicks((stored.body as JsonObject).days, ticks));
-      touchCourse(touch, stored.id, partiesOf(stored));
-    });
+    const tick: Tick = {
+      courseId: params.courseId,
+      uid: session.uid,
+      flags: new Map(body.entries.map((e) => [e.id, e.done])),
+      day: localDateAt(services.now(), phoneOffset(query)),
+    };
+    if (await writeTicks(services, tick)) return {};
+    // Nothing was written: say why, or write after all if the course came to be meanwhile.
+    const stored = await findCourse(services.db, params.courseId);
+    if (!stored) return {};
+    if (!mayWriteProgress(session.uid, partiesOf(stored))) throw new Refusal(REFUSED);
+    if (stored.status === 'paused') throw new Refusal(COURSE_PAUSED_TEXT);
+    // The stored days are changed in place, so they must read as a course first.
+    Course.fromDoc(stored.id, stored.body);
+    await writeTicks(services, tick);
     return {};
   },
 });
@@ -242,19 +250,6 @@ function keepStoredTicks(course: Course, storedDays: unknown): void {
   for (const day of course.days) {
     for (const entry of day.exercises) entry.done = ticks.get(entry.id) ?? entry.done;
   }
-}
-
-/** The stored days with the given "done" flags set, everything else exactly as stored. */
-function withTicks(days: unknown, ticks: Map<string, boolean>): unknown[] {
-  const copy = structuredClone(Array.isArray(days) ? days : []) as { exercises?: unknown }[];
-  for (const day of copy) {
-    if (!Array.isArray(day?.exercises)) continue;
-    for (const entry of day.exercises as Record<string, unknown>[]) {
-      const done = typeof entry?.id === 'string' ? ticks.get(entry.id) : undefined;
-      if (done !== undefined) entry.done = done;
-    }
-  }
-  return copy;
 }
 
 export const courseOperations = [

@@ -19,6 +19,8 @@ export interface ClusterOptions {
   /** When we are root: the account the database runs as, and where it finds the binaries. */
   runAs?: Account;
   binDir?: string;
+  /** Server settings given at each start (`-c name=value`). */
+  settings?: Record<string, string>;
 }
 
 // Messages in English whatever the machine's language: readiness is read from them.
@@ -69,6 +71,7 @@ export function cluster(options: ClusterOptions): Cluster {
         'listen_addresses=127.0.0.1',
         '-c',
         'unix_socket_directories=',
+        ...Object.entries(options.settings ?? {}).flatMap(([name, value]) => ['-c', `${name}=${value}`]),
       ];
       // Its own process group: a Ctrl-C in the terminal reaches the server, which then stops
       // the database in order, rather than both at once.

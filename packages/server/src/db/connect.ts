@@ -7,9 +7,12 @@ export type Tx = Transaction<Database>;
 /** Either the pool or an open transaction: query modules accept both. */
 export type Queryable = Kysely<Database>;
 
+/** Connections a server process pools (the embedded database is sized for it). */
+export const SERVER_POOL_SIZE = 10;
+
 export function connectDatabase(
   databaseUrl: string,
-  max = 10,
+  max = SERVER_POOL_SIZE,
   onLost: (error: Error) => void = () => {},
 ): Db {
   // A database that does not answer is an error soon, not a request that hangs.
@@ -18,5 +21,15 @@ export function connectDatabase(
   // query it runs fails, and the pool drops it.
   pool.on('error', onLost);
   pool.on('connect', (client) => client.on('error', onLost));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
+}
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** How busy a database handle's pool is, for the metrics. */
+export function poolUse(db: Db): { total: number; idle: number; waiting: number } {
+  const pool = pools.get(db);
+  return { total: pool?.totalCount ?? 0, idle: pool?.idleCount ?? 0, waiting: pool?.waitingCount ?? 0 };
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { placeCluster } from './asRoot';
 import { type Cluster, cluster as clusterIn } from './cluster';
+import { SERVER_POOL_SIZE } from './connect';
 
 export interface EmbeddedDatabase {
   url: string;
@@ -19,6 +20,35 @@ export interface EmbeddedDatabase {
 
 const DATABASE = 'velkora';
 
+export interface EmbeddedOptions {
+  /** How many server processes will share the database (`WORKERS`); sizes its connection slots. */
+  servers?: number;
+  /** More connection slots than the servers need, e.g. for a test run with many databases. */
+  connections?: number;
+}
+
+// Connections one server process holds at most: its pool, the change feed's listener, and the
+// supervisor's probe; the rest is room for the admin CLI, a backup and PostgreSQL's own reserve.
+const PER_SERVER = SERVER_POOL_SIZE + 2;
+const SPARE = 8;
+
+/**
+ * Settings sized for one gym's load on a small machine: PostgreSQL's defaults reserve memory
+ * and background processes for hundreds of connections, replication and parallel queries that
+ * this server never uses. Only the embedded database gets them; an external one is left as it is.
+ */
+export function embeddedSettings(options: EmbeddedOptions = {}): Record<string, string> {
+  const needed = Math.max(1, options.servers ?? 1) * PER_SERVER + SPARE;
+  return {
+    shared_buffers: '16MB',
+    io_method: 'sync',
+    max_connections: String(Math.max(30, needed, options.connections ?? 0)),
+    max_worker_processes: '2',
+    autovacuum_max_workers: '1',
+    max_wal_senders: '0',
+  };
+}
+
 /**
  * The embedded PostgreSQL of a data folder. When one already runs on `DATA_DIR/db` (a server
  * next to the admin CLI, or a cluster left behind by a killed process) it is reached through
@@ -27,11 +57,13 @@ const DATABASE = 'velkora';
 export async function openEmbeddedDatabase(
   dataDir: string,
   onError: (message: string) => void = () => {},
+  options: EmbeddedOptions = {},
 ): Promise<EmbeddedDatabase> {
   await mkdir(path.resolve(dataDir), { recursive: true });
   const { databaseDir, runAs, binDir } = await placeCluster(path.resolve(dataDir), onError);
   const password = await readOrCreateSecret(dataDir);
-  const cluster = (port: number) => clusterIn({ databaseDir, port, password, runAs, binDir });
+  const cluster = (port: number) =>
+    clusterIn({ databaseDir, port, password, runAs, binDir, settings: embeddedSettings(options) });
 
   const running = await runningServer(databaseDir, password);
   if (running) return attach(databaseDir, running, password, cluster);

@@ -120,6 +120,35 @@ export interface ServerMarksTable {
   at: ServerTime;
 }
 
+/** One logged set of a course's trainee; one row per (course, entry, member, set, day). */
+export interface SetLogsTable {
+  id: Generated<string>;
+  course_id: string;
+  entry_id: string;
+  /** '' for a single exercise. */
+  member_id: string;
+  set_index: number;
+  /** The trainee's local date, YYYY-MM-DD (pg's date, read back as text). */
+  day: ColumnType<string, string, string>;
+  trainee_id: string;
+  exercise_key: string;
+  reps: number;
+  weight_kg: number | null;
+  rpe: number | null;
+  e1rm_kg: number | null;
+  is_record: boolean;
+  logged_at: ServerTime;
+}
+
+/** Each tick's (entry, date, done), for adherence over windows of dates. */
+export interface CourseActivityTable {
+  course_id: string;
+  entry_id: string;
+  day: ColumnType<string, string, string>;
+  done: boolean;
+  updated_at: ServerTime;
+}
+
 export interface Database {
   accounts: AccountsTable;
   users: UsersTable;
@@ -130,6 +159,8 @@ export interface Database {
   messages: MessagesTable;
   exercises: ExercisesTable;
   app_config: AppConfigTable;
+  set_logs: SetLogsTable;
+  course_activity: CourseActivityTable;
   server_marks: ServerMarksTable;
 }
 

@@ -8,8 +8,8 @@ const RETRIED_CODES = new Set(['40P01', '40001']);
 const ATTEMPTS = 3;
 
 /**
- * Runs one write in one transaction. The topics it touches are announced to other processes
- * inside the transaction (NOTIFY is delivered on commit) and to this process after commit.
+ * Runs one write in one transaction. The topics it touches are published after the commit;
+ * the caller is answered once they have gone out (see ChangeBus.publish).
  */
 export async function inTransaction<T>(
   deps: { db: Db; bus: ChangeBus },
@@ -21,12 +21,8 @@ export async function inTransaction<T>(
       for (const t of topics) touched.add(t);
     };
     try {
-      const result = await deps.db.transaction().execute(async (tx) => {
-        const value = await work(tx, touch);
-        if (touched.size > 0) await deps.bus.notify(tx, [...touched]);
-        return value;
-      });
-      deps.bus.deliver([...touched]);
+      const result = await deps.db.transaction().execute((tx) => work(tx, touch));
+      await deps.bus.publish(deps.db, [...touched]);
       return result;
     } catch (error) {
       const code = (error as { code?: unknown }).code;

@@ -57,7 +57,7 @@ async function assertMayUpload(services: Services, uid: string | undefined): Pro
   if (!caller || !mayAddExercises(caller)) throw new Refusal(REFUSED);
 }
 
-const keyOf = (kind: MediaKind, name: string) => `exercises/${kind}/${name}`;
+export const keyOf = (kind: MediaKind, name: string) => `exercises/${kind}/${name}`;
 
 /** The kind an upload address names, e.g. "/api/files/exercises/videos/…" → "videos". */
 function uploadKind(url: string): MediaKind | undefined {
@@ -144,9 +144,15 @@ export function registerFileRoutes(app: FastifyInstance, services: Services): vo
       if (!file) return missingFile(reply);
       const head =
         file.size > 0 ? await readAll(file.read(0, Math.min(file.size, 16) - 1)) : new Uint8Array();
+      const type = mediaType(kind as MediaKind, head) ?? 'application/octet-stream';
+      if (services.files.address) {
+        // Signed for minutes: the answer is not kept, the next reader gets a fresh address.
+        const target = await services.files.address(keyOf(kind as MediaKind, name), type);
+        return reply.header('cache-control', 'no-store').redirect(target, 302);
+      }
       const range = byteRange(request.headers.range, file.size);
       reply
-        .header('content-type', mediaType(kind as MediaKind, head) ?? 'application/octet-stream')
+        .header('content-type', type)
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'; sandbox")
         .header('cache-control', 'public, max-age=31536000, immutable')

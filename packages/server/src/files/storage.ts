@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { link, mkdir, stat, unlink } from 'node:fs/promises';
+import { link, mkdir, readdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -24,6 +24,15 @@ export interface FileStorage {
    */
   create(key: string, content: AsyncIterable<Uint8Array>): Promise<boolean>;
   open(key: string): Promise<StoredFile | undefined>;
+  /** The names of the files in one folder ("exercises/images"), none when it does not exist. */
+  list(folder: string): Promise<string[]>;
+  /** Deletes a file; a missing one is no error. */
+  remove(key: string): Promise<void>;
+  /**
+   * A short-lived address from which the file is read directly, served as `contentType`; only
+   * a store that serves its files itself has one.
+   */
+  address?(key: string, contentType: string): Promise<string>;
 }
 
 /** Files under one folder, e.g. DATA_DIR/files. */
@@ -58,6 +67,15 @@ export function diskStorage(root: string): FileStorage {
       const info = await stat(file).catch(() => undefined);
       if (!info?.isFile()) return undefined;
       return { size: info.size, read: (start, end) => createReadStream(file, { start, end }) };
+    },
+    async list(folder) {
+      const entries = await readdir(fileOf(folder), { withFileTypes: true }).catch(() => []);
+      return entries.filter((e) => e.isFile() && !e.name.endsWith('.partial')).map((e) => e.name);
+    },
+    async remove(key) {
+      await unlink(fileOf(key)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') throw error;
+      });
     },
   };
 }

@@ -12,6 +12,9 @@ const PAYLOAD_BUDGET = 7000;
 export const EVERYTHING = '*';
 
 const FIRST_RETRY_MS = 250;
+// The first commit after a quiet spell is announced at once; those that follow within this many
+// milliseconds of the last notification go together in the next one.
+const PUBLISH_MS = 2;
 const LONGEST_RETRY_MS = 4000;
 
 /** `complete` is false for a part of one write's topics: its changed documents may be named in another part. */
@@ -37,6 +40,11 @@ export class ChangeBus {
   private retry: NodeJS.Timeout | undefined;
   private retryDelay = FIRST_RETRY_MS;
   private readonly reconnectListeners = new Set<() => void>();
+  private unpublished = new Set<string>();
+  private publishWaiters: (() => void)[] = [];
+  private publishTimer: NodeJS.Timeout | undefined;
+  private publishDb: Queryable | undefined;
+  private lastPublish = 0;
 
   constructor(
     private readonly databaseUrl: string,
@@ -66,7 +74,44 @@ export class ChangeBus {
     }
   }
 
-  /** Queues the announcement in the transaction, so other processes hear it only on commit. */
+  /**
+   * Announces what a write committed: at once to this process, and to the others in one
+   * notification for all the commits of a few milliseconds, sent outside any write's
+   * transaction (a NOTIFY in a transaction makes every commit wait on one global lock).
+   * Resolves once the notification has gone out; a failure to send is logged, the write stands.
+   */
+  publish(db: Queryable, topics: readonly string[]): Promise<void> {
+    if (topics.length === 0) return Promise.resolve();
+    this.deliver(topics);
+    for (const t of topics) this.unpublished.add(t);
+    const sent = new Promise<void>((resolve) => this.publishWaiters.push(resolve));
+    this.publishDb = db;
+    this.publishTimer ??= setTimeout(
+      () => void this.sendPublished(),
+      Math.max(0, this.lastPublish + PUBLISH_MS - performance.now()),
+    );
+    return sent;
+  }
+
+  private async sendPublished(): Promise<void> {
+    const db = this.publishDb;
+    clearTimeout(this.publishTimer);
+    this.publishTimer = undefined;
+    if (!db) return;
+    this.lastPublish = performance.now();
+    const topics = [...this.unpublished];
+    const waiters = this.publishWaiters;
+    this.unpublished = new Set();
+    this.publishWaiters = [];
+    try {
+      await this.notify(db, topics);
+    } catch (error) {
+      this.onError(`change notification not sent: ${String(error)}`);
+    }
+    for (const resolve of waiters) resolve();
+  }
+
+  /** Sends the announcement; inside a transaction it goes out on commit. */
   async notify(db: Queryable, topics: readonly string[]): Promise<void> {
     const parts = chunks(topics);
     for (const chunk of parts) {
@@ -123,6 +168,8 @@ export class ChangeBus {
   }
 
   async close(): Promise<void> {
+    // What was committed is still announced before the connections go.
+    if (this.publishTimer) await this.sendPublished();
     this.closed = true;
     if (this.retry) clearTimeout(this.retry);
     this.listeners.clear();

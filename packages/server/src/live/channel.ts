@@ -106,6 +106,7 @@ export function registerLiveChannel(
         if (socket.readyState !== socket.OPEN) return;
         if (socket.bufferedAmount > MAX_BUFFERED) return socket.terminate();
         socket.send(text);
+        services.metrics.pushes.inc();
       },
     };
     const reply = (message: unknown) => receiver.send(JSON.stringify(message));

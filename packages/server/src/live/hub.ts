@@ -47,7 +47,7 @@ export const MAX_SUBSCRIPTIONS_PER_SOCKET = 400;
 
 // The first change after a quiet spell goes out at once; those that follow within this many
 // milliseconds wait and are answered together.
-const COALESCE_MS = 15;
+const COALESCE_MS = 4;
 
 export class LiveHub {
   private readonly queries = new Map<string, AnyLiveQuery>();
@@ -107,6 +107,13 @@ export class LiveHub {
     entry(group.joiners, receiver, () => new Set()).add(id);
     group.dirty = true;
     this.schedule();
+  }
+
+  /** How many subscriptions every socket together holds. */
+  subscriptionCount(): number {
+    let count = 0;
+    for (const mine of this.ofReceiver.values()) count += mine.size;
+    return count;
   }
 
   /** How many subscriptions the socket holds. */

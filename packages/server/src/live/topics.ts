@@ -8,9 +8,14 @@ export const topics = {
   /** Any user document (the lists of all users, statistics). */
   allUsers: () => 'users',
   course: (courseId: string) => `course:${courseId}`,
+  /** Who the course's parties are may have changed (a save, an update, a deletion; never a tick). */
+  courseParties: (courseId: string) => `course-parties:${courseId}`,
   coursesOfOwner: (uid: string) => `courses-owner:${uid}`,
   coursesOfTarget: (uid: string) => `courses-target:${uid}`,
   messages: (courseId: string) => `messages:${courseId}`,
+  /** The logged sets of a course (the list); `setLog` names one of them by its row id. */
+  setLogs: (courseId: string) => `set-logs:${courseId}`,
+  setLog: (id: string) => `setlog:${id}`,
   library: () => 'exercises',
   config: (id: string) => `config:${id}`,
   /** Sessions of a user ended (sign-out, password reset): live sockets check their token again. */

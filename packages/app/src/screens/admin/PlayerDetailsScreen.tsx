@@ -7,6 +7,7 @@ import { GradientCard } from '../../components/GradientCard';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { TrainingLogCard } from '../../components/TrainingLogCard';
 import { useStream } from '../../hooks/useStream';
 import { AppColors } from '../../theme/AppColors';
 import { courseMessagesPath } from '../messages/messageRoute';
@@ -75,6 +76,8 @@ function Details({ player, course, viewer }: { player: UserProfile; course?: Cou
           {_commitmentCard({ course, now })}
           <SectionTitle title="تمرين اليوم" />
           {_todayCard({ course, now })}
+          <SectionTitle title="سجل التمرين" />
+          <TrainingLogCard course={course} />
         </>
       )}
 

@@ -169,7 +169,9 @@ function Builder(start: CourseDraft) {
             <IonButton
               aria-label="معاينة الكورس"
               data-testid="open-preview"
-              onClick={() => router.push(coursePreviewPath({ course }))}
+              onClick={() =>
+                router.push(coursePreviewPath({ course, logs: course.id !== '' && course.source !== 'user' }))
+              }
             >
               <IonIcon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
             </IonButton>

@@ -5,7 +5,9 @@ import { dateFmt } from '../../app/dateFmt';
 import { usePageArgs } from '../../app/navigation';
 import { GradientCard } from '../../components/GradientCard';
 import { PageHeader } from '../../components/PageHeader';
+import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { TrainingLogCard } from '../../components/TrainingLogCard';
 import { usePdfActions } from '../../hooks/usePdfActions';
 import type { CoursePreviewArgs } from './authoringRoutes';
 import { previewMemberLine, setLine } from './courseEditing';
@@ -53,7 +55,8 @@ export function CoursePreviewScreen() {
         }
       />
       <IonContent>
-        <div className="page-column preview-column">
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: nothing in a preview takes focus, so the keyboard could not scroll a long one */}
+        <div className="page-column preview-column" tabIndex={0}>
           <GradientCard className="preview-player">
             <h2 className="preview-heading">بيانات اللاعب</h2>
             <hr className="preview-divider" />
@@ -85,13 +88,19 @@ export function CoursePreviewScreen() {
                     : entry.sets.map((s, n) => (
                         // biome-ignore lint/suspicious/noArrayIndexKey: sets have no id; a line is its position
                         <div key={n} className="preview-line">
-                          <bdi dir="ltr">{setLine(s.reps, n)}</bdi>
+                          <bdi dir="ltr">{setLine(s, n)}</bdi>
                         </div>
                       ))}
                 </div>
               ))}
             </SurfaceCard>
           ))}
+          {args.logs && (
+            <>
+              <SectionTitle title="سجل التمرين" />
+              <TrainingLogCard course={course} />
+            </>
+          )}
         </div>
       </IonContent>
     </IonPage>

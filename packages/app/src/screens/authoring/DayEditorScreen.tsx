@@ -257,7 +257,7 @@ function EntryCard({
           : entry.sets.map((s, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: sets have no id; a line is its position
               <div key={i} className="entry-line">
-                <bdi dir="ltr">{setLine(s.reps, i)}</bdi>
+                <bdi dir="ltr">{setLine(s, i)}</bdi>
               </div>
             ))}
       </div>

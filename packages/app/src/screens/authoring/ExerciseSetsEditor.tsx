@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonInput, IonModal } from '@ionic/react';
-import { type DayExercise, ExerciseSet, type SubExercise } from '@velkora/core';
+import { type DayExercise, ExerciseSet, isPrescribedWeight, isRpe, type SubExercise } from '@velkora/core';
 import { add, checkmark, removeCircleOutline, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { GradientButton } from '../../components/GradientButton';
 import { IonTextarea } from '../../components/ionicLater';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
-import { repsFrom, restFrom } from './courseEditing';
+import { loadFrom, repsFrom, restFrom } from './courseEditing';
 import './authoring.css';
 
 interface Props {
@@ -14,21 +14,33 @@ interface Props {
   onClose: () => void;
 }
 
+type SetField = 'reps' | 'weightKg' | 'rpe';
+
+const LOAD_RULES: Record<Exclude<SetField, 'reps'>, { fits: (v: number) => boolean; error: string }> = {
+  weightKg: { fits: isPrescribedWeight, error: 'من 0 إلى 1000 بخطوات 0.25' },
+  rpe: { fits: isRpe, error: 'من 1 إلى 10 بخطوات 0.5' },
+};
+
 /**
- * Sets have no id. Each set object gets a key and its field's text while the sheet is open, so
+ * Sets have no id. Each set object gets a key and its fields' texts while the sheet is open, so
  * that a field follows its set when another set is removed (a field keyed by position would
  * keep the removed set's text and write it into the next one), and a redraw shows the text as
  * typed rather than the number kept.
  */
 export interface SetFields {
   keyOf: (set: ExerciseSet) => number;
-  textOf: (set: ExerciseSet) => string;
-  type: (set: ExerciseSet, text: string) => void;
+  textOf: (set: ExerciseSet, field: SetField) => string;
+  /** Whether the typed text was taken (an optional load out of bounds is not). */
+  validOf: (set: ExerciseSet, field: SetField) => boolean;
+  type: (set: ExerciseSet, field: SetField, text: string) => void;
 }
+
+const shown = (value: number | undefined) => (value === undefined ? '' : String(value));
 
 function useSetFields(): SetFields {
   const keys = useRef(new WeakMap<ExerciseSet, number>());
-  const texts = useRef(new WeakMap<ExerciseSet, string>());
+  const texts = useRef(new WeakMap<ExerciseSet, Partial<Record<SetField, string>>>());
+  const invalid = useRef(new WeakMap<ExerciseSet, Set<SetField>>());
   const next = useRef(0);
   return {
     keyOf: (set) => {
@@ -40,10 +52,20 @@ function useSetFields(): SetFields {
       }
       return key;
     },
-    textOf: (set) => texts.current.get(set) ?? String(set.reps),
-    type: (set, text) => {
-      texts.current.set(set, text);
-      set.reps = repsFrom(text, set.reps);
+    textOf: (set, field) => texts.current.get(set)?.[field] ?? shown(set[field]),
+    validOf: (set, field) => !invalid.current.get(set)?.has(field),
+    type: (set, field, text) => {
+      texts.current.set(set, { ...texts.current.get(set), [field]: text });
+      if (field === 'reps') {
+        set.reps = repsFrom(text, set.reps);
+        return;
+      }
+      const { value, valid } = loadFrom(text, set[field], LOAD_RULES[field].fits);
+      set[field] = value;
+      const bad = invalid.current.get(set) ?? new Set<SetField>();
+      if (valid) bad.delete(field);
+      else bad.add(field);
+      invalid.current.set(set, bad);
     },
   };
 }
@@ -109,6 +131,7 @@ export function ExerciseSetsEditor({ entry, onClose }: Props) {
                   fields={fields}
                   onRemove={(i) => removeSet(member.sets, i)}
                   onAdd={() => addSet(member.sets)}
+                  onChange={redraw}
                 />
               ))}
             </>
@@ -118,7 +141,7 @@ export function ExerciseSetsEditor({ entry, onClose }: Props) {
               {entry.sets.map((set, i) => (
                 <SurfaceCard key={keyOf(set)} className="set-card" testId="set-card">
                   <span className="set-badge" dir="ltr">{`Set ${i + 1}`}</span>
-                  <RepsField set={set} fields={fields} label="العدات" />
+                  <SetFieldsRow set={set} fields={fields} repsLabel="العدات" onChange={redraw} />
                   <IonButton
                     fill="clear"
                     color="danger"
@@ -164,30 +187,45 @@ export function ExerciseSetsEditor({ entry, onClose }: Props) {
   );
 }
 
-/** A repetitions field: a whole number replaces the set's reps, anything else leaves them. */
-function RepsField({
+const FIELD_LABELS: Record<SetField, string> = { reps: 'العدات', weightKg: 'الوزن (كجم)', rpe: 'RPE' };
+
+/** A set's repetitions and its optional load; a whole number replaces the reps, anything else leaves them. */
+function SetFieldsRow({
   set,
   fields,
-  label,
-  compact = false,
+  repsLabel,
+  onChange,
 }: {
   set: ExerciseSet;
   fields: SetFields;
-  label: string;
-  compact?: boolean;
+  repsLabel: string;
+  onChange: () => void;
 }) {
   return (
-    <IonInput
-      className={`app-field reps-field ${compact ? 'compact' : ''}`}
-      fill="outline"
-      labelPlacement={compact ? 'stacked' : 'floating'}
-      mode="md"
-      label={label}
-      inputmode="numeric"
-      data-field="reps"
-      value={fields.textOf(set)}
-      onIonInput={(e) => fields.type(set, String(e.detail.value ?? ''))}
-    />
+    <div className="set-fields">
+      {(['reps', 'weightKg', 'rpe'] as const).map((field) => {
+        const valid = fields.validOf(set, field);
+        return (
+          <IonInput
+            key={field}
+            className={`app-field set-field ${field}-field ${valid ? '' : 'ion-invalid ion-touched'}`}
+            fill="outline"
+            labelPlacement="stacked"
+            mode="md"
+            label={field === 'reps' ? repsLabel : FIELD_LABELS[field]}
+            inputmode={field === 'reps' ? 'numeric' : 'decimal'}
+            data-field={field}
+            value={fields.textOf(set, field)}
+            errorText={field === 'reps' ? undefined : LOAD_RULES[field].error}
+            onIonInput={(e) => {
+              const wasValid = fields.validOf(set, field);
+              fields.type(set, field, String(e.detail.value ?? ''));
+              if (wasValid !== fields.validOf(set, field)) onChange();
+            }}
+          />
+        );
+      })}
+    </div>
   );
 }
 
@@ -197,12 +235,14 @@ function MemberBlock({
   fields,
   onRemove,
   onAdd,
+  onChange,
 }: {
   member: SubExercise;
   position: number;
   fields: SetFields;
   onRemove: (index: number) => void;
   onAdd: () => void;
+  onChange: () => void;
 }) {
   return (
     <SurfaceCard className="member-block" testId="member-block">
@@ -213,7 +253,7 @@ function MemberBlock({
       {member.sets.map((set, i) => (
         <div key={fields.keyOf(set)} className="member-set" data-testid="member-set">
           <span className="set-badge" dir="ltr">{`Set ${i + 1}`}</span>
-          <RepsField set={set} fields={fields} label="عدات" compact />
+          <SetFieldsRow set={set} fields={fields} repsLabel="عدات" onChange={onChange} />
           <IonButton
             fill="clear"
             color="danger"

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { pagePath } from '../../app/navigation';
 import { MiniChip } from '../../components/MiniChip';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { lastWorkout, logDateText } from '../../components/trainingLog';
 import { showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import { usePdfActions } from '../../hooks/usePdfActions';
@@ -46,6 +47,8 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
   const [duplicating, setDuplicating] = useState(false);
   const live = useStream(() => FirebaseService.instance.courseByIdStream(given.id), [given.id]);
   const course = live.value ?? given;
+  const logs = useStream(() => FirebaseService.instance.setLogsStream(given.id), [given.id]);
+  const last = lastWorkout(logs.value ?? []);
   const name = course.player.name;
   const status = managedStatusLook(course.status);
   const percent = roundHalfAwayFromZero(course.progress * 100);
@@ -196,6 +199,13 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
             {`${course.doneExercises}/${course.totalExercises}`}
           </span>
         </div>
+
+        {last && (
+          <div className="managed-last-workout" data-testid="last-workout-date">
+            {'آخر تمرين: '}
+            <bdi dir="ltr">{logDateText(last.date)}</bdi>
+          </div>
+        )}
 
         <CourseMessagesBubble courseId={course.id} subtitle={name} profile={profile} />
 

@@ -29,6 +29,8 @@ export interface DayEditorArgs {
 
 export interface CoursePreviewArgs {
   course: Course;
+  /** The coach's view of a saved course: the trainee's training log under the plan. */
+  logs?: boolean;
 }
 
 export const playerInfoPath = (args: PlayerInfoArgs) => pagePath(PLAYER_INFO_ROUTE, args);

@@ -1,4 +1,4 @@
-import { Course, Exercise, ExerciseSet, Player, SubExercise } from '@velkora/core';
+import { Course, Exercise, ExerciseSet, isPrescribedWeight, isRpe, Player, SubExercise } from '@velkora/core';
 import { describe, expect, it } from 'vitest';
 import {
   addDay,
@@ -7,6 +7,7 @@ import {
   editorMemberLine,
   entryFromExercise,
   isEditing,
+  loadFrom,
   moveDay,
   previewMemberLine,
   repsFrom,
@@ -124,7 +125,8 @@ describe('entries', () => {
   });
 
   it('writes set and member lines, two spaces in the editor and one in the preview', () => {
-    expect(setLine(12, 3)).toBe('Set 4: 12عدة');
+    expect(setLine(new ExerciseSet(12), 3)).toBe('Set 4: 12عدة');
+    expect(setLine(new ExerciseSet(12, 40, 8), 0)).toBe('Set 1: 12 × 40 كجم @8');
     const member = new SubExercise({
       nameAr: 'بنش',
       nameEn: '',
@@ -132,10 +134,16 @@ describe('entries', () => {
       videoUrl: undefined,
       imageUrl: undefined,
       description: undefined,
-      sets: [new ExerciseSet(8), new ExerciseSet(6)],
+      sets: [new ExerciseSet(8), new ExerciseSet(8)],
     });
     expect(editorMemberLine(member)).toBe('• بنش  (2 × 8 عدة)');
     expect(previewMemberLine(member)).toBe('• بنش (2 × 8 عدة)');
+    member.sets = [new ExerciseSet(8), new ExerciseSet(6)];
+    expect(editorMemberLine(member)).toBe('• بنش  (8-6 عدة)');
+    member.sets = [new ExerciseSet(15), new ExerciseSet(12), new ExerciseSet(10)];
+    expect(previewMemberLine(member)).toBe('• بنش (15-12-10 عدة)');
+    member.sets = [new ExerciseSet(12, 20), new ExerciseSet(12, 20)];
+    expect(editorMemberLine(member)).toBe('• بنش  (2 × 12 عدة × 20 كجم)');
     member.sets = [];
     expect(previewMemberLine(member)).toBe('• بنش (0 × 0 عدة)');
   });
@@ -164,5 +172,21 @@ describe('the sets editor fields', () => {
     ['٨', 8],
   ])('reps "%s" after 12 → %s', (text, reps) => {
     expect(repsFrom(text, 12)).toBe(reps);
+  });
+
+  it.each<[string, string, (v: number) => boolean, number | undefined, boolean]>([
+    ['an empty weight clears it', '', isPrescribedWeight, undefined, true],
+    ['blanks clear it too', '  ', isPrescribedWeight, undefined, true],
+    ['a quarter-kilogram weight', '37.25', isPrescribedWeight, 37.25, true],
+    ['Arabic-Indic digits and the Arabic decimal mark', '٣٧٫٥', isPrescribedWeight, 37.5, true],
+    ['a weight off the quarter steps keeps the last one', '37.3', isPrescribedWeight, 40, false],
+    ['a weight past 1000 keeps the last one', '1000.25', isPrescribedWeight, 40, false],
+    ['a negative weight keeps the last one', '-5', isPrescribedWeight, 40, false],
+    ['a text keeps the last one', 'ثقيل', isPrescribedWeight, 40, false],
+    ['a half-step RPE', '8.5', isRpe, 8.5, true],
+    ['an RPE below 1', '0.5', isRpe, 40, false],
+    ['an RPE off the half steps', '7.3', isRpe, 40, false],
+  ])('%s: "%s"', (_name, text, fits, value, valid) => {
+    expect(loadFrom(text, 40, fits)).toEqual({ value, valid });
   });
 });

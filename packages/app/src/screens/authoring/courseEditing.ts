@@ -5,9 +5,12 @@ import {
   ExerciseSet,
   formatDecimal,
   newId,
+  parseDecimalNumber,
   parseWholeNumber,
   SUPER_SET_ID_PREFIX,
   SubExercise,
+  setFigure,
+  setsSummary,
   WorkoutDay,
 } from '@velkora/core';
 
@@ -98,10 +101,12 @@ export function superSetEntry(name: string, exercises: readonly Exercise[]): Day
 
 export const superSetName = (count: number) => `سوبر سِت (${count} تمارين)`;
 
-/** "Set 2: 12عدة" */
-export const setLine = (reps: number, position: number) => `Set ${position + 1}: ${reps}عدة`;
+/** "Set 2: 12عدة"; with a prescribed load "Set 2: 12 × 40 كجم @8". */
+export const setLine = (set: ExerciseSet, position: number) =>
+  `Set ${position + 1}: ${set.hasLoad ? setFigure(set) : `${set.reps}عدة`}`;
 
-const memberFigures = (member: SubExercise) => `(${member.sets.length} × ${member.sets[0]?.reps ?? 0} عدة)`;
+/** "(3 × 12 عدة)", "(10-8-6 عدة)", with a load "(3 × 12 عدة × 40 كجم)". */
+const memberFigures = (member: SubExercise) => `(${setsSummary(member.sets, ' × ', ' عدة')})`;
 /** The day editor's member line: two spaces before the parenthesis. */
 export const editorMemberLine = (member: SubExercise) => `• ${member.nameAr}  ${memberFigures(member)}`;
 /** The preview's member line: one space. */
@@ -111,6 +116,19 @@ export const previewMemberLine = (member: SubExercise) => `• ${member.nameAr} 
 export const restFrom = (text: string) => parseWholeNumber(text) ?? 60;
 /** A repetitions field as typed: a whole number, else the last value stays. */
 export const repsFrom = (text: string, previous: number) => parseWholeNumber(text) ?? previous;
+/**
+ * An optional load field as typed: empty clears it, a number within `fits` sets it, anything
+ * else leaves the last value (and the field shows why).
+ */
+export function loadFrom(
+  text: string,
+  previous: number | undefined,
+  fits: (value: number) => boolean,
+): { value: number | undefined; valid: boolean } {
+  if (text.trim() === '') return { value: undefined, valid: true };
+  const n = parseDecimalNumber(text);
+  return n !== undefined && fits(n) ? { value: n, valid: true } : { value: previous, valid: false };
+}
 
 /** "25 سنة • 80.0kg • 180.0cm" */
 export const bodyLine = (course: Course) =>

@@ -15,13 +15,17 @@ import { PageHeader } from '../../components/PageHeader';
 import { useMounted } from '../../hooks/useMounted';
 import { useNotifier } from '../../hooks/useNotifier';
 import { usePdfActions } from '../../hooks/usePdfActions';
+import { useWakeLock } from '../../hooks/useWakeLock';
 import { PendingTicksService } from '../../services/PendingTicksService';
 import { StorageService } from '../../services/StorageService';
 import { ExerciseDetailsSheet } from './ExerciseDetailsSheet';
 import { withLocalProgress } from './localProgress';
 import { PlayerDayCard } from './PlayerDayCard';
 import { PlayerNotices } from './PlayerNotices';
+import { SetRows } from './SetRows';
+import { useWorkout } from './useWorkout';
 import { VideoSheet } from './VideoSheet';
+import { WorkoutPanel } from './WorkoutPanel';
 import './player.css';
 
 // White small text needs a deeper shade of the palette's gradient to stay readable.
@@ -62,6 +66,12 @@ function CoursePlayer({ course }: { course: Course }) {
   const { previewPdf } = usePdfActions();
   const cloud = _c.source !== 'user';
   const pending = usePendingNote(_c.id, cloud);
+  // Only the course's trainee logs sets, never on a paused course; a device course on the device.
+  const logs =
+    _c.status !== 'paused' && (!cloud || FirebaseService.instance.currentUser?.uid === _c.targetUserId);
+  const workout = useWorkout(_c, logs);
+  const todayId = _c.todayDay(new Date())?.id;
+  useWakeLock();
 
   const _listenLive = () => {
     if (!cloud) return undefined;
@@ -85,6 +95,7 @@ function CoursePlayer({ course }: { course: Course }) {
     if (!entry) return;
     entry.done = !entry.done;
     redraw();
+    workout.ticked(entry);
     try {
       await StorageService.instance.saveExerciseDone(c.id, entry.done, entry.id);
       if (c.source === 'user') {
@@ -103,7 +114,6 @@ function CoursePlayer({ course }: { course: Course }) {
 
   const percent = roundHalfAwayFromZero(_c.progress * 100);
   const label = _c.coachLabel;
-  const [todayIndex] = useState(() => _c.currentDayIndex());
   return (
     <>
       <PageHeader
@@ -158,16 +168,31 @@ function CoursePlayer({ course }: { course: Course }) {
             )}
           </GradientCard>
           <PlayerNotices courseId={_c.id} paused={_c.isPaused} />
-          {_c.days.map((day, index) => (
+          {todayId !== undefined && (
+            <WorkoutPanel startedAt={workout.startedAt} summary={workout.summary} onFinish={workout.finish} />
+          )}
+          {_c.days.map((day) => (
             <PlayerDayCard
               key={day.id}
               day={day}
-              isToday={index === todayIndex}
+              isToday={day.id === todayId}
               locked={_c.isPaused}
               pending={cloud ? PendingTicksService.instance.pendingFor(_c.id) : {}}
               onToggle={(entry) => void _toggleDone(entry.id)}
               onDetails={(entry) => setSheet({ kind: 'details', entry })}
               onVideo={(entry) => setSheet({ kind: 'video', entry })}
+              renderSets={
+                logs && day.id === todayId
+                  ? (entry) => (
+                      <SetRows
+                        entry={entry}
+                        view={workout.view}
+                        onLog={workout.logSet}
+                        onClear={workout.clearSet}
+                      />
+                    )
+                  : undefined
+              }
             />
           ))}
         </div>

@@ -12,7 +12,7 @@ import {
   repeatOutline,
   timerOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { Fragment, type ReactNode, useState } from 'react';
 
 interface Props {
   day: WorkoutDay;
@@ -25,10 +25,21 @@ interface Props {
   isToday?: boolean;
   /** A paused course: the ticks are shown but not offered. */
   locked?: boolean;
+  /** Today's day: each exercise's set rows under it. */
+  renderSets?: (entry: DayExercise) => ReactNode;
 }
 
 /** One training day of the player: a collapsible card of its exercise rows. */
-export function PlayerDayCard({ day, pending, onToggle, onDetails, onVideo, isToday, locked }: Props) {
+export function PlayerDayCard({
+  day,
+  pending,
+  onToggle,
+  onDetails,
+  onVideo,
+  isToday,
+  locked,
+  renderSets,
+}: Props) {
   const [open, setOpen] = useState(isToday ?? day.number === 1);
   const total = day.exercises.length;
   const done = day.exercises.filter((e) => e.done).length;
@@ -70,16 +81,18 @@ export function PlayerDayCard({ day, pending, onToggle, onDetails, onVideo, isTo
         <div className="player-day-body" id={bodyId}>
           {total === 0 && <p className="player-day-empty">لا توجد تمارين</p>}
           {day.exercises.map((entry, index) => (
-            <ExerciseRow
-              key={entry.id}
-              entry={entry}
-              position={index + 1}
-              unsent={pending[entry.id] !== undefined}
-              locked={locked === true}
-              onToggle={() => onToggle(entry)}
-              onDetails={() => onDetails(entry)}
-              onVideo={() => onVideo(entry)}
-            />
+            <Fragment key={entry.id}>
+              <ExerciseRow
+                entry={entry}
+                position={index + 1}
+                unsent={pending[entry.id] !== undefined}
+                locked={locked === true}
+                onToggle={() => onToggle(entry)}
+                onDetails={() => onDetails(entry)}
+                onVideo={() => onVideo(entry)}
+              />
+              {renderSets?.(entry)}
+            </Fragment>
           ))}
         </div>
       )}

@@ -8,6 +8,7 @@ import {
   moonOutline,
   radioButtonOff,
   radioButtonOn,
+  serverOutline,
   sunnyOutline,
 } from 'ionicons/icons';
 import { pagePath } from '../../app/navigation';
@@ -16,8 +17,11 @@ import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { useNotifier } from '../../hooks/useNotifier';
+import { inShell, rememberedServer } from '../../services/serverAddress';
 import { AppThemeController } from '../../theme/AppThemeController';
 import { LinkRow } from './LinkRow';
+import { OwnDataSection } from './OwnDataSection';
+import { RestSoundSetting } from './RestSoundSetting';
 import './settings.css';
 
 interface Props {
@@ -66,6 +70,14 @@ export function SettingsScreen({ themeMode, onThemeModeChanged, back = false }: 
           <SurfaceCard onClick={() => router.push(pagePath('/settings/palette'))}>
             <LinkRow icon={colorPaletteOutline} title="ثيم الألوان" line="برتقالي أو ثيم البنات الوردي" />
           </SurfaceCard>
+          {inShell() && (
+            <>
+              <SectionTitle title="الخادم" />
+              <SurfaceCard onClick={() => router.push(pagePath('/settings/server'))}>
+                <LinkRow icon={serverOutline} title="عنوان الخادم" line={rememberedServer() ?? ''} />
+              </SurfaceCard>
+            </>
+          )}
           <SectionTitle title="المظهر" />
           <SurfaceCard padding={0}>
             <div role="radiogroup" aria-label="المظهر">
@@ -90,6 +102,11 @@ export function SettingsScreen({ themeMode, onThemeModeChanged, back = false }: 
               ))}
             </div>
           </SurfaceCard>
+          <SectionTitle title="التمرين" />
+          <SurfaceCard>
+            <RestSoundSetting />
+          </SurfaceCard>
+          <OwnDataSection />
           <SectionTitle title="الحساب" />
           <SurfaceCard
             className="logout-row"

@@ -3,6 +3,8 @@ import {
   type DayExercise,
   formatDecimal,
   roundHalfAwayFromZero,
+  type SetFigures,
+  setsSummary,
   type WorkoutDay,
 } from '@velkora/core';
 import { type Face, hex, PdfCanvas, type TextStyle } from './pdfCanvas';
@@ -51,9 +53,9 @@ export function pdfDate(date: Date): string {
   return `${date.getFullYear()}/${two(date.getMonth() + 1)}/${two(date.getDate())}`;
 }
 
-/** nameAr (sets×reps of the first set); "(0×0)" without sets. */
-export function setSummary(nameAr: string, sets: readonly { reps: number }[]): string {
-  return `${nameAr} (${sets.length}×${sets[0]?.reps ?? 0})`;
+/** nameAr (sets×reps, or each set's reps when they differ, then the load); "(0×0)" without sets. */
+export function setSummary(nameAr: string, sets: readonly SetFigures[]): string {
+  return `${nameAr} (${setsSummary(sets, '×')})`;
 }
 
 export function superMembersLine(entry: DayExercise): string {

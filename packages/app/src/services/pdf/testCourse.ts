@@ -38,7 +38,7 @@ export function mixedCourse(overrides: Record<string, unknown> = {}): Course {
         number: 2,
         name: 'ظهر',
         exercises: [
-          { nameAr: 'سحب أمامي', sets: [{ reps: 10 }], restSeconds: 45 },
+          { nameAr: 'سحب أمامي', sets: [{ reps: 10, weightKg: 42.5, rpe: 8 }], restSeconds: 45 },
           {
             nameAr: 'سوبر ظهر',
             isSuper: true,

@@ -3,7 +3,9 @@ import * as initial from './0001_initial';
 import * as coursePlayerGender from './0002_course_player_gender';
 import * as courseFigures from './0003_course_figures';
 import * as courseFiguresWritten from './0004_course_figures_written';
-import * as serverMarks from './0005_server_marks';
+import * as setLogs from './0005_set_logs';
+import * as tickSetDone from './0006_tick_set_done';
+import * as serverMarks from './0007_server_marks';
 
 /** Every step of the schema, applied in name order; a new step adds one line here. */
 export const migrations: Record<string, Migration> = {
@@ -11,5 +13,7 @@ export const migrations: Record<string, Migration> = {
   '0002_course_player_gender': coursePlayerGender,
   '0003_course_figures': courseFigures,
   '0004_course_figures_written': courseFiguresWritten,
-  '0005_server_marks': serverMarks,
+  '0005_set_logs': setLogs,
+  '0006_tick_set_done': tickSetDone,
+  '0007_server_marks': serverMarks,
 };

@@ -220,4 +220,29 @@ describe('a tap on a notification of the built web app', () => {
     coach.dispose();
     await context.close();
   });
+
+  it('marks the courses tab when someone else writes, until the tab is opened', async () => {
+    const coachAccount = await system.createUser({ role: 'captain', name: 'كابتن علي' });
+    const trainee = await system.createUser({ role: 'user', name: 'سالم' });
+    const coach = await facadeAs(coachAccount.email);
+    const course = aCourse('خطة الرسائل');
+    await coach.saveCourseForUser(course, trainee.uid);
+    const { page, context } = await traineeSignsIn(trainee.email);
+    const mark = page
+      .locator('#app-nav-bar .nav-item', { hasText: 'الكورسات' })
+      .locator('[data-testid="nav-unread"]');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.watcher_seen_messages_v1')))
+      .not.toBeNull();
+    expect(await mark.count()).toBe(0);
+
+    await coach.sendCourseMessage(course.id, 'هل تمرنت اليوم؟');
+    await expect.poll(() => mark.count()).toBe(1);
+    if (process.env.SCREENSHOT_DIR)
+      await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/nav-unread.png` });
+    await page.locator('#app-nav-bar .nav-item', { hasText: 'الكورسات' }).click();
+    await expect.poll(() => mark.count()).toBe(0);
+    coach.dispose();
+    await context.close();
+  });
 });

@@ -1,10 +1,14 @@
 import { FirebaseService, type Stream } from '@velkora/client';
 import type { Course, CourseMessage } from '@velkora/core';
+import { ValueNotifier } from '../app/ValueNotifier';
 import { NotificationService } from './NotificationService';
 import { StorageService } from './StorageService';
 import { SerialQueue } from './serialQueue';
 
 export const SEEN_MESSAGES_KEY = 'watcher_seen_messages_v1';
+
+/** Messages of others announced since the courses tab was last opened (its unread mark). */
+export const unreadMessages = new ValueNotifier(0);
 
 /** What the message watcher follows: the user's courses both ways, and each thread's newest message. */
 export interface MessageSources {
@@ -109,6 +113,7 @@ export class MessageWatcherService {
     if (!message || !this.running || this.seenMessageIds.has(message.id)) return;
     this.seenMessageIds.add(message.id);
     if (!quiet && message.senderId !== this.watchedUid) {
+      unreadMessages.value += 1;
       await this.notifications().showNewMessage(
         courseId,
         message.text,
@@ -130,6 +135,7 @@ export class MessageWatcherService {
 
   async reset(): Promise<void> {
     await this.stop();
+    unreadMessages.value = 0;
     this.seenMessageIds = new Set();
     await this.storage().remove(SEEN_MESSAGES_KEY);
   }

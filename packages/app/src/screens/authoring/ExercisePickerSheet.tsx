@@ -106,7 +106,15 @@ export function ExercisePickerSheet({ includeLocal, multiSelect, onClose }: Prop
                   {body}
                 </button>
               ) : (
-                <div key={exercise.id} className="pick-card surface-card" data-testid="pick-card">
+                // The whole card adds (its button stays the control for keyboards and readers).
+                // biome-ignore lint/a11y/useKeyWithClickEvents: the card's button takes the keyboard
+                // biome-ignore lint/a11y/noStaticElementInteractions: a larger target for the same button
+                <div
+                  key={exercise.id}
+                  className="pick-card surface-card tappable"
+                  data-testid="pick-card"
+                  onClick={() => closeWith(exercise)}
+                >
                   {body}
                   <IonButton size="small" className="pick-add" onClick={() => closeWith(exercise)}>
                     إضافة

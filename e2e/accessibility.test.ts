@@ -1,4 +1,4 @@
-import { Exercise } from '@velkora/core';
+import { Exercise, Program } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { byText, fill, openApp, openTab, settle, signIn, tap } from './support/app';
@@ -15,6 +15,7 @@ beforeAll(async () => {
   accounts.set('user', trainee.email);
   const coachApi = await facadeAs(system, await accountFor('captain'));
   await coachApi.saveCourseForUser(aCourseFor('سلمى'), trainee.uid);
+  await coachApi.saveProgram(Program.fromCourse(aCourseFor('سلمى'), 'قوة', 4), true);
   await coachApi.saveExercise(
     new Exercise({
       nameAr: 'بنش بريس',
@@ -73,6 +74,9 @@ const SCREENS: [
   ['day editor', 'captain', (p) => inBuilder(p, '[data-testid="day-card"] .day-open'), TWO],
   ['course preview', 'captain', (p) => inBuilder(p, '[data-testid="open-preview"]'), TWO],
   ['trainee details', 'captain', (p) => openManaged(p, 'بروفايل اللاعب'), TWO],
+  ['programs segment with a program', 'captain', (p) => openPrograms(p), TWO],
+  ['program editor', 'captain', (p) => inPrograms(p, 'edit'), TWO],
+  ['start a course from a program', 'captain', (p) => inPrograms(p, 'start'), TWO],
   [
     'add-exercise form',
     'captain',
@@ -121,6 +125,15 @@ async function openManaged(page: Page, action: string) {
   await cardOf(page, 'سلمى').locator('.managed-action', { hasText: action }).click();
   await settle(page);
 }
+
+async function openPrograms(page: Page) {
+  await openTab(page, 'الكورسات');
+  await page.locator('.courses-tab', { hasText: 'البرامج' }).click();
+  await page.locator(`${TAB} [data-testid="program-card"]`).first().waitFor();
+}
+
+const inPrograms = (page: Page, action: string) =>
+  openPrograms(page).then(() => press(page, `${TAB} [data-testid="program-card"] [data-action="${action}"]`));
 
 const inBuilder = (page: Page, selector: string) =>
   openManaged(page, 'تعديل').then(() => press(page, `${SHOWN} ${selector}`));

@@ -36,7 +36,7 @@ afterAll(async () => {
   await system?.close();
 });
 
-const ALWAYS = ['بروفايل اللاعب', 'نسخ', 'تعديل'];
+const ALWAYS = ['بروفايل اللاعب', 'نسخ', 'حفظ كبرنامج', 'تعديل'];
 
 async function saved(course: Course, target = trainee.uid): Promise<Course> {
   await coachApi.saveCourseForUser(course, target);
@@ -304,10 +304,10 @@ describe('duplicating a course', () => {
 });
 
 describe('the courses tab', () => {
-  it('has no tab bar for a trainee, and the coach’s two tabs keep their place', async () => {
+  it('has no tab bar for a trainee, and the coach’s tabs keep their place', async () => {
     const { page, context } = await coachOnCourses(system, coach.email);
     const tabs = page.locator('.shell-page:not([hidden]) .courses-tab');
-    await expect.poll(() => tabs.allTextContents()).toEqual(['التي أنشأتها', 'كورساتي كلاعب']);
+    await expect.poll(() => tabs.allTextContents()).toEqual(['التي أنشأتها', 'كورساتي كلاعب', 'البرامج']);
     expect(await tabs.first().getAttribute('aria-selected')).toBe('true');
     await tabs.nth(1).click();
     expect(await page.locator('.shell-page:not([hidden]) [data-testid="managed-card"]:visible').count()).toBe(

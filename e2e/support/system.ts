@@ -108,6 +108,8 @@ export interface SystemOptions {
    * machine and trusts as a phone that installed the local authority does.
    */
   httpsName?: string;
+  /** The server's clock, for tests whose phones run on a fixed clock too. */
+  now?: () => Date;
 }
 
 /** The operator's command line on a data folder. */
@@ -147,6 +149,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       // Tests arrange the library themselves.
       fillLibrary: false,
       tls,
+      now: options.now,
     });
     browser = await launchChromium(
       tls && name

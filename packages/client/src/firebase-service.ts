@@ -1,20 +1,32 @@
 import {
+  type Adherence,
   type CoachStats,
   type Course,
   type CourseMessage,
   type Exercise,
   type GlobalStats,
+  type LoggedSetRow,
+  type Program,
   type SetLog,
   type SetLogInput,
   type SetLogKey,
   UserProfile,
   type WorkoutDay,
+  type WorkoutOfExercise,
 } from '@velkora/core';
 import type { BackEnd } from './back-end';
 import { CourseOperations, getUpdateConfig } from './courses';
 import { AppException } from './errors';
 import { LibraryOperations } from './library';
 import { LiveConnection, type WebSocketConstructor } from './live';
+import { ProgramOperations } from './programs';
+import {
+  type ExerciseRef,
+  ProgressOperations,
+  type TraineeNeedingAttention,
+  type WeekOfAdherence,
+  type WeightOnDate,
+} from './progress';
 import { type AuthUser, MemorySessionStore, type SessionStore, type StoredSession } from './session';
 import { SetLogOperations } from './set-logs';
 import { mapStream, type Stream, streamOf } from './stream';
@@ -446,6 +458,26 @@ export class FirebaseService {
     return this.courseOps.deleteCourseMessage(courseId, messageId);
   }
 
+  // ---- programs ----
+
+  private readonly programOps = new ProgramOperations(this.courseBackEnd);
+
+  programsStream(): Stream<Program[]> {
+    return this.programOps.programsStream();
+  }
+
+  saveProgram(program: Program, isNew: boolean): Promise<void> {
+    return this.programOps.saveProgram(program, isNew);
+  }
+
+  deleteProgram(id: string): Promise<void> {
+    return this.programOps.deleteProgram(id);
+  }
+
+  startCourseFromProgram(programId: string, traineeUid: string, startDate: string): Promise<string> {
+    return this.programOps.startCourseFromProgram(programId, traineeUid, startDate);
+  }
+
   // ---- the training log ----
 
   private readonly setLogOps = new SetLogOperations(this.courseBackEnd);
@@ -460,6 +492,34 @@ export class FirebaseService {
 
   setLogsStream(courseId: string): Stream<SetLog[]> {
     return this.setLogOps.setLogsStream(courseId);
+  }
+
+  // ---- progress over weeks ----
+
+  private readonly progressOps = new ProgressOperations(this.courseBackEnd);
+
+  adherence(traineeUid: string): Promise<Adherence> {
+    return this.progressOps.adherence(traineeUid);
+  }
+
+  traineesNeedingAttention(): Promise<TraineeNeedingAttention[]> {
+    return this.progressOps.traineesNeedingAttention();
+  }
+
+  exerciseHistory(traineeUid: string, exercise: ExerciseRef): Promise<WorkoutOfExercise[]> {
+    return this.progressOps.exerciseHistory(traineeUid, exercise);
+  }
+
+  weeklyAdherence(traineeUid: string): Promise<WeekOfAdherence[]> {
+    return this.progressOps.weeklyAdherence(traineeUid);
+  }
+
+  weightHistory(traineeUid: string): Promise<WeightOnDate[]> {
+    return this.progressOps.weightHistory(traineeUid);
+  }
+
+  traineeLogs(traineeUid: string): Promise<LoggedSetRow[]> {
+    return this.progressOps.traineeLogs(traineeUid);
   }
 
   // ---- the update configuration ----

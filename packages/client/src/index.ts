@@ -8,6 +8,12 @@ export {
   type WireDoc,
 } from './firebase-service';
 export { type Heartbeat, LiveConnection, type WebSocketConstructor, type WebSocketLike } from './live';
+export type {
+  ExerciseRef,
+  TraineeNeedingAttention,
+  WeekOfAdherence,
+  WeightOnDate,
+} from './progress';
 export { type AuthUser, MemorySessionStore, type SessionStore, type StoredSession } from './session';
 export { mapStream, type Stream, streamOf } from './stream';
 export { UploadCancelled, type UploadOptions } from './upload';

@@ -36,6 +36,8 @@ export interface CourseInit {
   ownerRole: string;
   ownerPhone: string;
   isPrivate: boolean;
+  programId?: string;
+  programName?: string;
 }
 
 /**
@@ -55,6 +57,9 @@ export class Course {
   ownerRole: string;
   ownerPhone: string;
   isPrivate: boolean;
+  /** The program the course was started from, if any. */
+  programId?: string;
+  programName?: string;
 
   constructor(init: CourseInit) {
     this.id = init.id ?? newId();
@@ -69,6 +74,8 @@ export class Course {
     this.ownerRole = init.ownerRole;
     this.ownerPhone = init.ownerPhone;
     this.isPrivate = init.isPrivate;
+    this.programId = init.programId;
+    this.programName = init.programName;
   }
 
   /** Throws a RecordFormatError naming the key when any value has the wrong type. */
@@ -77,7 +84,7 @@ export class Course {
     return new Course({
       id: r.id(),
       player: Player.fromJson(r.required('player'), r.keyPath('player')),
-      days: r.list('days', (item, p) => WorkoutDay.fromJson(item, p)),
+      days: r.list('days', (item, p) => withoutProgression(WorkoutDay.fromJson(item, p))),
       status: r.text('status', 'not_started'),
       createdAt: r.dateTime('createdAt'),
       ownerId: r.text('ownerId', ''),
@@ -88,6 +95,8 @@ export class Course {
       ownerPhone: r.text('ownerPhone', ''),
       // Lenient on purpose: only the boolean true marks a course private.
       isPrivate: r.raw('isPrivate') === true,
+      programId: r.optionalText('programId'),
+      programName: r.optionalText('programName'),
     });
   }
 
@@ -97,7 +106,7 @@ export class Course {
   }
 
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       id: this.id,
       player: this.player.toJson(),
       days: this.days.map((d) => d.toJson()),
@@ -111,6 +120,10 @@ export class Course {
       ownerPhone: this.ownerPhone,
       isPrivate: this.isPrivate,
     };
+    // Only a course started from a program has these keys.
+    if (this.programId !== undefined) json.programId = this.programId;
+    if (this.programName !== undefined) json.programName = this.programName;
+    return json;
   }
 
   get isActive(): boolean {
@@ -189,6 +202,15 @@ export class Course {
     const prefix = coachRolePrefix(this.ownerRole);
     return prefix ? `${prefix}: ${this.ownerName}` : this.ownerName;
   }
+}
+
+/** A weekly progression belongs to programs: a course's entries prescribe what they say. */
+function withoutProgression(day: WorkoutDay): WorkoutDay {
+  for (const entry of day.exercises) {
+    entry.progression = undefined;
+    for (const member of entry.subExercises) member.progression = undefined;
+  }
+  return day;
 }
 
 export function courseAdherenceLabel(score: number): string {

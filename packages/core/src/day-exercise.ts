@@ -1,5 +1,6 @@
 import { newId } from './ids';
 import { type JsonObject, JsonReader, RecordFormatError } from './json';
+import { Progression } from './progression';
 import { isPrescribedWeight, isRpe } from './set-load';
 import { setsSummary } from './set-summary';
 
@@ -49,6 +50,14 @@ export class ExerciseSet {
   }
 }
 
+const readProgression = (r: JsonReader) =>
+  r.has('progression')
+    ? Progression.fromJson(r.required('progression'), r.keyPath('progression'))
+    : undefined;
+/** The key only when a step is set, so that courses and older readers see what they saw. */
+const progressionJson = (p: Progression | undefined): JsonObject =>
+  p && !p.isEmpty ? { progression: p.toJson() } : {};
+
 const readSets = (r: JsonReader) => r.list('sets', (item, path) => ExerciseSet.fromJson(item, path));
 
 export interface SubExerciseInit {
@@ -62,6 +71,7 @@ export interface SubExerciseInit {
   videoUrl: string | undefined;
   imageUrl: string | undefined;
   description: string | undefined;
+  progression?: Progression;
 }
 
 /** A member of a super set: its own sets and rest, no "done" of its own. */
@@ -76,6 +86,8 @@ export class SubExercise {
   videoUrl?: string;
   imageUrl?: string;
   description?: string;
+  /** Only in a program: the member's weekly step (courses carry none). */
+  progression?: Progression;
 
   constructor(init: SubExerciseInit) {
     this.id = init.id ?? newId();
@@ -88,6 +100,7 @@ export class SubExercise {
     this.videoUrl = init.videoUrl;
     this.imageUrl = init.imageUrl;
     this.description = init.description;
+    this.progression = init.progression;
   }
 
   /** Unlike the constructor, a member read without "sets" has none. */
@@ -104,6 +117,7 @@ export class SubExercise {
       videoUrl: r.optionalText('videoUrl'),
       imageUrl: r.optionalText('imageUrl'),
       description: r.optionalText('description'),
+      progression: readProgression(r),
     });
   }
 
@@ -119,6 +133,7 @@ export class SubExercise {
       videoUrl: this.videoUrl ?? null,
       imageUrl: this.imageUrl ?? null,
       description: this.description ?? null,
+      ...progressionJson(this.progression),
     };
   }
 
@@ -148,6 +163,7 @@ export interface DayExerciseInit {
   description?: string;
   isSuper?: boolean;
   subExercises?: SubExercise[];
+  progression?: Progression;
 }
 
 /** One entry of a day: a single exercise, or a super set whose members are in `subExercises`. */
@@ -166,6 +182,8 @@ export class DayExercise {
   description?: string;
   isSuper: boolean;
   subExercises: SubExercise[];
+  /** Only in a program: the entry's weekly step (courses carry none). */
+  progression?: Progression;
 
   constructor(init: DayExerciseInit) {
     this.id = init.id ?? newId();
@@ -182,6 +200,7 @@ export class DayExercise {
     this.description = init.description;
     this.isSuper = init.isSuper ?? false;
     this.subExercises = init.subExercises ?? [];
+    this.progression = init.progression;
   }
 
   /** Unlike the constructor, an entry read without "sets" has none. */
@@ -202,6 +221,7 @@ export class DayExercise {
       description: r.optionalText('description'),
       isSuper: r.bool('isSuper', false),
       subExercises: r.list('subExercises', (item, p) => SubExercise.fromJson(item, p)),
+      progression: readProgression(r),
     });
   }
 
@@ -221,6 +241,7 @@ export class DayExercise {
       description: this.description ?? null,
       isSuper: this.isSuper,
       subExercises: this.subExercises.map((s) => s.toJson()),
+      ...progressionJson(this.progression),
     };
   }
 

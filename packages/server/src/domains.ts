@@ -14,6 +14,9 @@ import { logOperations } from './logs/routes';
 import { messageLiveQueries } from './messages/live';
 import { messageOperations } from './messages/routes';
 import { ownDataOperations } from './own-data/routes';
+import { programLiveQueries } from './programs/live';
+import { programOperations } from './programs/routes';
+import { progressOperations } from './progress/routes';
 import type { Services } from './services';
 import { registerSetupPages } from './setup/routes';
 import { statsOperations } from './stats/routes';
@@ -38,6 +41,8 @@ export const domains: Domain[] = [
   { operations: exerciseOperations, liveQueries: exerciseLiveQueries },
   { register: registerFileRoutes },
   { operations: statsOperations },
+  { operations: programOperations, liveQueries: programLiveQueries },
+  { operations: progressOperations },
   { register: registerHealthRoutes },
   { operations: ownDataOperations },
   { register: registerSetupPages },

@@ -107,6 +107,14 @@ describe('/metrics', () => {
     expect(await sample('velkora_writes_total', { kind: 'tick' })).toBe(before.ticks + 1);
     expect(await sample('velkora_http_requests_total', route)).toBe(before.requests + 1);
     expect(await sample('velkora_live_pushes_total')).toBeGreaterThan(before.pushes);
+    const logs = await sample('velkora_writes_total', { kind: 'log' });
+    await trainee.client.logSet(course.id, {
+      entryId: course.days[0].exercises[0].id,
+      setIndex: 0,
+      date: '2026-03-01',
+      reps: 10,
+    });
+    expect(await sample('velkora_writes_total', { kind: 'log' })).toBe(logs + 1);
     expect(
       await sample('velkora_http_request_duration_seconds_count', { method: 'PUT', route: route.route }),
     ).toBeGreaterThan(0);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { LOG_CSV_HEADERS, Program, WorkoutDay } from '@velkora/core';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COACH_HAS_TRAINEES, LAST_SUPER_ADMIN } from '../src/own-data/policy';
@@ -13,8 +14,11 @@ import { signedInAs, startTestServer, type TestServer } from './harness';
 const run = promisify(execFile);
 const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let server: TestServer;
+// The server's clock is fixed, so the logged set's date is known.
+const NOW = new Date(Date.UTC(2027, 2, 31, 9, 0));
+const TODAY = '2027-03-31';
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ now: () => NOW });
 });
 afterAll(() => server?.close());
 
@@ -36,6 +40,14 @@ async function aGym() {
     await coach.client.saveCourseForUser(course, trainee.uid);
     course.days[0].exercises[0].done = true;
     await trainee.client.syncCourseDaysToServer(course);
+    await trainee.client.logSet(course.id, {
+      entryId: course.days[0].exercises[0].id,
+      setIndex: 0,
+      date: TODAY,
+      reps: 10,
+      weightKg: 50 + i,
+    });
+    await trainee.client.updateMyPlayerInfo(30, 180, 79 + i);
     await trainee.client.sendCourseMessage(course.id, `سؤال المتدرب ${i}`);
     await coach.client.sendCourseMessage(course.id, `جواب المدرب ${i}`);
     await server.db
@@ -47,6 +59,9 @@ async function aGym() {
   }
   return { coach, picture, trainees, courses };
 }
+
+const aProgram = () =>
+  new Program({ name: 'برنامج', weeks: 2, days: [new WorkoutDay({ number: 1, name: 'يوم' })] });
 
 const download = async (token: string) => {
   const response = await fetch(`${server.url}/api/me/data`, {
@@ -84,7 +99,8 @@ describe("a person's own data", () => {
       uid: me.uid,
       account: { id: me.uid, email: me.email },
       profile: { id: me.uid, player_weight: 80 },
-      weightHistory: [{ weight: 80 }],
+      weightHistory: [{ weight_kg: 79 }],
+      setLogs: [{ date: TODAY, courseId: courses[0].id, reps: 10, weightKg: 50 }],
       messages: [{ course_id: courses[0].id, text: 'سؤال المتدرب 0' }],
       coursesMade: [],
     });
@@ -95,13 +111,16 @@ describe("a person's own data", () => {
     for (const foreign of [other.uid, other.email, courses[1].id, 'سؤال المتدرب 1', 'جواب المدرب']) {
       expect(text).not.toContain(foreign);
     }
-    const lines = trainingLogCsv.trim().split('\r\n');
-    expect(lines[0]).toBe('course,day,dayName,exercise,done');
-    expect(lines).toHaveLength(1 + 4);
-    expect(lines.filter((l) => l.endsWith(',true'))).toHaveLength(1);
+    const lines = trainingLogCsv.replace('\uFEFF', '').trim().split('\r\n');
+    expect(lines[0]).toBe(LOG_CSV_HEADERS.join(','));
+    expect(lines).toHaveLength(1 + 1);
+    expect(lines[1]).toMatch(new RegExp(`^${TODAY},.*,1,10,50,,66\\.67$`));
 
+    const program = aProgram();
+    await coach.client.saveProgram(program, true);
     const made = (await download(await tokenOf(server, coach.email, coach.password))).data;
     expect((made.coursesMade as unknown[]).length).toBe(2);
+    expect(made.programs).toEqual([expect.objectContaining({ id: program.id, ownerId: coach.uid })]);
     expect(made.files).toEqual([
       expect.stringMatching(new RegExp(`^exercises/images/${coach.uid}_\\d+\\.jpg$`)),
     ]);
@@ -131,6 +150,7 @@ describe("a person's own data", () => {
 
   it('deletes a coach without courses for trainees: his exercises and files go, the accounts he made stay theirs', async () => {
     const coach = await signedInAs(server, 'captain');
+    await coach.client.saveProgram(aProgram(), true);
     const name = `${coach.uid}_${clock++}.jpg`;
     const picture = await coach.client.uploadImage(new Blob([jpeg()]), name);
     await server.db
@@ -206,9 +226,8 @@ describe('the admin commands', () => {
       const file = JSON.parse(await readFile(path.join(dir, 'me.json'), 'utf8'));
       const { data } = await download(await tokenOf(server, trainees[0].email, trainees[0].password));
       expect({ ...file, exportedAt: '', sessions: [] }).toEqual({ ...data, exportedAt: '', sessions: [] });
-      expect(await readFile(path.join(dir, 'me.csv'), 'utf8')).toMatch(
-        /^course,day,dayName,exercise,done\r\n/,
-      );
+      const csv = await readFile(path.join(dir, 'me.csv'), 'utf8');
+      expect(csv.startsWith(`\uFEFF${LOG_CSV_HEADERS.join(',')}\r\n`)).toBe(true);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

@@ -22,6 +22,11 @@ import { SeedExercisesScreen } from '../screens/exercises/SeedExercisesScreen';
 import { CourseMessagesScreen } from '../screens/messages/CourseMessagesScreen';
 import { CoursePlayerScreen } from '../screens/player/CoursePlayerScreen';
 import { COURSE_PLAYER_ROUTE } from '../screens/player/playerRoutes';
+import { ProgramEditorScreen } from '../screens/programs/ProgramEditorScreen';
+import { PROGRAM_EDITOR_ROUTE, PROGRAM_START_ROUTE } from '../screens/programs/programRoutes';
+import { StartCourseFromProgramScreen } from '../screens/programs/StartCourseFromProgramScreen';
+import { MyProgressScreen } from '../screens/progress/MyProgressScreen';
+import { MY_PROGRESS_ROUTE } from '../screens/progress/progressRoutes';
 import { PaletteSettingsScreen } from '../screens/settings/PaletteSettingsScreen';
 import { ServerAddressScreen } from '../screens/settings/ServerAddressScreen';
 import { SettingsPage } from '../screens/settings/SettingsScreen';
@@ -56,6 +61,9 @@ const PAGES: [path: string, page: ReactElement][] = [
   [`${DAY_EDITOR_ROUTE}/:visit`, <DayEditorScreen key="day-editor" />],
   [`${COURSE_PREVIEW_ROUTE}/:visit`, <CoursePreviewScreen key="course-preview" />],
   [`${COURSE_PLAYER_ROUTE}/:visit`, <CoursePlayerScreen key="course-player" />],
+  [`${PROGRAM_EDITOR_ROUTE}/:visit`, <ProgramEditorScreen key="program-editor" />],
+  [`${PROGRAM_START_ROUTE}/:visit`, <StartCourseFromProgramScreen key="program-start" />],
+  [`${MY_PROGRESS_ROUTE}/:visit`, <MyProgressScreen key="my-progress" />],
 ];
 
 signedInPages.value = PAGES;

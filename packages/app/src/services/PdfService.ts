@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Course } from '@velkora/core';
 import { AppThemeController } from '../theme/AppThemeController';
+import { download, shareFromShell } from './fileExport';
 import { pdfFileName } from './pdf/pdfFileName';
 
 interface Fonts {
@@ -86,30 +87,6 @@ export class PdfService {
   }
 }
 
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.rel = 'noopener';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 async function shareNative(bytes: Uint8Array, name: string): Promise<void> {
-  const [{ Filesystem, Directory }, { Share }] = await Promise.all([
-    import('@capacitor/filesystem'),
-    import('@capacitor/share'),
-  ]);
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  const { uri } = await Filesystem.writeFile({ path: name, data: btoa(binary), directory: Directory.Cache });
-  try {
-    await Share.share({ title: name, files: [uri] });
-  } catch {
-    // Cancelled: nothing happens.
-  }
+  await shareFromShell(new File([bytes as BlobPart], name, { type: 'application/pdf' }));
 }

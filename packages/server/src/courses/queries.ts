@@ -139,3 +139,35 @@ export function courseDoc(row: CourseRow): WireDoc {
   if (row.last_progress_update) data.lastProgressUpdate = ServerTimestamp.fromDate(row.last_progress_update);
   return { id: row.id, data };
 }
+
+/** How many of the owner's courses were started from each of these programs. */
+export async function coursesStartedFrom(
+  db: Queryable,
+  ownerUid: string,
+  programIds: string[],
+): Promise<Map<string, number>> {
+  if (programIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('courses')
+    .select([sql<string>`body->>'programId'`.as('program_id'), sql<number>`count(*)::int`.as('n')])
+    .where('owner_id', '=', ownerUid)
+    .where(sql<boolean>`body ? 'programId'`)
+    .where(sql`body->>'programId'`, 'in', programIds)
+    .groupBy(sql`body->>'programId'`)
+    .execute();
+  return new Map(rows.map((r) => [r.program_id, r.n]));
+}
+
+/** The trainee's data in the owner's latest course for him, if there is one. */
+export async function latestPlayerFor(db: Queryable, ownerUid: string, targetUid: string): Promise<unknown> {
+  const row = await db
+    .selectFrom('courses')
+    .select(sql<unknown>`body->'player'`.as('player'))
+    .where('owner_id', '=', ownerUid)
+    .where('target_user_id', '=', targetUid)
+    .where('readable', '=', true)
+    .orderBy(sql`created_at collate "C"`, 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.player;
+}

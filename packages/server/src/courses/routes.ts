@@ -6,15 +6,11 @@ import {
   type JsonObject,
   localDateAt,
   RecordFormatError,
-  ROLE_ADMIN,
-  ROLE_SUPER_ADMIN,
 } from '@velkora/core';
 import type { Queryable } from '../db/connect';
-import { BAD_MEDIA_ADDRESS, isCourseMediaAddress } from '../files/media';
 import { BadInput, NotFound, Refusal } from '../http/errors';
 import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
 import { type PhoneClock, phoneClockSchema, phoneOffset } from '../http/phone-clock';
-import { countMessages } from '../messages/queries';
 import { callerOf, touchCourse } from './access';
 import {
   type CourseParties,
@@ -28,16 +24,13 @@ import { type Tick, writeTicks } from './progress';
 import {
   findCourse,
   findCourseForWrite,
-  holdCourseId,
   partiesOf,
-  putCourse,
   removeCourse,
   replaceCourseBody,
   setCourseStatusOf,
 } from './queries';
+import { assertDayMedia, COURSE_BODY_LIMIT, sourceFor, storeCourseFor } from './save';
 
-// A course of many weeks with notes on every entry stays far below this.
-const COURSE_BODY_LIMIT = 1024 * 1024;
 const MAX_ENTRIES = 10_000;
 
 const courseParams = objectSchema({ courseId: idSchema }, ['courseId']);
@@ -53,23 +46,8 @@ function readCourse(id: string, raw: unknown): Course {
     if (error instanceof RecordFormatError) throw new BadInput(error.message, `course.${error.key}`);
     throw error;
   }
-  course.days.forEach((day, d) => {
-    day.exercises.forEach((entry, e) => {
-      for (const [m, item] of [entry, ...entry.subExercises].entries()) {
-        const entryAt = `course.days[${d}].exercises[${e}]`;
-        const at = m === 0 ? entryAt : `${entryAt}.subExercises[${m - 1}]`;
-        for (const key of ['imageUrl', 'videoUrl'] as const) {
-          if (!isCourseMediaAddress(item[key])) throw new BadInput(BAD_MEDIA_ADDRESS, `${at}.${key}`);
-        }
-      }
-    });
-  });
+  assertDayMedia(course.days, 'course.days');
   return course;
-}
-
-/** In the cloud "source" is the role of the manager who saved the course. */
-function sourceFor(role: string): string {
-  return role === ROLE_SUPER_ADMIN || role === ROLE_ADMIN ? role : 'captain';
 }
 
 /** The caller and the stored course, when the caller may change it; refused before not found. */
@@ -93,30 +71,7 @@ const saveCourseForUser = operation<{ course: JsonObject; targetUid: string }, {
   async handle({ params, body, session, write }) {
     const course = readCourse(params.courseId, body.course);
     await write(async (tx, touch) => {
-      const caller = await callerOf(tx, session);
-      if (!caller || !mayManageCourses(caller)) throw new Refusal(REFUSED);
-      // A set must not take over a course that the caller could not change.
-      await holdCourseId(tx, course.id);
-      const stored = await findCourseForWrite(tx, course.id);
-      if (stored && !mayChangeCourse(caller, partiesOf(stored))) throw new Refusal(REFUSED);
-      // A deleted course's thread stays; its id is spent, so that no new course opens it.
-      if (!stored && (await countMessages(tx, course.id)) > 0) throw new Refusal(REFUSED);
-      const json: JsonObject = {
-        ...course.toJson(),
-        ownerId: caller.uid,
-        targetUserId: body.targetUid,
-        source: sourceFor(caller.role),
-        ownerName: caller.displayName,
-        ownerRole: caller.role,
-        ownerPhone: caller.phoneNumber ?? '',
-      };
-      await putCourse(tx, course.id, json);
-      touchCourse(
-        touch,
-        course.id,
-        { ownerId: caller.uid, targetUserId: body.targetUid },
-        stored && partiesOf(stored),
-      );
+      await storeCourseFor(tx, touch, await callerOf(tx, session), course, body.targetUid);
     });
     return {};
   },

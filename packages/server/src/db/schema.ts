@@ -107,6 +107,16 @@ export interface ExercisesTable {
   updated_at: ServerTime;
 }
 
+/** "programs"/id: the program JSON as body; its owner and public mark repeated for the lists. */
+export interface ProgramsTable {
+  id: string;
+  owner_id: string;
+  is_public: boolean;
+  body: Json;
+  created_at: ServerTime;
+  updated_at: ServerTime;
+}
+
 /** "app_config"/id, e.g. "version" (the update configuration). */
 export interface AppConfigTable {
   id: string;
@@ -149,6 +159,14 @@ export interface CourseActivityTable {
   updated_at: ServerTime;
 }
 
+/** A change of a trainee's own weight. */
+export interface WeightHistoryTable {
+  id: Generated<string>;
+  user_id: string;
+  at: ServerTime;
+  weight_kg: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   users: UsersTable;
@@ -162,6 +180,8 @@ export interface Database {
   set_logs: SetLogsTable;
   course_activity: CourseActivityTable;
   server_marks: ServerMarksTable;
+  programs: ProgramsTable;
+  weight_history: WeightHistoryTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

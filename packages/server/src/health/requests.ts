@@ -4,6 +4,7 @@ import type { Metrics } from './metrics';
 /** The routes whose answered requests are the writes people make all day; a new kind is one line. */
 const WRITE_ROUTES: Record<string, string> = {
   'PUT /api/courses/:courseId/progress': 'tick',
+  'PUT /api/courses/:courseId/logs': 'log',
 };
 
 /** Counts and times every answered request by its route pattern (never the raw path: ids would explode the series). */

@@ -17,6 +17,8 @@ export const topics = {
   setLogs: (courseId: string) => `set-logs:${courseId}`,
   setLog: (id: string) => `setlog:${id}`,
   library: () => 'exercises',
+  programsOfOwner: (uid: string) => `programs-owner:${uid}`,
+  publicPrograms: () => 'programs-public',
   config: (id: string) => `config:${id}`,
   /** Sessions of a user ended (sign-out, password reset): live sockets check their token again. */
   sessions: (uid: string) => `sessions:${uid}`,

@@ -1,4 +1,4 @@
-import { isJsonObject } from '@velkora/core';
+import { LOG_CSV_HEADERS, type LoggedSetRow, logCsvCells } from '@velkora/core';
 import type { Queryable } from '../db/connect';
 import type { Touch } from '../db/write';
 import { MEDIA_KINDS, type MediaKind, mediaNameOwner } from '../files/media';
@@ -44,23 +44,15 @@ export async function erasePerson(tx: Queryable, touch: Touch, uid: string, emai
   await forgetCountersOf(tx, uid, email);
 }
 
-const CSV_COLUMNS = ['course', 'day', 'dayName', 'exercise', 'done'] as const;
-
-/** The training log as CSV: one line per exercise of each course he follows. */
+/** The training log as CSV: every logged set, with the columns of the app's own export. */
 export function trainingLogCsv(data: PersonalData): string {
-  const lines = [CSV_COLUMNS.join(',')];
-  for (const body of (data.coursesFollowed as unknown[]) ?? []) {
-    if (!isJsonObject(body)) continue;
-    const days = Array.isArray(body.days) ? body.days : [];
-    for (const day of days) {
-      if (!isJsonObject(day)) continue;
-      for (const entry of Array.isArray(day.exercises) ? day.exercises : []) {
-        if (!isJsonObject(entry)) continue;
-        lines.push([body.id, day.number, day.name, entry.nameAr, entry.done === true].map(csvCell).join(','));
-      }
-    }
-  }
-  return `${lines.join('\r\n')}\r\n`;
+  const rows = (data.setLogs as LoggedSetRow[] | undefined) ?? [];
+  const lines = [
+    LOG_CSV_HEADERS.map(csvCell).join(','),
+    ...rows.map((r) => logCsvCells(r).map(csvCell).join(',')),
+  ];
+  // A byte-order mark, so that spreadsheet programs read the Arabic as UTF-8.
+  return `\uFEFF${lines.join('\r\n')}\r\n`;
 }
 
 /** A cell quoted when it holds a comma, a quote or a line break; a leading =+-@ is defused for spreadsheets. */

@@ -1,6 +1,8 @@
 import type { Queryable } from '../db/connect';
 import type { Touch } from '../db/write';
 import { topics } from '../live/topics';
+import { deleteProgramsOf, programsOwnedBy } from '../programs/queries';
+import { traineeLogRows } from '../progress/queries';
 
 /**
  * One kind of record the system keeps about a person: how the export reads it and how the
@@ -20,6 +22,8 @@ const courseBody = (row: { body: unknown }) => row.body;
 async function eraseCourses(tx: Queryable, ids: string[], touch: Touch): Promise<void> {
   if (ids.length === 0) return;
   await tx.deleteFrom('messages').where('course_id', 'in', ids).execute();
+  await tx.deleteFrom('set_logs').where('course_id', 'in', ids).execute();
+  await tx.deleteFrom('course_activity').where('course_id', 'in', ids).execute();
   const gone = await tx
     .deleteFrom('courses')
     .where('id', 'in', ids)
@@ -34,8 +38,6 @@ async function eraseCourses(tx: Queryable, ids: string[], touch: Touch): Promise
     );
   }
 }
-
-const nothing = async () => {};
 
 export const PERSONAL_RECORDS: PersonalRecords[] = [
   {
@@ -119,6 +121,15 @@ export const PERSONAL_RECORDS: PersonalRecords[] = [
     },
   },
   {
+    section: 'programs',
+    read: async (db, uid) => (await programsOwnedBy(db, uid)).map((p) => p.body),
+    async erase(tx, uid, touch) {
+      const gone = await deleteProgramsOf(tx, uid);
+      if (gone.length > 0) touch(topics.programsOfOwner(uid));
+      if (gone.some((p) => p.isPublic)) touch(topics.publicPrograms());
+    },
+  },
+  {
     section: 'accountsCreated',
     // Accounts he made for trainees stay theirs; only the link back to him goes.
     read: (db, uid) =>
@@ -134,18 +145,25 @@ export const PERSONAL_RECORDS: PersonalRecords[] = [
     },
   },
   {
-    section: 'weightHistory',
-    read: async (db, uid) => {
-      const user = await db
-        .selectFrom('users')
-        .select(['player_weight', 'player_info_updated_at'])
-        .where('id', '=', uid)
-        .executeTakeFirst();
-      return user?.player_weight == null
-        ? []
-        : [{ weight: user.player_weight, at: user.player_info_updated_at }];
+    section: 'setLogs',
+    read: (db, uid) => traineeLogRows(db, uid),
+    async erase(tx, uid) {
+      await tx.deleteFrom('set_logs').where('trainee_id', '=', uid).execute();
     },
-    erase: nothing,
+  },
+  {
+    section: 'weightHistory',
+    read: (db, uid) =>
+      db
+        .selectFrom('weight_history')
+        .select(['at', 'weight_kg'])
+        .where('user_id', '=', uid)
+        .orderBy('at')
+        .orderBy('id')
+        .execute(),
+    async erase(tx, uid) {
+      await tx.deleteFrom('weight_history').where('user_id', '=', uid).execute();
+    },
   },
   {
     section: 'sessions',

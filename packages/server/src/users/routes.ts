@@ -7,6 +7,7 @@ import { setPlayerMeasures, targetsOfOwner } from '../courses/queries';
 import { authErrors, NotFound, Refusal } from '../http/errors';
 import { idSchema, objectSchema, operation } from '../http/operation';
 import { topics } from '../live/topics';
+import { keepWeight } from '../progress/queries';
 import { assertMayReadProfile } from './access';
 import {
   disabledChangeRefusal,
@@ -222,7 +223,7 @@ const updateMyPlayerInfo = operation<{ age: number; height: number; weight: numb
     },
     ['age', 'height', 'weight'],
   ),
-  async handle({ body, session, write }) {
+  async handle({ body, session, services, write }) {
     if (!session) throw new Refusal(NO_USER);
     const { age, height, weight } = body;
     await write(async (tx, touch) => {
@@ -233,6 +234,7 @@ const updateMyPlayerInfo = operation<{ age: number; height: number; weight: numb
         player_info_updated_at: new Date(),
       });
       if (!found) throw missing(session.uid);
+      await keepWeight(tx, session.uid, weight, services.now());
       touch(topics.user(session.uid), topics.allUsers());
       const courses = await setPlayerMeasures(tx, session.uid, { age, weight, height });
       if (courses.length > 0) touch(topics.coursesOfTarget(session.uid));

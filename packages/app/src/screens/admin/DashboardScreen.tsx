@@ -41,6 +41,7 @@ import { StorageService } from '../../services/StorageService';
 import { AppColors } from '../../theme/AppColors';
 import { playerInfoPath } from '../authoring/authoringRoutes';
 import { coursePlayerPath } from '../player/playerRoutes';
+import { AttentionCard } from '../progress/AttentionCard';
 import { statsListPath } from '../stats/statsRoutes';
 import { adminUsersPath } from './adminRoutes';
 import { RecentCourseCard } from './RecentCourseCard';
@@ -276,6 +277,8 @@ export default function DashboardScreen({ profile, onSelectTab }: Props) {
               </SurfaceCard>
             ))}
           </div>
+
+          {manager && <AttentionCard viewer={profile} />}
 
           <SectionTitle title="آخر الكورسات" />
           {shownCourses.length === 0 ? (

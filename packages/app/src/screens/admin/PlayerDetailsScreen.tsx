@@ -11,6 +11,7 @@ import { TrainingLogCard } from '../../components/TrainingLogCard';
 import { useStream } from '../../hooks/useStream';
 import { AppColors } from '../../theme/AppColors';
 import { courseMessagesPath } from '../messages/messageRoute';
+import { ProgressSection } from '../progress/ProgressSection';
 import type { PlayerDetailsArgs } from './adminRoutes';
 import {
   _commitmentCard,
@@ -97,6 +98,8 @@ function Details({ player, course, viewer }: { player: UserProfile; course?: Cou
           {_daysBreakdown({ course, now })}
         </>
       )}
+
+      <ProgressSection uid={player.uid} name={player.displayName} />
 
       {course && viewer && (
         <>

@@ -3,38 +3,27 @@ import {
   IonContent,
   IonIcon,
   IonPage,
-  useIonAlert,
   useIonRouter,
   useIonViewDidEnter,
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { Course } from '@velkora/core';
-import {
-  add,
-  alertCircle,
-  calendarOutline,
-  eyeOutline,
-  lockClosed,
-  saveOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { Course, Program } from '@velkora/core';
+import { add, albumsOutline, alertCircle, eyeOutline, lockClosed, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { usePageArgs } from '../../app/navigation';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientCard } from '../../components/GradientCard';
-import { IonReorder, IonReorderGroup } from '../../components/ionicLater';
 import { PageHeader } from '../../components/PageHeader';
-import { SectionTitle } from '../../components/SectionTitle';
-import { SurfaceCard } from '../../components/SurfaceCard';
 import { clearSnack, showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
+import { programEditorPath } from '../programs/programRoutes';
 import { askToDiscard } from './askToDiscard';
-import { type CourseBuilderArgs, coursePreviewPath, dayEditorPath } from './authoringRoutes';
+import { type CourseBuilderArgs, coursePreviewPath } from './authoringRoutes';
 import { type CourseDraft, dropDraft, keepDraft } from './courseDraft';
-import { addDay, bodyLine, deleteDay, isEditing, moveDay, restoreDay, saveLabel } from './courseEditing';
+import { bodyLine, isEditing, saveLabel } from './courseEditing';
 import { _saveCourse, NO_DAYS_TEXT } from './courseSave';
-import { focusAlertField } from './focusAlertField';
+import { DayList, useAddDay } from './DayList';
 import { PageGone } from './PageGone';
 import { useBackGuard } from './useBackGuard';
 import './authoring.css';
@@ -54,8 +43,8 @@ export function CourseBuilderScreen() {
     <Builder
       course={course}
       forClient={args.forClient}
-      editing={isEditing(course)}
-      baseline={JSON.stringify(course.toJson())}
+      editing={!args.isNew && isEditing(course)}
+      baseline={args.isNew ? '' : JSON.stringify(course.toJson())}
     />
   );
 }
@@ -65,7 +54,6 @@ function Builder(start: CourseDraft) {
   const router = useIonRouter();
   const [course] = useState(() => start.course);
   const mounted = useMounted();
-  const [ask] = useIonAlert();
   const [version, setVersion] = useState(0);
   const redraw = () => setVersion((v) => v + 1);
   const saving = useRef(false);
@@ -103,32 +91,7 @@ function Builder(start: CourseDraft) {
   };
   useBackGuard(() => shown.current && unsaved(), leave);
 
-  const _addDay = () => {
-    void ask({
-      header: 'إضافة يوم',
-      cssClass: 'app-alert',
-      onDidPresent: focusAlertField,
-      inputs: [
-        {
-          name: 'name',
-          type: 'text',
-          placeholder: 'اسم اليوم (مثال: صدر + ترايسبس)',
-          attributes: { 'aria-label': 'اسم اليوم (مثال: صدر + ترايسبس)' },
-        },
-      ],
-      buttons: [
-        { text: 'إلغاء', role: 'cancel' },
-        {
-          text: 'إضافة',
-          handler: (values: { name?: string }) => {
-            if (!addDay(course, values?.name ?? '')) return false;
-            redraw();
-            return true;
-          },
-        },
-      ],
-    });
-  };
+  const _addDay = useAddDay(course, redraw);
 
   const save = async () => {
     if (saving.current) return;
@@ -184,59 +147,7 @@ function Builder(start: CourseDraft) {
       <IonContent>
         <div className="page-column builder-column">
           <CourseHeader course={course} />
-          <SectionTitle title={`الأيام (${course.days.length})`} />
-          {course.days.length === 0 ? (
-            <SurfaceCard className="empty-days">
-              <IonIcon icon={calendarOutline} aria-hidden="true" />
-              <span>لم تُضف أيام بعد</span>
-            </SurfaceCard>
-          ) : (
-            <IonReorderGroup
-              disabled={false}
-              onIonItemReorder={(e) => {
-                moveDay(course, e.detail.from, e.detail.to);
-                e.detail.complete(false);
-                redraw();
-              }}
-            >
-              {course.days.map((day, index) => (
-                <div key={day.id} className="day-card surface-card" data-testid="day-card">
-                  <IonReorder className="drag-handle" aria-label="اسحب لتغيير الترتيب" />
-                  <button
-                    type="button"
-                    className="day-open ion-activatable"
-                    onClick={() => router.push(dayEditorPath({ day, includeLocal: !forClient }))}
-                  >
-                    <span className="day-number">{day.number}</span>
-                    <span className="day-text">
-                      <span className="day-name ellipsis">{day.name}</span>
-                      <span className="day-count">{`${day.exercises.length} تمرين`}</span>
-                    </span>
-                  </button>
-                  <IonButton
-                    fill="clear"
-                    color="danger"
-                    className="icon-44 delete-day"
-                    aria-label={`حذف ${day.name}`}
-                    onClick={() => {
-                      const gone = deleteDay(course, index);
-                      redraw();
-                      if (!gone) return;
-                      void showSnack(`تم حذف ${gone.name}`, 'plain', undefined, {
-                        text: 'تراجع',
-                        handler: () => {
-                          restoreDay(course, index, gone);
-                          redraw();
-                        },
-                      });
-                    }}
-                  >
-                    <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-                  </IonButton>
-                </div>
-              ))}
-            </IonReorderGroup>
-          )}
+          <DayList owner={course} editor={{ includeLocal: !forClient }} onChange={redraw} />
           <div className="authoring-submit">
             <GradientButton
               label={label}
@@ -245,6 +156,19 @@ function Builder(start: CourseDraft) {
               onClick={() => void save()}
               testId="save-course"
             />
+            {forClient && (
+              <IonButton
+                fill="outline"
+                className="app-outline"
+                data-testid="save-as-program"
+                onClick={() =>
+                  router.push(programEditorPath({ program: Program.fromCourse(course, ''), isNew: true }))
+                }
+              >
+                <IonIcon slot="start" icon={albumsOutline} aria-hidden="true" />
+                حفظ كبرنامج
+              </IonButton>
+            )}
           </div>
         </div>
         <div className="authoring-fabs" slot="fixed">

@@ -4,6 +4,7 @@ import { addCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { PageHeader } from '../../components/PageHeader';
 import { MyPlayerCoursesTab } from '../player/MyPlayerCoursesTab';
+import { ProgramsTab } from '../programs/ProgramsTab';
 import { playerInfoPath } from './authoringRoutes';
 import { DraftBanner } from './DraftBanner';
 import { MyCreatedCoursesTab } from './MyCreatedCoursesTab';
@@ -12,6 +13,7 @@ import './managedCourses.css';
 const TABS = [
   { key: 'created', label: 'التي أنشأتها' },
   { key: 'player', label: 'كورساتي كلاعب' },
+  { key: 'programs', label: 'البرامج' },
 ] as const;
 
 /** The courses tab: a manager's created courses and his own, a trainee's own only. */
@@ -72,6 +74,9 @@ export default function CoursesScreen({ profile }: { profile: UserProfile }) {
         </div>
         <div className="courses-panel" role="tabpanel" hidden={tab !== 'player'}>
           <MyPlayerCoursesTab profile={profile} />
+        </div>
+        <div className="courses-panel" role="tabpanel" hidden={tab !== 'programs'}>
+          <ProgramsTab profile={profile} />
         </div>
       </IonContent>
     </>

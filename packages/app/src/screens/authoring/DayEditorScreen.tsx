@@ -1,6 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonPage, useIonAlert, useIonLoading } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
-import { type DayExercise, type Exercise, ExerciseSet, type UserProfile } from '@velkora/core';
+import {
+  type DayExercise,
+  type Exercise,
+  ExerciseSet,
+  progressionLabel,
+  type UserProfile,
+} from '@velkora/core';
 import { add, alertCircle, flash, gitMerge, settingsOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { usePageArgs } from '../../app/navigation';
@@ -40,7 +46,7 @@ export function DayEditorScreen() {
   return <DayEditor {...args} />;
 }
 
-function DayEditor({ day, includeLocal }: DayEditorArgs) {
+function DayEditor({ day, includeLocal, withProgression = false }: DayEditorArgs) {
   const mounted = useMounted();
   const [ask] = useIonAlert();
   const [presentLoading, dismissLoading] = useIonLoading();
@@ -205,6 +211,7 @@ function DayEditor({ day, includeLocal }: DayEditorArgs) {
       {sheet?.kind === 'sets' && (
         <ExerciseSetsEditor
           entry={sheet.entry}
+          withProgression={withProgression}
           onClose={() => {
             setSheet(undefined);
             redraw();
@@ -248,6 +255,11 @@ function EntryCard({
         </IonButton>
       </div>
       <div className="entry-lines">
+        {progressionLabel(entry.progression) !== '' && (
+          <div className="entry-line" data-testid="entry-progression">
+            {progressionLabel(entry.progression)}
+          </div>
+        )}
         {entry.isSuper
           ? entry.subExercises.map((m) => (
               <div key={m.id} className="entry-line">

@@ -1,17 +1,20 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { type DayExercise, ExerciseSet, isPrescribedWeight, isRpe, type SubExercise } from '@velkora/core';
 import { add, checkmark, removeCircleOutline, trashOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { GradientButton } from '../../components/GradientButton';
 import { IonTextarea } from '../../components/ionicLater';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { ProgressionFields } from '../programs/ProgressionFields';
 import { loadFrom, repsFrom, restFrom } from './courseEditing';
 import './authoring.css';
 
 interface Props {
   entry: DayExercise;
   onClose: () => void;
+  /** In a program: the entry's (or each member's) weekly progression under its sets. */
+  withProgression?: boolean;
 }
 
 type SetField = 'reps' | 'weightKg' | 'rpe';
@@ -71,7 +74,7 @@ function useSetFields(): SetFields {
 }
 
 /** Rest, sets and notes of one entry, written into it as they are typed; "تم" closes. */
-export function ExerciseSetsEditor({ entry, onClose }: Props) {
+export function ExerciseSetsEditor({ entry, onClose, withProgression = false }: Props) {
   const modal = useRef<HTMLIonModalElement>(null);
   const fields = useSetFields();
   const { keyOf } = fields;
@@ -124,15 +127,17 @@ export function ExerciseSetsEditor({ entry, onClose }: Props) {
             <>
               <SectionTitle title="التمارين المدمجة" />
               {entry.subExercises.map((member, m) => (
-                <MemberBlock
-                  key={member.id}
-                  member={member}
-                  position={m}
-                  fields={fields}
-                  onRemove={(i) => removeSet(member.sets, i)}
-                  onAdd={() => addSet(member.sets)}
-                  onChange={redraw}
-                />
+                <Fragment key={member.id}>
+                  <MemberBlock
+                    member={member}
+                    position={m}
+                    fields={fields}
+                    onRemove={(i) => removeSet(member.sets, i)}
+                    onAdd={() => addSet(member.sets)}
+                    onChange={redraw}
+                  />
+                  {withProgression && <ProgressionFields item={member} />}
+                </Fragment>
               ))}
             </>
           ) : (
@@ -157,6 +162,7 @@ export function ExerciseSetsEditor({ entry, onClose }: Props) {
                 <IonIcon slot="start" icon={add} aria-hidden="true" />
                 إضافة مجموعة
               </IonButton>
+              {withProgression && <ProgressionFields item={entry} />}
             </>
           )}
           <IonTextarea

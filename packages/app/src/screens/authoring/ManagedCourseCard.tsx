@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner, useIonAlert, useIonLoading, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
-import { type Course, FEMALE_PINK, roundHalfAwayFromZero, type UserProfile } from '@velkora/core';
+import { type Course, FEMALE_PINK, Program, roundHalfAwayFromZero, type UserProfile } from '@velkora/core';
 import { lockClosed, trendingUp } from 'ionicons/icons';
 import { useState } from 'react';
 import { pagePath } from '../../app/navigation';
@@ -13,6 +13,7 @@ import { usePdfActions } from '../../hooks/usePdfActions';
 import { useStream } from '../../hooks/useStream';
 import { AppColors } from '../../theme/AppColors';
 import { CourseMessagesBubble } from '../messages/CourseMessagesBubble';
+import { programEditorPath } from '../programs/programRoutes';
 import { COURSE_BUILDER_ROUTE } from './authoringRoutes';
 import { CourseCardHead } from './CourseCardHead';
 import { type CourseAction, courseActionsFor, managedStatusLook } from './courseActions';
@@ -132,6 +133,7 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
   const run: Record<CourseAction, () => void> = {
     profile: () => void _openPlayerProfile(),
     duplicate: () => setDuplicating(true),
+    program: () => router.push(programEditorPath({ program: Program.fromCourse(course, ''), isNew: true })),
     edit: () => router.push(pagePath(COURSE_BUILDER_ROUTE, { course, forClient: true })),
     resume: () => void _resume(),
     pause: () => void _pause(),

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonModal, IonPage, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
-import { ACTIVITY_LEVELS, DEFAULT_ACTIVITY_LEVEL, GOAL_NAMES } from '@velkora/core';
+import { ACTIVITY_LEVELS, applyProgram, DEFAULT_ACTIVITY_LEVEL, GOAL_NAMES } from '@velkora/core';
 import {
   alertCircle,
   arrowBack,
@@ -48,7 +48,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 /** The trainee's data, a live calorie estimate, and (for a client) his login; then the builder. */
 export function PlayerInfoScreen() {
-  const { forClient } = usePageArgs<PlayerInfoArgs>() ?? { forClient: false };
+  const { forClient, program } = usePageArgs<PlayerInfoArgs>() ?? { forClient: false };
   const router = useIonRouter();
   const mounted = useMounted();
   const [fields, setFields] = useState<IntakeFields>(EMPTY_INTAKE);
@@ -101,7 +101,9 @@ export function PlayerInfoScreen() {
         : '';
       const profile = await FirebaseService.instance.getUserProfile();
       const course = newCourse(player, choices.isPrivate, profile, forClient, target);
-      if (mounted.current) router.push(courseBuilderPath({ course, forClient }), 'forward', 'replace');
+      if (program) applyProgram(course, program, choices.startDate);
+      const isNew = program !== undefined;
+      if (mounted.current) router.push(courseBuilderPath({ course, forClient, isNew }), 'forward', 'replace');
     } catch (error) {
       if (mounted.current) void showSnack(`خطأ: ${errorText(error)}`, 'error', alertCircle);
     } finally {
@@ -181,7 +183,10 @@ export function PlayerInfoScreen() {
           </div>
           <div className="intake-row two">
             <DateBox label="من" name="start" date={choices.startDate} onOpen={() => setPicking('start')} />
-            <DateBox label="إلى" name="end" date={choices.endDate} onOpen={() => setPicking('end')} />
+            {/* A program's course ends when its weeks do. */}
+            {!program && (
+              <DateBox label="إلى" name="end" date={choices.endDate} onOpen={() => setPicking('end')} />
+            )}
           </div>
           <Choice
             label="الهدف"

@@ -1,4 +1,4 @@
-import type { Course, WorkoutDay } from '@velkora/core';
+import type { Course, Program, WorkoutDay } from '@velkora/core';
 import { pagePath } from '../../app/navigation';
 import type { CourseDraft } from './courseDraft';
 
@@ -11,6 +11,8 @@ export const COURSE_PREVIEW_ROUTE = '/course-preview';
 /** The intake: `forClient` true for a coach's client (account made on "next"), false for an own course. */
 export interface PlayerInfoArgs {
   forClient: boolean;
+  /** A new trainee's course from this program: the builder opens with its weeks from the start date. */
+  program?: Program;
 }
 
 /** The builder edits a copy of this course. */
@@ -19,12 +21,16 @@ export interface CourseBuilderArgs {
   forClient: boolean;
   /** A course being built that the device kept (after a reload): carried on as it was. */
   draft?: CourseDraft;
+  /** A course that already has days but was never saved (one from a program). */
+  isNew?: boolean;
 }
 
 export interface DayEditorArgs {
   day: WorkoutDay;
   /** Whether exercises stored only on this device may be picked. */
   includeLocal: boolean;
+  /** A program's day: entries and members carry a weekly progression. */
+  withProgression?: boolean;
 }
 
 export interface CoursePreviewArgs {

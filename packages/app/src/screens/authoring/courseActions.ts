@@ -1,7 +1,7 @@
 import { type AppColor, SKY_BLUE } from '@velkora/core';
 
 export type CourseAction =
-  'profile' | 'duplicate' | 'edit' | 'resume' | 'pause' | 'complete' | 'pdf' | 'share' | 'delete';
+  'profile' | 'duplicate' | 'program' | 'edit' | 'resume' | 'pause' | 'complete' | 'pdf' | 'share' | 'delete';
 
 export interface CourseActionLook {
   action: CourseAction;
@@ -12,6 +12,7 @@ export interface CourseActionLook {
 const ALL: (CourseActionLook & { shownWhen: (status: string) => boolean })[] = [
   { action: 'profile', label: 'بروفايل اللاعب', color: 'info', shownWhen: () => true },
   { action: 'duplicate', label: 'نسخ', color: SKY_BLUE, shownWhen: () => true },
+  { action: 'program', label: 'حفظ كبرنامج', color: 'accent', shownWhen: () => true },
   { action: 'edit', label: 'تعديل', color: 'purple', shownWhen: () => true },
   { action: 'resume', label: 'تفعيل', color: 'success', shownWhen: (s) => s === 'paused' },
   { action: 'pause', label: 'إيقاف', color: 'error', shownWhen: (s) => s !== 'paused' && s !== 'completed' },

@@ -24,14 +24,17 @@ export function moveItem<T>(list: T[], from: number, to: number): void {
   list.splice(to, 0, item);
 }
 
-export function renumberDays(course: Course): void {
+/** A course or a program: whatever holds a list of numbered days. */
+type Days = Pick<Course, 'days'>;
+
+export function renumberDays(course: Days): void {
   course.days.forEach((day, i) => {
     day.number = i + 1;
   });
 }
 
 /** Appends a day named by the trimmed text; an empty name adds nothing. */
-export function addDay(course: Course, typed: string): boolean {
+export function addDay(course: Days, typed: string): boolean {
   const name = typed.trim();
   if (name === '') return false;
   course.days.push(new WorkoutDay({ number: course.days.length + 1, name }));
@@ -39,19 +42,19 @@ export function addDay(course: Course, typed: string): boolean {
 }
 
 /** Takes the day out and gives it back, for an undo. */
-export function deleteDay(course: Course, index: number): WorkoutDay | undefined {
+export function deleteDay(course: Days, index: number): WorkoutDay | undefined {
   const [day] = course.days.splice(index, 1);
   renumberDays(course);
   return day;
 }
 
 /** Puts a deleted day back where it was. */
-export function restoreDay(course: Course, index: number, day: WorkoutDay): void {
+export function restoreDay(course: Days, index: number, day: WorkoutDay): void {
   course.days.splice(Math.min(index, course.days.length), 0, day);
   renumberDays(course);
 }
 
-export function moveDay(course: Course, from: number, to: number): void {
+export function moveDay(course: Days, from: number, to: number): void {
   moveItem(course.days, from, to);
   renumberDays(course);
 }

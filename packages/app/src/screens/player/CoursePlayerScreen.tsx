@@ -18,6 +18,7 @@ import { usePdfActions } from '../../hooks/usePdfActions';
 import { useWakeLock } from '../../hooks/useWakeLock';
 import { PendingTicksService } from '../../services/PendingTicksService';
 import { StorageService } from '../../services/StorageService';
+import { MyProgressButton } from '../progress/MyProgressButton';
 import { ExerciseDetailsSheet } from './ExerciseDetailsSheet';
 import { withLocalProgress } from './localProgress';
 import { PlayerDayCard } from './PlayerDayCard';
@@ -120,9 +121,12 @@ function CoursePlayer({ course }: { course: Course }) {
         back
         title={`بدء الكورس: ${_c.player.name}`}
         end={
-          <IonButton onClick={() => void previewPdf(_c)} aria-label="معاينة PDF">
-            <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
-          </IonButton>
+          <>
+            <MyProgressButton />
+            <IonButton onClick={() => void previewPdf(_c)} aria-label="معاينة PDF">
+              <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
+            </IonButton>
+          </>
         }
       />
       <IonContent>

@@ -10,6 +10,7 @@ import {
   radioButtonOn,
   serverOutline,
   sunnyOutline,
+  trendingUpOutline,
 } from 'ionicons/icons';
 import { pagePath } from '../../app/navigation';
 import type { OnThemeModeChanged, ThemeMode } from '../../app/themeMode';
@@ -19,6 +20,7 @@ import { SurfaceCard } from '../../components/SurfaceCard';
 import { useNotifier } from '../../hooks/useNotifier';
 import { inShell, rememberedServer } from '../../services/serverAddress';
 import { AppThemeController } from '../../theme/AppThemeController';
+import { myProgressPath } from '../progress/progressRoutes';
 import { LinkRow } from './LinkRow';
 import { OwnDataSection } from './OwnDataSection';
 import { RestSoundSetting } from './RestSoundSetting';
@@ -65,6 +67,9 @@ export function SettingsScreen({ themeMode, onThemeModeChanged, back = false }: 
               title="تعديل وزني وطولي وعمري"
               line="سيتم تحديث بياناتك تلقائياً في جميع كورساتك"
             />
+          </SurfaceCard>
+          <SurfaceCard onClick={() => router.push(myProgressPath())} testId="my-progress-link">
+            <LinkRow icon={trendingUpOutline} title="تقدمي" line="التزامي وأوزاني وأرقامي في التمارين" />
           </SurfaceCard>
           <SectionTitle title="ألوان التطبيق" />
           <SurfaceCard onClick={() => router.push(pagePath('/settings/palette'))}>

@@ -5,7 +5,9 @@ import * as courseFigures from './0003_course_figures';
 import * as courseFiguresWritten from './0004_course_figures_written';
 import * as setLogs from './0005_set_logs';
 import * as tickSetDone from './0006_tick_set_done';
-import * as serverMarks from './0007_server_marks';
+import * as programs from './0009_programs';
+import * as weightHistory from './0009_weight_history';
+import * as serverMarks from './0010_server_marks';
 
 /** Every step of the schema, applied in name order; a new step adds one line here. */
 export const migrations: Record<string, Migration> = {
@@ -15,5 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0004_course_figures_written': courseFiguresWritten,
   '0005_set_logs': setLogs,
   '0006_tick_set_done': tickSetDone,
-  '0007_server_marks': serverMarks,
+  '0009_programs': programs,
+  '0009_weight_history': weightHistory,
+  '0010_server_marks': serverMarks,
 };

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lastSnack, openTab, settle } from './support/app';
+import { lastSnack, openApp, openTab, settle, signIn } from './support/app';
 import { answerAlert, shown, texts, titleOf } from './support/authoring';
 import { aCourseFor, cardOf, coachOnCourses, facadeAs } from './support/courses';
 import { type System, startSystem } from './support/system';
@@ -97,6 +97,27 @@ describe('work in the builder is not lost by one tap', () => {
       .poll(() => cardOf(page, 'خالد').locator('.managed-line').textContent())
       .toBe('تضخيم • 2 أيام');
     await expect.poll(() => draft(page)).toBeNull();
+    await context.close();
+  });
+
+  it('sets the end date from a course length beside it', async () => {
+    const context = await system.browser.newContext({
+      viewport: { width: 360, height: 800 },
+      locale: 'ar-SA',
+    });
+    await context.clock.install({ time: new Date('2026-03-01T09:00:00') });
+    const { page } = await openApp(system, { context });
+    await signIn(page, coach.email, 'secret1');
+    await openTab(page, 'الكورسات');
+    await page.locator('.shell-page:not([hidden]) [data-testid="create-course"]').click();
+    await settle(page);
+    const chips = shown(page).locator('.length-chip');
+    expect(await texts(chips)).toEqual(['4 أسابيع', '8 أسابيع', '12 أسبوعًا']);
+    await chips.nth(1).click();
+    await expect
+      .poll(() => texts(shown(page).locator('.date-box-value')))
+      .toEqual(['2026/03/01', '2026/04/26']);
+    expect(await chips.nth(1).getAttribute('aria-pressed')).toBe('true');
     await context.close();
   });
 });

@@ -33,13 +33,16 @@ import {
   calorieWords,
   DEFAULT_COURSE_MS,
   EMPTY_INTAKE,
+  endAfterWeeks,
   type IntakeChoices,
   type IntakeErrors,
   type IntakeFields,
   intakeComparison,
   intakePlayer,
+  LENGTH_WEEKS,
   newCourse,
   validateIntake,
+  weeksText,
   withStartDate,
 } from './playerIntake';
 import './authoring.css';
@@ -188,6 +191,25 @@ export function PlayerInfoScreen() {
               <DateBox label="إلى" name="end" date={choices.endDate} onOpen={() => setPicking('end')} />
             )}
           </div>
+          {!program && (
+            <div className="length-chips" role="group" aria-label="مدة الكورس">
+              {LENGTH_WEEKS.map((weeks) => {
+                const end = endAfterWeeks(choices.startDate, weeks);
+                return (
+                  <button
+                    key={weeks}
+                    type="button"
+                    className="length-chip"
+                    data-weeks={weeks}
+                    aria-pressed={end.getTime() === choices.endDate.getTime()}
+                    onClick={() => choose({ endDate: end })}
+                  >
+                    {weeksText(weeks)}
+                  </button>
+                );
+              })}
+            </div>
+          )}
           <Choice
             label="الهدف"
             name="goal"

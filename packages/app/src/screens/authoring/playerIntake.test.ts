@@ -4,11 +4,13 @@ import {
   calorieEstimate,
   calories,
   EMPTY_INTAKE,
+  endAfterWeeks,
   type IntakeFields,
   intakeComparison,
   intakePlayer,
   newCourse,
   validateIntake,
+  weeksText,
   withStartDate,
 } from './playerIntake';
 
@@ -64,6 +66,24 @@ describe('the live calorie estimate', () => {
     [2900, true, { text: 'العميل يتناول 198 سعر حراري أقل', tone: 'error' }],
   ])('compares an intake of %s with the target 3097.75 (for a client: %s)', (intake, forClient, expected) => {
     expect(intakeComparison(intake, 3097.75, forClient)).toEqual(expected);
+  });
+});
+
+describe('course lengths', () => {
+  it.each([
+    [1, 'أسبوع واحد'],
+    [2, 'أسبوعان'],
+    [4, '4 أسابيع'],
+    [8, '8 أسابيع'],
+    [10, '10 أسابيع'],
+    [12, '12 أسبوعًا'],
+  ])('%i weeks read %s', (n, text) => {
+    expect(weeksText(n)).toBe(text);
+  });
+
+  it('ends a course whole weeks after its start, on the same hour of the phone', () => {
+    const start = new Date(2026, 2, 25, 10, 0);
+    expect(endAfterWeeks(start, 4)).toEqual(new Date(2026, 3, 22, 10, 0));
   });
 });
 

@@ -130,6 +130,24 @@ export function validateIntake(fields: IntakeFields, forClient: boolean): Intake
 }
 
 /** A picked start date; the end moves to start + 30 days when it would lie before it. */
+/** The course lengths offered beside the end date, in weeks. */
+export const LENGTH_WEEKS = [4, 8, 12] as const;
+
+/** "N أسابيع" with Arabic's agreement: 1 أسبوع، 2 أسبوعان، 3–10 أسابيع، 11 and more أسبوعًا. */
+export function weeksText(n: number): string {
+  if (n === 1) return 'أسبوع واحد';
+  if (n === 2) return 'أسبوعان';
+  if (n >= 3 && n <= 10) return `${n} أسابيع`;
+  return `${n} أسبوعًا`;
+}
+
+/** The end of a course of `weeks` weeks from `start`. */
+export function endAfterWeeks(start: Date, weeks: number): Date {
+  const end = new Date(start);
+  end.setDate(end.getDate() + weeks * 7);
+  return end;
+}
+
 export function withStartDate(picked: Date, end: Date): { startDate: Date; endDate: Date } {
   return { startDate: picked, endDate: end < picked ? new Date(picked.getTime() + MOVED_END_MS) : end };
 }

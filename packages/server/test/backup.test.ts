@@ -89,8 +89,9 @@ describe('backup and restore', () => {
     const written = new Map<number, string[]>();
     const writers = trainees.map(async (trainee, i) => {
       const course = courses[i];
-      // A thread holds at most 20 messages; a course has 40 entries to tick.
-      const most = i % 2 === 0 ? 40 : 20;
+      // A thread holds at most 20 messages (one is kept for after the restore); a course has
+      // 40 entries to tick.
+      const most = i % 2 === 0 ? 40 : 19;
       for (let n = 0; writing && n < most; n++) {
         if (i % 2 === 0) {
           course.days[Math.floor(n / 20)].exercises[n % 20].done = true;

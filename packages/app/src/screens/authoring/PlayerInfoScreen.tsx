@@ -192,7 +192,7 @@ export function PlayerInfoScreen() {
             )}
           </div>
           {!program && (
-            <div className="length-chips" role="group" aria-label="مدة الكورس">
+            <fieldset className="length-chips" aria-label="مدة الكورس">
               {LENGTH_WEEKS.map((weeks) => {
                 const end = endAfterWeeks(choices.startDate, weeks);
                 return (
@@ -208,7 +208,7 @@ export function PlayerInfoScreen() {
                   </button>
                 );
               })}
-            </div>
+            </fieldset>
           )}
           <Choice
             label="الهدف"

@@ -290,6 +290,12 @@ async function main() {
         sessions.set(client, session);
         const coach = coaches[i % COACHES];
         const course = aCourse(uid);
+        // A coach gives courses only to accounts he reaches: linked by address and password.
+        await coach.client.createPlayerAccount(
+          `trainee-${i}`,
+          `trainee-${i}@bench.invalid`,
+          'bench-password',
+        );
         await coach.client.saveCourseForUser(course, uid);
         return { client, uid, course, coach };
       },

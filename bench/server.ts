@@ -47,6 +47,7 @@ if (cluster.isPrimary && workers > 1) {
       resetPerAddress: open,
       resetPerClient: open,
       resendPerAccount: open,
+      playerAccountsPerCaller: open,
     },
   });
   process.send?.({ url: server.url, pids: [process.pid] });

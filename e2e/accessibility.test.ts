@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { byText, fill, openApp, openTab, settle, signIn, tap } from './support/app';
 import { seriousViolations } from './support/axe';
-import { aCourseFor, cardOf, facadeAs } from './support/courses';
+import { aCourseFor, cardOf, facadeAs, linkTrainee } from './support/courses';
 import { anAddress, type System, startSystem } from './support/system';
 
 let system: System;
@@ -14,6 +14,7 @@ beforeAll(async () => {
   const trainee = await system.createUser({ role: 'user', name: 'سلمى' });
   accounts.set('user', trainee.email);
   const coachApi = await facadeAs(system, await accountFor('captain'));
+  await linkTrainee(coachApi, trainee);
   await coachApi.saveCourseForUser(aCourseFor('سلمى'), trainee.uid);
   await coachApi.saveProgram(Program.fromCourse(aCourseFor('سلمى'), 'قوة', 4), true);
   await coachApi.saveExercise(

@@ -3,7 +3,7 @@ import { Course } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { byText, openApp, openTab, settle, signIn } from './support/app';
-import { aCourseFor, facadeAs } from './support/courses';
+import { aCourseFor, facadeAs, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
@@ -42,6 +42,7 @@ beforeAll(async () => {
   }
   const idleApi = await facadeAs(system, idle.email);
   const own = await system.createUser({ role: 'user', name: 'فهد' });
+  await linkTrainee(idleApi, own);
   await idleApi.saveCourseForUser(anEmptyCourse('فهد'), own.uid);
 }, 240_000);
 

@@ -135,6 +135,9 @@ describe('a coach makes a course for a new client', () => {
     timeout: 150_000,
   }, async () => {
     const { page, context } = await phone();
+    // A fixed day: the default end (60 days on) and the dates picked below depend on it.
+    const today = new Date(2026, 2, 10, 10, 0);
+    await page.clock.setFixedTime(today);
     await signIn(page, coach.email, 'secret1');
     await openIntake(page);
     expect(await titleOf(page)).toBe('بيانات العميل + إنشاء حساب');
@@ -199,7 +202,6 @@ describe('a coach makes a course for a new client', () => {
     await fillIntake(page, { weight: '80' });
 
     // A start after the end moves the end to start + 30 days; an end before the start is refused.
-    const today = new Date();
     const startPicked = new Date(today.getFullYear(), today.getMonth() + 3, 1);
     const endPicked = new Date(today.getFullYear(), today.getMonth() + 3, 20);
     const movedEnd = new Date(startPicked.getTime() + 30 * 86_400_000);
@@ -630,7 +632,7 @@ describe('a coach makes a course for a new client', () => {
   });
 
   it('keeps the form and says why when the account cannot be made', async () => {
-    // An administrator's address is not a trainee's to reuse.
+    // An existing address is linked only with that account's own password.
     const other = await system.createUser({ role: 'admin', name: 'مدير' });
     const { page, context } = await phone();
     await signIn(page, coach.email, 'secret1');
@@ -644,7 +646,7 @@ describe('a coach makes a course for a new client', () => {
       password: 'secret9',
     });
     await next(page);
-    await expect.poll(() => lastSnack(page)).toBe('خطأ: غير مصرح');
+    await expect.poll(() => lastSnack(page)).toBe('خطأ: هذا البريد مسجّل بكلمة مرور أخرى');
     expect(await titleOf(page)).toBe('بيانات العميل + إنشاء حساب');
     expect(await intakeField(page, 'name').inputValue()).toBe('سالم');
     expect(await shown(page).locator('[data-testid="intake-next"]').getAttribute('aria-busy')).toBe('false');

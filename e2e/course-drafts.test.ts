@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lastSnack, openApp, openTab, settle, signIn } from './support/app';
 import { answerAlert, shown, texts, titleOf } from './support/authoring';
-import { aCourseFor, cardOf, coachOnCourses, facadeAs } from './support/courses';
+import { aCourseFor, cardOf, coachOnCourses, facadeAs, linkTrainee } from './support/courses';
 import { type System, startSystem } from './support/system';
 
 let system: System;
@@ -13,6 +13,7 @@ beforeAll(async () => {
   coach = await system.createUser({ role: 'captain', name: 'الكابتن سامي' });
   const trainee = await system.createUser({ role: 'user', name: 'خالد' });
   const api = await facadeAs(system, coach.email);
+  await linkTrainee(api, trainee);
   await api.saveCourseForUser(aCourseFor('خالد'), trainee.uid);
   api.dispose();
 });

@@ -3,7 +3,15 @@ import type { CourseMessage } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { byText, lastSnack, openApp, openTab, settle, signIn, snacks } from './support/app';
-import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf, follow } from './support/courses';
+import {
+  aCourseFor,
+  cardOf,
+  coachOnCourses,
+  facadeAs,
+  firstOf,
+  follow,
+  linkTrainee,
+} from './support/courses';
 import { type System, startSystem } from './support/system';
 
 let system: System;
@@ -48,6 +56,7 @@ async function messagesOf(courseId: string): Promise<CourseMessage[]> {
 describe('the course messages', () => {
   it('counts to the limit of 20, one sender winning the last place, the composer then closed', async () => {
     const course = aCourseFor('خالد');
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(course, trainee.uid);
     for (let i = 1; i <= 18; i += 1) {
       await (i % 2 ? traineeApi : coachApi).sendCourseMessage(course.id, `رسالة ${i}`);
@@ -113,6 +122,7 @@ describe('the course messages', () => {
     const admin = await system.createUser({ role: 'admin', name: 'المدير' });
     const adminApi = await facadeAs(system, admin.email);
     const course = aCourseFor('خالد');
+    await linkTrainee(adminApi, trainee);
     await adminApi.saveCourseForUser(course, trainee.uid);
     await traineeApi.sendCourseMessage(course.id, 'سؤال من اللاعب');
     const traineeThread = follow(traineeApi.courseMessagesStream(course.id));
@@ -156,6 +166,7 @@ describe('the course messages', () => {
     [6 * 86_400_000, 'منذ 6 يوم'],
   ])('shows a message %d ms old as "%s"', async (age, label) => {
     const course = aCourseFor('خالد');
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(course, trainee.uid);
     await traineeApi.sendCourseMessage(course.id, 'مرحبا');
     const [message] = await messagesOf(course.id);
@@ -168,6 +179,7 @@ describe('the course messages', () => {
 
   it('shows the thread kept on the device without a server, and keeps an unsent message in the field', async () => {
     const course = aCourseFor('خالد بلا خادم');
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(course, trainee.uid);
     for (const text of ['واحد', 'اثنان', 'ثلاثة']) await coachApi.sendCourseMessage(course.id, text);
     // The trainee's phone: his courses and their threads have copies on the device.
@@ -206,6 +218,7 @@ describe('the course messages', () => {
 
   it('shows a message a week old by its date', async () => {
     const course = aCourseFor('خالد');
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(course, trainee.uid);
     await traineeApi.sendCourseMessage(course.id, 'مرحبا');
     const [message] = await messagesOf(course.id);

@@ -4,7 +4,7 @@ import type { FirebaseService } from '@velkora/client';
 import { Course } from '@velkora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, openTab, settle, signIn, tap } from './support/app';
-import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf } from './support/courses';
+import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf, linkTrainee } from './support/courses';
 import { appDir } from './support/paths';
 import { openPlayer, player, rows, ticksMadeOfflineReachTheServer, traineeCard } from './support/player';
 import { phoneFor, shoot, THEMES } from './support/shots';
@@ -80,7 +80,9 @@ describe('the course player', () => {
   it('sends ticks that the coach sees live: 1 of 8 is 13%, ticking twice stores false, 2 of 3 is 67%', async () => {
     const eight = eightEntries('خالد ثمانية');
     const three = aCourseFor('خالد ثلاثة');
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(eight, trainee.uid);
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(three, trainee.uid);
     const coachSide = await coachOnCourses(system, coach.email);
     const { page, context } = await traineeApp();
@@ -156,6 +158,7 @@ describe('the course player', () => {
 
   it('turns the card "موقوف" live when the coach pauses, ignoring taps, and back when he resumes', async () => {
     const course = aCourseFor('خالد موقوف');
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(course, trainee.uid);
     const { page, context } = await traineeApp();
     const card = traineeCard(page, course.id);
@@ -182,6 +185,7 @@ describe('the course player', () => {
 
   it('opens today’s day, takes no ticks while paused, and says once that the coach changed the plan', async () => {
     const course = aCourseFor('خالد الثاني');
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(course, trainee.uid);
     // The second day of the course.
     const { page, context } = await traineeApp('dark', '2026-03-02T12:00:00');
@@ -234,6 +238,7 @@ describe('the course player', () => {
 
   it('leads from home to today’s day of the newest active course', async () => {
     const course = aCourseFor('خالد من الرئيسية');
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(course, trainee.uid);
     const { page, context } = await traineeApp('dark', '2026-03-02T12:00:00');
     await page.locator('#app-nav-bar .nav-item', { hasText: 'الرئيسية' }).click();
@@ -250,6 +255,7 @@ describe('the course player', () => {
 
   it('keeps ticks made offline through a reload and sends them once the network is back', async () => {
     const course = aCourseFor('خالد بلا شبكة');
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(course, trainee.uid);
     const { page, context } = await traineeApp();
     await ticksMadeOfflineReachTheServer({ page, context }, system.url, course.id, () =>
@@ -338,6 +344,7 @@ describe('the course player', () => {
     const admin = await system.createUser({ role: 'admin', name: 'المدير' });
     const adminApi = await facadeAs(system, admin.email);
     const followed = aCourseFor('الكابتن كلاعب');
+    await linkTrainee(adminApi, coach);
     await adminApi.saveCourseForUser(followed, coach.uid);
     const { page, context } = await coachOnCourses(system, coach.email);
     const local = { ...aCourseFor('محلي للكابتن').toJson(), source: 'user' };
@@ -412,6 +419,7 @@ describe('the installable app', () => {
 describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the player', () => {
   it.each(THEMES)('paused, changed by the coach, with today marked, in %s, %s', async (...theme) => {
     const course = aCourseFor('خالد للصور');
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(course, trainee.uid);
     const { page, context } = await phoneFor(system, trainee.email, theme);
     await expect

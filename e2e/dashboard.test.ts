@@ -2,7 +2,7 @@ import type { FirebaseService } from '@velkora/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { byText, openApp, selectedTab, settle, signIn } from './support/app';
-import { aCourseFor, facadeAs } from './support/courses';
+import { aCourseFor, facadeAs, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
@@ -84,7 +84,9 @@ describe('the dashboard', () => {
 
   it('counts a trainee’s remote courses and then his own, opens the library tab, and leaves a paused course shut', async () => {
     const trainee = await system.createUser({ role: 'user', name: 'خالد' });
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(aCourseFor('خالد الأول', { status: 'paused', done: 1 }), trainee.uid);
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(
       aCourseFor('خالد الثاني', { status: 'completed', done: 3 }),
       trainee.uid,
@@ -128,6 +130,7 @@ describe('the dashboard', () => {
     const admin = await system.createUser({ role: 'admin', name: 'المدير' });
     const client = await system.createUser({ role: 'user', name: 'عميل' });
     const adminApi = await facadeAs(system, admin.email);
+    await linkTrainee(adminApi, client);
     await adminApi.saveCourseForUser(aCourseFor('عميل المدير', { status: 'completed' }), client.uid);
     const asAdmin = await openApp(system);
     await signIn(asAdmin.page, admin.email, 'secret1');
@@ -157,6 +160,7 @@ describe('the dashboard', () => {
 
   it('counts without a network the courses the courses tab shows, from the device’s copy', async () => {
     const trainee = await system.createUser({ role: 'user', name: 'سعيد' });
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(aCourseFor('سعيد'), trainee.uid);
     const { page, context } = await openApp(system);
     await signIn(page, trainee.email, 'secret1');
@@ -196,10 +200,12 @@ describe('the dashboard', () => {
 describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the dashboard', () => {
   it.each(THEMES)('in %s, %s', async (...theme) => {
     const trainee = await system.createUser({ role: 'user', name: 'سارة عبد الرحمن' });
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(
       aCourseFor('سارة عبد الرحمن', { status: 'paused', done: 1 }),
       trainee.uid,
     );
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(aCourseFor('Sara Ali', { status: 'active', done: 2 }), trainee.uid);
     const { page, context } = await phoneFor(system, trainee.email, theme);
     await expect.poll(() => recent(page)).toHaveLength(2);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lastSnack, openTab, settle } from './support/app';
 import { modal, shown } from './support/authoring';
-import { aCourseFor, cardOf, facadeAs } from './support/courses';
+import { aCourseFor, cardOf, facadeAs, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
@@ -16,6 +16,7 @@ beforeAll(async () => {
   coach = await system.createUser({ role: 'captain', name: 'الكابتن سامي' });
   trainee = await system.createUser({ role: 'user', name: 'خالد' });
   const api: FirebaseService = await facadeAs(system, coach.email);
+  await linkTrainee(api, trainee);
   await api.saveCourseForUser(aCourseFor('خالد'), trainee.uid);
   api.dispose();
 });

@@ -148,7 +148,9 @@ describe('the exercise library', () => {
     await field(admin.page, 'nameAr').fill('ضغط مائل بالدمبل');
     await tap(admin.page, 'حفظ');
     await expect.poll(() => cardNamed(trainee.page, 'ضغط مائل بالدمبل').count()).toBe(1);
+    // The authors' uids are for those who may edit: read as the administrator.
     const service = new FirebaseService({ baseUrl: system.url, WebSocket: WebSocket as never });
+    await service.signIn(admin.email, 'secret1');
     const library = await new Promise<{ id: string; nameAr: string; createdByUid: string }[]>((resolve) => {
       const stop = service.exercisesStream().subscribe((list) => {
         queueMicrotask(() => stop());

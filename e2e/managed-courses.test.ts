@@ -12,6 +12,7 @@ import {
   facadeAs,
   firstOf,
   follow,
+  linkTrainee,
   plain,
 } from './support/courses';
 import { type System, startSystem } from './support/system';
@@ -38,8 +39,9 @@ afterAll(async () => {
 
 const ALWAYS = ['بروفايل اللاعب', 'نسخ', 'حفظ كبرنامج', 'تعديل'];
 
-async function saved(course: Course, target = trainee.uid): Promise<Course> {
-  await coachApi.saveCourseForUser(course, target);
+async function saved(course: Course): Promise<Course> {
+  await linkTrainee(coachApi, trainee);
+  await coachApi.saveCourseForUser(course, trainee.uid);
   return course;
 }
 
@@ -102,11 +104,13 @@ describe('the managed course card', () => {
     const { page, context } = await coachOnCourses(system, other.email);
     await expect.poll(() => byText(page, 'لم تُنشئ أي كورسات بعد').isVisible()).toBe(true);
 
+    await linkTrainee(api, trainee);
     await api.saveCourseForUser(aCourseFor('ريم', { status: 'not_started', gender: 'female' }), trainee.uid);
     await expect
       .poll(() => actionsOf(page, 'ريم'))
       .toEqual([...ALWAYS, 'إيقاف', 'إنهاء', 'PDF', 'مشاركة', 'حذف']);
     expect(await cardOf(page, 'ريم').locator('[data-testid="status-chip"]').textContent()).toBe('لم يبدأ');
+    await linkTrainee(api, trainee);
     await api.saveCourseForUser(aCourseFor('نور'), trainee.uid);
     await expect
       .poll(() => page.locator('.shell-page:not([hidden]) .managed-name').allTextContents())
@@ -115,9 +119,16 @@ describe('the managed course card', () => {
   });
 
   it('opens the trainee’s profile, or says the account is not found', async () => {
-    await saved(aCourseFor('بلا حساب'), 'no-such-user');
+    const gone = await system.createUser({ role: 'user', name: 'بلا حساب' });
+    await linkTrainee(coachApi, gone);
+    await coachApi.saveCourseForUser(aCourseFor('بلا حساب'), gone.uid);
     await saved(aCourseFor('خالد'));
     const { page, context } = await coachOnCourses(system, coach.email);
+    // An account can go while its course stays; no tool removes one here, so its profile
+    // answers as a removed account's does.
+    await page.route(`**/api/users/${gone.uid}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"user":null}' }),
+    );
 
     await expect.poll(() => cardOf(page, 'بلا حساب').count()).toBe(1);
     await cardOf(page, 'بلا حساب').locator('.managed-action', { hasText: 'بروفايل اللاعب' }).click();
@@ -244,15 +255,22 @@ describe('duplicating a course', () => {
     await page.mouse.click(5, 5);
     expect(await dialog(page).count()).toBe(1);
 
-    await fillDialog(page, {
+    const leila = {
       name: 'ليلى',
       age: '٢٤',
       weight: '58.5',
       height: '163',
       email: ` ${second.email.toUpperCase()} `,
-      password: 'another1',
-    });
+    };
+    // An existing address is linked with its own password only.
+    await fillDialog(page, { ...leila, password: 'another1' });
     expect(await input(page, 'email').evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    await dialog(page).locator('.duplicate-submit').click();
+    await expect.poll(() => lastSnack(page)).toBe('خطأ في النسخ: Exception: هذا البريد مسجّل بكلمة مرور أخرى');
+    expect(received.latest() ?? []).toEqual([]);
+
+    await card.locator('.managed-action', { hasText: 'نسخ' }).click();
+    await fillDialog(page, { ...leila, password: 'secret1' });
     await dialog(page).locator('ion-segment-button', { hasText: 'أنثى' }).click();
     await dialog(page).locator('.duplicate-submit').click();
     await expect
@@ -345,6 +363,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)(
         aCourseFor('خالد', { status: 'active', done: 1 }),
       ];
       courses[0].isPrivate = true;
+      await linkTrainee(api, trainee);
       for (const c of courses) await api.saveCourseForUser(c, trainee.uid);
       await api.sendCourseMessage(courses[3].id, 'تم تعديل تمارين اليوم الثاني، ركز على الإحماء.');
       await traineeApi.sendCourseMessage(courses[3].id, 'تمام يا كابتن، شكراً!');

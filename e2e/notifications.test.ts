@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { byText, openApp, signIn, tap } from './support/app';
+import { linkTrainee } from './support/courses';
 import { type System, startSystem } from './support/system';
 
 const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
@@ -93,6 +94,7 @@ describe('notifications of the trainee’s courses and messages', () => {
     const coachAccount = await system.createUser({ role: 'captain', name: 'كابتن علي' });
     const trainee = await system.createUser({ role: 'user', name: 'سالم' });
     const coach = await facadeAs(coachAccount.email);
+    await linkTrainee(coach, trainee);
     // A course that arrived long before this phone: the first start takes it as seen.
     const old = aCourse('خطة قديمة');
     await coach.saveCourseForUser(old, trainee.uid);
@@ -164,6 +166,7 @@ describe('notifications of the trainee’s courses and messages', () => {
 
     // The next user on this phone starts afresh: what he has is seen, what comes is announced.
     const other = await system.createUser({ role: 'user', name: 'منى' });
+    await linkTrainee(coach, other);
     await coach.saveCourseForUser(aCourse('خطة منى'), other.uid);
     await page.reload();
     await signIn(page, other.email, 'secret1');
@@ -193,6 +196,7 @@ describe('a tap on a notification of the built web app', () => {
     });
 
     const course = aCourse('خطة الضغط');
+    await linkTrainee(coach, trainee);
     await coach.saveCourseForUser(course, trainee.uid);
     if (screen === 'messages') await coach.sendCourseMessage(course.id, 'جاهز للتمرين؟');
     await expect.poll(async () => (await titles(page)).includes(title)).toBe(true);
@@ -226,6 +230,7 @@ describe('a tap on a notification of the built web app', () => {
     const trainee = await system.createUser({ role: 'user', name: 'سالم' });
     const coach = await facadeAs(coachAccount.email);
     const course = aCourse('خطة الرسائل');
+    await linkTrainee(coach, trainee);
     await coach.saveCourseForUser(course, trainee.uid);
     const { page, context } = await traineeSignsIn(trainee.email);
     const mark = page

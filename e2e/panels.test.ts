@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { byText, cssOf, openApp, openTab, selectedTab, settle, signIn, tap } from './support/app';
-import { aCourseFor, facadeAs, firstOf } from './support/courses';
+import { aCourseFor, facadeAs, firstOf, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
@@ -98,8 +98,11 @@ describe('the general supervisor’s figures', () => {
       await system.createUser({ role: 'user', name: 'أ' }),
       await system.createUser({ role: 'user', name: 'ب' }),
     ];
+    await linkTrainee(coachApi, a);
     await coachApi.saveCourseForUser(aCourseFor('أ', { gender: 'female' }), a.uid);
+    await linkTrainee(coachApi, a);
     await coachApi.saveCourseForUser(aCourseFor('أ', { status: 'paused', gender: 'female' }), a.uid);
+    await linkTrainee(coachApi, b);
     await coachApi.saveCourseForUser(aCourseFor('ب', { status: 'completed' }), b.uid);
     await coachApi.seedDefaultExercises(() => undefined, true);
 

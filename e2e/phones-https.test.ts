@@ -3,7 +3,7 @@ import type { FirebaseService } from '@velkora/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, openTab, signIn } from './support/app';
 import { seriousViolations } from './support/axe';
-import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf } from './support/courses';
+import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf, linkTrainee } from './support/courses';
 import { ticksMadeOfflineReachTheServer } from './support/player';
 import { type System, startSystem } from './support/system';
 
@@ -29,6 +29,7 @@ afterAll(async () => {
 describe('a phone on the gym’s network, over HTTPS with the local certificate', () => {
   it('gets a secure context, keeps the app with its worker, and sends a tick made offline to the coach', async () => {
     const course = aCourseFor('خالد في النادي');
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(course, trainee.uid);
     const serverFlags = async () => {
       const stored = await firstOf(coachApi.courseByIdStream(course.id));

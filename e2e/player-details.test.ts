@@ -3,7 +3,7 @@ import { Course } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, openTab, settle, signIn } from './support/app';
-import { cardOf, coachOnCourses, facadeAs } from './support/courses';
+import { cardOf, coachOnCourses, facadeAs, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
@@ -84,6 +84,7 @@ describe('the trainee details', () => {
   it('reads a five-day course started today with 1 of 10 done, and follows the trainee’s tick live', async () => {
     const trainee = await system.createUser({ role: 'user', name: 'خالد' });
     const course = aCourse('خالد', { days: 5, perDay: 2, done: 1, intake: 2100 });
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(course, trainee.uid);
     const { page, context } = await coachOnCourses(system, coach.email);
     await detailsOf(page, 'خالد');
@@ -119,6 +120,7 @@ describe('the trainee details', () => {
 
   it('finds day 2 of a three-day course started seven days ago, a deficit, and a long day', async () => {
     const trainee = await system.createUser({ role: 'user', name: 'فهد' });
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(
       aCourse('فهد', { days: 3, perDay: 7, daysAgo: 7, intake: 1700 }),
       trainee.uid,
@@ -136,8 +138,9 @@ describe('the trainee details', () => {
     await context.close();
   });
 
-  it('shows only who the trainee is when opened from the trainees tab', async () => {
+  it('shows who the trainee is and his progress, no course figures, when opened from the trainees tab', async () => {
     const trainee = await system.createUser({ role: 'user', name: 'سارة' });
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(aCourse('سارة', { days: 1, perDay: 1 }), trainee.uid);
     const { page, context } = await openApp(system);
     await signIn(page, coach.email, 'secret1');
@@ -146,8 +149,11 @@ describe('the trainee details', () => {
     await rowOf.click();
     await settle(page);
     await page.locator(DETAILS).waitFor();
+    await page.locator(`${DETAILS} [data-testid="progress-section"]`).waitFor();
     expect(await page.locator(`${DETAILS} .section-title-text`).allTextContents()).toEqual([
       'البيانات الشخصية',
+      'الالتزام',
+      'تقدم التمارين',
     ]);
     const labels = await page.locator(`${DETAILS} [data-testid="personal"] .pd-data-label`).allTextContents();
     expect(labels).toEqual(['البريد', 'عضو منذ', 'حالة التوثيق']);
@@ -156,6 +162,7 @@ describe('the trainee details', () => {
     await page.locator('ion-back-button:visible').click();
     await settle(page);
     const later = await system.createUser({ role: 'user', name: 'ليلى' });
+    await linkTrainee(coachApi, later);
     await coachApi.saveCourseForUser(aCourse('ليلى', { days: 1, perDay: 1 }), later.uid);
     await openTab(page, 'التمارين');
     await openTab(page, 'اللاعبون');
@@ -173,6 +180,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the trainee details', ()
     const course = aCourse(name, { days: 3, perDay: 7, done: 3, intake: 2100 });
     course.isPrivate = true;
     course.player.notes = 'يتمرن مساءً بعد العمل';
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(course, trainee.uid);
     const { page, context } = await phoneFor(system, coach.email, theme);
     await openTab(page, 'الكورسات');

@@ -14,6 +14,7 @@ import {
   signIn,
   tap,
 } from './support/app';
+import { linkTrainee } from './support/courses';
 import { type System, startSystem } from './support/system';
 
 let system: System;
@@ -62,7 +63,9 @@ describe('own profile', () => {
     const trainee = await anAccount('user', 'خالد');
     const coach = await anAccount('captain', 'الكابتن سامي');
     const coachFacade = await facadeAs(coach.email);
+    await linkTrainee(coachFacade, trainee);
     await coachFacade.saveCourseForUser(aCourseFor('خالد'), trainee.uid);
+    await linkTrainee(coachFacade, trainee);
     await coachFacade.saveCourseForUser(aCourseFor('خالد'), trainee.uid);
 
     const { page, context } = await openApp(system);

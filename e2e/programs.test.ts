@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fill, lastSnack, openApp, openTab, settle, signIn } from './support/app';
 import { answerAlert, modal, shown, titleOf } from './support/authoring';
 import { seriousViolations } from './support/axe';
-import { aCourseFor, cardOf, facadeAs, plain } from './support/courses';
+import { aCourseFor, cardOf, facadeAs, linkTrainee, plain } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
@@ -64,6 +64,7 @@ describe('programs', () => {
   it('a course saved as a 4-week program with "+2.5 كجم" starts a course whose week 3 the trainee sees on its date', async () => {
     // Sara follows one course of the coach's; her next one comes from the program.
     const sara = await system.createUser({ role: 'user', name: 'سارة' });
+    await linkTrainee(coachApi, sara);
     await coachApi.saveCourseForUser(weightedCourse('سارة'), sara.uid);
 
     const { page, context } = await phoneAt(COACH_NOW, coach.email);

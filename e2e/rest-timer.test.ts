@@ -2,7 +2,7 @@ import type { FirebaseService } from '@velkora/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTab, settle } from './support/app';
-import { facadeAs } from './support/courses';
+import { facadeAs, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 import {
@@ -43,6 +43,7 @@ const wakeLocks = (page: Page) =>
 describe('the rest timer', () => {
   it('counts down from the end time, takes +15 s and a skip, and at the end vibrates and notifies a hidden page whose tap opens the player', async () => {
     const course = aWorkoutFor('خالد راحة');
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(course, trainee.uid);
     const { page, context } = await traineePhone(system, trainee.email, WORKOUT_EVENING);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -146,6 +147,7 @@ describe('the rest timer', () => {
 describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the rest timer', () => {
   it.each(THEMES.filter(([palette]) => palette === 'orange'))('in %s, %s', async (...theme) => {
     const course = aWorkoutFor(`خالد ${theme[1]}`);
+    await linkTrainee(coachApi, trainee);
     await coachApi.saveCourseForUser(course, trainee.uid);
     const { page, context } = await phoneFor(system, trainee.email, theme);
     await openTab(page, 'الكورسات');

@@ -2,7 +2,7 @@ import type { FirebaseService } from '@velkora/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTab, settle } from './support/app';
-import { cardOf, coachOnCourses, facadeAs, firstOf } from './support/courses';
+import { cardOf, coachOnCourses, facadeAs, firstOf, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 import {
@@ -58,6 +58,7 @@ async function reopenPlayer(page: Page, courseId: string): Promise<void> {
 async function aTraineeWithAWorkout(name: string) {
   const trainee = await system.createUser({ role: 'user', name });
   const course = aWorkoutFor(name);
+  await linkTrainee(coachApi, trainee);
   await coachApi.saveCourseForUser(course, trainee.uid);
   return { trainee, course, bench: course.days[0].exercises[0].id };
 }

@@ -6,6 +6,7 @@ import { appDir, repoRoot } from './paths';
 // What the built app is made of; a change to any of them after the last build builds again.
 const SOURCES = [
   'packages/app/src',
+  'packages/app/worker',
   'packages/app/assets',
   'packages/app/index.html',
   'packages/app/vite.config.ts',
@@ -28,7 +29,12 @@ export default function buildApp(): void {
     execFileSync(
       process.execPath,
       [path.join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-      { cwd: path.join(repoRoot, 'packages/app'), stdio: 'inherit' },
+      // The test runner's NODE_ENV=test would give React's development build: test what ships.
+      {
+        cwd: path.join(repoRoot, 'packages/app'),
+        stdio: 'inherit',
+        env: { ...process.env, NODE_ENV: 'production' },
+      },
     );
   } finally {
     rmSync(lock, { recursive: true, force: true });

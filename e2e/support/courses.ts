@@ -15,6 +15,24 @@ export async function facadeAs(
   return service;
 }
 
+const linked = new WeakMap<FirebaseService, Set<string>>();
+
+/**
+ * Lets the coach give courses to an existing account, as the app's intake does: by its address
+ * and its own password (once per pair: each link counts against the coach's hourly number).
+ */
+export async function linkTrainee(
+  coach: FirebaseService,
+  trainee: { email: string },
+  password = 'secret1',
+): Promise<void> {
+  const mine = linked.get(coach) ?? new Set<string>();
+  linked.set(coach, mine);
+  if (mine.has(trainee.email)) return;
+  await coach.createPlayerAccount('متدرب', trainee.email, password);
+  mine.add(trainee.email);
+}
+
 /**
  * A course of two days for a trainee, running from 1 March 10:00 to 31 March 09:00; the first
  * `done` of its three entries are ticked.

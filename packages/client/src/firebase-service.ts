@@ -27,7 +27,13 @@ import {
   type WeekOfAdherence,
   type WeightOnDate,
 } from './progress';
-import { type AuthUser, MemorySessionStore, type SessionStore, type StoredSession } from './session';
+import {
+  type AuthUser,
+  type DeviceTokens,
+  MemorySessionStore,
+  type SessionStore,
+  type StoredSession,
+} from './session';
 import { SetLogOperations } from './set-logs';
 import { mapStream, type Stream, streamOf } from './stream';
 import { type Bytes, HttpTransport, type Method } from './transport';
@@ -53,6 +59,9 @@ export interface WireDoc {
 
 export const NO_SIGNED_IN_USER = 'لا يوجد مستخدم مسجّل';
 export const NO_USER = 'لا يوجد مستخدم';
+
+/** What sign-in and sign-up answer: the session, and this device's proof for the next sign-in. */
+type SignedIn = StoredSession & { device?: string };
 
 type AuthListener = (user: AuthUser | null) => void;
 
@@ -236,22 +245,43 @@ export class FirebaseService {
   }
 
   async signIn(email: string, password: string): Promise<UserCredential> {
-    const result = await this.callWithoutSession<StoredSession>('POST', '/api/accounts/sign-in', {
+    const key = normaliseEmail(email);
+    const device = (await this.deviceTokens())[key];
+    const result = await this.callWithoutSession<SignedIn>('POST', '/api/accounts/sign-in', {
       email,
       password,
+      ...(device ? { device } : {}),
     });
-    this.setSession(result);
+    await this.keepDeviceToken(key, result.device);
+    this.setSession({ token: result.token, user: result.user });
     return { user: { ...result.user } };
   }
 
+  private async deviceTokens(): Promise<DeviceTokens> {
+    try {
+      return (await this.store.loadDevices?.()) ?? {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** A store that cannot keep it costs only the exemption; the sign-in still succeeds. */
+  private async keepDeviceToken(email: string, device: string | undefined): Promise<void> {
+    if (!device || !this.store.saveDevices) return;
+    const devices = await this.deviceTokens();
+    if (devices[email] === device) return;
+    await Promise.resolve(this.store.saveDevices({ ...devices, [email]: device })).catch(() => {});
+  }
+
   async signUp(displayName: string, email: string, password: string, phoneNumber?: string | null) {
-    const result = await this.callWithoutSession<StoredSession>('POST', '/api/accounts/sign-up', {
+    const result = await this.callWithoutSession<SignedIn>('POST', '/api/accounts/sign-up', {
       displayName,
       email: normaliseEmail(email),
       password,
       phoneNumber: phoneNumber ?? null,
     });
-    this.setSession(result);
+    await this.keepDeviceToken(normaliseEmail(email), result.device);
+    this.setSession({ token: result.token, user: result.user });
     return { user: { ...result.user } } satisfies UserCredential;
   }
 

@@ -14,6 +14,12 @@ export type {
   WeekOfAdherence,
   WeightOnDate,
 } from './progress';
-export { type AuthUser, MemorySessionStore, type SessionStore, type StoredSession } from './session';
+export {
+  type AuthUser,
+  type DeviceTokens,
+  MemorySessionStore,
+  type SessionStore,
+  type StoredSession,
+} from './session';
 export { mapStream, type Stream, streamOf } from './stream';
 export { UploadCancelled, type UploadOptions } from './upload';

@@ -253,6 +253,12 @@ export class LiveConnection {
         this.onSessionEnded(code);
         return;
       }
+      // The account has too many sockets open: every stream hears why; the socket closes and is
+      // tried again with back-off.
+      if (message.error?.code === 'too-many-sockets') {
+        for (const sub of this.subscriptions.values()) sub.onError(errorFromBody(message.error, 0));
+        return;
+      }
       if (message.id) this.subscriptions.get(message.id)?.onError(errorFromBody(message.error, 0));
     }
   }

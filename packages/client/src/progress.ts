@@ -1,15 +1,9 @@
-import type { Adherence, AttentionReason, LoggedSetRow, WorkoutOfExercise } from '@velkora/core';
+import type { Adherence, LoggedSetRow, TraineeNeedingAttention, WorkoutOfExercise } from '@velkora/core';
+
+export type { TraineeNeedingAttention };
+
 import { type BackEnd, path } from './back-end';
 import { utcOffsetQuery } from './library';
-
-export interface TraineeNeedingAttention {
-  uid: string;
-  displayName: string;
-  reason: AttentionReason;
-  d7: number | null;
-  d30: number | null;
-  lastActive: string | null;
-}
 
 /** Which exercise: the library exercise an entry was made from, else its Arabic name. */
 export interface ExerciseRef {

@@ -8,10 +8,9 @@ import {
   type UploadOptions,
 } from './upload';
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+import type { Bytes, Method } from './wire';
 
-/** A file's bytes as a request body (uploads). */
-export type Bytes = Blob | Uint8Array;
+export type { Bytes, Method } from './wire';
 
 /** JSON over HTTP to the back end; every failure becomes one of the facade's errors. */
 export class HttpTransport {

@@ -1,4 +1,4 @@
-import type { Bytes } from './transport';
+import type { Bytes } from './wire';
 
 /** How an upload reports its progress and how it is stopped. */
 export interface UploadOptions {

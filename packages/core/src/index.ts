@@ -1,5 +1,6 @@
 export * from './colors';
 export * from './course';
+export * from './course-limits';
 export * from './course-message';
 export * from './dates';
 export * from './day-exercise';

@@ -81,6 +81,16 @@ export function attentionFrom(figures: {
   return undefined;
 }
 
+/** A trainee the coach should look at, and why. */
+export interface TraineeNeedingAttention {
+  uid: string;
+  displayName: string;
+  reason: AttentionReason;
+  d7: number | null;
+  d30: number | null;
+  lastActive: string | null;
+}
+
 export interface Adherence {
   d7: number | null;
   d30: number | null;

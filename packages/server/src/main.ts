@@ -5,6 +5,7 @@ import { runAsCluster } from './cluster';
 import { announce } from './console/announce';
 import { phoneLines } from './console/phones';
 import { mediaStoreFromEnvironment } from './files/store-config';
+import { parseTrustProxy } from './http/trust-proxy';
 import { onParentGone } from './parent';
 import { type RunningServer, startServer } from './server';
 import { localTlsDir, redirectPortFrom, tlsFromEnvironment } from './tls/config';
@@ -64,6 +65,7 @@ try {
     smtpUrl: process.env.SMTP_URL || undefined,
     publicUrl: process.env.PUBLIC_URL || undefined,
     appDir: process.env.APP_DIR || undefined,
+    trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
     metricsToken: process.env.METRICS_TOKEN || undefined,
   });
 } catch (error) {

@@ -2,7 +2,8 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+import { DeviceTokens } from './accounts/devices';
 import { forgetExpired } from './accounts/queries';
 import { logFormat, logStream } from './console/format';
 import { connectDatabase, poolUse, SERVER_POOL_SIZE } from './db/connect';
@@ -15,13 +16,15 @@ import { diskStorage, type FileStorage } from './files/storage';
 import { Metrics } from './health/metrics';
 import { installRequestMetrics } from './health/requests';
 import { allowShellOrigins } from './http/cors';
-import { ApiError, type ErrorBody, ServiceUnavailable } from './http/errors';
+import { ApiError, BadInput, type ErrorBody, ServiceUnavailable } from './http/errors';
 import { appContentPolicy, installSecurityHeaders } from './http/headers';
 import { installRequestLog } from './http/logging';
 import { registerOperations } from './http/operation';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './http/rate-limit';
 import { SessionCache } from './http/session-cache';
 import { DEFAULT_TIMEOUTS, installTimeouts, type Timeouts } from './http/timeouts';
+import { proxyTrust, type TrustProxy } from './http/trust-proxy';
+import { ILL_FORMED_TEXT, illFormedAt } from './http/well-formed';
 import { ChangeBus } from './live/bus';
 import { DEFAULT_LIVE_LIMITS, type LiveLimits, registerLiveChannel } from './live/channel';
 import { LiveHub } from './live/hub';
@@ -53,6 +56,11 @@ export interface ServerOptions {
   logLevel?: string;
   /** Whether an empty library gets the default exercises on the first start (default yes). */
   fillLibrary?: boolean;
+  /**
+   * Behind a reverse proxy: how many proxy hops to trust (a number), or the proxies' addresses
+   * (texts, CIDR ranges too), so that the client's own address is the one counted and logged.
+   */
+  trustProxy?: TrustProxy;
   /** The clock of the rules that read today's date (tests fix it). */
   now?: () => Date;
   /** Lets a collector that is not on this machine read `/metrics`. */
@@ -92,10 +100,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     bodyLimit: 16 * 1024,
-    trustProxy: false,
+    // Node checks the headers deadline only this often (30 s by default): a slow-header socket
+    // would otherwise stay up to 50 s instead of the 20 s we promise.
+    http: { connectionsCheckingInterval: 1000 },
+    trustProxy: proxyTrust(options.trustProxy),
     // Long ids reach the schemas, which answer with a readable message.
     routerOptions: { maxParamLength: 1000 },
-    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
+    // An address the router cannot read (a broken %-escape) answers in the API's one error shape.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      reply
+        .status(error.statusCode ?? 400)
+        .send({ error: { type: 'bad-request', message: error.message } satisfies ErrorBody });
+    },
+    ...(options.tls
+      ? { https: { cert: options.tls.cert, key: options.tls.key, connectionsCheckingInterval: 1000 } }
+      : {}),
     // The HTTPS server's type differs only in its Node server object, which nothing here touches.
   }) as unknown as FastifyInstance;
 
@@ -132,6 +151,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     files: options.fileStorage ?? diskStorage(path.join(dataDir, 'files')),
     database: supervisor,
     limits: new RateLimiter(db, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
+    devices: new DeviceTokens(db),
     publicUrl: options.publicUrl ?? '',
     dataDir,
     appDir: options.appDir ? path.resolve(options.appDir) : undefined,
@@ -161,7 +181,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   registerLocalAuthority(app, services);
   // HTML forms of the mail pages post url-encoded bodies.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    const form = Object.fromEntries(new URLSearchParams(body as string));
+    const at = illFormedAt(form);
+    done(at ? new BadInput(ILL_FORMED_TEXT, at) : null, at ? undefined : form);
   });
   registerLiveChannel(app, services, hub, { ...DEFAULT_LIVE_LIMITS, ...options.live });
   for (const domain of domains) {
@@ -266,11 +288,19 @@ function installInputGuards(app: FastifyInstance): void {
     const text = body as string;
     if (NUL_ESCAPE.test(text)) return done(badRequest('texts must not contain NUL characters'), undefined);
     if (text.trim() === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      done(badRequest('the body is not valid JSON'), undefined);
+      return done(badRequest('the body is not valid JSON'), undefined);
     }
+    const at = illFormedAt(value);
+    done(at ? new BadInput(ILL_FORMED_TEXT, at) : null, at ? undefined : value);
+  });
+  // Addresses and query strings too: a route's params and query are checked before its schema.
+  app.addHook('preValidation', async (request) => {
+    const at = illFormedAt(request.params) ?? illFormedAt(request.query);
+    if (at) throw new BadInput(ILL_FORMED_TEXT, at);
   });
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { DeviceTokens } from './accounts/devices';
 import type { Db } from './db/connect';
 import type { DatabaseSupervisor } from './db/supervisor';
 import type { FileStorage } from './files/storage';
@@ -20,6 +21,8 @@ export interface Services {
   /** Exercise media. */
   files: FileStorage;
   limits: RateLimiter;
+  /** Proofs that a device has signed in to an account before. */
+  devices: DeviceTokens;
   /** Base of the links in mails and of media addresses. */
   publicUrl: string;
   dataDir: string;

@@ -14,7 +14,7 @@ import { WebSocket } from 'ws';
 import { openEmbeddedDatabase } from '../src/db/embedded';
 import { startServer } from '../src/server';
 import { aCourse, firstValue } from './course-data';
-import { signedInAs, startTestServer, type TestServer } from './harness';
+import { linkTrainee, signedInAs, startTestServer, type TestServer } from './harness';
 
 const run = promisify(execFile);
 const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -77,6 +77,7 @@ describe('backup and restore', () => {
     const courses = await Promise.all(
       trainees.map(async (t) => {
         const course = aCourse({ targetUserId: t.uid, days: 2, perDay: 20 });
+        await linkTrainee(coach, t);
         await coach.client.saveCourseForUser(course, t.uid);
         return course;
       }),

@@ -117,6 +117,16 @@ describe('bad requests answer a 4xx with a readable error and change nothing', (
       },
     ],
     [
+      'an age no form takes',
+      {
+        method: 'PUT',
+        path: '/api/users/me/player-info',
+        body: json({ ...okPlayerInfo, age: 101 }),
+        status: 400,
+        field: 'age',
+      },
+    ],
+    [
       'an absurd weight',
       {
         method: 'PUT',
@@ -152,6 +162,8 @@ describe('bad requests answer a 4xx with a readable error and change nothing', (
       },
     ],
     ['an unknown route', { method: 'GET', path: '/api/nothing-here', status: 404 }],
+    ['a plain request to the live channel', { method: 'GET', path: '/api/live', status: 426 }],
+    ['a broken escape in the address', { method: 'GET', path: '/api/users/%E0%A4%A', status: 400 }],
   ])('%s', async (_case, c) => {
     const response = await fetch(`${server.url}${c.path}`, {
       method: c.method,

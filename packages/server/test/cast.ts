@@ -1,6 +1,6 @@
 import type { Course } from '@velkora/core';
 import { aCourse } from './course-data';
-import { signedInAs, type TestServer } from './harness';
+import { linkTrainee, signedInAs, type TestServer } from './harness';
 
 export type Actor = Awaited<ReturnType<typeof signedInAs>>;
 
@@ -38,6 +38,7 @@ export async function aSavedCourse(
   opts: Parameters<typeof aCourse>[0] = {},
 ): Promise<Course> {
   const course = aCourse({ targetUserId: trainee.uid, ...opts });
+  await linkTrainee(coach, trainee);
   await coach.client.saveCourseForUser(course, trainee.uid);
   return course;
 }

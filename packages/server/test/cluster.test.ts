@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { freePort } from '../src/db/embedded';
 import { aCourse } from './course-data';
-import { collect, signedInAs, startTestServer, type TestServer } from './harness';
+import { collect, linkTrainee, signedInAs, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 let primary: ChildProcess;
@@ -71,6 +71,7 @@ it("carries every tick and logged set to the coach's streams on the other proces
   const coach = await signedInAs(server, 'captain');
   const trainee = await signedInAs(server);
   const course = aCourse({ targetUserId: trainee.uid, days: 1, perDay: 4 });
+  await linkTrainee(coach, trainee);
   await coach.client.saveCourseForUser(course, trainee.uid);
   const [coachClient, traineeClient] = [
     new FirebaseService({ baseUrl: url, WebSocket }),

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Actor, aSavedCourse, theCast } from './cast';
 import { aCourse, firstValue as first, request, storedCourse, tokenOf } from './course-data';
-import { collect, signedInAs, startTestServer, type TestServer } from './harness';
+import { collect, linkTrainee, signedInAs, startTestServer, type TestServer } from './harness';
 
 const REFUSED = 'غير مصرح';
 
@@ -27,6 +27,10 @@ beforeAll(async () => {
     .set({ phone_number: '0501234567' })
     .where('id', '=', coach.uid)
     .execute();
+  // Every manager of the cast may give courses to both trainees.
+  for (const manager of [coach, otherCoach, admin, superAdmin]) {
+    for (const t of [trainee, otherTrainee]) await linkTrainee(manager, t);
+  }
 });
 afterAll(() => server?.close());
 
@@ -359,7 +363,10 @@ describe('live courses', () => {
   });
 
   it("lists a trainee's courses newest first, and only his", async () => {
-    const { client, uid } = await signedInAs(server, 'user');
+    const follower = await signedInAs(server, 'user');
+    const { client, uid } = follower;
+    await linkTrainee(coach, follower);
+    await linkTrainee(otherCoach, follower);
     const older = aCourse({ targetUserId: uid, createdAt: new Date(2026, 0, 5, 8, 0) });
     const newer = aCourse({ targetUserId: uid, createdAt: new Date(2026, 1, 5, 8, 0) });
     await coach.client.saveCourseForUser(older, uid);

@@ -64,23 +64,37 @@ async function query(text: string, values: unknown[] = [], url = database().url)
   }
 }
 
+const post = async (path: string, body: unknown, token?: string) =>
+  (await fetch(`${url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  }).then((r) => r.json())) as Record<string, unknown>;
+
+/** A coach with a trainee account he made. */
 async function aCoach(): Promise<{ token: string; email: string }> {
   const email = `coach-${randomUUID()}@example.com`;
-  const response = await fetch(`${url}/api/accounts/sign-up`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ displayName: 'مدرب', email, password: 'secret-password' }),
-  });
-  const { token, user } = (await response.json()) as { token: string; user: { uid: string } };
+  const { token, user } = (await post('/api/accounts/sign-up', {
+    displayName: 'مدرب',
+    email,
+    password: 'secret-password',
+  })) as { token: string; user: { uid: string } };
   await query(`update users set role = 'captain' where id = $1`, [user.uid]);
+  const trainee = `trainee-${randomUUID()}@example.com`;
+  ({ uid: traineeUid } = (await post(
+    '/api/users/players',
+    { displayName: 'متدرب', email: trainee, password: 'secret-password' },
+    token,
+  )) as { uid: string });
   return { token, email };
 }
+let traineeUid = '';
 
 const saveCourse = (token: string, id: string, status = 'active') =>
   fetch(`${url}/api/courses/${id}`, {
     method: 'PUT',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ course: { ...aCourse({ status }).toJson(), id }, targetUid: 'trainee' }),
+    body: JSON.stringify({ course: { ...aCourse({ status }).toJson(), id }, targetUid: traineeUid }),
   }).then(
     async (r) => ({ status: r.status, body: await r.text() }),
     (error: Error) => ({ status: 0, body: error.message }),

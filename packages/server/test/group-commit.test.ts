@@ -12,7 +12,7 @@ import { ChangeBus } from '../src/live/bus';
 import { writeLog } from '../src/logs/write';
 import { startServer } from '../src/server';
 import { aCourse, storedCourse } from './course-data';
-import { collect, signedInAs, startTestServer, type TestServer } from './harness';
+import { collect, linkTrainee, signedInAs, startTestServer, type TestServer } from './harness';
 
 // The write path of one process on the real database, called directly so that a batch can be
 // made to wait, to fail, or to hold a bad item next to good ones.
@@ -39,6 +39,7 @@ async function courses(count: number, status = 'active') {
     course.days[0].exercises = aCourse({ days: 1 }).days[0].exercises.map((e, n) =>
       Object.assign(e, { id: `e${n}` }),
     );
+    await linkTrainee(coach, trainee);
     await coach.client.saveCourseForUser(course, trainee.uid);
     made.push(course);
   }
@@ -190,6 +191,7 @@ describe('a process that dies between its commit and its publish', () => {
       const trainee = await signedInAs(server);
       const course = aCourse({ targetUserId: trainee.uid, days: 1, perDay: 1 });
       const entry = course.days[0].exercises[0];
+      await linkTrainee(coach, trainee);
       await coach.client.saveCourseForUser(course, trainee.uid);
       await coachOnOther.signIn(coach.email, coach.password);
       const seenCourse = collect<Course | null>(coachOnOther.courseByIdStream(course.id));

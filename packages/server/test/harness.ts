@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { FirebaseService } from '@velkora/client';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { WebSocket } from 'ws';
 import { connectDatabase, type Db } from '../src/db/connect';
 import type { Mail } from '../src/mail/mailer';
@@ -92,6 +92,19 @@ export async function signedInAs(server: TestServer, role = 'user', name = `${ro
   return { client, uid: user.uid, email, password: 'secret-password' };
 }
 
+/** Lets the coach give courses to an existing account, as the app's intake does: by its address and password. */
+export async function linkTrainee(
+  coach: { client: FirebaseService; uid: string },
+  trainee: { email: string; password: string; uid: string },
+): Promise<void> {
+  // Once per pair: every link counts against the coach's hourly number of trainee accounts.
+  const pair = `${coach.uid} ${trainee.uid}`;
+  if (linked.has(pair)) return;
+  await coach.client.createPlayerAccount('متدرب', trainee.email, trainee.password);
+  linked.add(pair);
+}
+const linked = new Set<string>();
+
 export async function outbox(server: TestServer): Promise<Mail[]> {
   const dir = path.join(server.dataDir, 'outbox');
   const names = (await readdir(dir).catch(() => [] as string[])).sort();
@@ -147,4 +160,20 @@ export function collect<T>(stream: { subscribe(v: (x: T) => void, e?: (err: unkn
       });
     },
   };
+}
+
+/** A raw socket on the live channel and the messages it receives. */
+export async function rawLiveSocket(server: { url: string }, headers: Record<string, string> = {}) {
+  const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/live`, { headers });
+  const messages: Record<string, unknown>[] = [];
+  socket.on('message', (data) => messages.push(JSON.parse(String(data))));
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const next = async (test: (m: Record<string, unknown>) => boolean) => {
+    await expect.poll(() => messages.find(test), { timeout: 5000 }).toBeDefined();
+    return messages.find(test) as Record<string, unknown>;
+  };
+  return { socket, messages, next, send: (m: unknown) => socket.send(JSON.stringify(m)) };
 }

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { aCourse } from './course-data';
-import { signedInAs, startTestServer, type TestServer } from './harness';
+import { linkTrainee, signedInAs, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -39,8 +39,9 @@ async function sample(name: string, labels: Record<string, string> = {}): Promis
 }
 
 describe('probes', () => {
-  it('/healthz answers while the process runs', async () => {
+  it('/healthz answers while the process runs, as the phone shell expects it', async () => {
     expect(await status('/healthz')).toBe(200);
+    expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ status: 'ok' });
   });
 
   /** Breaks the database for the server, and returns how to mend it. */
@@ -88,6 +89,7 @@ describe('/metrics', () => {
     const coach = await signedInAs(server, 'captain');
     const trainee = await signedInAs(server);
     const course = aCourse({ targetUserId: trainee.uid });
+    await linkTrainee(coach, trainee);
     await coach.client.saveCourseForUser(course, trainee.uid);
     // The coach follows the course live: the tick is pushed to him.
     const seen = new Promise<void>((resolve) => {

@@ -5,7 +5,7 @@ import { WebSocket } from 'ws';
 import { freePort } from '../src/db/embedded';
 import { type RunningServer, startServer } from '../src/server';
 import { aCourse, firstValue, tokenOf } from './course-data';
-import { collect, signedInAs, startTestServer, type TestServer } from './harness';
+import { collect, linkTrainee, signedInAs, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -49,6 +49,7 @@ describe('a list followed live', () => {
     const coach = await signedInAs(server, 'captain');
     const trainee = await signedInAs(server);
     const older = aCourse({ targetUserId: trainee.uid, createdAt: new Date(2026, 0, 1) });
+    await linkTrainee(coach, trainee);
     await coach.client.saveCourseForUser(older, trainee.uid);
     const raw = await follow(coach, 'myCreatedCourses');
     const list = collect<Course[]>(coach.client.myCreatedCoursesStream());
@@ -58,6 +59,7 @@ describe('a list followed live', () => {
 
       const newer = aCourse({ targetUserId: trainee.uid, createdAt: new Date(2026, 5, 1) });
       let seen = raw.messages.length;
+      await linkTrainee(coach, trainee);
       await coach.client.saveCourseForUser(newer, trainee.uid);
       expect(await raw.changes(seen)).toEqual([
         { type: 'changes', id: 'l', ops: [{ at: 0, doc: expect.objectContaining({ id: newer.id }) }] },
@@ -101,6 +103,7 @@ describe('a list followed live', () => {
     const first = await signedInAs(server);
     const second = await signedInAs(server);
     const course = aCourse({ targetUserId: first.uid });
+    await linkTrainee(coach, first);
     await coach.client.saveCourseForUser(course, first.uid);
     const left = await follow(first, 'myCourses');
     const entered = await follow(second, 'myCourses');
@@ -111,6 +114,7 @@ describe('a list followed live', () => {
       await enteredList.next((v) => v.length === 0);
       const [seenLeft, seenEntered] = [left.messages.length, entered.messages.length];
       course.targetUserId = second.uid;
+      await linkTrainee(coach, second);
       await coach.client.saveCourseForUser(course, second.uid);
       expect((await left.changes(seenLeft))[0]?.ops).toEqual([{ remove: course.id }]);
       expect((await entered.changes(seenEntered))[0]?.ops).toEqual([
@@ -129,6 +133,7 @@ describe('a list followed live', () => {
     const coach = await signedInAs(server, 'captain');
     const trainee = await signedInAs(server);
     const course = aCourse({ targetUserId: trainee.uid });
+    await linkTrainee(coach, trainee);
     await coach.client.saveCourseForUser(course, trainee.uid);
     const other = await signedInAs(server, 'captain');
     const raw = await follow(other, 'myCreatedCourses');
@@ -156,6 +161,7 @@ describe('a list followed live', () => {
     const trainee = await signedInAs(server);
     const kept = aCourse({ targetUserId: trainee.uid, createdAt: new Date(2026, 0, 1) });
     const gone = aCourse({ targetUserId: trainee.uid, createdAt: new Date(2026, 1, 1) });
+    await linkTrainee(coach, trainee);
     for (const c of [kept, gone]) await coach.client.saveCourseForUser(c, trainee.uid);
     const client = new FirebaseService({ baseUrl: instance.url, WebSocket });
     await client.signIn(coach.email, coach.password);
@@ -166,6 +172,7 @@ describe('a list followed live', () => {
       // Changed while nobody could tell the stream.
       await coach.client.deleteCourse(gone.id);
       const added = aCourse({ targetUserId: trainee.uid, createdAt: new Date(2026, 6, 1) });
+      await linkTrainee(coach, trainee);
       await coach.client.saveCourseForUser(added, trainee.uid);
       instance = await start();
       await list.next((v) => ids(v).join() === [added.id, kept.id].join(), 15_000);

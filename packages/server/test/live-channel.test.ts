@@ -2,7 +2,15 @@ import type { Course, UserProfile } from '@velkora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { aCourse, tokenOf } from './course-data';
-import { collect, signedInAs, startTestServer, type TestServer, uniqueEmail } from './harness';
+import {
+  collect,
+  linkTrainee,
+  rawLiveSocket,
+  signedInAs,
+  startTestServer,
+  type TestServer,
+  uniqueEmail,
+} from './harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -10,21 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-/** A raw socket on the live channel and the messages it receives. */
-async function rawSocket() {
-  const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/live`);
-  const messages: Record<string, unknown>[] = [];
-  socket.on('message', (data) => messages.push(JSON.parse(String(data))));
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  const next = async (test: (m: Record<string, unknown>) => boolean) => {
-    await expect.poll(() => messages.find(test), { timeout: 5000 }).toBeDefined();
-    return messages.find(test) as Record<string, unknown>;
-  };
-  return { socket, messages, next, send: (m: unknown) => socket.send(JSON.stringify(m)) };
-}
+const rawSocket = () => rawLiveSocket(server);
 
 describe('a socket without a session', () => {
   it.each([
@@ -95,6 +89,7 @@ describe('a profile followed through a course', () => {
       async (course: Course, coach: Who) => {
         const other = await signedInAs(server);
         course.targetUserId = other.uid;
+        await linkTrainee(coach, other);
         await coach.client.saveCourseForUser(course, other.uid);
       },
     ],
@@ -102,6 +97,7 @@ describe('a profile followed through a course', () => {
     const coach = await signedInAs(server, 'captain');
     const trainee = await signedInAs(server);
     const course = aCourse({ targetUserId: trainee.uid });
+    await linkTrainee(coach, trainee);
     await coach.client.saveCourseForUser(course, trainee.uid);
     const profile = collect<UserProfile | null>(coach.client.userProfileByIdStream(trainee.uid));
     try {

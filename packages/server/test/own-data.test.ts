@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COACH_HAS_TRAINEES, LAST_SUPER_ADMIN } from '../src/own-data/policy';
 import { aCourse, request, tokenOf } from './course-data';
-import { signedInAs, startTestServer, type TestServer } from './harness';
+import { linkTrainee, signedInAs, startTestServer, type TestServer } from './harness';
 
 const run = promisify(execFile);
 const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,6 +37,7 @@ async function aGym() {
   const courses = [];
   for (const [i, trainee] of trainees.entries()) {
     const course = aCourse({ targetUserId: trainee.uid });
+    await linkTrainee(coach, trainee);
     await coach.client.saveCourseForUser(course, trainee.uid);
     course.days[0].exercises[0].done = true;
     await trainee.client.syncCourseDaysToServer(course);
@@ -189,6 +190,7 @@ describe("a person's own data", () => {
     const person = await signedInAs(server, role);
     if (role === 'captain') {
       const trainee = await signedInAs(server);
+      await linkTrainee(person, trainee);
       await person.client.saveCourseForUser(aCourse({ targetUserId: trainee.uid }), trainee.uid);
     }
     const before = await tablesHolding(person.uid);

@@ -11,7 +11,7 @@ import {
 } from '@velkora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aCourse, request, storedCourse, tokenOf } from './course-data';
-import { collect, signedInAs, startTestServer, type TestServer } from './harness';
+import { collect, linkTrainee, signedInAs, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -81,6 +81,8 @@ describe('who may do what with programs', () => {
     ]);
     // The trainee's figures are known, so that a course can be started for him.
     await trainee.client.updateMyPlayerInfo(25, 170, 70);
+    // Every manager may give him courses: the program rules are what these cases test.
+    for (const manager of [owner, otherCoach, admin, superAdmin]) await linkTrainee(manager, trainee);
     mine = aProgram({ name: 'برنامجي' });
     shared = aProgram({ name: 'عام', isPublic: true });
     await owner.client.saveProgram(mine, true);
@@ -250,6 +252,7 @@ describe('a course started from a program', () => {
   it('is an ordinary course of weeks × days for the trainee, with the progression applied and the program remembered', async () => {
     const coach = await signedInAs(server, 'captain', 'الكابتن سامي');
     const trainee = await signedInAs(server, 'user', 'ليلى');
+    await linkTrainee(coach, trainee);
     // The trainee's data comes from the coach's latest course for him.
     await coach.client.saveCourseForUser(aCourse({ targetUserId: trainee.uid }), trainee.uid);
     const program = aProgram();
@@ -297,6 +300,7 @@ describe('a course started from a program', () => {
   it('for a trainee with no course yet takes his name from his profile', async () => {
     const coach = await signedInAs(server, 'captain');
     const trainee = await signedInAs(server, 'user', 'خالد');
+    await linkTrainee(coach, trainee);
     await trainee.client.updateMyPlayerInfo(31, 180, 85);
     const program = aProgram({ weeks: 1 });
     await coach.client.saveProgram(program, true);
@@ -325,6 +329,7 @@ describe('a course started from a program', () => {
   it('too large for the builder to send back → 400, no course', async () => {
     const coach = await signedInAs(server, 'captain');
     const trainee = await signedInAs(server);
+    await linkTrainee(coach, trainee);
     await trainee.client.updateMyPlayerInfo(25, 170, 70);
     const [day] = aProgram().days;
     const entry = day.exercises[0];
@@ -353,6 +358,20 @@ describe('a course started from a program', () => {
       400,
       'الكورس الناتج أكبر من الحد المسموح: قلّل الأسابيع أو التمارين',
     ]);
+    expect(
+      await server.db.selectFrom('courses').select('id').where('owner_id', '=', coach.uid).execute(),
+    ).toEqual([]);
+  });
+
+  it('for a trainee the coach does not reach → refused, no course', async () => {
+    const coach = await signedInAs(server, 'captain');
+    const stranger = await signedInAs(server);
+    await stranger.client.updateMyPlayerInfo(25, 170, 70);
+    const program = aProgram();
+    await coach.client.saveProgram(program, true);
+    expect(await outcome(coach.client.startCourseFromProgram(program.id, stranger.uid, '2027-03-01'))).toBe(
+      'غير مصرح',
+    );
     expect(
       await server.db.selectFrom('courses').select('id').where('owner_id', '=', coach.uid).execute(),
     ).toEqual([]);

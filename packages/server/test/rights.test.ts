@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aCourse } from './course-data';
-import { signedInAs, startTestServer, type TestServer, uniqueEmail } from './harness';
+import { linkTrainee, signedInAs, startTestServer, type TestServer, uniqueEmail } from './harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -16,6 +16,7 @@ describe('a coach who lost the role', () => {
     const coach = await signedInAs(server, 'captain');
     const made = await coach.client.createPlayerAccount('متدرب', uniqueEmail('made'), 'secret-password');
     const trainee = await signedInAs(server);
+    await linkTrainee(coach, trainee);
     await coach.client.saveCourseForUser(aCourse({ targetUserId: trainee.uid }), trainee.uid);
     expect((await coach.client.getPlayersForCoach()).map((p) => p.uid)).toEqual([made, trainee.uid]);
     await setRole(coach.uid, 'user');
@@ -30,6 +31,7 @@ describe('a message and a course changing hands at the same moment', () => {
     const trainee = await signedInAs(server);
     const other = await signedInAs(server);
     const course = aCourse({ targetUserId: trainee.uid });
+    await linkTrainee(coach, trainee);
     await coach.client.saveCourseForUser(course, trainee.uid);
     // Another writer holds the course while it hands it to someone else.
     let sent: Promise<unknown> | undefined;

@@ -20,7 +20,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REFUSED } from '../src/courses/policy';
 import { aCourse, firstValue, storedCourse, tokenOf } from './course-data';
-import { collect, signedInAs, startTestServer, type TestServer } from './harness';
+import { collect, linkTrainee, signedInAs, startTestServer, type TestServer } from './harness';
 
 // The server's clock is fixed; the phone sends its own offset, so its today is worked out the same way.
 const NOW = new Date(Date.UTC(2026, 4, 2, 9, 0));
@@ -84,6 +84,7 @@ async function aLoggedCourse(
       subExercises: [member('m1', 'ضغط', 1), member('m2', 'تفتيح', 2)],
     }),
   );
+  await linkTrainee(coach, trainee);
   await coach.client.saveCourseForUser(course, trainee.uid);
   return { coach, trainee, course };
 }

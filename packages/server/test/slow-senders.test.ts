@@ -6,7 +6,7 @@ let server: TestServer;
 let token: string;
 let coachUid: string;
 beforeAll(async () => {
-  server = await startTestServer({ timeouts: { idleMs: 1000, bodyMs: 2500 } });
+  server = await startTestServer({ timeouts: { idleMs: 1000, headersMs: 2000, bodyMs: 2500 } });
   const coach = await signedInAs(server, 'captain');
   coachUid = coach.uid;
   const signIn = await fetch(`${server.url}/api/accounts/sign-in`, {
@@ -52,6 +52,11 @@ const uploadHead = (length: number) =>
   `authorization: Bearer ${token}\r\ncontent-type: application/octet-stream\r\ncontent-length: ${length}\r\n\r\n`;
 
 it.each([
+  [
+    'headers with a byte every 0.5 s (never done by the headers deadline)',
+    () => 'GET /api/users/me HTTP/1.1\r\n',
+    500,
+  ],
   [
     'a body with a byte every 1.5 s (nothing moves for longer than the idle bound)',
     () => jsonHead(100),

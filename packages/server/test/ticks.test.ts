@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { aCourse, storedCourse, tokenOf } from './course-data';
-import { signedInAs, startTestServer, type TestServer } from './harness';
+import { linkTrainee, signedInAs, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -34,6 +34,7 @@ it.each<[string, Days, { id: string; done: boolean }[], Days]>([
   const coach = await signedInAs(server, 'captain');
   const trainee = await signedInAs(server);
   const course = aCourse({ targetUserId: trainee.uid });
+  await linkTrainee(coach, trainee);
   await coach.client.saveCourseForUser(course, trainee.uid);
   const before = await storedCourse(server, course.id);
   const body = { ...(before?.body as Record<string, unknown>), days };

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { adminWith } from './admin-cli';
 import { aCourse, storedCourse, tokenOf } from './course-data';
-import { signedInAs, startTestServer, type TestServer } from './harness';
+import { linkTrainee, signedInAs, startTestServer, type TestServer } from './harness';
 import { type ObjectStore, STORE_ENV, startObjectStore } from './object-store';
 
 const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -90,6 +90,7 @@ describe('two hosts on one database and one store, no sticky sessions', () => {
     const coach = await signedInAs(hostB, 'captain');
     const trainee = await signedInAs(hostB);
     const course = aCourse({ targetUserId: trainee.uid });
+    await linkTrainee(coach, trainee);
     await coach.client.saveCourseForUser(course, trainee.uid);
     const seen: boolean[][] = [];
     const stop = coach.client
@@ -157,6 +158,7 @@ describe('two hosts on one database and one store, no sticky sessions', () => {
     const coach = await signedInAs(hostB, 'captain');
     const trainee = await signedInAs(hostB);
     const course = aCourse({ targetUserId: trainee.uid, days: 4, perDay: 10 });
+    await linkTrainee(coach, trainee);
     await coach.client.saveCourseForUser(course, trainee.uid);
     const token = await tokenOf(hostB, trainee.email, trainee.password);
     const ids = course.days.flatMap((d) => d.exercises.map((e) => e.id));

@@ -234,13 +234,13 @@ describe('createPlayerAccount', () => {
     },
   );
 
-  it('reuses an address that already has a user document and ignores the rest', async () => {
+  it('links an address that already has a user document, given with its own password, and ignores the rest', async () => {
     const coach = await signedInAs(server, 'captain');
     const existing = await signedInAs(server);
     const uid = await coach.client.createPlayerAccount(
       'Other Name',
       existing.email.toUpperCase(),
-      'other-password',
+      existing.password,
     );
     expect(uid).toBe(existing.uid);
     expect((await existing.client.getUserProfile())?.displayName).not.toBe('Other Name');
@@ -248,18 +248,30 @@ describe('createPlayerAccount', () => {
   });
 
   it.each([
-    ['a trainee', 'user', 'reused'],
-    ['a coach', 'captain', 'reused'],
-    ['an administrator', 'admin', 'Exception: غير مصرح'],
-    ['a general supervisor', 'superAdmin', 'Exception: غير مصرح'],
-  ])('with the address of %s → %s', async (_case, role, expected) => {
+    ['a trainee', 'user', 'own', 'linked'],
+    ['a trainee', 'user', 'other', 'Exception: هذا البريد مسجّل بكلمة مرور أخرى'],
+    ['a coach', 'captain', 'own', 'linked'],
+    ['a coach', 'captain', 'other', 'Exception: هذا البريد مسجّل بكلمة مرور أخرى'],
+    ['an administrator', 'admin', 'own', 'linked'],
+    ['an administrator', 'admin', 'other', 'Exception: هذا البريد مسجّل بكلمة مرور أخرى'],
+    ['a general supervisor', 'superAdmin', 'own', 'linked'],
+    ['a general supervisor', 'superAdmin', 'other', 'Exception: هذا البريد مسجّل بكلمة مرور أخرى'],
+  ])('with the address of %s (%s) and its %s password → %s', async (_case, role, which, expected) => {
     const coach = await signedInAs(server, 'captain');
     const existing = await signedInAs(server, role);
-    const outcome = await coach.client.createPlayerAccount('Other', existing.email, 'other-password').then(
-      (uid) => (uid === existing.uid ? 'reused' : `another uid ${uid}`),
+    const password = which === 'own' ? existing.password : 'another-password';
+    const outcome = await coach.client.createPlayerAccount('Other', existing.email, password).then(
+      (uid) => (uid === existing.uid ? 'linked' : `another uid ${uid}`),
       (e) => (e instanceof AppException ? String(e) : `not a refusal: ${e}`),
     );
     expect(outcome).toBe(expected);
+    const reach = await server.db
+      .selectFrom('coach_trainees')
+      .select('via')
+      .where('coach_id', '=', coach.uid)
+      .where('trainee_id', '=', existing.uid)
+      .executeTakeFirst();
+    expect(reach?.via).toBe(expected === 'linked' ? 'password' : undefined);
   });
 
   it('makes an onboarding day of trainees for one coach, and stops a script well before 50', async () => {

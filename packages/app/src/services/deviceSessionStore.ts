@@ -1,7 +1,9 @@
-import type { SessionStore, StoredSession } from '@velkora/client';
+import type { DeviceTokens, SessionStore, StoredSession } from '@velkora/client';
 import { StorageService } from './StorageService';
 
 export const SESSION_KEY = 'auth_session_v1';
+/** Sign-in proofs of this device by address; they stay after signing out. */
+export const DEVICES_KEY = 'auth_devices_v1';
 
 function readSession(text: string | undefined): StoredSession | null {
   if (!text) return null;
@@ -15,6 +17,16 @@ function readSession(text: string | undefined): StoredSession | null {
   }
 }
 
+function readDevices(text: string | undefined): DeviceTokens {
+  try {
+    const value: unknown = JSON.parse(text ?? '{}');
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+    return Object.fromEntries(Object.entries(value).filter(([, v]) => typeof v === 'string'));
+  } catch {
+    return {};
+  }
+}
+
 /** Keeps the sign-in between launches, in the app's own device store. */
 export const deviceSessionStore: SessionStore = {
   async load() {
@@ -25,5 +37,13 @@ export const deviceSessionStore: SessionStore = {
     await StorageService.instance.ready;
     if (session) await StorageService.instance.setString(SESSION_KEY, JSON.stringify(session));
     else await StorageService.instance.remove(SESSION_KEY);
+  },
+  async loadDevices() {
+    await StorageService.instance.ready;
+    return readDevices(StorageService.instance.getString(DEVICES_KEY));
+  },
+  async saveDevices(devices) {
+    await StorageService.instance.ready;
+    await StorageService.instance.setString(DEVICES_KEY, JSON.stringify(devices));
   },
 };

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { inTransaction } from '../db/write';
 import { authErrors, NotFound, Refusal } from '../http/errors';
 import { idSchema, objectSchema, operation } from '../http/operation';
+import type { RateLimiter, RateLimits } from '../http/rate-limit';
 import { topics } from '../live/topics';
 import type { Services } from '../services';
 import { NO_SIGNED_IN_USER } from '../users/policy';
@@ -76,49 +77,75 @@ const signUp = operation<{
       return { uid, token: await createSession(tx, uid) };
     });
     await tryMail(services, () => sendConfirmationMail(services, services.db, uid, account.email));
-    return { token, user: { uid, email: account.email, emailVerified: false } satisfies AccountUser };
+    return {
+      token,
+      user: { uid, email: account.email, emailVerified: false } satisfies AccountUser,
+      device: await services.devices.issue(account.email),
+    };
   },
 });
 
-const signIn = operation<{ email: string; password: string }>({
+const signIn = operation<{ email: string; password: string; device?: string }>({
   method: 'POST',
   url: '/api/accounts/sign-in',
   ignoresSession: true,
-  body: objectSchema({ email: emailSchema, password: passwordSchema }, ['email', 'password']),
+  body: objectSchema(
+    { email: emailSchema, password: passwordSchema, device: { type: 'string', maxLength: 128 } },
+    ['email', 'password'],
+  ),
   async handle({ body, clientIp, services }) {
     const email = normaliseEmail(body.email);
-    const { limits, db } = services;
-    const pair = `${email} ${clientIp}`;
-    // Counted before the check, so that parallel guesses cannot slip past the limits; a right
-    // password takes its counts back. A client is refused for its own failures: on this address
-    // (strictly) or on many. Failures from elsewhere only shut out the clients that failed too,
-    // so that nobody can lock the owner out by guessing wrong.
-    const [pairFailures, clientFailures, addressFailures] = await limits.counts([
-      ['signInFailuresPerAddressAndClient', pair],
-      ['signInFailuresPerClient', clientIp],
-      ['signInFailuresPerAddress', email],
-    ]);
-    const failedHereBefore = pairFailures > 1;
-    if (
-      pairFailures > limits.limitOf('signInFailuresPerAddressAndClient') ||
-      clientFailures > limits.limitOf('signInFailuresPerClient') ||
-      (addressFailures > limits.limitOf('signInFailuresPerAddress') && failedHereBefore)
-    ) {
-      throw authErrors.tooManyRequests();
-    }
+    const { limits, db, devices } = services;
+    // A device that signed in to this account before is counted on its own: strangers failing
+    // from its network or on its account never keep it out.
+    const device = await devices.deviceOf(body.device, email);
+    const counted = device
+      ? await countDeviceFailure(limits, device)
+      : await countClientFailure(limits, email, clientIp);
+    if (counted.refused) throw authErrors.tooManyRequests();
     const account = await findAccountByEmail(db, email);
     // The same answer for an unknown address and a wrong password: no probing for accounts.
     if (!(await passwordMatches(account?.password_hash, body.password)) || !account) {
       throw authErrors.invalidCredential();
     }
-    await limits.forgive('signInFailuresPerAddressAndClient', pair);
-    await limits.forgive('signInFailuresPerAddress', email);
-    await limits.forgive('signInFailuresPerClient', clientIp);
+    for (const [rule, subject] of counted.entries) await limits.forgive(rule, subject);
     if (account.disabled) throw authErrors.userDisabled();
     const token = await createSession(db, account.id);
-    return { token, user: accountUser(account) };
+    return { token, user: accountUser(account), device: device ? body.device : await devices.issue(email) };
   },
 });
+
+type Counted = { refused: boolean; entries: [keyof RateLimits, string][] };
+
+async function countDeviceFailure(limits: RateLimiter, device: string): Promise<Counted> {
+  const [failures] = await limits.counts([['signInFailuresPerDevice', device]]);
+  return {
+    refused: failures > limits.limitOf('signInFailuresPerDevice'),
+    entries: [['signInFailuresPerDevice', device]],
+  };
+}
+
+/**
+ * Counted before the check, so that parallel guesses cannot slip past the limits; a right password
+ * takes its counts back. A client is refused for its own failures: on this address (strictly) or
+ * on many. Failures from elsewhere only shut out the clients that failed too, so that nobody can
+ * lock the owner out by guessing wrong.
+ */
+async function countClientFailure(limits: RateLimiter, email: string, clientIp: string): Promise<Counted> {
+  const pair = `${email} ${clientIp}`;
+  const entries: [keyof RateLimits, string][] = [
+    ['signInFailuresPerAddressAndClient', pair],
+    ['signInFailuresPerClient', clientIp],
+    ['signInFailuresPerAddress', email],
+  ];
+  const [pairFailures, clientFailures, addressFailures] = await limits.counts(entries);
+  const failedHereBefore = pairFailures > 1;
+  const refused =
+    pairFailures > limits.limitOf('signInFailuresPerAddressAndClient') ||
+    clientFailures > limits.limitOf('signInFailuresPerClient') ||
+    (addressFailures > limits.limitOf('signInFailuresPerAddress') && failedHereBefore);
+  return { refused, entries };
+}
 
 const signOut = operation({
   method: 'POST',

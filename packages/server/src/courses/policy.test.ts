@@ -1,6 +1,13 @@
 import { UserProfile } from '@velkora/core';
 import { describe, expect, it } from 'vitest';
-import { mayChangeCourse, mayDeleteCourse, mayManageCourses, mayUseCourse, mayWriteProgress } from './policy';
+import {
+  mayChangeCourse,
+  mayDeleteCourse,
+  mayManageCourses,
+  mayTargetCourse,
+  mayUseCourse,
+  mayWriteProgress,
+} from './policy';
 
 const as = (role: string, uid = 'me') => new UserProfile({ uid, role });
 const course = (ownerId: string, targetUserId: string) => ({ ownerId, targetUserId });
@@ -78,5 +85,42 @@ describe('mayUseCourse (reading the course, its thread, and posting to it)', () 
     ['a general supervisor, course missing', as('superAdmin'), undefined, true],
   ])('%s', (_case, caller, stored, expected) => {
     expect(mayUseCourse(caller, stored)).toBe(expected);
+  });
+});
+
+describe('mayTargetCourse (whom a course may be given to)', () => {
+  const callers = [
+    ['a coach', as('captain')],
+    ['an administrator', as('admin')],
+    ['a general supervisor', as('superAdmin')],
+  ] as const;
+  // Each kind of account a course could name, and whether a manager of any kind may name it.
+  const targets = [
+    ['a trainee he made', { role: 'user', reach: 'created' }, true],
+    ['a trainee linked with his own password', { role: 'user', reach: 'password' }, true],
+    ['a trainee who follows one of his courses', { role: 'user', reach: 'course' }, true],
+    ["another coach's trainee", { role: 'user', reach: undefined }, false],
+    ['a coach linked with his own password', { role: 'captain', reach: 'password' }, true],
+    ['a coach he does not reach', { role: 'captain', reach: undefined }, false],
+    ['an administrator linked with his own password', { role: 'admin', reach: 'password' }, true],
+    ['an administrator who follows one of his courses', { role: 'admin', reach: 'course' }, false],
+    ['an administrator he does not reach', { role: 'admin', reach: undefined }, false],
+    ['a general supervisor linked with his own password', { role: 'superAdmin', reach: 'password' }, true],
+    ['a general supervisor who follows one of his courses', { role: 'superAdmin', reach: 'course' }, false],
+    ['an id that no account has', undefined, false],
+  ] as const;
+  it.each(
+    callers.flatMap(([who, caller]) =>
+      targets.map(([kind, target, ok]) => [who, kind, caller, target, ok] as const),
+    ),
+  )('%s → %s', (_who, _kind, caller, target, expected) => {
+    expect(mayTargetCourse(caller, target)).toBe(expected);
+  });
+
+  it.each([
+    ['nobody signed in', undefined],
+    ['a trainee', as('user')],
+  ])('%s may not give a course even to a trainee he reaches', (_case, caller) => {
+    expect(mayTargetCourse(caller, { role: 'user', reach: 'password' })).toBe(false);
   });
 });

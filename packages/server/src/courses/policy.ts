@@ -1,4 +1,5 @@
 import { ROLE_ADMIN, ROLE_SUPER_ADMIN, type UserProfile } from '@velkora/core';
+import type { ReachVia } from '../db/schema';
 
 export { REFUSED } from '../users/policy';
 
@@ -45,4 +46,21 @@ export function mayUseCourse(
 
 function isParty(uid: string, stored: CourseParties): boolean {
   return uid !== '' && (stored.ownerId === uid || stored.targetUserId === uid);
+}
+
+/** The account a course is given to, as stored, and how the caller reaches it. */
+export interface CourseTarget {
+  role: string;
+  reach: ReachVia | undefined;
+}
+
+/**
+ * Giving a course to someone: only a trainee the caller reaches (an account he made, one he
+ * linked with its own password, one who follows his courses). A manager's account only through
+ * its own password, so that no coach can make himself a manager's coach. No account, no course.
+ */
+export function mayTargetCourse(caller: Caller, target: CourseTarget | undefined): boolean {
+  if (!caller || !mayManageCourses(caller) || !target) return false;
+  if (isAdministrator(target.role)) return target.reach === 'password';
+  return target.reach !== undefined;
 }

@@ -2,6 +2,7 @@ import {
   COURSE_PAUSED_TEXT,
   COURSE_STATUS_INVALID_TEXT,
   Course,
+  courseOutOfRange,
   isCourseStatus,
   type JsonObject,
   localDateAt,
@@ -29,7 +30,7 @@ import {
   replaceCourseBody,
   setCourseStatusOf,
 } from './queries';
-import { assertDayMedia, COURSE_BODY_LIMIT, sourceFor, storeCourseFor } from './save';
+import { assertMayTarget, COURSE_BODY_LIMIT, sourceFor, storeCourseFor } from './save';
 
 const MAX_ENTRIES = 10_000;
 
@@ -46,7 +47,8 @@ function readCourse(id: string, raw: unknown): Course {
     if (error instanceof RecordFormatError) throw new BadInput(error.message, `course.${error.key}`);
     throw error;
   }
-  assertDayMedia(course.days, 'course.days');
+  const problem = courseOutOfRange(course);
+  if (problem) throw new BadInput(problem.message, `course.${problem.key}`);
   return course;
 }
 
@@ -94,9 +96,11 @@ const updateCourse = operation<{ course: JsonObject }, { courseId: string }>({
       // An edit made from a copy loaded earlier must not wipe ticks made meanwhile, nor hand
       // the course to another trainee.
       keepStoredTicks(course, kept.days);
+      const target = textOr(kept.targetUserId, course.targetUserId);
+      if (target !== stored.target_user_id && target !== '') await assertMayTarget(tx, caller, target);
       const json: JsonObject = {
         ...course.toJson(),
-        targetUserId: textOr(kept.targetUserId, course.targetUserId),
+        targetUserId: target,
         source: textOr(kept.source, sourceFor(caller.role)),
         ownerId: textOr(kept.ownerId, caller.uid),
         ownerName: textOr(kept.ownerName, caller.displayName),

@@ -1,18 +1,21 @@
 import {
   type Course,
+  isSharedMediaAddress,
   type JsonObject,
+  MEDIA_ADDRESS_TEXT,
   ROLE_ADMIN,
   ROLE_SUPER_ADMIN,
   type UserProfile,
   type WorkoutDay,
 } from '@velkora/core';
-import type { Tx } from '../db/connect';
+import type { Queryable, Tx } from '../db/connect';
 import type { Touch } from '../db/write';
-import { BAD_MEDIA_ADDRESS, isCourseMediaAddress } from '../files/media';
 import { BadInput, Refusal } from '../http/errors';
 import { countMessages } from '../messages/queries';
+import { findUserForCheck } from '../users/queries';
+import { addReach, reachOf } from '../users/reach';
 import { touchCourse } from './access';
-import { mayChangeCourse, mayManageCourses, REFUSED } from './policy';
+import { mayChangeCourse, mayManageCourses, mayTargetCourse, REFUSED } from './policy';
 import { findCourseForWrite, holdCourseId, partiesOf, putCourse } from './queries';
 
 // A course of many weeks with notes on every entry stays far below this.
@@ -35,6 +38,7 @@ export async function storeCourseFor(
   targetUid: string,
 ): Promise<void> {
   if (!caller || !mayManageCourses(caller)) throw new Refusal(REFUSED);
+  await assertMayTarget(tx, caller, targetUid);
   // A set must not take over a course that the caller could not change.
   await holdCourseId(tx, course.id);
   const stored = await findCourseForWrite(tx, course.id);
@@ -51,12 +55,20 @@ export async function storeCourseFor(
     ownerPhone: caller.phoneNumber ?? '',
   };
   await putCourse(tx, course.id, json);
+  await addReach(tx, caller.uid, targetUid, 'course');
   touchCourse(
     touch,
     course.id,
     { ownerId: caller.uid, targetUserId: targetUid },
     stored && partiesOf(stored),
   );
+}
+
+/** Refuses a target the caller does not reach; the row is locked so a role change waits. */
+export async function assertMayTarget(tx: Queryable, caller: UserProfile, targetUid: string): Promise<void> {
+  const row = await findUserForCheck(tx, targetUid);
+  const target = row && { role: row.role, reach: await reachOf(tx, caller.uid, targetUid) };
+  if (!mayTargetCourse(caller, target)) throw new Refusal(REFUSED);
 }
 
 /** Every image and video address of the days' entries and members is ours or http(s); `at` names the days. */
@@ -67,7 +79,7 @@ export function assertDayMedia(days: readonly WorkoutDay[], at: string): void {
         const entryAt = `${at}[${d}].exercises[${e}]`;
         const itemAt = m === 0 ? entryAt : `${entryAt}.subExercises[${m - 1}]`;
         for (const key of ['imageUrl', 'videoUrl'] as const) {
-          if (!isCourseMediaAddress(item[key])) throw new BadInput(BAD_MEDIA_ADDRESS, `${itemAt}.${key}`);
+          if (!isSharedMediaAddress(item[key])) throw new BadInput(MEDIA_ADDRESS_TEXT, `${itemAt}.${key}`);
         }
       }
     });

@@ -130,6 +130,23 @@ export interface ServerMarksTable {
   at: ServerTime;
 }
 
+/** How a coach came to reach a trainee: he made the account, knew its password, or coaches him. */
+export type ReachVia = 'created' | 'password' | 'course';
+
+/** Whom a coach may give a course to (and whose profile he may read while a course links them). */
+export interface CoachTraineesTable {
+  coach_id: string;
+  trainee_id: string;
+  via: ReachVia;
+  created_at: ServerTime;
+}
+
+/** Random keys the server signs with, by name. */
+export interface ServerSecretsTable {
+  name: string;
+  value: Buffer;
+}
+
 /** One logged set of a course's trainee; one row per (course, entry, member, set, day). */
 export interface SetLogsTable {
   id: Generated<string>;
@@ -180,6 +197,8 @@ export interface Database {
   set_logs: SetLogsTable;
   course_activity: CourseActivityTable;
   server_marks: ServerMarksTable;
+  coach_trainees: CoachTraineesTable;
+  server_secrets: ServerSecretsTable;
   programs: ProgramsTable;
   weight_history: WeightHistoryTable;
 }

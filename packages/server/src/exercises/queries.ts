@@ -19,6 +19,14 @@ export async function libraryInOrder(db: Queryable): Promise<ExerciseDoc[]> {
   return rows.map((r) => ({ id: r.id, data: r.body as Record<string, unknown> }));
 }
 
+/** The library as a signed-out caller gets it: without the authors' uids, which only editors need. */
+export function withoutAuthors(docs: ExerciseDoc[]): ExerciseDoc[] {
+  return docs.map(({ id, data }) => {
+    const { createdByUid: _uid, ...rest } = data;
+    return { id, data: rest };
+  });
+}
+
 /** The stored body, locked until the transaction ends so that a check and its write agree. */
 export async function findExerciseForChange(
   db: Queryable,

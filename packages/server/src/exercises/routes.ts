@@ -1,6 +1,11 @@
-import { DefaultExerciseData, Exercise, RecordFormatError } from '@velkora/core';
+import {
+  DefaultExerciseData,
+  Exercise,
+  isSharedMediaAddress,
+  MEDIA_ADDRESS_TEXT,
+  RecordFormatError,
+} from '@velkora/core';
 import type { Tx } from '../db/connect';
-import { BAD_MEDIA_ADDRESS, isLibraryMediaAddress } from '../files/media';
 import { BadInput, Refusal } from '../http/errors';
 import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
 import { topics } from '../live/topics';
@@ -23,6 +28,7 @@ import {
   libraryNames,
   lockSeeding,
   putExercise,
+  withoutAuthors,
 } from './queries';
 
 /** Seeding commits the default table in groups of at most this many rows. */
@@ -60,7 +66,7 @@ function readExercise(json: unknown): Exercise {
     throw error;
   }
   for (const key of ['imageUrl', 'videoUrl'] as const) {
-    if (!isLibraryMediaAddress(exercise[key])) throw new BadInput(BAD_MEDIA_ADDRESS, `exercise.${key}`);
+    if (!isSharedMediaAddress(exercise[key])) throw new BadInput(MEDIA_ADDRESS_TEXT, `exercise.${key}`);
   }
   return exercise;
 }
@@ -74,8 +80,9 @@ async function callerOf(tx: Tx, uid: string | undefined) {
 const listExercises = operation({
   method: 'GET',
   url: '/api/exercises',
-  async handle({ services }) {
-    return { exercises: await libraryInOrder(services.db) };
+  async handle({ session, services }) {
+    const library = await libraryInOrder(services.db);
+    return { exercises: session ? library : withoutAuthors(library) };
   },
 });
 

@@ -1,5 +1,6 @@
+import { isSharedMediaAddress } from '@velkora/core';
 import { describe, expect, it } from 'vitest';
-import { isCourseMediaAddress, isLibraryMediaAddress, mayUseName, mediaNameOwner, mediaType } from './media';
+import { mayUseName, mediaNameOwner, mediaType } from './media';
 import { byteRange } from './routes';
 
 const bytes = (...parts: (number[] | string)[]) =>
@@ -71,25 +72,25 @@ describe('byteRange', () => {
   });
 });
 
-describe('media addresses', () => {
+describe('media addresses of the library and of courses', () => {
+  // A phone's own files and keys stay on that phone: a course given to a trainee carries none.
   it.each([
-    [null, true, true],
-    ['', true, true],
-    ['https://cdn.example.com/a.jpg', true, true],
-    ['http://192.168.1.5:8080/files/exercises/images/u1_1741339509123.jpg', true, true],
-    ['/files/exercises/videos/u1_1741339509123.mp4', true, true],
-    ['/files/../db-secret', false, true],
-    ['/data/user/0/app/files/picked.jpg', false, true],
-    ['file:///data/user/0/app/files/picked.jpg', false, true],
-    ['device-media:3f0c6a1e', false, true],
-    ['data:image/jpeg;base64,/9j/4AAQ', false, true],
-    ['data:text/html,<script>alert(1)</script>', false, false],
-    ['javascript:alert(1)', false, false],
-    [' JavaScript:alert(1)', false, false],
-    ['java\tscript:alert(1)', false, false],
-    ['vbscript:msgbox(1)', false, false],
-  ])('%j → library %s, course %s', (address, library, course) => {
-    expect(isLibraryMediaAddress(address)).toBe(library);
-    expect(isCourseMediaAddress(address)).toBe(course);
+    [null, true],
+    ['', true],
+    ['https://cdn.example.com/a.jpg', true],
+    ['http://192.168.1.5:8080/files/exercises/images/u1_1741339509123.jpg', true],
+    ['/files/exercises/videos/u1_1741339509123.mp4', true],
+    ['/files/../db-secret', false],
+    ['/data/user/0/app/files/picked.jpg', false],
+    ['file:///data/user/0/app/files/picked.jpg', false],
+    ['device-media:3f0c6a1e', false],
+    ['data:image/jpeg;base64,/9j/4AAQ', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['javascript:alert(1)', false],
+    [' JavaScript:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['vbscript:msgbox(1)', false],
+  ])('%j → %s', (address, shared) => {
+    expect(isSharedMediaAddress(address)).toBe(shared);
   });
 });

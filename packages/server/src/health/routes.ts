@@ -10,7 +10,7 @@ const READY_TIMEOUT_MS = 2000;
 export function registerHealthRoutes(app: FastifyInstance, services: Services): void {
   // The process answers: nothing else is looked at.
   app.get('/healthz', async (_request, reply) =>
-    reply.header('cache-control', 'no-store').send({ ok: true }),
+    reply.header('cache-control', 'no-store').send({ status: 'ok' }),
   );
 
   // Ready to serve: the database answers and has this server's schema.

@@ -12,6 +12,8 @@ export interface RateLimits {
   /** Loose and short: past it, only clients that have not failed on the address may try. */
   signInFailuresPerAddress: RateRule;
   signInFailuresPerClient: RateRule;
+  /** A device that signed in to the account before: counted alone, exempt from the three above. */
+  signInFailuresPerDevice: RateRule;
   signUpPerClient: RateRule;
   resetPerAddress: RateRule;
   resetPerClient: RateRule;
@@ -24,6 +26,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   signInFailuresPerAddressAndClient: { limit: 10, windowSeconds: 15 * 60 },
   signInFailuresPerAddress: { limit: 100, windowSeconds: 5 * 60 },
   signInFailuresPerClient: { limit: 50, windowSeconds: 15 * 60 },
+  signInFailuresPerDevice: { limit: 10, windowSeconds: 15 * 60 },
   signUpPerClient: { limit: 20, windowSeconds: 60 * 60 },
   resetPerAddress: { limit: 5, windowSeconds: 60 * 60 },
   resetPerClient: { limit: 20, windowSeconds: 60 * 60 },

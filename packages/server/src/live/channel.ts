@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import { findAccount } from '../accounts/queries';
 import { authErrors } from '../http/errors';
 import { findSession } from '../http/session';
+import { ILL_FORMED_TEXT, illFormedAt } from '../http/well-formed';
 import type { Services } from '../services';
 import type { LiveHub, LiveReceiver } from './hub';
 
@@ -19,6 +20,8 @@ export interface LiveLimits {
   signedOutTotal: number;
   /** A socket without a session that follows nothing for this long is closed. */
   signedOutIdleMs: number;
+  /** Signed-in sockets of one account (per server process); one more is closed with 4429. */
+  socketsPerAccount: number;
 }
 
 export const DEFAULT_LIVE_LIMITS: LiveLimits = {
@@ -27,16 +30,22 @@ export const DEFAULT_LIVE_LIMITS: LiveLimits = {
   signedOutPerAddress: 50,
   signedOutTotal: 2_000,
   signedOutIdleMs: 60_000,
+  // A person's phone, a browser tab or two, a tool: far below what a script would open.
+  socketsPerAccount: 10,
 };
 
 type ClientMessage =
   | { type: 'auth'; token: string | null }
   | { type: 'subscribe'; id: string; query: string; params?: unknown }
   | { type: 'unsubscribe'; id: string }
-  | { type: 'ping' };
+  | { type: 'ping' }
+  | { type: 'illFormed'; id?: string; at: string };
 
 // "Try again later": the client reconnects with back-off.
 const TRY_LATER = 1013;
+/** The account has as many sockets open as it may; the facade reports it and tries again later. */
+export const TOO_MANY_SOCKETS = 4429;
+export const TOO_MANY_SOCKETS_TEXT = 'عدد كبير من الاتصالات المفتوحة لهذا الحساب، أغلق بعضها ثم حاول مجدداً';
 
 /**
  * The live channel: one WebSocket per client. The client authenticates with its session token
@@ -63,126 +72,150 @@ export function registerLiveChannel(
   });
   app.addHook('onClose', async () => stopListening());
 
-  app.get(LIVE_PATH, { websocket: true }, (socket: WebSocket, request) => {
-    const address = request.ip;
-    if (
-      (signedOut.get(address) ?? 0) >= limits.signedOutPerAddress ||
-      signedOutTotal >= limits.signedOutTotal
-    ) {
-      return socket.close(TRY_LATER, 'too many connections');
-    }
-    // Counted as signed out until a session signs it in.
-    let countedOut = true;
-    signedOut.set(address, (signedOut.get(address) ?? 0) + 1);
-    signedOutTotal++;
-    const uncount = () => {
-      if (!countedOut) return;
-      countedOut = false;
-      signedOutTotal--;
-      const left = (signedOut.get(address) ?? 1) - 1;
-      if (left > 0) signedOut.set(address, left);
-      else signedOut.delete(address);
-    };
-
-    let authenticated = false;
-    let uid: string | undefined;
-    let token: string | undefined;
-    let warned = false;
-    const recheck = async () => {
-      if (!token || (await findSession(services.db, token).catch(() => undefined))) return;
-      // The open app says why it signs its user out when an administrator disabled him.
-      const account = uid ? await findAccount(services.db, uid).catch(() => undefined) : undefined;
-      endSession(account?.disabled === true);
-    };
-    const endSession = (disabled = false) => {
-      const error = disabled
-        ? authErrors.userDisabled().body()
-        : { type: 'auth', code: 'user-token-expired', message: 'session ended' };
-      reply({ type: 'error', error });
-      socket.close(4401, 'session ended');
-    };
-    const receiver: LiveReceiver = {
-      send(text) {
-        if (socket.readyState !== socket.OPEN) return;
-        if (socket.bufferedAmount > MAX_BUFFERED) return socket.terminate();
-        socket.send(text);
-        services.metrics.pushes.inc();
-      },
-    };
-    const reply = (message: unknown) => receiver.send(JSON.stringify(message));
-    const authTimer = setTimeout(() => socket.close(4401, 'authentication required'), AUTH_TIMEOUT_MS);
-    let heard = true;
-    let idleSince = Date.now();
-    const heartbeat = setInterval(() => {
-      if (!heard) return socket.terminate();
-      heard = false;
-      socket.ping();
-      // Before it authenticates, the authentication time-out bounds it.
-      if (!authenticated || !countedOut || hub.countOf(receiver) > 0) idleSince = Date.now();
-      else if (Date.now() - idleSince >= limits.signedOutIdleMs) socket.close(1000, 'idle');
-    }, limits.heartbeatMs);
-    socket.on('pong', () => {
-      heard = true;
-    });
-    // Protocol errors (an oversized frame, say) close the socket; they must not reach the process.
-    socket.on('error', (error) => services.log.debug({ err: error }, 'live socket error'));
-
-    // Messages are handled in arrival order: a subscribe right after auth waits for it.
-    let queue = Promise.resolve();
-    socket.on('message', (data, isBinary) => {
-      heard = true;
-      const message = isBinary ? undefined : parse(data.toString());
-      if (message?.type === 'ping') return reply({ type: 'pong' });
-      queue = queue
-        .then(() => handle(message))
-        .catch((error) => {
-          services.log.error({ err: error }, 'live message failed');
-        });
-    });
-    socket.on('close', () => {
-      clearTimeout(authTimer);
-      clearInterval(heartbeat);
-      uncount();
-      hub.drop(receiver);
-      if (uid) socketsOf.get(uid)?.delete(recheck);
-      if (uid && socketsOf.get(uid)?.size === 0) socketsOf.delete(uid);
-    });
-
-    async function handle(message: ClientMessage | undefined): Promise<void> {
-      if (!message) {
-        // Once per socket: a client sending garbage must not fill the log.
-        if (!warned) services.log.warn({ address }, 'unreadable live message');
-        warned = true;
-        return reply({ type: 'error', error: { type: 'bad-request', message: 'unreadable message' } });
+  app.route({
+    method: 'GET',
+    url: LIVE_PATH,
+    // A plain request answers in the API's error shape rather than with an empty 404.
+    handler: (_request, reply) =>
+      reply
+        .status(426)
+        .header('upgrade', 'websocket')
+        .send({ error: { type: 'bad-request', message: 'this address takes WebSocket connections only' } }),
+    wsHandler: (socket: WebSocket, request) => {
+      const address = request.ip;
+      if (
+        (signedOut.get(address) ?? 0) >= limits.signedOutPerAddress ||
+        signedOutTotal >= limits.signedOutTotal
+      ) {
+        return socket.close(TRY_LATER, 'too many connections');
       }
-      if (message.type === 'ping') return;
-      if (message.type === 'auth') {
-        if (authenticated) return;
-        if (message.token === null) {
+      // Counted as signed out until a session signs it in.
+      let countedOut = true;
+      signedOut.set(address, (signedOut.get(address) ?? 0) + 1);
+      signedOutTotal++;
+      const uncount = () => {
+        if (!countedOut) return;
+        countedOut = false;
+        signedOutTotal--;
+        const left = (signedOut.get(address) ?? 1) - 1;
+        if (left > 0) signedOut.set(address, left);
+        else signedOut.delete(address);
+      };
+
+      let authenticated = false;
+      let uid: string | undefined;
+      let token: string | undefined;
+      let warned = false;
+      const recheck = async () => {
+        if (!token || (await findSession(services.db, token).catch(() => undefined))) return;
+        // The open app says why it signs its user out when an administrator disabled him.
+        const account = uid ? await findAccount(services.db, uid).catch(() => undefined) : undefined;
+        endSession(account?.disabled === true);
+      };
+      const endSession = (disabled = false) => {
+        const error = disabled
+          ? authErrors.userDisabled().body()
+          : { type: 'auth', code: 'user-token-expired', message: 'session ended' };
+        reply({ type: 'error', error });
+        socket.close(4401, 'session ended');
+      };
+      const receiver: LiveReceiver = {
+        send(text) {
+          if (socket.readyState !== socket.OPEN) return;
+          if (socket.bufferedAmount > MAX_BUFFERED) return socket.terminate();
+          socket.send(text);
+          services.metrics.pushes.inc();
+        },
+      };
+      const reply = (message: unknown) => receiver.send(JSON.stringify(message));
+      const authTimer = setTimeout(() => socket.close(4401, 'authentication required'), AUTH_TIMEOUT_MS);
+      let heard = true;
+      let idleSince = Date.now();
+      const heartbeat = setInterval(() => {
+        if (!heard) return socket.terminate();
+        heard = false;
+        socket.ping();
+        // Before it authenticates, the authentication time-out bounds it.
+        if (!authenticated || !countedOut || hub.countOf(receiver) > 0) idleSince = Date.now();
+        else if (Date.now() - idleSince >= limits.signedOutIdleMs) socket.close(1000, 'idle');
+      }, limits.heartbeatMs);
+      socket.on('pong', () => {
+        heard = true;
+      });
+      // Protocol errors (an oversized frame, say) close the socket; they must not reach the process.
+      socket.on('error', (error) => services.log.debug({ err: error }, 'live socket error'));
+
+      // Messages are handled in arrival order: a subscribe right after auth waits for it.
+      let queue = Promise.resolve();
+      socket.on('message', (data, isBinary) => {
+        heard = true;
+        const message = isBinary ? undefined : parse(data.toString());
+        if (message?.type === 'ping') return reply({ type: 'pong' });
+        queue = queue
+          .then(() => handle(message))
+          .catch((error) => {
+            services.log.error({ err: error }, 'live message failed');
+          });
+      });
+      socket.on('close', () => {
+        clearTimeout(authTimer);
+        clearInterval(heartbeat);
+        uncount();
+        hub.drop(receiver);
+        if (uid) socketsOf.get(uid)?.delete(recheck);
+        if (uid && socketsOf.get(uid)?.size === 0) socketsOf.delete(uid);
+      });
+
+      async function handle(message: ClientMessage | undefined): Promise<void> {
+        if (!message) {
+          // Once per socket: a client sending garbage must not fill the log.
+          if (!warned) services.log.warn({ address }, 'unreadable live message');
+          warned = true;
+          return reply({ type: 'error', error: { type: 'bad-request', message: 'unreadable message' } });
+        }
+        if (message.type === 'ping') return;
+        if (message.type === 'illFormed') {
+          return reply({
+            type: 'error',
+            ...(message.id ? { id: message.id } : {}),
+            error: { type: 'validation', message: ILL_FORMED_TEXT, field: message.at },
+          });
+        }
+        if (message.type === 'auth') {
+          if (authenticated) return;
+          if (message.token === null) {
+            authenticated = true;
+            clearTimeout(authTimer);
+            return reply({ type: 'ready', uid: null });
+          }
+          const session = message.token ? await services.sessions.find(message.token) : undefined;
+          if (!session) return endSession(false);
+          if ((socketsOf.get(session.uid)?.size ?? 0) >= limits.socketsPerAccount) {
+            reply({
+              type: 'error',
+              error: { type: 'bad-request', code: 'too-many-sockets', message: TOO_MANY_SOCKETS_TEXT },
+            });
+            return socket.close(TOO_MANY_SOCKETS, 'too many sockets for this account');
+          }
           authenticated = true;
           clearTimeout(authTimer);
-          return reply({ type: 'ready', uid: null });
+          uncount();
+          uid = session.uid;
+          token = message.token;
+          let mine = socketsOf.get(uid);
+          if (!mine) {
+            mine = new Set();
+            socketsOf.set(uid, mine);
+          }
+          mine.add(recheck);
+          return reply({ type: 'ready', uid });
         }
-        const session = message.token ? await services.sessions.find(message.token) : undefined;
-        if (!session) return endSession(false);
-        authenticated = true;
-        clearTimeout(authTimer);
-        uncount();
-        uid = session.uid;
-        token = message.token;
-        let mine = socketsOf.get(uid);
-        if (!mine) {
-          mine = new Set();
-          socketsOf.set(uid, mine);
-        }
-        mine.add(recheck);
-        return reply({ type: 'ready', uid });
+        if (!authenticated) return socket.close(4401, 'authentication required');
+        if (message.type === 'subscribe')
+          return hub.subscribe(receiver, uid ? { uid } : null, message.id, message.query, message.params);
+        hub.unsubscribe(receiver, message.id);
       }
-      if (!authenticated) return socket.close(4401, 'authentication required');
-      if (message.type === 'subscribe')
-        return hub.subscribe(receiver, uid ? { uid } : null, message.id, message.query, message.params);
-      hub.unsubscribe(receiver, message.id);
-    }
+    },
   });
 }
 
@@ -195,6 +228,10 @@ function parse(text: string): ClientMessage | undefined {
   }
   if (typeof value !== 'object' || value === null) return undefined;
   const m = value as Record<string, unknown>;
+  // A lone surrogate anywhere (an id, a param) is answered as bad input, never run.
+  const at = illFormedAt(m);
+  if (at)
+    return { type: 'illFormed', id: typeof m.id === 'string' && m.id.isWellFormed() ? m.id : undefined, at };
   const shortText = (v: unknown, max: number): v is string =>
     typeof v === 'string' && v.length > 0 && v.length <= max && !v.includes('\u0000');
   if (m.type === 'ping') return { type: 'ping' };

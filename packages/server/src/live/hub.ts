@@ -80,7 +80,8 @@ export class LiveHub {
     name: string,
     raw: unknown,
   ): Promise<void> {
-    const query = this.queries.get(name);
+    const named = this.queries.get(name);
+    const query = !caller && named?.signedOut ? named.signedOut : named;
     if (!query)
       return sendError(receiver, id, { type: 'bad-request', message: `unknown live query "${name}"` });
     if (!caller && !query.public) return sendError(receiver, id, authErrors.signedOut().body());

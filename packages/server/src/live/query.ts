@@ -13,6 +13,8 @@ export interface LiveQuery<Params = unknown, Value = unknown> {
   name: string;
   /** Anyone may follow it, signed in or not (the exercise library); `authorize` is then not asked. */
   public?: boolean;
+  /** The form a socket without a session follows instead, when it must see less. */
+  signedOut?: LiveQuery<Params, unknown>;
   /** Checks the params a client sent and returns them in a fixed shape; throws BadInput. */
   params(raw: unknown): Params;
   /** Throws a Refusal when the caller may not read this. */

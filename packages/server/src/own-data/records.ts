@@ -3,6 +3,7 @@ import type { Touch } from '../db/write';
 import { topics } from '../live/topics';
 import { deleteProgramsOf, programsOwnedBy } from '../programs/queries';
 import { traineeLogRows } from '../progress/queries';
+import { forgetReachOf, reachOfPerson } from '../users/reach';
 
 /**
  * One kind of record the system keeps about a person: how the export reads it and how the
@@ -119,6 +120,12 @@ export const PERSONAL_RECORDS: PersonalRecords[] = [
         .execute();
       if (gone.length > 0) touch(topics.library());
     },
+  },
+  {
+    section: 'coachLinks',
+    // Whom he may give courses to, and who may give them to him.
+    read: (db, uid) => reachOfPerson(db, uid),
+    erase: (tx, uid) => forgetReachOf(tx, uid),
   },
   {
     section: 'programs',

@@ -1,7 +1,7 @@
 import { courseFromProgram, type JsonObject, Player, Program, RecordFormatError } from '@velkora/core';
 import { callerOf } from '../courses/access';
 import { latestPlayerFor } from '../courses/queries';
-import { assertDayMedia, COURSE_BODY_LIMIT, storeCourseFor } from '../courses/save';
+import { assertDayMedia, assertMayTarget, COURSE_BODY_LIMIT, storeCourseFor } from '../courses/save';
 import type { Queryable } from '../db/connect';
 import { BadInput, NotFound, Refusal } from '../http/errors';
 import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
@@ -165,6 +165,8 @@ const startCourseFromProgram = operation<
       const stored = await findProgram(tx, params.programId);
       if (!stored) throw new NotFound(PROGRAM_MISSING);
       if (!mayReadProgram(caller, stored)) throw new Refusal(REFUSED);
+      // Before anything of the trainee is read: only one the coach reaches.
+      await assertMayTarget(tx, caller, body.traineeUid);
       const program = Program.fromDoc(stored.id, stored.body);
       const player = await playerFor(tx, caller.uid, body.traineeUid);
       // The intake takes no course without an age (the calorie figures rest on it).

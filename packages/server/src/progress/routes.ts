@@ -1,9 +1,9 @@
 import {
   type Adherence,
-  type AttentionReason,
   adherencePercent,
   attentionFrom,
   localDateAt,
+  type TraineeNeedingAttention,
 } from '@velkora/core';
 import { callerOf } from '../courses/access';
 import { BadInput, Refusal } from '../http/errors';
@@ -53,15 +53,6 @@ const adherence = operation<undefined, { uid: string }, PhoneClock>({
   },
 });
 
-export interface AttentionRow {
-  uid: string;
-  displayName: string;
-  reason: AttentionReason;
-  d7: number | null;
-  d30: number | null;
-  lastActive: string | null;
-}
-
 /** The trainees with an active course whose adherence dropped or who went quiet. */
 const attention = operation<undefined, undefined, PhoneClock>({
   method: 'GET',
@@ -86,7 +77,7 @@ const attention = operation<undefined, undefined, PhoneClock>({
       services.db,
       flagged.map((f) => f.uid),
     );
-    const trainees: AttentionRow[] = flagged
+    const trainees: TraineeNeedingAttention[] = flagged
       .map((f) => ({
         ...f,
         displayName: people.get(f.uid)?.displayName ?? '',

@@ -3,7 +3,7 @@ import { Course, parseIsoDateTime } from '@velkora/core';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aCourse } from '../../test/course-data';
-import { signedInAs, startTestServer, type TestServer } from '../../test/harness';
+import { linkTrainee, signedInAs, startTestServer, type TestServer } from '../../test/harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -214,6 +214,7 @@ describe('the figures kept with each course equal what the course reader makes o
     const coach = await signedInAs(server, 'captain');
     const trainee = await signedInAs(server);
     const course = aCourse({ targetUserId: trainee.uid, days: 2, perDay: 3 });
+    await linkTrainee(coach, trainee);
     await coach.client.saveCourseForUser(course, trainee.uid);
     expect(await figuresOf(course.id)).toMatchObject({
       readable: true,
@@ -238,6 +239,7 @@ describe('the figures kept with each course equal what the course reader makes o
     const course = aCourse({ targetUserId: trainee.uid, days: 3, perDay: 3 });
     course.days[0].exercises[0].done = true;
     course.days[2].exercises[1].done = true;
+    await linkTrainee(coach, trainee);
     await coach.client.saveCourseForUser(course, trainee.uid);
     // Set, unset, set again what is set, and flip one on and one off in the same tick.
     for (const flips of [

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { aCourse, request, tokenOf } from '../../test/course-data';
-import { signedInAs, startTestServer, type TestServer } from '../../test/harness';
+import { linkTrainee, signedInAs, startTestServer, type TestServer } from '../../test/harness';
 
 let server: TestServer;
 type Who = Awaited<ReturnType<typeof signedInAs>>;
@@ -16,6 +16,7 @@ beforeAll(async () => {
   course.player.startDate = new Date(2026, 5, 14);
   course.player.endDate = new Date(2026, 6, 14);
   course.days[0].exercises[0].done = true;
+  await linkTrainee(coach, trainee);
   await coach.client.saveCourseForUser(course, trainee.uid);
 });
 afterAll(() => server?.close());

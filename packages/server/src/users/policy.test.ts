@@ -88,6 +88,20 @@ describe('mayReadProfile', () => {
     ['the coach of the trainee', as('captain'), 'x', { ...none, callerCoachesOwner: true }, true],
     ['a demoted coach of the trainee', as('user'), 'x', { ...none, callerCoachesOwner: true }, false],
     ['a trainee reading his coach', as('user'), 'x', { ...none, ownerCoachesCaller: true }, true],
+    [
+      'a coach whose course names a manager he never linked',
+      as('captain'),
+      'x',
+      { ...none, callerCoachesOwner: true, ownerIsUnlinkedManager: true },
+      false,
+    ],
+    [
+      'a manager reading the coach whose course he follows',
+      as('admin'),
+      'x',
+      { ...none, ownerCoachesCaller: true },
+      true,
+    ],
   ])('%s → %s', (_case, caller, owner, link, allowed) => {
     expect(mayReadProfile(caller, owner, link)).toBe(allowed);
   });

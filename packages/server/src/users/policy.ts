@@ -7,10 +7,12 @@ export const ADMINISTRATION_ONLY = 'غير مصرح: الإدارة فقط';
 export const NO_SIGNED_IN_USER = 'لا يوجد مستخدم مسجّل';
 export const NO_USER = 'لا يوجد مستخدم';
 export const OWN_ACCOUNT = 'لا يمكنك تعطيل حسابك بنفسك';
+/** An existing address given with a password that is not its own. */
+export const OTHER_PASSWORD = 'هذا البريد مسجّل بكلمة مرور أخرى';
 
 type Caller = Pick<UserProfile, 'uid' | 'role'> | undefined;
 
-const isAdministrator = (role: string | undefined) => role === ROLE_ADMIN || role === ROLE_SUPER_ADMIN;
+export const isAdministrator = (role: string | undefined) => role === ROLE_ADMIN || role === ROLE_SUPER_ADMIN;
 
 /**
  * Why a role change is refused, or undefined when it is allowed. The checks run in this order,
@@ -76,9 +78,14 @@ export interface ProfileLink {
   callerCoachesOwner: boolean;
   /** The owner has a course that the caller follows. */
   ownerCoachesCaller: boolean;
+  /** The owner is an administrator whom the caller has not linked with the owner's own password. */
+  ownerIsUnlinkedManager?: boolean;
 }
 
-/** A profile is read by its owner, administrators, a coach for his trainees, a trainee for his coaches. */
+/**
+ * A profile is read by its owner, administrators, a coach for his trainees, a trainee for his
+ * coaches. A manager's profile is never opened by a course alone.
+ */
 export function mayReadProfile(
   caller: Pick<UserProfile, 'uid' | 'role' | 'canManageCourses'> | undefined,
   ownerUid: string,
@@ -86,6 +93,6 @@ export function mayReadProfile(
 ): boolean {
   if (!caller) return false;
   if (caller.uid === ownerUid || isAdministrator(caller.role)) return true;
-  if (caller.canManageCourses && link.callerCoachesOwner) return true;
+  if (caller.canManageCourses && link.callerCoachesOwner && !link.ownerIsUnlinkedManager) return true;
   return link.ownerCoachesCaller;
 }

@@ -1,8 +1,15 @@
-import { ROLE_ADMIN, ROLE_CAPTAIN, ROLE_SUPER_ADMIN, ROLE_USER } from '@velkora/core';
+import {
+  PLAYER_AGE,
+  PLAYER_HEIGHT_MAX,
+  PLAYER_WEIGHT_MAX,
+  ROLE_ADMIN,
+  ROLE_CAPTAIN,
+  ROLE_SUPER_ADMIN,
+} from '@velkora/core';
 import { createAccount, prepareAccount } from '../accounts/create';
 import { sendConfirmationMail, tryMail } from '../accounts/mails';
-import { normaliseEmail } from '../accounts/passwords';
-import { disabledAccountIds, setAccountDisabled } from '../accounts/queries';
+import { normaliseEmail, passwordMatches } from '../accounts/passwords';
+import { disabledAccountIds, findAccountByEmail, setAccountDisabled } from '../accounts/queries';
 import { setPlayerMeasures, targetsOfOwner } from '../courses/queries';
 import { authErrors, NotFound, Refusal } from '../http/errors';
 import { idSchema, objectSchema, operation } from '../http/operation';
@@ -14,6 +21,7 @@ import {
   mayCreatePlayerAccounts,
   mayListAllUsers,
   NO_USER,
+  OTHER_PASSWORD,
   REFUSED,
   roleChangeRefusal,
   verifiedChangeRefusal,
@@ -30,6 +38,7 @@ import {
   userDoc,
   usersByIds,
 } from './queries';
+import { addReach } from './reach';
 
 const uidParams = objectSchema({ uid: idSchema }, ['uid']);
 const missing = (uid: string) => new NotFound(`users/${uid} does not exist`);
@@ -100,8 +109,11 @@ const playersForCoach = operation({
   },
 });
 
-const REUSABLE_ROLES = [ROLE_USER, ROLE_CAPTAIN];
-
+/**
+ * A trainee's account for the caller: a new one, or an existing one linked with that account's
+ * own password (whoever knows it could sign in as him anyway). The caller may then give courses
+ * to it; nobody is reached by address alone.
+ */
 const createPlayerAccount = operation<{ displayName: string; email: string; password: string }>({
   method: 'POST',
   url: '/api/users/players',
@@ -115,25 +127,39 @@ const createPlayerAccount = operation<{ displayName: string; email: string; pass
   ),
   async handle({ body, session, services, write }) {
     const email = normaliseEmail(body.email);
+    const callerNow = session ? await findUser(services.db, session.uid) : undefined;
+    if (!callerNow || !mayCreatePlayerAccounts(profileOf(callerNow))) throw new Refusal(REFUSED);
+    // Every call counts, linked addresses too: they would otherwise guess passwords. (Counted
+    // on a connection of its own, so before the transaction, which would hold a second one.)
+    if (!(await services.limits.hitSliding('playerAccountsPerCaller', callerNow.id))) {
+      throw authErrors.tooManyRequests();
+    }
+    // An existing account's password is checked before the transaction: the hash takes a
+    // while and must not hold a database connection meanwhile.
+    const known = await findAccountByEmail(services.db, email);
+    const knownPasswordGiven =
+      known !== undefined && (await passwordMatches(known.password_hash, body.password));
     const created = await write(async (tx, touch) => {
       const callerRow = session ? await findUserForCheck(tx, session.uid) : undefined;
       const caller = callerRow && profileOf(callerRow);
       if (!caller || !mayCreatePlayerAccounts(caller)) throw new Refusal(REFUSED);
-      // Every call counts, reused addresses too: they would otherwise probe for accounts.
-      if (!(await services.limits.hitSliding('playerAccountsPerCaller', caller.uid))) {
-        throw authErrors.tooManyRequests();
-      }
-      // An address that already has a user document is reused as it is, if it is a trainee's or
-      // a coach's: linking a course to a manager would open his profile to the coach.
       const existing = await findUserByEmail(tx, email);
-      if (existing && !REUSABLE_ROLES.includes(existing.role)) throw new Refusal(REFUSED);
-      if (existing) return { uid: existing.id, isNew: false };
+      if (existing) {
+        // The password checked above, and still the account's.
+        const account = await findAccountByEmail(tx, email);
+        if (!knownPasswordGiven || account?.password_hash !== known?.password_hash) {
+          throw new Refusal(OTHER_PASSWORD);
+        }
+        await addReach(tx, caller.uid, existing.id, 'password');
+        return { uid: existing.id, isNew: false };
+      }
       const account = await prepareAccount({
         ...body,
         verified: true,
         createdBy: { uid: caller.uid, role: caller.role },
       });
       const uid = await createAccount(tx, touch, account);
+      await addReach(tx, caller.uid, uid, 'created');
       return { uid, isNew: true };
     });
     if (created.isNew) {
@@ -217,9 +243,10 @@ const updateMyPlayerInfo = operation<{ age: number; height: number; weight: numb
   url: '/api/users/me/player-info',
   body: objectSchema(
     {
-      age: { type: 'integer', minimum: 0, maximum: 150 },
-      height: { type: 'number', minimum: 0, maximum: 400 },
-      weight: { type: 'number', minimum: 0, maximum: 1000 },
+      // The profile form's ranges: the same values then pass every course's check.
+      age: { type: 'integer', minimum: PLAYER_AGE.min, maximum: PLAYER_AGE.max },
+      height: { type: 'number', exclusiveMinimum: 0, maximum: PLAYER_HEIGHT_MAX },
+      weight: { type: 'number', exclusiveMinimum: 0, maximum: PLAYER_WEIGHT_MAX },
     },
     ['age', 'height', 'weight'],
   ),

@@ -1,4 +1,10 @@
-import { parseDecimalNumber, parseWholeNumber } from '@velkora/core';
+import {
+  PLAYER_AGE,
+  PLAYER_HEIGHT_MAX,
+  PLAYER_WEIGHT_MAX,
+  parseDecimalNumber,
+  parseWholeNumber,
+} from '@velkora/core';
 
 // Form rules of the account screens; each gives the message to show, or undefined when accepted.
 
@@ -47,9 +53,12 @@ function validateNumber(text: string, parse: (t: string) => number | undefined, 
   return n !== undefined && ok(n) ? undefined : 'قيمة غير صحيحة';
 }
 
-export const validateAge = (text: string) => validateNumber(text, parseWhole, (n) => n >= 1 && n <= 100);
-export const validateWeight = (text: string) => validateNumber(text, parseReal, (n) => n > 0 && n <= 300);
-export const validateHeight = (text: string) => validateNumber(text, parseReal, (n) => n > 0 && n <= 250);
+export const validateAge = (text: string) =>
+  validateNumber(text, parseWhole, (n) => n >= PLAYER_AGE.min && n <= PLAYER_AGE.max);
+export const validateWeight = (text: string) =>
+  validateNumber(text, parseReal, (n) => n > 0 && n <= PLAYER_WEIGHT_MAX);
+export const validateHeight = (text: string) =>
+  validateNumber(text, parseReal, (n) => n > 0 && n <= PLAYER_HEIGHT_MAX);
 
 /** A stored real in its usual text form: 80 shows as 80.0. */
 export function realText(value: number | undefined): string {

@@ -1,5 +1,5 @@
 import { FirebaseService } from '@velkora/client';
-import type { Course } from '@velkora/core';
+import { type Course, dropDeviceMedia } from '@velkora/core';
 import { StorageService } from '../../services/StorageService';
 import { savedText } from './courseEditing';
 
@@ -31,6 +31,8 @@ export async function _saveCourse(
 ): Promise<string> {
   if (course.status === 'not_started') course.status = 'active';
   if (forClient) {
+    // The trainee's phone cannot open the coach's own files: they stay out of the cloud's copy.
+    dropDeviceMedia(course);
     if (editing && course.ownerId !== '') await deps.updateCourse(course);
     else await deps.saveCourseForUser(course, course.targetUserId);
   } else {

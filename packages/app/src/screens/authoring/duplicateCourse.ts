@@ -1,6 +1,7 @@
 import {
   addDays,
   Course,
+  PLAYER_AGE,
   Player,
   parseDecimalNumber,
   parseWholeNumber,
@@ -46,7 +47,7 @@ export function validateDuplicate(
   const name = fields.name.trim();
   if (name === '') errors.name = 'مطلوب';
   const age = parseWholeNumber(fields.age);
-  if (age === undefined || age < 1 || age > 100) errors.age = 'خطأ';
+  if (age === undefined || age < PLAYER_AGE.min || age > PLAYER_AGE.max) errors.age = 'خطأ';
   const weight = positive(fields.weight);
   if (weight === undefined) errors.weight = 'خطأ';
   const height = positive(fields.height);

@@ -3,6 +3,7 @@ import {
   basalMetabolicRate,
   CALORIE_TOLERANCE,
   Course,
+  PLAYER_AGE,
   Player,
   parseDecimalNumber,
   parseWholeNumber,
@@ -116,7 +117,7 @@ export function validateIntake(fields: IntakeFields, forClient: boolean): Intake
   if (fields.age.trim() === '') errors.age = 'مطلوب';
   else {
     const age = parseWholeNumber(fields.age);
-    if (age === undefined || age < 1 || age > 100) errors.age = 'خطأ';
+    if (age === undefined || age < PLAYER_AGE.min || age > PLAYER_AGE.max) errors.age = 'خطأ';
   }
   const weight = measureError(fields.weight);
   if (weight) errors.weight = weight;

@@ -5,6 +5,8 @@ import * as courseFigures from './0003_course_figures';
 import * as courseFiguresWritten from './0004_course_figures_written';
 import * as setLogs from './0005_set_logs';
 import * as tickSetDone from './0006_tick_set_done';
+import * as coachReach from './0007_coach_reach';
+import * as serverSecrets from './0008_server_secrets';
 import * as programs from './0009_programs';
 import * as weightHistory from './0009_weight_history';
 import * as serverMarks from './0010_server_marks';
@@ -17,6 +19,8 @@ export const migrations: Record<string, Migration> = {
   '0004_course_figures_written': courseFiguresWritten,
   '0005_set_logs': setLogs,
   '0006_tick_set_done': tickSetDone,
+  '0007_coach_reach': coachReach,
+  '0008_server_secrets': serverSecrets,
   '0009_programs': programs,
   '0009_weight_history': weightHistory,
   '0010_server_marks': serverMarks,

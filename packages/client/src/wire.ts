@@ -1,0 +1,5 @@
+/** What the transport and the uploads share: the request methods and a body of bytes. */
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** A file's bytes as a request body (uploads). */
+export type Bytes = Blob | Uint8Array;

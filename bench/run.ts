@@ -4,22 +4,23 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import net from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { FirebaseService, MemorySessionStore, type StoredSession } from '@velkora/client';
-import { Exercise } from '@velkora/core';
 import { openEmbeddedDatabase } from '@velkora/server';
 import pg from 'pg';
 import { WebSocket } from 'ws';
 import { measureAppSize } from './app-size';
 import { aCourse } from './data';
+import { FANOUT_SUBSCRIBERS, measureFanOut } from './fanout';
 import type { LoadJob, LoadResult } from './load-client';
+import { measureProgress } from './progress';
 import { measureStatistics } from './stats';
 import { type Coach, followAll, logOnce, percentile, type Trainee, tick, type Write } from './ticks';
 
 // What is measured, and how big: a thousand trainees on fifty coaches, the same load on 1, 2,
 // 4 and 8 server processes, one change to a thousand subscribers, the statistics on a large
 // table, the app's first download. Everything talks to 127.0.0.1 only, and every phase ends by
-// itself. `BENCH_ONLY=live` leaves out the statistics and the app build.
+// itself. `BENCH_ONLY=live` leaves out the statistics, the progress operations and the app build;
+// `npx tsx bench/fanout.ts` and `npx tsx bench/progress.ts` run those phases alone.
 const COACHES = 50;
 const TRAINEES_PER_COACH = 20;
 const LATENCY_TICKS = 400;
@@ -30,9 +31,6 @@ const LOAD_PROCESSES = 5;
 const PROCESS_COUNTS = [1, 2, 4, 8];
 // Hosts as behind a balancer: server processes with ports of their own on the one database.
 const HOST_COUNTS = [2, 4];
-const FANOUT_SUBSCRIBERS = 1000;
-const FANOUT_CHANGES = 40;
-const DELIVERY_TIMEOUT_MS = 10_000;
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -132,82 +130,6 @@ async function setRole(databaseUrl: string, uids: string[], role: string) {
   await db.connect();
   await db.query('update users set role = $1 where id = any($2)', [role, uids]);
   await db.end();
-}
-
-/** Sockets following the library without a session, as the sign-in screens do; they look at the raw messages only. */
-async function librarySockets(url: string, count: number) {
-  const sockets: { socket: WebSocket; last: string }[] = [];
-  await inBatches(
-    Array.from({ length: count }, (_, i) => i),
-    64,
-    async () => {
-      const entry = { socket: new WebSocket(`${url.replace(/^http/, 'ws')}/api/live`), last: '' };
-      sockets.push(entry);
-      await once(entry.socket, 'open');
-      entry.socket.send('{"type":"auth"}');
-      entry.socket.send('{"type":"subscribe","id":"lib","query":"exercises","params":{}}');
-      await new Promise<void>((resolve) =>
-        entry.socket.on('message', (data) => {
-          entry.last = String(data);
-          if (entry.last.includes('"result"')) resolve();
-        }),
-      );
-    },
-  );
-  return sockets;
-}
-
-/** One saved exercise at a time; the time until the last of the subscribers has it. */
-async function fanOut(url: string, coach: FirebaseService) {
-  const sockets = await librarySockets(url, FANOUT_SUBSCRIBERS);
-  const times: number[] = [];
-  let missed = 0;
-  try {
-    for (let i = 0; i < FANOUT_CHANGES; i++) {
-      const name = `تمرين ${i} ${Date.now()}`;
-      const start = performance.now();
-      const everyone = Promise.all(
-        sockets.map(
-          (s) =>
-            new Promise<void>((resolve, reject) => {
-              if (s.last.includes(name)) return resolve();
-              const timer = setTimeout(() => reject(new Error('not delivered')), DELIVERY_TIMEOUT_MS);
-              const look = (data: unknown) => {
-                if (!String(data).includes(name)) return;
-                clearTimeout(timer);
-                s.socket.off('message', look);
-                resolve();
-              };
-              s.socket.on('message', look);
-            }),
-        ),
-      );
-      const exercise = new Exercise({
-        nameAr: name,
-        nameEn: 'Bench',
-        primaryMuscle: 'الصدر',
-        secondaryMuscles: [],
-        type: 'strength',
-        equipment: 'barbell',
-        difficulty: 'beginner',
-        description: '',
-        videoUrl: '',
-        imageUrl: '',
-        createdBy: '',
-        createdByUid: '',
-      });
-      try {
-        await Promise.all([coach.saveExercise(exercise, true), everyone]);
-        times.push(performance.now() - start);
-      } catch {
-        missed++;
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  } finally {
-    for (const s of sockets) s.socket.close();
-  }
-  return { p50: percentile(times, 50), p99: percentile(times, 99), missed };
 }
 
 /**
@@ -333,13 +255,9 @@ async function main() {
       '≤ 10 ms p99',
     );
 
-    log(`one change to ${FANOUT_SUBSCRIBERS} subscribers… (load ${load()})`);
-    const fan = await fanOut(url, coaches[0].client);
-    row(
-      `One saved exercise → ${FANOUT_SUBSCRIBERS} sockets following the library, to the last, p50 / p99 of ${FANOUT_CHANGES}`,
-      `${ms(fan.p50)} / ${ms(fan.p99)} (${fan.missed} not delivered to all)`,
-      '≤ 40 ms p99',
-    );
+    log(`one change to ${FANOUT_SUBSCRIBERS} library followers… (load ${load()})`);
+    for (const [what, value] of await measureFanOut(url, database.url, coaches[0]))
+      row(what, value, '≤ 40 ms p99');
     const disordersBefore = coaches.reduce((n, c) => n + c.disorders, 0);
 
     // The load runs' clients live in processes of their own; these have done their part.
@@ -410,6 +328,9 @@ async function main() {
       const [global, coachStats] = await measureStatistics(url, database.url);
       if (global) row(global[0], global[1], '≤ 60 ms');
       if (coachStats) row(coachStats[0], coachStats[1], '≤ 1 s');
+      log(`progress… (load ${load()})`);
+      for (const [what, value] of await measureProgress(url, database.url))
+        row(what, value, what.includes(' 200 ') ? '≤ 100 ms' : '');
       log('building the app…');
       const app = await measureAppSize();
       row(`App's initial JS, gzip (${app.files} files)`, `${app.initialKb.toFixed(1)} KB`, '≤ 200 KB');

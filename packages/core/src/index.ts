@@ -9,6 +9,7 @@ export * from './exercise';
 export * from './goals';
 export * from './ids';
 export { isJsonObject, type JsonObject, JsonReader, RecordFormatError } from './json';
+export * from './library-order';
 export * from './numbers';
 export * from './player';
 export * from './program';

@@ -15,11 +15,12 @@ it('serves three sockets full of library subscriptions and a saved exercise, and
   const sockets = await Promise.all(
     Array.from({ length: 3 }, async () => {
       const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/live`);
-      const counts = { results: 0, refused: 0, bytes: 0 };
+      const counts = { results: 0, changes: 0, refused: 0, bytes: 0 };
       socket.on('message', (data) => {
         const text = String(data);
         counts.bytes += text.length;
         if (text.startsWith('{"type":"result"')) counts.results++;
+        else if (text.startsWith('{"type":"changes"')) counts.changes++;
         else if (text.includes('too many subscriptions')) counts.refused++;
       });
       await new Promise((resolve) => socket.once('open', resolve));
@@ -51,8 +52,9 @@ it('serves three sockets full of library subscriptions and a saved exercise, and
     await coach.client.saveExercise(exercise, true);
     const small = await fetch(`${server.url}/api/config/update`);
     expect(small.status).toBe(200);
+    // Every subscription gets the saved exercise, as a change of the list it holds.
     for (const { counts } of sockets)
-      await expect.poll(() => counts.results, { timeout: 10_000 }).toBe(2 * MAX_SUBSCRIPTIONS_PER_SOCKET);
+      await expect.poll(() => counts.changes, { timeout: 10_000 }).toBe(MAX_SUBSCRIPTIONS_PER_SOCKET);
   } finally {
     for (const { socket } of sockets) socket.close();
   }

@@ -198,7 +198,9 @@ describe('the library stream', () => {
       .insertInto('exercises')
       .values({ id: 'bad', name_ar: 'x', created_by_uid: '', body: JSON.stringify({ nameAr: 5 }) })
       .execute();
-    await savedBy(coach); // announces the library
+    // Announced as another process's write would be: the list sends the changed exercise only.
+    const change = JSON.stringify({ from: 'elsewhere', topics: ['exercises', 'exercise:bad'] });
+    await sql`select pg_notify('velkora_changes', ${change})`.execute(server.db);
     await expect.poll(() => library.errors.length).toBeGreaterThan(0);
     library.stop();
   });

@@ -1,4 +1,4 @@
-import type { Exercise } from '@velkora/core';
+import { compareLibraryPlaces, type Exercise, libraryOrderKey } from '@velkora/core';
 import { sql } from 'kysely';
 import type { Queryable } from '../db/connect';
 
@@ -8,15 +8,13 @@ export interface ExerciseDoc {
   data: Record<string, unknown>;
 }
 
-/** The whole library in the order the database sorts Arabic names. */
+/** The whole library in its Arabic order, the live list's (core's `libraryOrderKey`). */
 export async function libraryInOrder(db: Queryable): Promise<ExerciseDoc[]> {
-  const rows = await db
-    .selectFrom('exercises')
-    .select(['id', 'body'])
-    .orderBy('name_ar')
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => ({ id: r.id, data: r.body as Record<string, unknown> }));
+  const rows = await db.selectFrom('exercises').select(['id', 'name_ar', 'body']).execute();
+  return rows
+    .map((r) => ({ id: r.id, nameAr: r.name_ar, key: libraryOrderKey(r.name_ar), body: r.body }))
+    .sort(compareLibraryPlaces)
+    .map((r) => ({ id: r.id, data: r.body as Record<string, unknown> }));
 }
 
 /** The library as a signed-out caller gets it: without the authors' uids, which only editors need. */

@@ -108,7 +108,7 @@ const saveExercise = operation<{ exercise: Record<string, unknown>; isNew: boole
         exercise.createdByUid = caller.uid;
       }
       await putExercise(tx, exercise);
-      touch(topics.library());
+      touch(topics.library(), topics.exercise(exercise.id));
     });
     return { exercise: exercise.toJson() };
   },
@@ -126,7 +126,7 @@ const deleteExercise = operation<undefined, { id: string }>({
       if (!stored) throw new Refusal(EXERCISE_MISSING);
       if (!mayChangeExercise(caller, Exercise.fromDoc(params.id, stored))) throw new Refusal(DELETE_REFUSED);
       await deleteExerciseRow(tx, params.id);
-      touch(topics.library());
+      touch(topics.library(), topics.exercise(params.id));
     });
     return {};
   },
@@ -159,7 +159,7 @@ const seedGroup = operation<{ from: number; count: number; skipExisting: boolean
         .filter((row) => !existing.has(row.nameAr))
         .map((row) => defaultExercise(row, caller.role, caller.uid));
       await insertExercises(tx, fresh);
-      if (fresh.length > 0) touch(topics.library());
+      if (fresh.length > 0) touch(topics.library(), ...fresh.map((e) => topics.exercise(e.id)));
       return fresh.length;
     });
     return { added };

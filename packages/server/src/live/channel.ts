@@ -123,7 +123,7 @@ export function registerLiveChannel(
         send(text) {
           if (socket.readyState !== socket.OPEN) return;
           if (socket.bufferedAmount > MAX_BUFFERED) return socket.terminate();
-          socket.send(text);
+          socket.send(text, { binary: false });
           services.metrics.pushes.inc();
         },
       };

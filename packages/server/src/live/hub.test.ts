@@ -29,7 +29,7 @@ function setup() {
     const messages: { id?: string; type: string; value?: { value: number } }[] = [];
     const r: LiveReceiver & { messages: typeof messages } = {
       messages,
-      send: (t) => messages.push(JSON.parse(t)),
+      send: (t) => messages.push(JSON.parse(String(t))),
     };
     return r;
   };
@@ -206,7 +206,11 @@ describe('LiveHub lists', () => {
   }
   const receiver = () => {
     const texts: string[] = [];
-    return { texts, send: (t: string) => texts.push(t), last: () => JSON.parse(texts.at(-1) ?? 'null') };
+    return {
+      texts,
+      send: (t: string | Buffer) => texts.push(String(t)),
+      last: () => JSON.parse(texts.at(-1) ?? 'null'),
+    };
   };
 
   it('answers joiners of one list with one read and every change of a flush with one read', async () => {

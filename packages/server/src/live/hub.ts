@@ -7,7 +7,8 @@ import { topics as topicNames } from './topics';
 
 /** One socket's side of the hub. */
 export interface LiveReceiver {
-  send(text: string): void;
+  /** A text frame: a buffer holds UTF-8 text, shared by every socket that gets the same push. */
+  send(text: string | Buffer): void;
 }
 
 /** Subscribers of one query with the same params share its runs and its serialised result. */
@@ -345,7 +346,8 @@ export class LiveHub {
   }
 
   /** Every member but those still waiting for their first full result. */
-  private sendToMembers(group: Group, message: (id: string) => string): void {
+  private sendToMembers(group: Group, text: (id: string) => string): void {
+    const message = sharedMessages(text);
     for (const [receiver, ids] of group.members) {
       const waiting = group.joiners.get(receiver);
       for (const id of ids) if (!waiting?.has(id)) receiver.send(message(id));
@@ -397,6 +399,7 @@ export class LiveHub {
     if (failure) this.failed(group, failure);
     else if (text !== undefined) {
       const valueText = text;
+      const message = sharedMessages((id) => resultMessage(id, valueText));
       for (const [receiver, ids] of group.members) {
         const joined = joiners.get(receiver);
         const waiting = group.joiners.get(receiver);
@@ -404,7 +407,7 @@ export class LiveHub {
           // Those who joined during the run wait for the next one; those who hold this value already get nothing.
           if (waiting?.has(id) && !joined?.has(id)) continue;
           if (same && !joined?.has(id)) continue;
-          receiver.send(resultMessage(id, valueText));
+          receiver.send(message(id));
         }
       }
       for (const [receiver, ids] of joiners) {
@@ -431,6 +434,19 @@ function idsNamed(topics: readonly string[], prefix: string): string[] {
 
 function sameOrder(a: DocOrder, b: DocOrder): boolean {
   return a.length === b.length && a.every((e, i) => e.id === b[i]?.id && e.digest === b[i]?.digest);
+}
+
+/** One push serialised once per subscription id, as one buffer for every socket that uses that id. */
+function sharedMessages(text: (id: string) => string): (id: string) => Buffer {
+  const made = new Map<string, Buffer>();
+  return (id) => {
+    let buffer = made.get(id);
+    if (!buffer) {
+      buffer = Buffer.from(text(id));
+      made.set(id, buffer);
+    }
+    return buffer;
+  };
 }
 
 function entry<K, V>(map: Map<K, V>, key: K, make: () => V): V {

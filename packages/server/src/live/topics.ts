@@ -16,7 +16,9 @@ export const topics = {
   /** The logged sets of a course (the list); `setLog` names one of them by its row id. */
   setLogs: (courseId: string) => `set-logs:${courseId}`,
   setLog: (id: string) => `setlog:${id}`,
+  /** The library (the list); `exercise` names one of its exercises, and every write that touches it names each. */
   library: () => 'exercises',
+  exercise: (id: string) => `exercise:${id}`,
   programsOfOwner: (uid: string) => `programs-owner:${uid}`,
   publicPrograms: () => 'programs-public',
   config: (id: string) => `config:${id}`,

@@ -118,7 +118,7 @@ export const PERSONAL_RECORDS: PersonalRecords[] = [
         .where('created_by_uid', '=', uid)
         .returning('id')
         .execute();
-      if (gone.length > 0) touch(topics.library());
+      if (gone.length > 0) touch(topics.library(), ...gone.map((e) => topics.exercise(e.id)));
     },
   },
   {

@@ -44,7 +44,11 @@ export async function adherenceCounts(
         : sql`target_user_id = any(${trainees.uids})`;
   const result = await sql<AdherenceCounts>`
     with c as (
-      select target_user_id as uid, body -> 'days' as days,
+      -- Which days of the cycle have an exercise, read once per course: a body read again for
+      -- every date of the window would be unpacked thousands of times.
+      select target_user_id as uid,
+        array(select case when jsonb_typeof(d -> 'exercises') = 'array' then jsonb_array_length(d -> 'exercises') > 0 else false end
+              from jsonb_array_elements(body -> 'days') with ordinality x(d, i) order by i) as work,
         left(body -> 'player' ->> 'startDate', 10)::date as s,
         left(body -> 'player' ->> 'endDate', 10)::date as e,
         jsonb_array_length(body -> 'days') as n
@@ -57,28 +61,33 @@ export async function adherenceCounts(
     scheduled as (
       select distinct c.uid, g.d::date as day
       from c, generate_series(greatest(c.s, ${first}::date), least(c.e, ${today}::date), interval '1 day') g(d)
-      where c.n > 0
-        and jsonb_typeof(c.days -> ((g.d::date - c.s) % c.n) -> 'exercises') = 'array'
-        and jsonb_array_length(c.days -> ((g.d::date - c.s) % c.n) -> 'exercises') > 0
+      where c.n > 0 and c.work[(g.d::date - c.s) % c.n + 1]
     ),
     active as (
       select trainee_id as uid, day from set_logs
       where trainee_id in (select uid from c) and day between ${first}::date and ${today}::date
-      union
+      union all
       select co.target_user_id, a.day from course_activity a join courses co on co.id = a.course_id
       where a.done and co.target_user_id in (select uid from c) and a.day between ${first}::date and ${today}::date
     ),
-    people as (select distinct uid from c)
-    select p.uid,
-      (select count(*) from scheduled s where s.uid = p.uid and s.day >= ${week}::date)::int as "scheduled7",
-      (select count(*) from scheduled s join active a using (uid, day) where s.uid = p.uid and s.day >= ${week}::date)::int as "kept7",
-      (select count(*) from scheduled s where s.uid = p.uid and s.day >= ${month}::date)::int as "scheduled30",
-      (select count(*) from scheduled s join active a using (uid, day) where s.uid = p.uid and s.day >= ${month}::date)::int as "kept30",
-      (select count(*) from scheduled s where s.uid = p.uid)::int as "scheduled90",
-      (select count(*) from scheduled s join active a using (uid, day) where s.uid = p.uid)::int as "kept90",
-      (select count(*) from scheduled s where s.uid = p.uid and s.day >= ${recent}::date)::int as "recentWorkouts",
-      (select count(*) from active a where a.uid = p.uid and a.day >= ${recent}::date)::int as "recentActiveDays"
-    from people p
+    -- Grouped, never joined: the planner cannot size these lists, and a join it takes for small
+    -- compares every trainee's dates with everyone's. Each trainee has a row without a date.
+    marks as (
+      select distinct uid, null::date as day, 0 as sched, 0 as act from c
+      union all select uid, day, 1, 0 from scheduled
+      union all select uid, day, 0, 1 from active
+    ),
+    dates as (select uid, day, max(sched) = 1 as sched, max(act) = 1 as act from marks group by uid, day)
+    select uid,
+      (count(*) filter (where sched and day >= ${week}::date))::int as "scheduled7",
+      (count(*) filter (where sched and act and day >= ${week}::date))::int as "kept7",
+      (count(*) filter (where sched and day >= ${month}::date))::int as "scheduled30",
+      (count(*) filter (where sched and act and day >= ${month}::date))::int as "kept30",
+      (count(*) filter (where sched))::int as "scheduled90",
+      (count(*) filter (where sched and act))::int as "kept90",
+      (count(*) filter (where sched and day >= ${recent}::date))::int as "recentWorkouts",
+      (count(*) filter (where act and day >= ${recent}::date))::int as "recentActiveDays"
+    from dates group by uid
   `.execute(db);
   return result.rows;
 }

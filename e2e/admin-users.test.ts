@@ -99,7 +99,9 @@ describe('user administration', () => {
       ]);
       expect(entries[2][0]).toMatch(/^(توثيق الحساب|إلغاء التوثيق)$/);
       expect(entries[2][1]).toBe(editable);
-      expect(entries).toHaveLength(3);
+      // By the same rule as the role: nobody himself, nor the administration unless a supervisor.
+      expect(entries[3]).toEqual(['تعطيل الحساب', editable]);
+      expect(entries).toHaveLength(4);
     }
     expect(await row(page, trainee.uid).locator('.mini-chip').textContent()).toBe('لاعب');
 
@@ -112,6 +114,36 @@ describe('user administration', () => {
     await page.locator('ion-alert.role-dialog .alert-radio-button', { hasText: 'لاعب' }).click();
     await expect.poll(() => page.locator('ion-alert.role-dialog').count()).toBe(0);
     expect(await lastSnack(page)).toBeUndefined();
+    await close();
+  });
+
+  it('disables an account, whose open app says why it signed out, and enables it again', async () => {
+    const person = await system.createUser({ role: 'user', name: 'وليد' });
+    const theirs = await openApp(system);
+    await signIn(theirs.page, person.email, 'secret1');
+    await expect.poll(() => theirs.page.locator('#app-nav-bar').count()).toBe(1);
+
+    const { page, close } = await onUsers(admin.email, 'الإدارة', 'المستخدمون');
+    const chips = () => row(page, person.uid).locator('.mini-chip').allTextContents();
+    expect(await chips()).toEqual(['لاعب']);
+    await choose(page, person.uid, 'تعطيل الحساب');
+    await expect.poll(async () => plain(await lastSnack(page))).toBe('تم تعطيل حساب وليد');
+    await expect.poll(chips).toEqual(['لاعب', 'معطّل']);
+    await expect
+      .poll(() => theirs.page.locator('[data-testid="account-disabled"]').textContent())
+      .toBe('تم تعطيل هذا الحساب');
+    expect(await theirs.page.locator('#app-nav-bar').count()).toBe(0);
+    if (process.env.SCREENSHOT_DIR) await shoot(theirs.page, 'login-account-disabled', THEMES[0]);
+    await signIn(theirs.page, person.email, 'secret1');
+    await expect.poll(async () => plain(await lastSnack(theirs.page))).toContain('تعطيل');
+
+    expect((await menuOf(page, person.uid))[3]).toEqual(['تفعيل الحساب', true]);
+    await choose(page, person.uid, 'تفعيل الحساب');
+    await expect.poll(async () => plain(await lastSnack(page))).toBe('تم تفعيل حساب وليد');
+    await expect.poll(chips).toEqual(['لاعب']);
+    await signIn(theirs.page, person.email, 'secret1');
+    await expect.poll(() => theirs.page.locator('#app-nav-bar').count()).toBe(1);
+    await theirs.context.close();
     await close();
   });
 
@@ -209,6 +241,14 @@ describe('user administration', () => {
 });
 
 describe.runIf(process.env.SCREENSHOT_DIR)('pictures of user administration', () => {
+  let away: Account;
+  beforeAll(async () => {
+    away = await system.createUser({ role: 'user', name: 'حساب معطّل' });
+    const api = await facadeAs(system, supervisor.email);
+    await api.setUserDisabled(away.uid, true);
+    api.dispose();
+  });
+
   it.each(THEMES)('in %s, %s', async (...theme) => {
     const { page, context } = await phoneFor(system, supervisor.email, theme);
     await openTab(page, 'الإشراف العام');

@@ -94,6 +94,13 @@ describe('coach statistics', () => {
     await page.locator(`${PUSHED} ion-searchbar input`).fill('');
     const samar = page.locator(`${PUSHED} [data-testid="coach-card"]`, { hasText: 'Samar' });
     expect(await samar.locator('[data-testid="coach-last"]').count()).toBe(0);
+    // Nothing to measure without a course: no judgement.
+    expect(await samar.locator('[data-testid="coach-adherence"]').textContent()).toBe('الالتزام: —');
+    await samar.click();
+    await settle(page);
+    await expect
+      .poll(() => page.locator(`${PUSHED} [data-testid="report-rating"]`).textContent())
+      .toBe('التقييم: —');
     await context.close();
   });
 

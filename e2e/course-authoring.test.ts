@@ -187,9 +187,10 @@ describe('a coach makes a course for a new client', () => {
     await expect
       .poll(() => calorieRows(page))
       .toEqual(['1805 سعر حراري', '2798 سعر حراري', '3098 سعر حراري']);
+    // Spoken to the coach about his client.
     expect(await texts(shown(page).locator('.cal-label'))).toEqual([
-      'معدل الأيض الأساسي (السعرات التي يحرقها جسمك في الراحة)',
-      'إجمالي احتياجك اليومي من السعرات',
+      'معدل الأيض الأساسي (السعرات التي يحرقها جسم العميل في الراحة)',
+      'إجمالي احتياج العميل اليومي من السعرات',
       'المستهدف لهدف "تضخيم"',
     ]);
     await choose(shown(page), page, 'gender', 'أنثى');
@@ -198,11 +199,11 @@ describe('a coach makes a course for a new client', () => {
     await fillIntake(page, { intake: '3300' });
     await expect
       .poll(() => shown(page).locator('[data-testid="intake-compare"]').textContent())
-      .toBe('أنت تتناول 202 سعر حراري أكثر');
+      .toBe('العميل يتناول 202 سعر حراري أكثر');
     await fillIntake(page, { intake: '3200' });
     await expect
       .poll(() => shown(page).locator('[data-testid="intake-compare"]').textContent())
-      .toBe('سعراتك مطابقة للمستهدف');
+      .toBe('سعرات العميل مطابقة للمستهدف');
     await fillIntake(page, { weight: 'abc' });
     await expect.poll(() => calorieRows(page)).toEqual(['0 سعر حراري', '0 سعر حراري', '0 سعر حراري']);
     expect(await shown(page).locator('[data-testid="intake-compare"]').count()).toBe(0);
@@ -854,6 +855,11 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the authoring screens', 
     await answerAlert(page, undefined, 'حفظ');
     await expect.poll(() => entryCards(page).count()).toBe(2);
     await shot('day-entries');
+    // The last card's actions stay clear of the buttons at the bottom.
+    await shown(page)
+      .locator('ion-content')
+      .evaluate(async (el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await shot('day-entries-bottom');
     await openSets(page, 0);
     await shot('sets-single');
     await closeSets(page);

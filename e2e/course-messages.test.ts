@@ -2,7 +2,7 @@ import type { FirebaseService } from '@velkora/client';
 import type { CourseMessage } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, lastSnack, presented, press, snacks } from './support/app';
+import { byText, lastSnack, openApp, openTab, presented, press, settle, signIn, snacks } from './support/app';
 import {
   aCourseFor,
   cardOf,
@@ -174,6 +174,45 @@ describe('the course messages', () => {
     await cardOf(app.page, 'خالد').first().locator('[data-testid="messages-bubble"]').click();
     await expect.poll(() => bubbles(app.page).locator('.message-age').textContent()).toBe(label);
     await app.context.close();
+  });
+
+  it('shows the thread kept on the device without a server, and keeps an unsent message in the field', async () => {
+    const course = aCourseFor('خالد بلا خادم');
+    await linkTrainee(coachApi, trainee);
+    await coachApi.saveCourseForUser(course, trainee.uid);
+    for (const text of ['واحد', 'اثنان', 'ثلاثة']) await coachApi.sendCourseMessage(course.id, text);
+    // The trainee's phone: his courses and their threads have copies on the device.
+    const { page, context } = await openApp(system);
+    await signIn(page, trainee.email, 'secret1');
+    await openTab(page, 'الكورسات');
+    const card = page.locator(`.shell-page:not([hidden]) .player-card-body[data-course-id="${course.id}"]`);
+    await card.locator('[data-testid="messages-bubble"]').click();
+    await settle(page);
+    await expect.poll(() => bubbles(page).count()).toBe(3);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.locator('ion-back-button:visible').click();
+    await settle(page);
+
+    await context.setOffline(true);
+    await page.goto(system.url);
+    await openTab(page, 'الكورسات');
+    await expect.poll(() => card.locator('.messages-bubble-count').textContent()).toBe('3/20');
+    await card.locator('[data-testid="messages-bubble"]').click();
+    await settle(page);
+    await expect.poll(() => bubbles(page).count()).toBe(3);
+    expect(await banner(page).textContent()).toBe('عدد الرسائل: 3 / 20 (متبقٍ 17)');
+    await expect.poll(() => page.locator('[data-testid="offline-mark"]:visible').count()).toBe(1);
+
+    await typed(page).fill('رسالة بلا شبكة');
+    await sendButton(page).click();
+    await expect
+      .poll(() => lastSnack(page))
+      .toBe('لم تُرسل الرسالة: لا يوجد اتصال بالخادم. بقيت في الحقل لترسلها لاحقاً');
+    expect(await typed(page).inputValue()).toBe('رسالة بلا شبكة');
+    expect(await messagesOf(course.id)).toHaveLength(3);
+    await context.close();
   });
 
   it('shows a message a week old by its date', async () => {

@@ -7,6 +7,7 @@ import { back, openApp, openTab, signIn, tap } from './support/app';
 import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf, linkTrainee } from './support/courses';
 import { appDir } from './support/paths';
 import { openPlayer, player, rows, ticksMadeOfflineReachTheServer, traineeCard } from './support/player';
+import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
 let system: System;
@@ -53,8 +54,15 @@ function eightEntries(name: string): Course {
   });
 }
 
-async function traineeApp(colorScheme?: 'dark' | 'light') {
-  const app = await openApp(system, { colorScheme });
+/** The trainee's phone on the first day of the courses (which start on 1 March), time running. */
+async function traineeApp(colorScheme: 'dark' | 'light' = 'dark', time = '2026-03-01T12:00:00') {
+  const context = await system.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    colorScheme,
+    locale: 'ar-SA',
+  });
+  await context.clock.install({ time: new Date(time) });
+  const app = await openApp(system, { context });
   await signIn(app.page, trainee.email, 'secret1');
   await openTab(app.page, 'الكورسات');
   return app;
@@ -171,6 +179,76 @@ describe('the course player', () => {
     await expect.poll(() => card.locator('[data-testid="status-chip"]').textContent()).toBe('من الكابتن');
     await card.locator('.managed-line').click();
     await player(page).waitFor();
+    await context.close();
+  });
+
+  it('opens today’s day, takes no ticks while paused, and says once that the coach changed the plan', async () => {
+    const course = aCourseFor('خالد الثاني');
+    await linkTrainee(coachApi, trainee);
+    await coachApi.saveCourseForUser(course, trainee.uid);
+    // The second day of the course.
+    const { page, context } = await traineeApp('dark', '2026-03-02T12:00:00');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.watcher_seen_plans_v1')))
+      .toContain(course.id);
+    await openPlayer(page, course.id);
+    const heads = player(page).locator('[data-testid="player-day"] .player-day-head');
+    expect(await heads.evaluateAll((h) => h.map((e) => e.getAttribute('aria-expanded')))).toEqual([
+      'false',
+      'true',
+    ]);
+    expect(await player(page).locator('[data-day="2"] [data-testid="today-mark"]').textContent()).toBe(
+      'اليوم',
+    );
+    expect(await player(page).locator('[data-testid="today-mark"]').count()).toBe(1);
+
+    await coachApi.setCourseStatus(course.id, 'paused');
+    await expect
+      .poll(() => player(page).locator('[data-testid="player-paused"]').textContent())
+      .toBe('تم إيقاف الكورس مؤقتاً من قِبل المدرب. لا يمكن بدء التمرين حالياً.');
+    const tick = rows(page).first().locator('[data-testid="tick"]');
+    expect(await tick.isDisabled()).toBe(true);
+    await tick.dispatchEvent('click');
+    expect(await tick.getAttribute('aria-pressed')).toBe('false');
+    expect(await serverFlags(course.id)).toEqual([false, false, false]);
+    await coachApi.setCourseStatus(course.id, 'active');
+    await expect.poll(() => tick.isDisabled()).toBe(false);
+    expect(await player(page).locator('[data-testid="player-paused"]').count()).toBe(0);
+    expect(await player(page).locator('[data-testid="coach-changed"]').count()).toBe(0);
+
+    await page.locator(`${SHOWN} ion-back-button`).click();
+    await settle(page);
+    const stored = await firstOf(coachApi.courseByIdStream(course.id));
+    stored!.days[1]!.name = 'ظهر وكتف';
+    await coachApi.updateCourse(stored!);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.coach_changed_courses_v1')))
+      .toContain(course.id);
+    await openPlayer(page, course.id);
+    expect(await player(page).locator('[data-testid="coach-changed"]').textContent()).toBe(
+      'عدّل المدرب هذا الكورس',
+    );
+    await page.locator(`${SHOWN} ion-back-button`).click();
+    await settle(page);
+    await openPlayer(page, course.id);
+    expect(await player(page).locator('[data-testid="coach-changed"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('leads from home to today’s day of the newest active course', async () => {
+    const course = aCourseFor('خالد من الرئيسية');
+    await linkTrainee(coachApi, trainee);
+    await coachApi.saveCourseForUser(course, trainee.uid);
+    const { page, context } = await traineeApp('dark', '2026-03-02T12:00:00');
+    await page.locator('#app-nav-bar .nav-item', { hasText: 'الرئيسية' }).click();
+    const today = page.locator('.shell-page:not([hidden]) .dash-action', { hasText: 'تمرين اليوم' });
+    await expect.poll(() => today.locator('.dash-action-label').textContent()).toBe('تمرين اليوم: ظهر');
+    await today.click();
+    await player(page).waitFor();
+    expect(await player(page).getAttribute('data-course-id')).toBe(course.id);
+    expect(await player(page).locator('[data-day="2"] .player-day-head').getAttribute('aria-expanded')).toBe(
+      'true',
+    );
     await context.close();
   });
 
@@ -333,6 +411,33 @@ describe('the installable app', () => {
     } finally {
       await writeFile(file, original);
     }
+    await context.close();
+  });
+});
+
+describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the player', () => {
+  it.each(THEMES)('paused, changed by the coach, with today marked, in %s, %s', async (...theme) => {
+    const course = aCourseFor('خالد للصور');
+    await linkTrainee(coachApi, trainee);
+    await coachApi.saveCourseForUser(course, trainee.uid);
+    const { page, context } = await phoneFor(system, trainee.email, theme);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.watcher_seen_plans_v1')))
+      .toContain(course.id);
+    const stored = await firstOf(coachApi.courseByIdStream(course.id));
+    stored!.days[0]!.name = 'صدر وكتف';
+    await coachApi.updateCourse(stored!);
+    await coachApi.setCourseStatus(course.id, 'paused');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.coach_changed_courses_v1')))
+      .toContain(course.id);
+    await openTab(page, 'الكورسات');
+    await coachApi.setCourseStatus(course.id, 'active');
+    await openPlayer(page, course.id);
+    await coachApi.setCourseStatus(course.id, 'paused');
+    await player(page).locator('[data-testid="player-paused"]').waitFor();
+    await shoot(page, 'player-paused-changed', theme);
+    await coachApi.setCourseStatus(course.id, 'active');
     await context.close();
   });
 });

@@ -126,6 +126,58 @@ describe('the dashboard', () => {
     await context.close();
   });
 
+  it('counts for an administrator the courses he made, for a general supervisor the whole system', async () => {
+    const admin = await system.createUser({ role: 'admin', name: 'المدير' });
+    const client = await system.createUser({ role: 'user', name: 'عميل' });
+    const adminApi = await facadeAs(system, admin.email);
+    await linkTrainee(adminApi, client);
+    await adminApi.saveCourseForUser(aCourseFor('عميل المدير', { status: 'completed' }), client.uid);
+    const asAdmin = await openApp(system);
+    await signIn(asAdmin.page, admin.email, 'secret1');
+    await expect.poll(() => recent(asAdmin.page)).toEqual(['عميل المدير']);
+    expect(await figures(asAdmin.page)).toEqual([
+      ['كورسات أنشأتها', '1'],
+      ['التمارين', expect.any(String)],
+      ['النشطة', '0'],
+      ['المكتملة', '1'],
+    ]);
+    await asAdmin.context.close();
+
+    const supervisor = await system.createUser({ role: 'superAdmin', name: 'المشرف' });
+    const supervisorApi = await facadeAs(system, supervisor.email);
+    const whole = await supervisorApi.getGlobalStats();
+    expect(whole.courseCount).toBeGreaterThan(0);
+    const asSupervisor = await openApp(system);
+    await signIn(asSupervisor.page, supervisor.email, 'secret1');
+    await expect
+      .poll(async () => (await figures(asSupervisor.page))[0])
+      .toEqual(['كورسات النظام', String(whole.courseCount)]);
+    expect((await figures(asSupervisor.page))[3]).toEqual(['المكتملة', String(whole.completedCourseCount)]);
+    adminApi.dispose();
+    supervisorApi.dispose();
+    await asSupervisor.context.close();
+  });
+
+  it('counts without a network the courses the courses tab shows, from the device’s copy', async () => {
+    const trainee = await system.createUser({ role: 'user', name: 'سعيد' });
+    await linkTrainee(coachApi, trainee);
+    await coachApi.saveCourseForUser(aCourseFor('سعيد'), trainee.uid);
+    const { page, context } = await openApp(system);
+    await signIn(page, trainee.email, 'secret1');
+    await expect.poll(() => recent(page)).toEqual(['سعيد']);
+    // The app is on the device once its worker is active.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.goto(system.url);
+    await expect.poll(() => recent(page)).toEqual(['سعيد']);
+    expect((await figures(page))[0]).toEqual(['كورساتي', '1']);
+    await page.locator('#app-nav-bar .nav-item', { hasText: 'الكورسات' }).click();
+    await expect.poll(() => page.locator('.shell-page:not([hidden]) .player-card-body').count()).toBe(1);
+    await context.close();
+  });
+
   it('opens the seeding page for an administrator and the created courses for a coach', async () => {
     for (const [role, shortcut, title] of [
       ['admin', 'رفع مكتبة التمارين للسيرفر', 'رفع مكتبة التمارين'],

@@ -94,12 +94,19 @@ describe('the exercise library', () => {
     await tap(page, 'حفظ');
     await expect.poll(() => page.locator(`${shownPage} .error-text`).first().textContent()).toBe('مطلوب');
 
+    // Nothing is chosen for a new exercise until someone chooses it.
+    for (const name of ['type', 'equipment'])
+      expect(
+        await page
+          .locator(`${shownPage} ion-select[data-field="${name}"]`)
+          .evaluate((el) => (el as HTMLIonSelectElement).value),
+      ).toBeUndefined();
     await field(page, 'nameAr').fill('ضغط بالدمبل المائل');
     await field(page, 'nameEn').fill('Incline DB Press');
     await pick(page, 'image', 'a.png', 'image/png', PNG);
     await pick(page, 'video', 'a.mp4', 'video/mp4', anMp4(2 * 1024 * 1024));
-    await expect.poll(() => byText(page, 'صورة ✓').isVisible()).toBe(true);
-    expect(await byText(page, 'فيديو ✓').isVisible()).toBe(true);
+    await expect.poll(() => page.locator(`${shownPage} [data-chosen="image"]`).isVisible()).toBe(true);
+    expect(await page.locator(`${shownPage} [data-chosen="video"]`).isVisible()).toBe(true);
     await expect.poll(() => page.locator(`${shownPage} [data-preview="image"]`).count()).toBe(1);
     await recordUploadRows(page);
     await tap(page, 'حفظ', { shows: '#app-nav-bar' });

@@ -153,6 +153,70 @@ describe('the managed course card', () => {
   });
 });
 
+describe('what the card shows after its actions', () => {
+  it('says "تم حذف الكورس" when the live list drops the card before the delete answers, and shows a failed delete', async () => {
+    const { page, context } = await coachOnCourses(system, coach.email);
+    for (const [name, answer] of [
+      ['يحذف متأخرًا', 'after the card is gone'],
+      ['يفشل حذفه', 'a failure'],
+    ] as const) {
+      await saved(aCourseFor(name));
+      const card = cardOf(page, name);
+      await expect.poll(() => card.count()).toBe(1);
+      await page.route('**/api/courses/*', async (route) => {
+        if (route.request().method() !== 'DELETE') return route.continue();
+        if (answer === 'a failure') {
+          return route.fulfill({
+            status: 403,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: { type: 'refusal', message: 'غير مصرح' } }),
+          });
+        }
+        const response = await route.fetch();
+        // The deletion's live change reaches the list first, as it does on a slow network.
+        await expect.poll(() => card.count()).toBe(0);
+        await route.fulfill({ response });
+      });
+      await card.locator('.managed-action', { hasText: 'حذف' }).click();
+      await page.locator('ion-alert .alert-button', { hasText: 'حذف' }).click();
+      if (answer === 'a failure') {
+        await expect.poll(() => lastSnack(page)).toBe('خطأ: Exception: غير مصرح');
+        expect(await card.count()).toBe(1);
+      } else {
+        await expect.poll(() => lastSnack(page)).toBe('تم حذف الكورس');
+      }
+      await page.unroute('**/api/courses/*');
+    }
+    await context.close();
+  });
+
+  it('keeps showing the stored course when an edit fails to save', async () => {
+    await saved(aCourseFor('لم يُحفظ'));
+    const { page, context } = await coachOnCourses(system, coach.email);
+    const card = cardOf(page, 'لم يُحفظ');
+    await expect.poll(() => card.locator('.managed-line').textContent()).toBe('تضخيم • 2 أيام');
+    await card.locator('.managed-action', { hasText: 'تعديل' }).click();
+    await settle(page);
+    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="add-day"]').click();
+    await page.locator('ion-alert input').fill('أرجل');
+    await page.locator('ion-alert .alert-button', { hasText: 'إضافة' }).click();
+    await page.route('**/api/courses/*/update', (route) => route.abort('internetdisconnected'));
+    await page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="save-course"]')
+      .click();
+    await expect.poll(async () => (await lastSnack(page))?.startsWith('خطأ')).toBe(true);
+    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-back-button').click();
+    await page.locator('ion-alert .alert-button', { hasText: 'تجاهل' }).click();
+    await settle(page);
+    // The card drawn again (its copy dialog open) still shows the two stored days.
+    await card.locator('.managed-action', { hasText: 'نسخ' }).click();
+    const copy = page.locator('ion-modal[data-testid="duplicate-dialog"] .duplicate-info');
+    await expect.poll(() => copy.textContent()).toContain('(2)');
+    expect(await card.locator('.managed-line').textContent()).toBe('تضخيم • 2 أيام');
+    await context.close();
+  });
+});
+
 describe('duplicating a course', () => {
   const dialog = (page: import('playwright-core').Page) =>
     page.locator('ion-modal[data-testid="duplicate-dialog"]');

@@ -1,5 +1,5 @@
 import { FirebaseService } from '@velkora/client';
-import { Course } from '@velkora/core';
+import { Course, WorkoutDay } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -70,7 +70,13 @@ function aCourse(dayName: string): Course {
     },
     createdAt: '2026-12-01T10:00:00.000',
     status: 'active',
-    days: [{ number: 1, name: dayName, exercises: [] }],
+    days: [
+      {
+        number: 1,
+        name: dayName,
+        exercises: [{ exerciseIdSnapshot: 'e1', nameAr: 'سكوات', sets: [{ reps: 10 }] }],
+      },
+    ],
   });
 }
 
@@ -84,21 +90,48 @@ async function traineeSignsIn(email: string) {
 }
 
 describe('notifications of the trainee’s courses and messages', () => {
-  it('announces arrivals, status changes and others’ messages once, also across a reload and a sign-out', async () => {
+  it('announces arrivals, plan and status changes and others’ messages once, also across a reload and a sign-out', async () => {
     const coachAccount = await system.createUser({ role: 'captain', name: 'كابتن علي' });
     const trainee = await system.createUser({ role: 'user', name: 'سالم' });
     const coach = await facadeAs(coachAccount.email);
-    const courses = ['خطة أ', 'خطة ب', 'خطة ج'].map(aCourse);
     await linkTrainee(coach, trainee);
-    for (const course of courses) await coach.saveCourseForUser(course, trainee.uid);
+    // A course that arrived long before this phone: the first start takes it as seen.
+    const old = aCourse('خطة قديمة');
+    await coach.saveCourseForUser(old, trainee.uid);
+    await coach.sendCourseMessage(old.id, 'رسالة قديمة');
 
     const { page, context } = await traineeSignsIn(trainee.email);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.watcher_seen_courses_v1')))
+      .toContain(old.id);
+    const courses = ['خطة أ', 'خطة ب', 'خطة ج'].map(aCourse);
+    for (const course of courses) await coach.saveCourseForUser(course, trainee.uid);
     await expect.poll(() => titles(page)).toEqual(['مبروك سالم!', 'مبروك سالم!', 'مبروك سالم!']);
     const arrival = (await notices(page))[0]!;
     expect(arrival.body).toMatch(/^وصل كورسك الجديد من الكابتن: "خطة [أبج]"\nابدأ تمرينك الآن$/);
     expect(arrival.tag).toBe('1001');
 
     const [first] = courses;
+    // The trainee's own tick changes no plan; the coach's new day does.
+    const self = await facadeAs(trainee.email);
+    const ticked = Course.fromJson(first!.toJson());
+    ticked.days[0]!.exercises[0]!.done = true;
+    await self.syncCourseDaysToServer(ticked);
+    const edited = Course.fromJson({
+      ...first!.toJson(),
+      ownerId: coachAccount.uid,
+      targetUserId: trainee.uid,
+    });
+    edited.days.push(WorkoutDay.fromJson({ number: 2, name: 'أرجل', exercises: [] }));
+    await coach.updateCourse(edited);
+    await expect
+      .poll(async () => (await notices(page)).at(-1))
+      .toMatchObject({
+        title: 'تم تحديث كورسك',
+        body: 'مرحباً سالم، تم تحديث بيانات كورسك.',
+      });
+    expect((await titles(page)).filter((t) => t === 'تم تحديث كورسك')).toHaveLength(1);
+
     await coach.setCourseStatus(first!.id, 'paused');
     await expect.poll(async () => (await titles(page)).at(-1)).toBe('تم إيقاف كورسك');
     await coach.setCourseStatus(first!.id, 'active');
@@ -113,7 +146,6 @@ describe('notifications of the trainee’s courses and messages', () => {
         title: '💬 رسالة جديدة من كابتن علي (كابتن)',
         body: 'أحسنت اليوم',
       });
-    const self = await facadeAs(trainee.email);
     await self.sendCourseMessage(first!.id, 'شكراً');
     const before = (await notices(page)).length;
 
@@ -122,7 +154,7 @@ describe('notifications of the trainee’s courses and messages', () => {
     await expect.poll(() => page.locator('#app-nav-bar').count()).toBe(1);
     await coach.sendCourseMessage(courses[1]!.id, 'تمرين الغد');
     await expect.poll(() => titles(page)).toEqual(['💬 رسالة جديدة من كابتن علي (كابتن)']);
-    expect(before).toBe(7);
+    expect(before).toBe(8);
 
     await page.locator('#app-nav-bar .nav-item').last().click();
     await tap(page, 'تسجيل الخروج');
@@ -132,12 +164,16 @@ describe('notifications of the trainee’s courses and messages', () => {
     );
     expect(keys).toEqual([]);
 
-    // The next user on this phone gets his own course announced once.
+    // The next user on this phone starts afresh: what he has is seen, what comes is announced.
     const other = await system.createUser({ role: 'user', name: 'منى' });
     await linkTrainee(coach, other);
     await coach.saveCourseForUser(aCourse('خطة منى'), other.uid);
     await page.reload();
     await signIn(page, other.email, 'secret1');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.watcher_seen_courses_v1')))
+      .not.toBeNull();
+    await coach.saveCourseForUser(aCourse('خطة منى الثانية'), other.uid);
     await expect.poll(() => titles(page)).toEqual(['مبروك سالم!']);
 
     coach.dispose();
@@ -185,6 +221,32 @@ describe('a tap on a notification of the built web app', () => {
         .poll(() => page.locator(`${SHOWN} [data-testid="course-player"]`).getAttribute('data-course-id'))
         .toBe(course.id);
     else await expect.poll(() => byText(page, 'جاهز للتمرين؟').isVisible()).toBe(true);
+    coach.dispose();
+    await context.close();
+  });
+
+  it('marks the courses tab when someone else writes, until the tab is opened', async () => {
+    const coachAccount = await system.createUser({ role: 'captain', name: 'كابتن علي' });
+    const trainee = await system.createUser({ role: 'user', name: 'سالم' });
+    const coach = await facadeAs(coachAccount.email);
+    const course = aCourse('خطة الرسائل');
+    await linkTrainee(coach, trainee);
+    await coach.saveCourseForUser(course, trainee.uid);
+    const { page, context } = await traineeSignsIn(trainee.email);
+    const mark = page
+      .locator('#app-nav-bar .nav-item', { hasText: 'الكورسات' })
+      .locator('[data-testid="nav-unread"]');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.watcher_seen_messages_v1')))
+      .not.toBeNull();
+    expect(await mark.count()).toBe(0);
+
+    await coach.sendCourseMessage(course.id, 'هل تمرنت اليوم؟');
+    await expect.poll(() => mark.count()).toBe(1);
+    if (process.env.SCREENSHOT_DIR)
+      await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/nav-unread.png` });
+    await page.locator('#app-nav-bar .nav-item', { hasText: 'الكورسات' }).click();
+    await expect.poll(() => mark.count()).toBe(0);
     coach.dispose();
     await context.close();
   });

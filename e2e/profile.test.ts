@@ -2,17 +2,7 @@ import { FirebaseService } from '@velkora/client';
 import { Course } from '@velkora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import {
-  field,
-  fieldError,
-  fill,
-  lastSnack,
-  openApp,
-  openTab,
-  settle,
-  signIn,
-  tap,
-} from './support/app';
+import { field, fieldError, fill, lastSnack, openApp, openTab, settle, signIn, tap } from './support/app';
 import { linkTrainee } from './support/courses';
 import { type System, startSystem } from './support/system';
 
@@ -71,13 +61,18 @@ describe('own profile', () => {
     await signIn(page, trainee.email, 'secret1');
     await openTab(page, 'الإعدادات');
     await tap(page, 'تعديل وزني وطولي وعمري', 'تعديل بياناتي');
-    expect([await field(page, 'age').inputValue(), await field(page, 'weight').inputValue()]).toEqual([
-      '',
-      '',
+    // Never entered here: the measures of the coach's intake, as they were typed.
+    await expect.poll(() => field(page, 'age').inputValue()).toBe('25');
+    expect([await field(page, 'weight').inputValue(), await field(page, 'height').inputValue()]).toEqual([
+      '70',
+      '170',
     ]);
 
     const rounds: [Record<string, string>, Record<string, string>][] = [
-      [{}, { age: 'مطلوب', weight: 'مطلوب', height: 'مطلوب' }],
+      [
+        { age: '', weight: '', height: '' },
+        { age: 'مطلوب', weight: 'مطلوب', height: 'مطلوب' },
+      ],
       [
         { age: '0', weight: '300.1', height: '250.5' },
         { age: 'قيمة غير صحيحة', weight: 'قيمة غير صحيحة', height: 'قيمة غير صحيحة' },
@@ -112,12 +107,21 @@ describe('own profile', () => {
     ]);
 
     await tap(page, 'تعديل وزني وطولي وعمري', 'تعديل بياناتي');
-    await expect.poll(() => field(page, 'weight').inputValue()).toBe('80.0');
+    await expect.poll(() => field(page, 'weight').inputValue()).toBe('80');
     expect([await field(page, 'age').inputValue(), await field(page, 'height').inputValue()]).toEqual([
       '30',
-      '180.0',
+      '180',
     ]);
     expect(await page.locator('.profile-head-name:visible').textContent()).toBe('خالد');
+
+    // One value changes alone; the others stay as they were.
+    await fill(page, { weight: '78.5' });
+    await tap(page, 'حفظ التعديلات');
+    await expect.poll(() => lastSnack(page)).toBe('تم تحديث بياناتك بنجاح');
+    await expect
+      .poll(async () => (await firstOf(traineeFacade.myCoursesStream())).map((c) => c.player.weight))
+      .toEqual([78.5, 78.5]);
+    expect((await traineeFacade.getUserProfile())?.height).toBe(180);
 
     coachFacade.dispose();
     traineeFacade.dispose();

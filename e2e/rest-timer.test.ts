@@ -1,18 +1,11 @@
 import type { FirebaseService } from '@velkora/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { back, openTab, } from './support/app';
+import { back, openTab } from './support/app';
 import { facadeAs, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
-import {
-  aWorkoutFor,
-  openPlayer,
-  player,
-  setHidden,
-  traineePhone,
-  WORKOUT_EVENING,
-} from './support/workout';
+import { aWorkoutFor, openPlayer, player, setHidden, traineePhone, WORKOUT_EVENING } from './support/workout';
 
 let system: System;
 let coachApi: FirebaseService;

@@ -61,7 +61,7 @@ async function openSettings(page: Page) {
 }
 
 describe('palettes and themes', () => {
-  it('starts dark and orange; pink recolours every page at once and survives a reload, the light theme does not', async () => {
+  it('starts dark and orange; pink recolours every page at once, and it and the light theme survive a reload', async () => {
     const email = await aTrainee();
     const { page, context } = await openApp(system);
     expect(await rootClasses(page)).toEqual(['palette-orange', 'theme-dark']);
@@ -102,10 +102,30 @@ describe('palettes and themes', () => {
 
     await page.reload();
     await expect.poll(() => navLabels(page)).toEqual(['الرئيسية', 'التمارين', 'الكورسات', 'الإعدادات']);
-    expect(await rootClasses(page)).toEqual(['palette-pink', 'theme-dark']);
+    expect(await rootClasses(page)).toEqual(['palette-pink', 'theme-light']);
     await expect
       .poll(() => themeColours(page))
-      .toEqual({ primary: PRIMARY.pink, background: BACKGROUND.pink.dark });
+      .toEqual({ primary: PRIMARY.pink, background: BACKGROUND.pink.light });
+    await context.close();
+  });
+
+  it.each([
+    ['superAdmin', 'الإشراف العام'],
+    ['admin', 'الإدارة'],
+    ['captain', 'الكابتن'],
+  ])('gives a %s the settings from his panel, light mode and his own data', async (role, panel) => {
+    const who = await system.createUser({ role, name: 'مسؤول' });
+    const { page, context } = await openApp(system);
+    await signIn(page, who.email, 'secret1');
+    await openTab(page, panel);
+    await tap(page, 'الإعدادات');
+    await settle(page);
+    await tap(page, 'فاتح');
+    await expect.poll(() => rootClasses(page)).toContain('theme-light');
+    expect(await byText(page, 'تعديل وزني وطولي وعمري').isVisible()).toBe(true);
+    await page.reload();
+    await expect.poll(() => page.locator('#app-nav-bar').count()).toBe(1);
+    expect(await rootClasses(page)).toContain('theme-light');
     await context.close();
   });
 

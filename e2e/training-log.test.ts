@@ -1,7 +1,7 @@
 import type { FirebaseService } from '@velkora/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { back, openTab, press, } from './support/app';
+import { back, openTab, press } from './support/app';
 import { cardOf, coachOnCourses, facadeAs, firstOf, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';

@@ -287,9 +287,10 @@ describe('with the server stopped', () => {
 
     await tap(page, 'تعديل وزني وطولي وعمري', 'تعديل بياناتي');
     await expect.poll(() => field(page, 'weight').inputValue()).toBe('70.5');
+    // A whole number reads as typed: 170, not 170.0.
     expect([await field(page, 'age').inputValue(), await field(page, 'height').inputValue()]).toEqual([
       '29',
-      '170.0',
+      '170',
     ]);
     await context.close();
   }, 120_000);

@@ -146,6 +146,8 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       appDir,
       rateLimits: TEST_LIMITS,
       logLevel: 'warn',
+      // Tests arrange the library themselves.
+      fillLibrary: false,
       tls,
       now: options.now,
     });

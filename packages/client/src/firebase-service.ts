@@ -94,6 +94,7 @@ export class FirebaseService {
   private readonly http: HttpTransport;
   protected readonly live: LiveConnection;
   private session: StoredSession | null = null;
+  private endReason: string | undefined;
   private readonly authListeners = new Set<AuthListener>();
   private readonly signOutHooks: (() => unknown)[] = [];
   /** Resolves once the stored session has been read. */
@@ -102,14 +103,14 @@ export class FirebaseService {
   constructor(options: FirebaseServiceOptions) {
     const baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.store = options.sessionStore ?? new MemorySessionStore();
-    this.http = new HttpTransport(baseUrl, () => this.sessionEnded());
+    this.http = new HttpTransport(baseUrl, () => this.sessionEnded('user-token-expired'));
     const WebSocketImpl =
       options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket ?? undefined;
     this.live = new LiveConnection(
       `${baseUrl.replace(/^http/, 'ws')}/api/live`,
       WebSocketImpl,
       () => this.session?.token ?? null,
-      () => this.sessionEnded(),
+      (code) => this.sessionEnded(code),
     );
     this.ready = Promise.resolve()
       .then(() => this.store.load())
@@ -179,6 +180,7 @@ export class FirebaseService {
 
   private setSession(session: StoredSession | null): void {
     const before = this.session;
+    if (session) this.endReason = undefined;
     this.session = session;
     void Promise.resolve(this.store.save(session)).catch(() => {});
     if (before?.token !== session?.token) this.live.reconnect();
@@ -186,8 +188,18 @@ export class FirebaseService {
     for (const listener of [...this.authListeners]) listener(user);
   }
 
-  private sessionEnded(): void {
-    if (this.session) this.setSession(null);
+  private sessionEnded(code: string): void {
+    if (!this.session) return;
+    this.endReason = code;
+    this.setSession(null);
+  }
+
+  /**
+   * Why the server ended the last session, when it did ("user-disabled": an administrator
+   * disabled the account; "user-token-expired"); undefined after a sign-in or a sign-out.
+   */
+  get sessionEndReason(): string | undefined {
+    return this.endReason;
   }
 
   /** Closes the live connection (tools and tests that are done with this client). */
@@ -284,6 +296,7 @@ export class FirebaseService {
     await this.ready;
     if (!this.session) return;
     await this.call('POST', '/api/accounts/sign-out', {}).catch(() => {});
+    this.endReason = undefined;
     this.setSession(null);
   }
 
@@ -392,6 +405,17 @@ export class FirebaseService {
 
   async setUserVerified(uid: string, verified: boolean): Promise<void> {
     await this.call('PUT', `/api/users/${encodeURIComponent(uid)}/verified`, { verified });
+  }
+
+  /** Disables (its sessions end at once) or enables an account: administrators, by the rule of role changes. */
+  async setUserDisabled(uid: string, disabled: boolean): Promise<void> {
+    await this.call('PUT', `/api/users/${encodeURIComponent(uid)}/disabled`, { disabled });
+  }
+
+  /** The uids of the disabled accounts (administrators). */
+  async getDisabledUserIds(): Promise<string[]> {
+    const { uids } = await this.call<{ uids: string[] }>('GET', '/api/users/disabled');
+    return uids;
   }
 
   async updateMyPlayerInfo(age: number, height: number, weight: number): Promise<void> {

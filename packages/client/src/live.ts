@@ -79,7 +79,7 @@ export class LiveConnection {
     private readonly url: string,
     private readonly WebSocketImpl: WebSocketConstructor | undefined,
     private readonly token: () => string | null,
-    private readonly onSessionEnded: () => void,
+    private readonly onSessionEnded: (code: string) => void,
     private readonly heartbeat: Heartbeat = HEARTBEAT,
   ) {}
 
@@ -247,9 +247,10 @@ export class LiveConnection {
       return;
     }
     if (message.type === 'error') {
-      if (message.error?.code === 'user-token-expired') {
+      const code = message.error?.code;
+      if (code === 'user-token-expired' || code === 'user-disabled') {
         this.disconnect();
-        this.onSessionEnded();
+        this.onSessionEnded(code);
         return;
       }
       // The account has too many sockets open: every stream hears why; the socket closes and is

@@ -11,6 +11,7 @@ import { type EmbeddedDatabase, openEmbeddedDatabase } from './db/embedded';
 import { migrateToLatest } from './db/migrate';
 import { DatabaseSupervisor, isPoolExhausted } from './db/supervisor';
 import { domains } from './domains';
+import { fillLibraryOnFirstStart } from './exercises/defaults';
 import { diskStorage, type FileStorage } from './files/storage';
 import { Metrics } from './health/metrics';
 import { installRequestMetrics } from './health/requests';
@@ -53,6 +54,8 @@ export interface ServerOptions {
   /** Where exercise media are kept; `DATA_DIR/files` on disk when absent. */
   fileStorage?: FileStorage;
   logLevel?: string;
+  /** Whether an empty library gets the default exercises on the first start (default yes). */
+  fillLibrary?: boolean;
   /**
    * Behind a reverse proxy: how many proxy hops to trust (a number), or the proxies' addresses
    * (texts, CIDR ranges too), so that the client's own address is the one counted and logged.
@@ -130,6 +133,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const bus = new ChangeBus(databaseUrl, log);
   try {
     await migrateToLatest(db);
+    if (options.fillLibrary !== false) await fillLibraryOnFirstStart(db, (m) => app.log.info(m));
     await bus.listen();
   } catch (error) {
     await supervisor.close();

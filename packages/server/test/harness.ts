@@ -49,6 +49,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     dataDir,
     databaseUrl,
     logLevel: 'silent',
+    // Tests arrange the library themselves.
+    fillLibrary: false,
     ...options,
     // Every test account signs up from 127.0.0.1; only the rate-limit tests want the real limit.
     rateLimits: { signUpPerClient: { limit: 100_000, windowSeconds: 3600 }, ...options.rateLimits },

@@ -136,6 +136,61 @@ describe('setUserVerified', () => {
   });
 });
 
+describe('setUserDisabled', () => {
+  const signInOf = (who: { email: string; password: string }) =>
+    server
+      .client()
+      .signIn(who.email, who.password)
+      .then(
+        () => 'signed in',
+        (e) => String(e.code),
+      );
+
+  it('ends a disabled account’s sessions at once, telling its open app why, and lets it in again when enabled', async () => {
+    const admin = await signedInAs(server, 'admin');
+    const trainee = await signedInAs(server);
+    const profile = collect(trainee.client.userProfileStream());
+    await profile.next((p) => p?.uid === trainee.uid);
+    const signedOut = collect(trainee.client.authStateChanges());
+
+    await admin.client.setUserDisabled(trainee.uid, true);
+    await signedOut.next((user) => user === null);
+    expect(trainee.client.sessionEndReason).toBe('user-disabled');
+    expect(await admin.client.getDisabledUserIds()).toContain(trainee.uid);
+    expect(await signInOf(trainee)).toBe('user-disabled');
+
+    await admin.client.setUserDisabled(trainee.uid, false);
+    expect(await admin.client.getDisabledUserIds()).not.toContain(trainee.uid);
+    expect(await signInOf(trainee)).toBe('signed in');
+    profile.stop();
+    signedOut.stop();
+  });
+
+  it.each([
+    ['a coach', 'captain', 'user', 'Exception: غير مصرح: الإدارة فقط'],
+    ['an administrator, another administrator', 'admin', 'admin', 'Exception: غير مصرح'],
+    ['an administrator, a general supervisor', 'admin', 'superAdmin', 'Exception: غير مصرح'],
+    ['a general supervisor, an administrator', 'superAdmin', 'admin', 'allowed'],
+  ])('by %s → %s', async (_case, role, targetRole, expected) => {
+    const caller = await signedInAs(server, role);
+    const target = await signedInAs(server, targetRole);
+    expect(await refusalOf(caller.client.setUserDisabled(target.uid, true))).toBe(expected);
+    expect(await signInOf(target)).toBe(expected === 'allowed' ? 'user-disabled' : 'signed in');
+  });
+
+  it('refuses disabling oneself, a stranger’s list and an unknown uid', async () => {
+    const admin = await signedInAs(server, 'admin');
+    expect(await refusalOf(admin.client.setUserDisabled(admin.uid, true))).toBe(
+      'Exception: لا يمكنك تعطيل حسابك بنفسك',
+    );
+    expect(await signInOf(admin)).toBe('signed in');
+    const trainee = await signedInAs(server);
+    expect(await refusalOf(trainee.client.getDisabledUserIds())).toBe('Exception: غير مصرح');
+    const error = await admin.client.setUserDisabled(randomUUID(), true).catch((e) => e);
+    expect(error?.code).toBe('not-found');
+  });
+});
+
 describe('createPlayerAccount', () => {
   it.each([
     ['signed out', undefined],

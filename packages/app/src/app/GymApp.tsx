@@ -54,10 +54,10 @@ function useTheme(mode: 'orange' | 'pink', brightness: Brightness) {
  */
 export function GymApp({ needsServer = false }: { needsServer?: boolean }) {
   const paletteMode = useNotifier(AppThemeController.mode);
-  const [themeMode, setThemeMode] = useState<ThemeMode>('dark');
+  const themeMode = useNotifier(AppThemeController.themeMode);
   const system = useSystemBrightness();
   useTheme(paletteMode, themeMode === 'system' ? system : themeMode);
-  const onThemeModeChanged = useCallback((mode: ThemeMode) => setThemeMode(mode), []);
+  const onThemeModeChanged = useCallback((mode: ThemeMode) => void AppThemeController.setThemeMode(mode), []);
   const pages = useNotifier(signedInPages);
 
   return (

@@ -20,6 +20,8 @@ import {
 } from 'ionicons/icons';
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { OfflineMark } from '../components/OfflineMark';
+import { useNotifier } from '../hooks/useNotifier';
+import { unreadMessages } from '../services/MessageWatcherService';
 import { type Destination, NavigationBar } from './NavigationBar';
 import { _startCourseWatcher } from './shellStart';
 import './signedInPages';
@@ -158,6 +160,7 @@ const pageFallback = (
 /** The signed-in user's tabs; every tab's page stays mounted, only the selected one shows. */
 export function HomeShell({ profile, themeMode, onThemeModeChanged }: Props) {
   const [tabIndex, setTabIndex] = useState(0);
+  const unread = useNotifier(unreadMessages);
   const tabs = tabsFor(profile, themeMode, onThemeModeChanged, setTabIndex);
   useNotificationTaps(profile);
   // A role change can shorten the tabs under the kept index.
@@ -166,6 +169,15 @@ export function HomeShell({ profile, themeMode, onThemeModeChanged }: Props) {
   useEffect(() => {
     if (selected !== tabIndex) setTabIndex(selected);
   }, [selected, tabIndex]);
+
+  // The courses tab carries the threads: opening it reads the mark away (each card's bubble stays).
+  const onCourses = tabs[selected]?.key === 'courses';
+  useEffect(() => {
+    if (onCourses && unread > 0) unreadMessages.value = 0;
+  }, [onCourses, unread]);
+  const shownTabs = tabs.map((t) =>
+    t.key === 'courses' && unread > 0 && !onCourses ? { ...t, unread: true } : t,
+  );
 
   // Started once per shell; a later profile value only redraws the tabs.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the watchers belong to the first profile
@@ -177,14 +189,14 @@ export function HomeShell({ profile, themeMode, onThemeModeChanged }: Props) {
     <div className="shell" data-role={profile.role}>
       <UnconfirmedBanner profile={profile} />
       <div className="shell-pages">
-        {tabs.map((tab, i) => (
+        {shownTabs.map((tab, i) => (
           <div key={tab.key} className="ion-page shell-page" hidden={i !== selected} data-tab={tab.key}>
             <Suspense fallback={pageFallback}>{tab.page}</Suspense>
           </div>
         ))}
       </div>
       <OfflineMark />
-      <NavigationBar destinations={tabs} selectedIndex={selected} onSelect={setTabIndex} />
+      <NavigationBar destinations={shownTabs} selectedIndex={selected} onSelect={setTabIndex} />
     </div>
   );
 }

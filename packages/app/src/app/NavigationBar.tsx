@@ -5,6 +5,8 @@ export interface Destination {
   label: string;
   icon: string;
   selectedIcon: string;
+  /** Something new waits there (an unread message): a dot on the icon, said in the name. */
+  unread?: boolean;
 }
 
 interface Props {
@@ -25,10 +27,12 @@ export function NavigationBar({ destinations, selectedIndex, onSelect }: Props) 
             type="button"
             className={`nav-item ion-activatable ${selected ? 'selected' : ''}`}
             aria-current={selected ? 'page' : undefined}
+            aria-label={d.unread ? `${d.label}، رسالة جديدة` : undefined}
             onClick={() => onSelect(i)}
           >
             <span className="nav-indicator">
               <IonIcon icon={selected ? d.selectedIcon : d.icon} aria-hidden="true" />
+              {d.unread && <span className="nav-unread" data-testid="nav-unread" aria-hidden="true" />}
             </span>
             <span className="nav-label">{d.label}</span>
             <IonRippleEffect type="unbounded" />

@@ -29,6 +29,7 @@ import { MyProgressScreen } from '../screens/progress/MyProgressScreen';
 import { MY_PROGRESS_ROUTE } from '../screens/progress/progressRoutes';
 import { PaletteSettingsScreen } from '../screens/settings/PaletteSettingsScreen';
 import { ServerAddressScreen } from '../screens/settings/ServerAddressScreen';
+import { SettingsPage } from '../screens/settings/SettingsScreen';
 import { CoachStatsDetailScreen } from '../screens/stats/CoachStatsDetailScreen';
 import { CoachStatsListScreen } from '../screens/stats/CoachStatsListScreen';
 import { signedInPages } from './pageRegistry';
@@ -41,6 +42,7 @@ import { signedInPages } from './pageRegistry';
 const PAGES: [path: string, page: ReactElement][] = [
   ['/me/edit/:visit', <EditMyProfileScreen key="me" />],
   ['/settings/palette/:visit', <PaletteSettingsScreen key="palette" />],
+  ['/settings/:visit', <SettingsPage key="settings" />],
   ['/settings/server/:visit', <ServerAddressScreen key="server" />],
   ['/course-messages/:visit', <CourseMessagesScreen key="messages" />],
   ['/my-created-courses/:visit', <MyCreatedCoursesScreen key="created" />],

@@ -1,4 +1,4 @@
-/** Dark, light or following the device; kept in memory only, every start is dark. */
+/** Dark, light or following the device; kept on the device (dark until chosen). */
 export type ThemeMode = 'dark' | 'light' | 'system';
 
 export type OnThemeModeChanged = (mode: ThemeMode) => void;

@@ -5,6 +5,12 @@ import { failureMessage, isServerUnreachable, prefixedFailure } from './serverFa
 
 export type SnackKind = 'plain' | 'error' | 'success';
 
+/** A button on the bar, such as "تراجع" after a deletion. */
+export interface SnackAction {
+  text: string;
+  handler: () => void;
+}
+
 export const NAV_BAR_ID = 'app-nav-bar';
 
 let current: HTMLIonToastElement | undefined;
@@ -27,7 +33,12 @@ function tabsLift(): number | undefined {
  * in a row is not lost behind the first. While the shell's tabs exist (even under a pushed page
  * that goes back to them) the bar sits above them.
  */
-export async function showSnack(message: string, kind: SnackKind = 'plain', icon?: string): Promise<void> {
+export async function showSnack(
+  message: string,
+  kind: SnackKind = 'plain',
+  icon?: string,
+  action?: SnackAction,
+): Promise<void> {
   defineCustomElement();
   const lift = tabsLift();
   const options: ToastOptions = {
@@ -37,6 +48,7 @@ export async function showSnack(message: string, kind: SnackKind = 'plain', icon
     cssClass: ['snack', `snack-${kind}`, ...(lift !== undefined ? ['snack-over-tabs'] : [])],
     icon,
     mode: 'md',
+    ...(action ? { buttons: [{ text: action.text, handler: action.handler }] } : {}),
   };
   const previous = current;
   const toast = await toastController.create(options);

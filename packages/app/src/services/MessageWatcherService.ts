@@ -1,10 +1,14 @@
 import { FirebaseService, type Stream } from '@velkora/client';
 import type { Course, CourseMessage } from '@velkora/core';
+import { ValueNotifier } from '../app/ValueNotifier';
 import { NotificationService } from './NotificationService';
 import { StorageService } from './StorageService';
 import { SerialQueue } from './serialQueue';
 
 export const SEEN_MESSAGES_KEY = 'watcher_seen_messages_v1';
+
+/** Messages of others announced since the courses tab was last opened (its unread mark). */
+export const unreadMessages = new ValueNotifier(0);
 
 /** What the message watcher follows: the user's courses both ways, and each thread's newest message. */
 export interface MessageSources {
@@ -13,7 +17,11 @@ export interface MessageSources {
   latestMessage(courseId: string): Stream<CourseMessage | null>;
 }
 
-/** Announces the newest message of every course the user trains in or owns, when someone else wrote it. */
+/**
+ * Announces the newest message of every course the user trains in or owns, when someone else
+ * wrote it. On the first start on a device (nothing stored yet), the threads of the courses the
+ * first lists bring are taken as read without a notice.
+ */
 export class MessageWatcherService {
   private static _instance: MessageWatcherService | undefined;
   static get instance(): MessageWatcherService {
@@ -27,6 +35,9 @@ export class MessageWatcherService {
   private lists = new Map<'trainee' | 'owner', Set<string>>();
   private watchedUid: string | undefined;
   private running = false;
+  /** Lists not yet delivered on a first start, and the threads to take as read. */
+  private quietLists = new Set<'trainee' | 'owner'>();
+  private quietThreads = new Set<string>();
   private queue = new SerialQueue();
 
   constructor(
@@ -40,7 +51,11 @@ export class MessageWatcherService {
     this.running = true;
     this.watchedUid = uid;
     this.queue = new SerialQueue();
+    const firstStart = this.storage().getString(SEEN_MESSAGES_KEY) === undefined;
     this.seenMessageIds = new Set(this.storage().getStringList(SEEN_MESSAGES_KEY));
+    this.quietLists = new Set(firstStart ? ['trainee', 'owner'] : []);
+    this.quietThreads = new Set();
+    if (firstStart) void this.storage().setStringList(SEEN_MESSAGES_KEY, []);
     this.lists = new Map([
       ['trainee', new Set()],
       ['owner', new Set()],
@@ -64,6 +79,10 @@ export class MessageWatcherService {
   private _onCourses(which: 'trainee' | 'owner', courses: readonly Course[], sources: MessageSources) {
     if (!this.running) return;
     this.lists.set(which, new Set(courses.map((c) => c.id)));
+    if (this.quietLists.delete(which)) {
+      for (const course of courses)
+        if (!this.courseListeners.has(course.id)) this.quietThreads.add(course.id);
+    }
     for (const course of courses) this._listenToCourse(course.id, sources);
     // A course that left both lists (deleted, handed to someone else) is no longer followed.
     for (const [courseId, cancel] of this.courseListeners) {
@@ -90,9 +109,11 @@ export class MessageWatcherService {
   }
 
   private async _onNewest(courseId: string, message: CourseMessage | null): Promise<void> {
+    const quiet = this.quietThreads.delete(courseId);
     if (!message || !this.running || this.seenMessageIds.has(message.id)) return;
     this.seenMessageIds.add(message.id);
-    if (message.senderId !== this.watchedUid) {
+    if (!quiet && message.senderId !== this.watchedUid) {
+      unreadMessages.value += 1;
       await this.notifications().showNewMessage(
         courseId,
         message.text,
@@ -114,6 +135,7 @@ export class MessageWatcherService {
 
   async reset(): Promise<void> {
     await this.stop();
+    unreadMessages.value = 0;
     this.seenMessageIds = new Set();
     await this.storage().remove(SEEN_MESSAGES_KEY);
   }

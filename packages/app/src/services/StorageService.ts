@@ -114,6 +114,12 @@ export class StorageService {
     return this._persist(() => kv.remove(key));
   }
 
+  /** The stored keys that start with `prefix` (copies kept one key per item). */
+  keysStartingWith(prefix: string): string[] {
+    if (!this._store) throw new Error('StorageService.init has not run');
+    return [...this._memory.keys()].filter((k) => k.startsWith(prefix));
+  }
+
   getStringList(key: string): string[] {
     return readList(this.getString(key), readText) ?? [];
   }

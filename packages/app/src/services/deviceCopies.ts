@@ -1,10 +1,12 @@
 import { FirebaseService, type Stream } from '@velkora/client';
-import { Course, UserProfile } from '@velkora/core';
+import { Course, CourseMessage, UserProfile } from '@velkora/core';
 import { StorageService } from './StorageService';
 
 /** The signed-in user's last profile and followed courses, so that the app opens without a network. */
 export const LAST_PROFILE_KEY = 'last_profile_v1';
 export const LAST_MY_COURSES_KEY = 'last_my_courses_v1';
+/** The last seen messages of a course's thread, one key per course. */
+export const LAST_THREAD_PREFIX = 'last_thread_v1:';
 
 interface Copy<T> {
   key: string;
@@ -68,10 +70,44 @@ export function myCoursesWithDeviceCopy(): Stream<Course[]> {
   });
 }
 
+/** A course's thread, from the device while the network is away. */
+export function threadWithDeviceCopy(courseId: string): Stream<CourseMessage[]> {
+  const service = FirebaseService.instance;
+  return withDeviceCopy(service.courseMessagesStream(courseId), {
+    key: LAST_THREAD_PREFIX + courseId,
+    uid: service.currentUser?.uid ?? '',
+    write: (messages) =>
+      messages.map((m) => ({
+        id: m.id,
+        senderId: m.senderId,
+        senderName: m.senderName,
+        senderRole: m.senderRole,
+        text: m.text,
+        at: m.createdAt.getTime(),
+      })),
+    read: (json) =>
+      Array.isArray(json)
+        ? json.map(
+            (m: Record<string, unknown>) =>
+              new CourseMessage({
+                id: String(m.id),
+                senderId: String(m.senderId ?? ''),
+                senderName: String(m.senderName ?? ''),
+                senderRole: String(m.senderRole ?? ''),
+                text: String(m.text ?? ''),
+                createdAt: new Date(Number(m.at)),
+              }),
+          )
+        : [],
+  });
+}
+
 /** Signing out leaves none of the account's copies on the device (its unsent ticks stay). */
 export function installDeviceCopies(cloud: FirebaseService = FirebaseService.instance): void {
   cloud.onSignOut(async () => {
-    await StorageService.instance.remove(LAST_PROFILE_KEY);
-    await StorageService.instance.remove(LAST_MY_COURSES_KEY);
+    const store = StorageService.instance;
+    await store.remove(LAST_PROFILE_KEY);
+    await store.remove(LAST_MY_COURSES_KEY);
+    for (const key of store.keysStartingWith(LAST_THREAD_PREFIX)) await store.remove(key);
   });
 }

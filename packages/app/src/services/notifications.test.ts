@@ -1,7 +1,13 @@
 import type { Stream } from '@velkora/client';
-import { Course, CourseMessage } from '@velkora/core';
+import { Course, CourseMessage, DayExercise, WorkoutDay } from '@velkora/core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CourseWatcherService, SEEN_COURSES_KEY, SEEN_STATUSES_KEY } from './CourseWatcherService';
+import {
+  CourseWatcherService,
+  SEEN_COURSES_KEY,
+  SEEN_PLANS_KEY,
+  SEEN_STATUSES_KEY,
+} from './CourseWatcherService';
+import { COACH_CHANGED_KEY } from './coachChanges';
 import { MessageWatcherService, SEEN_MESSAGES_KEY } from './MessageWatcherService';
 import { NotificationService } from './NotificationService';
 import type { NotificationPlatform, ShownNotification } from './notificationPlatform';
@@ -59,15 +65,18 @@ function aCourse(id: string, status = 'active', dayName = 'اليوم الأول
     id,
     status,
     source,
-    player: { name: 'سالم', startDate: '2026-12-01', endDate: '2026-12-31' },
+    player: { id: `${id}-player`, name: 'سالم', startDate: '2026-12-01', endDate: '2026-12-31' },
     createdAt: '2026-12-01T10:00:00.000',
-    days: dayName ? [{ number: 1, name: dayName, exercises: [] }] : [],
+    days: dayName ? [{ id: `${id}-day`, number: 1, name: dayName, exercises: [] }] : [],
   });
 }
 
 function aMessage(id: string, senderId: string, text = 'مرحبا') {
   return new CourseMessage({ id, senderId, senderName: 'كابتن علي', senderRole: 'captain', text });
 }
+
+const isCoachChangedIn = (storage: StorageService, id: string) =>
+  storage.getStringList(COACH_CHANGED_KEY).includes(id);
 
 function memoryKv(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
@@ -128,6 +137,16 @@ describe('the course watcher', () => {
   let watcher: CourseWatcherService;
   let stream: ReturnType<typeof pushStream<Course[]>>;
 
+  /** A watcher on the same device, as after a restart of the app. */
+  async function restarted(own = pushStream<Course[]>()) {
+    const again = new CourseWatcherService(
+      () => new NotificationService(platform),
+      () => storage,
+    );
+    await again.start(own, 'u1');
+    return { again, own };
+  }
+
   beforeEach(async () => {
     platform = recordingPlatform();
     storage = new StorageService();
@@ -139,28 +158,38 @@ describe('the course watcher', () => {
     );
     stream = pushStream<Course[]>();
     await watcher.start(stream, 'u1');
+    // The device's first list: nothing yet.
+    stream.push([]);
+    await watcher.idle();
   });
 
   const titles = () => platform.shown.map((n) => n.title);
 
-  it('announces every course of the first list once, in list order, and none after a restart', async () => {
-    stream.push([aCourse('a', 'active', 'خطة أ'), aCourse('b', 'active', ''), aCourse('c')]);
-    await watcher.idle();
+  it('on a first start takes what it finds as seen without a notice, then announces arrivals in list order, once', async () => {
+    await storage.init(memoryKv());
+    const { again, own } = await restarted();
+    own.push([aCourse('old', 'paused')]);
+    await again.idle();
+    expect(platform.shown).toEqual([]);
+    expect(storage.getStringList(SEEN_COURSES_KEY)).toEqual(['old']);
+
+    const list = () => [
+      aCourse('a', 'active', 'خطة أ'),
+      aCourse('b', 'active', ''),
+      aCourse('old', 'paused'),
+    ];
+    own.push(list());
+    await again.idle();
     expect(platform.shown.map((n) => [n.id, n.payload])).toEqual([
       [1001, 'a'],
       [1001, 'b'],
-      [1001, 'c'],
     ]);
     expect(platform.shown[1]!.body).toContain('"كورس جديد"');
 
-    const again = new CourseWatcherService(
-      () => new NotificationService(platform),
-      () => storage,
-    );
-    await again.start(stream, 'u1');
-    stream.push([aCourse('a'), aCourse('b'), aCourse('c')]);
-    await again.idle();
-    expect(platform.shown).toHaveLength(3);
+    const later = await restarted();
+    later.own.push(list());
+    await later.again.idle();
+    expect(platform.shown).toHaveLength(2);
   });
 
   it.each([
@@ -177,6 +206,58 @@ describe('the course watcher', () => {
     expect(titles().slice(1)).toEqual(title ? [title] : []);
   });
 
+  const withDay = (course: Course) => {
+    course.days.push(WorkoutDay.fromJson({ id: 'legs', number: 2, name: 'أرجل', exercises: [] }));
+    return course;
+  };
+  const ticked = (course: Course) => {
+    course.days[0]!.exercises.push(
+      DayExercise.fromJson({
+        id: 'e1',
+        exerciseIdSnapshot: 'x',
+        nameAr: 'سكوات',
+        sets: [{ reps: 10 }],
+        done: true,
+      }),
+    );
+    return course;
+  };
+  it.each([
+    ['the coach adds a day', (c: Course) => withDay(c), ['تم تحديث كورسك'], true],
+    ['the coach pauses it', (c: Course) => Object.assign(c, { status: 'paused' }), ['تم إيقاف كورسك'], false],
+    ['nothing changes', (c: Course) => c, [], false],
+  ])('a plan change: %s', async (_, change, announced, marked) => {
+    const before = ticked(aCourse('a'));
+    stream.push([before]);
+    await watcher.idle();
+    stream.push([change(Course.fromJson(before.toJson()))]);
+    await watcher.idle();
+    expect(titles().slice(1)).toEqual(announced);
+    expect(isCoachChangedIn(storage, 'a')).toBe(marked);
+  });
+
+  it('does not take the trainee’s own ticks for a change of the plan', async () => {
+    const course = ticked(aCourse('a'));
+    course.days[0]!.exercises[0]!.done = false;
+    stream.push([course]);
+    await watcher.idle();
+    const done = Course.fromJson(course.toJson());
+    done.days[0]!.exercises[0]!.done = true;
+    stream.push([done]);
+    await watcher.idle();
+    expect(titles()).toEqual(['مبروك سالم!']);
+  });
+
+  it('only records the plan of a course seen before plans were remembered', async () => {
+    await storage.init(memoryKv({ [SEEN_COURSES_KEY]: '["a"]', [SEEN_STATUSES_KEY]: '{"a":"active"}' }));
+    const { again, own } = await restarted();
+    own.push([aCourse('a')]);
+    await again.idle();
+    own.push([withDay(aCourse('a'))]);
+    await again.idle();
+    expect(titles()).toEqual(['تم تحديث كورسك']);
+  });
+
   it('handles deliveries one after another, so a course is not announced twice', async () => {
     platform.hold();
     stream.push([aCourse('a')]);
@@ -189,19 +270,22 @@ describe('the course watcher', () => {
     expect(titles()).toEqual(['مبروك سالم!']);
   });
 
-  it('forgets everything on reset, in memory and on the device', async () => {
+  it('forgets everything on reset, in memory and on the device; the next start is a first one', async () => {
     stream.push([aCourse('a')]);
+    await watcher.idle();
+    stream.push([withDay(aCourse('a'))]);
     await watcher.idle();
     expect(storage.getStringList(SEEN_COURSES_KEY)).toEqual(['a']);
     expect(JSON.parse(storage.getString(SEEN_STATUSES_KEY)!)).toEqual({ a: 'active' });
+    expect(isCoachChangedIn(storage, 'a')).toBe(true);
     await watcher.reset();
-    expect(storage.getString(SEEN_COURSES_KEY)).toBeUndefined();
-    expect(storage.getString(SEEN_STATUSES_KEY)).toBeUndefined();
+    for (const key of [SEEN_COURSES_KEY, SEEN_STATUSES_KEY, SEEN_PLANS_KEY, COACH_CHANGED_KEY])
+      expect(storage.getString(key)).toBeUndefined();
     expect(stream.listeners.size).toBe(0);
     await watcher.start(stream, 'u2');
     stream.push([aCourse('a')]);
     await watcher.idle();
-    expect(titles()).toEqual(['مبروك سالم!', 'مبروك سالم!']);
+    expect(titles()).toEqual(['مبروك سالم!', 'تم تحديث كورسك']);
   });
 
   it('reads unreadable stored statuses as none', async () => {
@@ -230,7 +314,8 @@ describe('the message watcher', () => {
   beforeEach(async () => {
     platform = recordingPlatform();
     storage = new StorageService();
-    await storage.init(memoryKv());
+    // A device the watcher has run on before.
+    await storage.init(memoryKv({ [SEEN_MESSAGES_KEY]: '[]' }));
     const service = new NotificationService(platform);
     watcher = new MessageWatcherService(
       () => service,
@@ -262,6 +347,29 @@ describe('the message watcher', () => {
       ['💬 رسالة جديدة من كابتن علي (كابتن)', 'a'],
     ]);
     expect(storage.getStringList(SEEN_MESSAGES_KEY)).toEqual(['m1', 'm2']);
+  });
+
+  it('on a first start takes the newest messages it finds as read, and announces later ones', async () => {
+    await watcher.stop();
+    await storage.init(memoryKv());
+    await watcher.start('me', {
+      coursesAsTrainee: () => asTrainee,
+      coursesAsOwner: () => asOwner,
+      latestMessage: (id) => {
+        const s = pushStream<CourseMessage | null>();
+        threads.set(id, s);
+        return s;
+      },
+    });
+    asTrainee.push([aCourse('a')]);
+    asOwner.push([aCourse('b')]);
+    threads.get('a')!.push(aMessage('m1', 'coach'));
+    threads.get('b')!.push(null);
+    threads.get('b')!.push(aMessage('m2', 'trainee'));
+    threads.get('a')!.push(aMessage('m3', 'coach'));
+    await watcher.idle();
+    expect(platform.shown.map((n) => n.payload)).toEqual(['b', 'a']);
+    expect(storage.getStringList(SEEN_MESSAGES_KEY)).toEqual(['m1', 'm2', 'm3']);
   });
 
   it('stops following a course that left both lists', async () => {

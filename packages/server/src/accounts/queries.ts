@@ -152,3 +152,21 @@ export async function forgetExpired(db: Queryable): Promise<void> {
     )
     .execute();
 }
+
+/** Disables or enables the account; a disabled one loses its sessions. Answers whether it exists. */
+export async function setAccountDisabled(db: Queryable, uid: string, disabled: boolean): Promise<boolean> {
+  const account = await db
+    .updateTable('accounts')
+    .set({ disabled })
+    .where('id', '=', uid)
+    .returning('id')
+    .executeTakeFirst();
+  if (account && disabled) await deleteSessionsOf(db, uid);
+  return Boolean(account);
+}
+
+/** The ids of the disabled accounts. */
+export async function disabledAccountIds(db: Queryable): Promise<string[]> {
+  const rows = await db.selectFrom('accounts').select('id').where('disabled', '=', true).execute();
+  return rows.map((r) => r.id);
+}

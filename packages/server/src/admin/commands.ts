@@ -1,7 +1,7 @@
 import { isKnownRole, UPDATE_CONFIG_DEFAULTS } from '@velkora/core';
 import { createAccount, prepareAccount } from '../accounts/create';
 import { normaliseEmail } from '../accounts/passwords';
-import { deleteSessionsOf, findAccountByEmail, markEmailConfirmed } from '../accounts/queries';
+import { findAccountByEmail, markEmailConfirmed, setAccountDisabled } from '../accounts/queries';
 import { findConfig, lockConfig, saveConfig, UPDATE_CONFIG_ID } from '../config/queries';
 import type { Db } from '../db/connect';
 import { inTransaction } from '../db/write';
@@ -68,16 +68,14 @@ export async function setDisabled(
   const email = normaliseEmail(input.email);
   return inTransaction(deps, async (tx, touch) => {
     const account = await tx
-      .updateTable('accounts')
-      .set({ disabled: input.disabled })
+      .selectFrom('accounts')
+      .select('id')
       .where('email', '=', email)
-      .returning('id')
       .executeTakeFirst();
     if (!account) throw new AdminError(`no account with the address ${email}`);
-    if (input.disabled) {
-      await deleteSessionsOf(tx, account.id);
-      touch(topics.sessions(account.id));
-    }
+    await setAccountDisabled(tx, account.id, input.disabled);
+    touch(topics.user(account.id), topics.allUsers());
+    if (input.disabled) touch(topics.sessions(account.id));
     return account.id;
   });
 }

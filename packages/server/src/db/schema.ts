@@ -124,6 +124,12 @@ export interface AppConfigTable {
   updated_at: ServerTime;
 }
 
+/** What the server did once per installation, by name. */
+export interface ServerMarksTable {
+  id: string;
+  at: ServerTime;
+}
+
 /** How a coach came to reach a trainee: he made the account, knew its password, or coaches him. */
 export type ReachVia = 'created' | 'password' | 'course';
 
@@ -190,6 +196,7 @@ export interface Database {
   app_config: AppConfigTable;
   set_logs: SetLogsTable;
   course_activity: CourseActivityTable;
+  server_marks: ServerMarksTable;
   coach_trainees: CoachTraineesTable;
   server_secrets: ServerSecretsTable;
   programs: ProgramsTable;

@@ -2,6 +2,7 @@ import { DefaultExerciseData, Exercise } from '@velkora/core';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { collect, signedInAs, startTestServer, type TestServer } from '../../test/harness';
+import { fillLibraryOnFirstStart } from './defaults';
 import { DELETE_REFUSED, EDIT_REFUSED, EXERCISE_MISSING, REFUSED, SAVE_REFUSED } from './policy';
 
 let server: TestServer;
@@ -269,6 +270,38 @@ describe('seeding', () => {
       admin.client.seedDefaultExercises(() => {}, true),
     ]);
     expect(runs.sort()).toEqual([0, 63]);
+  });
+});
+
+describe('the first start of an installation', () => {
+  it('fills an empty library with the defaults, owned by the administration, for everyone to read', async () => {
+    const fresh = await startTestServer({ fillLibrary: true });
+    try {
+      const library = collect(fresh.client().exercisesStream());
+      const list = await library.next((l) => l.length === 63);
+      library.stop();
+      expect(list.every((e) => e.createdBy === 'admin' && e.createdByUid === '')).toBe(true);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it.each([
+    ['an empty library, never started', { marked: false, stored: 0 }, 63],
+    ['a library that already holds an exercise', { marked: false, stored: 1 }, 0],
+    ['a library emptied after the first start', { marked: true, stored: 0 }, 0],
+  ])('%s gets its defaults at most once, logged', async (_, arrange, added) => {
+    await server.db.deleteFrom('server_marks').execute();
+    if (arrange.marked)
+      await server.db.insertInto('server_marks').values({ id: 'library-filled-on-first-start' }).execute();
+    if (arrange.stored) await savedBy(coach);
+    const lines: string[] = [];
+    expect(await fillLibraryOnFirstStart(server.db, (m) => lines.push(m))).toBe(added);
+    expect(await storedCount()).toBe(arrange.stored + added);
+    expect(lines).toHaveLength(added ? 1 : 0);
+    // Never twice.
+    expect(await fillLibraryOnFirstStart(server.db, (m) => lines.push(m))).toBe(0);
+    expect(lines).toHaveLength(added ? 1 : 0);
   });
 });
 

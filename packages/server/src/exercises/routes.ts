@@ -1,5 +1,4 @@
 import {
-  DEFAULT_EXERCISE_DIFFICULTY,
   DefaultExerciseData,
   Exercise,
   isSharedMediaAddress,
@@ -11,6 +10,7 @@ import { BadInput, Refusal } from '../http/errors';
 import { idSchema, type JsonSchema, objectSchema, operation } from '../http/operation';
 import { topics } from '../live/topics';
 import { findUserForCheck, profileOf } from '../users/queries';
+import { defaultExercise } from './defaults';
 import {
   DELETE_REFUSED,
   EDIT_REFUSED,
@@ -157,17 +157,7 @@ const seedGroup = operation<{ from: number; count: number; skipExisting: boolean
       const existing = body.skipExisting ? await libraryNames(tx) : new Set<string>();
       const fresh = rows
         .filter((row) => !existing.has(row.nameAr))
-        .map(
-          (row) =>
-            new Exercise({
-              ...row,
-              secondaryMuscles: [...row.secondaryMuscles],
-              difficulty: DEFAULT_EXERCISE_DIFFICULTY,
-              description: '',
-              createdBy: caller.role,
-              createdByUid: caller.uid,
-            }),
-        );
+        .map((row) => defaultExercise(row, caller.role, caller.uid));
       await insertExercises(tx, fresh);
       if (fresh.length > 0) touch(topics.library(), ...fresh.map((e) => topics.exercise(e.id)));
       return fresh.length;

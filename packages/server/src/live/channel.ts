@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import { findAccount } from '../accounts/queries';
+import { authErrors } from '../http/errors';
 import { findSession } from '../http/session';
 import { ILL_FORMED_TEXT, illFormedAt } from '../http/well-formed';
 import type { Services } from '../services';
@@ -105,13 +107,16 @@ export function registerLiveChannel(
       let token: string | undefined;
       let warned = false;
       const recheck = async () => {
-        if (token && !(await findSession(services.db, token).catch(() => undefined))) endSession();
+        if (!token || (await findSession(services.db, token).catch(() => undefined))) return;
+        // The open app says why it signs its user out when an administrator disabled him.
+        const account = uid ? await findAccount(services.db, uid).catch(() => undefined) : undefined;
+        endSession(account?.disabled === true);
       };
-      const endSession = () => {
-        reply({
-          type: 'error',
-          error: { type: 'auth', code: 'user-token-expired', message: 'session ended' },
-        });
+      const endSession = (disabled = false) => {
+        const error = disabled
+          ? authErrors.userDisabled().body()
+          : { type: 'auth', code: 'user-token-expired', message: 'session ended' };
+        reply({ type: 'error', error });
         socket.close(4401, 'session ended');
       };
       const receiver: LiveReceiver = {
@@ -184,7 +189,7 @@ export function registerLiveChannel(
             return reply({ type: 'ready', uid: null });
           }
           const session = message.token ? await services.sessions.find(message.token) : undefined;
-          if (!session) return endSession();
+          if (!session) return endSession(false);
           if ((socketsOf.get(session.uid)?.size ?? 0) >= limits.socketsPerAccount) {
             reply({
               type: 'error',

@@ -2,10 +2,12 @@ import { UserProfile } from '@velkora/core';
 import { describe, expect, it } from 'vitest';
 import {
   ADMINISTRATION_ONLY,
+  disabledChangeRefusal,
   mayCreatePlayerAccounts,
   mayListAllUsers,
   mayReadProfile,
   maySetVerified,
+  OWN_ACCOUNT,
   OWN_ROLE,
   REFUSED,
   roleChangeRefusal,
@@ -125,5 +127,23 @@ describe('verifiedChangeRefusal', () => {
     ['a general supervisor marks himself', as('superAdmin', 'me'), 'superAdmin', 'me', REFUSED],
   ])('%s → %s', (_case, caller, currentRole, uid, expected) => {
     expect(verifiedChangeRefusal(caller, { uid, currentRole })).toBe(expected);
+  });
+});
+
+describe('disabledChangeRefusal', () => {
+  it.each([
+    ['nobody signed in', undefined, 'user', 'other', ADMINISTRATION_ONLY],
+    ['a coach disables a trainee', as('captain'), 'user', 'other', ADMINISTRATION_ONLY],
+    ['an administrator disables a trainee', as('admin'), 'user', 'other', undefined],
+    ['an administrator disables a coach', as('admin'), 'captain', 'other', undefined],
+    ['an administrator disables an account without a document', as('admin'), undefined, 'other', undefined],
+    ['an administrator disables another administrator', as('admin'), 'admin', 'other', REFUSED],
+    ['an administrator disables a general supervisor', as('admin'), 'superAdmin', 'other', REFUSED],
+    ['an administrator disables himself', as('admin', 'me'), 'admin', 'me', OWN_ACCOUNT],
+    ['a general supervisor disables an administrator', as('superAdmin'), 'admin', 'other', undefined],
+    ['a general supervisor disables another one', as('superAdmin'), 'superAdmin', 'other', undefined],
+    ['a general supervisor disables himself', as('superAdmin', 'me'), 'superAdmin', 'me', OWN_ACCOUNT],
+  ])('%s → %s', (_case, caller, currentRole, uid, expected) => {
+    expect(disabledChangeRefusal(caller, { uid, currentRole })).toBe(expected);
   });
 });

@@ -6,6 +6,7 @@ export const OWN_ROLE = 'لا يمكنك تغيير دورك بنفسك';
 export const ADMINISTRATION_ONLY = 'غير مصرح: الإدارة فقط';
 export const NO_SIGNED_IN_USER = 'لا يوجد مستخدم مسجّل';
 export const NO_USER = 'لا يوجد مستخدم';
+export const OWN_ACCOUNT = 'لا يمكنك تعطيل حسابك بنفسك';
 /** An existing address given with a password that is not its own. */
 export const OTHER_PASSWORD = 'هذا البريد مسجّل بكلمة مرور أخرى';
 
@@ -42,6 +43,21 @@ export function verifiedChangeRefusal(
   target: { uid: string; currentRole: string | undefined },
 ): string | undefined {
   if (!maySetVerified(caller)) return ADMINISTRATION_ONLY;
+  if (!mayEditUser(caller, { uid: target.uid, role: target.currentRole })) return REFUSED;
+  return undefined;
+}
+
+/**
+ * Why disabling or enabling an account is refused, or undefined: the accounts whose role the
+ * caller may change (nobody his own; a general supervisor's or an administrator's only by a
+ * general supervisor).
+ */
+export function disabledChangeRefusal(
+  caller: Caller,
+  target: { uid: string; currentRole: string | undefined },
+): string | undefined {
+  if (!caller || !isAdministrator(caller.role)) return ADMINISTRATION_ONLY;
+  if (target.uid === caller.uid) return OWN_ACCOUNT;
   if (!mayEditUser(caller, { uid: target.uid, role: target.currentRole })) return REFUSED;
   return undefined;
 }

@@ -9,7 +9,7 @@ import {
 import { createAccount, prepareAccount } from '../accounts/create';
 import { sendConfirmationMail, tryMail } from '../accounts/mails';
 import { normaliseEmail, passwordMatches } from '../accounts/passwords';
-import { findAccountByEmail } from '../accounts/queries';
+import { disabledAccountIds, findAccountByEmail, setAccountDisabled } from '../accounts/queries';
 import { setPlayerMeasures, targetsOfOwner } from '../courses/queries';
 import { authErrors, NotFound, Refusal } from '../http/errors';
 import { idSchema, objectSchema, operation } from '../http/operation';
@@ -17,6 +17,7 @@ import { topics } from '../live/topics';
 import { keepWeight } from '../progress/queries';
 import { assertMayReadProfile } from './access';
 import {
+  disabledChangeRefusal,
   mayCreatePlayerAccounts,
   mayListAllUsers,
   NO_USER,
@@ -69,6 +70,17 @@ const everyUser = operation({
     const caller = session ? await findUser(services.db, session.uid) : undefined;
     if (!mayListAllUsers(caller && profileOf(caller))) throw new Refusal(REFUSED);
     return { users: (await allUsers(services.db)).map(userDoc) };
+  },
+});
+
+/** The accounts that are disabled, for the administrators' user list. */
+const disabledUsers = operation({
+  method: 'GET',
+  url: '/api/users/disabled',
+  async handle({ session, services }) {
+    const caller = session ? await findUser(services.db, session.uid) : undefined;
+    if (!mayListAllUsers(caller && profileOf(caller))) throw new Refusal(REFUSED);
+    return { uids: await disabledAccountIds(services.db) };
   },
 });
 
@@ -203,6 +215,29 @@ const setUserVerified = operation<{ verified: boolean }, { uid: string }>({
 });
 
 /** A trainee's own age, weight and height: in his document and in every course he follows, at once. */
+/** Disables (its sessions end at once) or enables an account, by the rule of role changes. */
+const setUserDisabled = operation<{ disabled: boolean }, { uid: string }>({
+  method: 'PUT',
+  url: '/api/users/:uid/disabled',
+  params: uidParams,
+  body: objectSchema({ disabled: { type: 'boolean' } }, ['disabled']),
+  async handle({ params, body, session, write }) {
+    await write(async (tx, touch) => {
+      const locked = await lockUsers(tx, session ? [session.uid, params.uid] : [params.uid]);
+      const callerRow = session ? locked.get(session.uid) : undefined;
+      const refusal = disabledChangeRefusal(callerRow && profileOf(callerRow), {
+        uid: params.uid,
+        currentRole: locked.get(params.uid)?.role,
+      });
+      if (refusal) throw new Refusal(refusal);
+      if (!(await setAccountDisabled(tx, params.uid, body.disabled))) throw missing(params.uid);
+      touch(topics.user(params.uid), topics.allUsers());
+      if (body.disabled) touch(topics.sessions(params.uid));
+    });
+    return {};
+  },
+});
+
 const updateMyPlayerInfo = operation<{ age: number; height: number; weight: number }>({
   method: 'PUT',
   url: '/api/users/me/player-info',
@@ -239,10 +274,12 @@ const updateMyPlayerInfo = operation<{ age: number; height: number; weight: numb
 export const userOperations = [
   myProfile,
   everyUser,
+  disabledUsers,
   playersForCoach,
   createPlayerAccount,
   profileById,
   setUserRole,
   setUserVerified,
+  setUserDisabled,
   updateMyPlayerInfo,
 ];

@@ -34,6 +34,7 @@ const roleName = (role: string) => roleLabel(role);
 interface Snapshot {
   viewer: UserProfile | null;
   users: UserProfile[];
+  disabled: Set<string>;
 }
 
 /** Every account (or only coaches), with its profile, statistics, role and verified mark. */
@@ -46,8 +47,12 @@ export function AdminUsersScreen() {
   const [search, setSearch] = useState('');
   const snapshot = useLatestLoad<Snapshot>(async () => {
     const service = FirebaseService.instance;
-    const viewer = await service.getUserProfile();
-    return { viewer, users: await service.getAllUsers() };
+    const [viewer, users, disabled] = await Promise.all([
+      service.getUserProfile(),
+      service.getAllUsers(),
+      service.getDisabledUserIds(),
+    ]);
+    return { viewer, users, disabled: new Set(disabled) };
   });
   const viewer = snapshot.value?.viewer ?? undefined;
   const viewerIsSuperAdmin = viewer?.role === 'superAdmin';
@@ -103,8 +108,20 @@ export function AdminUsersScreen() {
     }
   };
 
+  const _toggleDisabled = async (user: UserProfile, disabled: boolean) => {
+    try {
+      await FirebaseService.instance.setUserDisabled(user.uid, !disabled);
+      if (disabled) void showSnack(`تم تفعيل حساب ${user.displayName}`, 'success');
+      else void showSnack(`تم تعطيل حساب ${user.displayName}`, 'error');
+      if (mounted.current) void snapshot.reload();
+    } catch (error) {
+      void showSnack(`خطأ: ${String(error)}`, 'error');
+    }
+  };
+
   const openMenu = (user: UserProfile) => {
     const editable = mayEditUser(viewer, user);
+    const disabled = snapshot.value?.disabled.has(user.uid) === true;
     const stats = viewerIsSuperAdmin && user.canManageCourses;
     void presentSheet({
       header: user.displayName,
@@ -124,6 +141,12 @@ export function AdminUsersScreen() {
           disabled: !editable,
           cssClass: user.isVerified ? 'menu-danger' : 'menu-success',
         },
+        {
+          text: disabled ? 'تفعيل الحساب' : 'تعطيل الحساب',
+          data: 'toggle_disabled',
+          disabled: !editable,
+          cssClass: disabled ? 'menu-success' : 'menu-danger',
+        },
         { text: 'إلغاء', role: 'cancel' },
       ],
       onDidDismiss: ({ detail }) => {
@@ -140,6 +163,9 @@ export function AdminUsersScreen() {
             break;
           case 'toggle_verify':
             void _toggleVerify(user);
+            break;
+          case 'toggle_disabled':
+            void _toggleDisabled(user, disabled);
             break;
         }
       },
@@ -176,6 +202,7 @@ export function AdminUsersScreen() {
                 <UserRow
                   key={user.uid}
                   user={user}
+                  disabled={snapshot.value?.disabled.has(user.uid) === true}
                   onOpen={() => openProfile(user)}
                   onMenu={() => openMenu(user)}
                 />
@@ -188,13 +215,20 @@ export function AdminUsersScreen() {
   );
 }
 
-function UserRow({ user, onOpen, onMenu }: { user: UserProfile; onOpen: () => void; onMenu: () => void }) {
+interface RowProps {
+  user: UserProfile;
+  disabled: boolean;
+  onOpen: () => void;
+  onMenu: () => void;
+}
+
+function UserRow({ user, disabled, onOpen, onMenu }: RowProps) {
   const look = rolePresentation(user.role);
   const chip = AppColors.of(look.color);
   const tint = AppColors.of(iconTint(user.role));
   return (
     <SurfaceCard className="admin-row" testId="user-row">
-      <div className="admin-row-body" data-uid={user.uid} data-role={user.role}>
+      <div className="admin-row-body" data-uid={user.uid} data-role={user.role} data-disabled={disabled}>
         <button type="button" className="admin-row-open" onClick={onOpen}>
           <span className="admin-row-icon" style={{ color: tint, background: AppColors.alpha(tint, 0.14) }}>
             <IonIcon icon={roleIcon(user.role)} aria-hidden="true" />
@@ -206,6 +240,7 @@ function UserRow({ user, onOpen, onMenu }: { user: UserProfile; onOpen: () => vo
               </span>
               {user.isVerified && <VerifiedMark />}
               <MiniChip label={look.label} color={AppColors.deep(chip)} />
+              {disabled && <MiniChip label="معطّل" color={AppColors.deep(AppColors.error)} />}
             </span>
             <span className="admin-row-email ellipsis" dir="ltr">
               {user.email}

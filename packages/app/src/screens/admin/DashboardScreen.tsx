@@ -21,26 +21,33 @@ import {
   list,
   logOutOutline,
   personAdd,
+  playCircle,
   search,
   shieldHalf,
   statsChart,
 } from 'ionicons/icons';
+import { useRef } from 'react';
 import { pagePath } from '../../app/navigation';
 import { FigureTile } from '../../components/FigureTile';
 import { GradientCard } from '../../components/GradientCard';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { useNotifier } from '../../hooks/useNotifier';
 import { useStream } from '../../hooks/useStream';
+import { myCoursesWithDeviceCopy } from '../../services/deviceCopies';
 import { localExercisesVersion } from '../../services/localExercises';
 import { StorageService } from '../../services/StorageService';
 import { AppColors } from '../../theme/AppColors';
 import { playerInfoPath } from '../authoring/authoringRoutes';
+import { coursePlayerPath } from '../player/playerRoutes';
 import { AttentionCard } from '../progress/AttentionCard';
 import { statsListPath } from '../stats/statsRoutes';
 import { adminUsersPath } from './adminRoutes';
 import { RecentCourseCard } from './RecentCourseCard';
+import { figuresOf, systemFigures } from './roleFigures';
 import { roleIcon, traineeIcon, VerifiedMark } from './rolePresentation';
+import { useWhenShown } from './useWhenShown';
 import './dashboard.css';
 
 interface Props {
@@ -60,6 +67,14 @@ const TEXTS: Record<RoleCase, { subtitle: string; greeting: string; badge: strin
   other: { subtitle: 'استعد لتمرينك اليوم', greeting: 'مرحباً بك', badge: 'لاعب' },
 };
 
+/** Whose courses the first figure counts. */
+const COURSES_LABEL: Record<RoleCase, string> = {
+  superAdmin: 'كورسات النظام',
+  admin: 'كورسات أنشأتها',
+  captain: 'كورساتي',
+  other: 'كورساتي',
+};
+
 interface Action {
   icon: string;
   label: string;
@@ -67,24 +82,45 @@ interface Action {
   run: () => void;
 }
 
-/** The home tab: the user's own figures, the role's shortcuts and the latest courses. */
+/**
+ * The home tab: the role's own figures (a trainee's and a coach's courses, the courses an
+ * administrator made, the whole system for a general supervisor), the role's shortcuts and
+ * the latest courses.
+ */
 export default function DashboardScreen({ profile, onSelectTab }: Props) {
   const router = useIonRouter();
   const manager = profile.canManageCourses;
   const role = roleCaseOf(profile.role);
   const texts = TEXTS[role];
-  // Each followed once while the shell lives; a delivery of one does not reopen the other.
-  const remoteCourses = useStream(() => FirebaseService.instance.myCoursesStream(), []);
+  // Each followed once while the shell lives; a delivery of one does not reopen the other. The
+  // courses come with the device's copy, as on the courses tab, so both agree without a network.
+  const remoteCourses = useStream(() => myCoursesWithDeviceCopy(), []);
   const library = useStream(() => FirebaseService.instance.exercisesStream(), []);
   useNotifier(localExercisesVersion);
+
+  // An administrator's own work is the courses he made; a general supervisor's, the whole system.
+  const made = useStream(
+    () => (role === 'admin' ? FirebaseService.instance.myCreatedCoursesStream() : undefined),
+    [role],
+  );
+  const page = useRef<HTMLDivElement>(null);
+  const system = useLatestLoad(
+    async () => (role === 'superAdmin' ? FirebaseService.instance.getGlobalStats() : undefined),
+    { auto: false },
+  );
+  useWhenShown(page, () => void system.reload({ quiet: true }));
 
   // A list that has delivered nothing, or has failed, counts as empty.
   const remote = remoteCourses.error ? [] : (remoteCourses.value ?? []);
   const courses: Course[] = manager ? remote : [...remote, ...StorageService.instance.loadLocalCourses()];
   const libraryCount = library.error ? 0 : (library.value?.length ?? 0);
   const exerciseCount = libraryCount + (manager ? 0 : StorageService.instance.loadLocalExercises().length);
-  const active = courses.filter((c) => c.status === 'active').length;
-  const completed = courses.filter((c) => c.status === 'completed').length;
+  const shownCourses = role === 'admin' && !made.error ? (made.value ?? []) : courses;
+  const todays = role === 'other' ? courses.find((c) => c.isActive && c.days.length > 0) : undefined;
+  const figures =
+    role === 'superAdmin' && system.value
+      ? systemFigures(system.value)
+      : figuresOf(shownCourses, exerciseCount);
 
   const ACTIONS: Record<RoleCase, Action[]> = {
     superAdmin: [
@@ -136,6 +172,17 @@ export default function DashboardScreen({ profile, onSelectTab }: Props) {
       },
     ],
     other: [
+      // "استعد لتمرينك اليوم": today's day of the newest active course, one tap away.
+      ...(todays
+        ? [
+            {
+              icon: playCircle,
+              label: `تمرين اليوم: ${todays.todayDay()?.name ?? ''}`,
+              color: AppColors.accent,
+              run: () => router.push(coursePlayerPath(todays)),
+            },
+          ]
+        : []),
       {
         icon: create,
         label: 'إنشاء كورسي الخاص (محلي)',
@@ -167,7 +214,7 @@ export default function DashboardScreen({ profile, onSelectTab }: Props) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="page-column" data-testid="dashboard">
+        <div className="page-column" data-testid="dashboard" ref={page}>
           <GradientCard className="dash-hero" padding={18} radius={20}>
             <div className="dash-hero-head">
               <span className="dash-hero-icon">
@@ -185,11 +232,11 @@ export default function DashboardScreen({ profile, onSelectTab }: Props) {
               </span>
             </div>
             <div className="dash-hero-stats">
-              <HeroStat label="الكورسات" value={courses.length} />
+              <HeroStat label="الكورسات" value={figures.courses} />
               <span className="dash-hero-divider" />
-              <HeroStat label="التمارين" value={exerciseCount} />
+              <HeroStat label="التمارين" value={figures.exercises} />
               <span className="dash-hero-divider" />
-              <HeroStat label="المكتملة" value={completed} />
+              <HeroStat label="المكتملة" value={figures.completed} />
             </div>
           </GradientCard>
 
@@ -197,10 +244,10 @@ export default function DashboardScreen({ profile, onSelectTab }: Props) {
           <div className="dash-grid">
             {(
               [
-                [clipboard, 'كورساتي', courses.length, AppColors.primary],
-                [barbell, 'التمارين', exerciseCount, AppColors.success],
-                [flash, 'النشطة', active, AppColors.purple],
-                [checkmarkDoneCircle, 'المكتملة', completed, AppColors.info],
+                [clipboard, COURSES_LABEL[role], figures.courses, AppColors.primary],
+                [barbell, 'التمارين', figures.exercises, AppColors.success],
+                [flash, 'النشطة', figures.active, AppColors.purple],
+                [checkmarkDoneCircle, 'المكتملة', figures.completed, AppColors.info],
               ] as const
             ).map(([icon, label, value, color]) => (
               <FigureTile
@@ -234,14 +281,14 @@ export default function DashboardScreen({ profile, onSelectTab }: Props) {
           {manager && <AttentionCard viewer={profile} />}
 
           <SectionTitle title="آخر الكورسات" />
-          {courses.length === 0 ? (
+          {shownCourses.length === 0 ? (
             <SurfaceCard className="dash-empty" testId="dash-empty">
               <IonIcon icon={fileTrayOutline} aria-hidden="true" />
               <span>لا توجد كورسات بعد</span>
             </SurfaceCard>
           ) : (
             <div className="dash-recent">
-              {courses.slice(0, 3).map((course) => (
+              {shownCourses.slice(0, 3).map((course) => (
                 <RecentCourseCard key={course.id} course={course} />
               ))}
             </div>

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import type { UserProfile } from '@velkora/core';
-import { colorPaletteOutline, logOutOutline } from 'ionicons/icons';
+import { colorPaletteOutline, logOutOutline, settingsOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { pagePath } from '../../app/navigation';
 import { GradientCard } from '../../components/GradientCard';
@@ -75,6 +75,13 @@ export function PanelPage({ title, profile, icon, subtitle, gradient, children, 
           </GradientCard>
           {children}
           <SectionTitle title="المظهر والألوان" />
+          <PanelTile
+            icon={settingsOutline}
+            title="الإعدادات"
+            subtitle="الوضع الداكن أو الفاتح، وبياناتي"
+            color={AppColors.primary}
+            onClick={() => router.push(pagePath('/settings'))}
+          />
           <PanelTile
             icon={colorPaletteOutline}
             title="ثيم الألوان"

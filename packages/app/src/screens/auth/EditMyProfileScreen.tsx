@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
-import type { UserProfile } from '@velkora/core';
+import type { Course, UserProfile } from '@velkora/core';
 import {
   balloonOutline,
   checkmarkCircle,
@@ -20,6 +20,7 @@ import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { useSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
+import { myCoursesWithDeviceCopy } from '../../services/deviceCopies';
 import { AuthForm } from './AuthForm';
 import { parseReal, parseWhole, realText, validateAge, validateHeight, validateWeight } from './validators';
 import './auth.css';
@@ -31,6 +32,24 @@ const VALIDATORS: Record<Field, (text: string) => string | undefined> = {
   weight: validateWeight,
   height: validateHeight,
 };
+
+/** The age, weight and height of the newest followed course that has them (the device's copy first). */
+async function newestMeasures(): Promise<{ age?: number; weight?: number; height?: number } | undefined> {
+  const courses = await new Promise<Course[]>((resolve) => {
+    // Without a network and a copy on the device, the form opens as it is.
+    const timer = setTimeout(() => done([]), 3000);
+    const done = (list: Course[]) => {
+      clearTimeout(timer);
+      queueMicrotask(() => stop());
+      resolve(list);
+    };
+    const stop = myCoursesWithDeviceCopy().subscribe(done, () => done([]));
+  });
+  const player = courses.find((c) => c.player.age > 0 || c.player.weight > 0 || c.player.height > 0)?.player;
+  if (!player) return undefined;
+  const positive = (n: number) => (n > 0 ? n : undefined);
+  return { age: positive(player.age), weight: positive(player.weight), height: positive(player.height) };
+}
 
 /** A user corrects their own age, weight and height; the courses they follow take the new values. */
 export function EditMyProfileScreen() {
@@ -55,12 +74,15 @@ export function EditMyProfileScreen() {
       if (mounted.current) setLoadError(error);
       return;
     }
+    // Never entered here yet: the measures the coach took for the trainee's newest course.
+    const measured = read?.hasPlayerInfo ? undefined : await newestMeasures();
     if (!mounted.current) return;
     setProfile(read);
+    const age = read?.age ?? measured?.age;
     setValues({
-      age: read?.age === undefined ? '' : String(Math.trunc(read.age)),
-      weight: realText(read?.weight),
-      height: realText(read?.height),
+      age: age === undefined ? '' : String(Math.trunc(age)),
+      weight: realText(read?.weight ?? measured?.weight),
+      height: realText(read?.height ?? measured?.height),
     });
     setLoaded(true);
   }, [mounted]);

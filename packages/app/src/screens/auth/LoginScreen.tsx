@@ -29,6 +29,8 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<Errors>({});
+  // An administrator disabled the account while the app was open: say why it signed out.
+  const [disabledNote] = useState(() => FirebaseService.instance.sessionEndReason === 'user-disabled');
 
   const _showError = (error: unknown) => {
     if (isServerUnreachable(error)) return snack.prefixed('', error);
@@ -64,6 +66,12 @@ export function LoginScreen() {
           أهلاً بعودتك
         </h1>
         <p className="auth-sub">سجّل دخولك لمتابعة تمارينك وتقدمك</p>
+        {disabledNote && (
+          <div className="auth-ended" role="alert" data-testid="account-disabled">
+            <IonIcon icon={alertCircle} aria-hidden="true" />
+            <span>تم تعطيل هذا الحساب</span>
+          </div>
+        )}
         <EmailField value={email} onChange={setEmail} error={errors.email} />
         <AppTextField
           label="كلمة المرور"

@@ -76,7 +76,8 @@ describe('account form rules', () => {
   });
 
   it.each([
-    [80, '80.0'],
+    [80, '80'],
+    [178, '178'],
     [72.5, '72.5'],
     [undefined, ''],
   ])('shows %s as %j', (value, text) => {

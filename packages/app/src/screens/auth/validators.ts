@@ -63,5 +63,5 @@ export const validateHeight = (text: string) =>
 /** A stored real in its usual text form: 80 shows as 80.0. */
 export function realText(value: number | undefined): string {
   if (value === undefined) return '';
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+  return String(value);
 }

@@ -1,7 +1,16 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonRouter, useIonViewWillEnter } from '@ionic/react';
-import { type Course, Program } from '@velkora/core';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  useIonRouter,
+  useIonViewDidEnter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { Course, Program } from '@velkora/core';
 import { add, albumsOutline, alertCircle, eyeOutline, lockClosed, saveOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { usePageArgs } from '../../app/navigation';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientCard } from '../../components/GradientCard';
@@ -9,33 +18,78 @@ import { PageHeader } from '../../components/PageHeader';
 import { clearSnack, showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import { programEditorPath } from '../programs/programRoutes';
+import { askToDiscard } from './askToDiscard';
 import { type CourseBuilderArgs, coursePreviewPath } from './authoringRoutes';
+import { type CourseDraft, dropDraft, keepDraft } from './courseDraft';
 import { bodyLine, isEditing, saveLabel } from './courseEditing';
 import { _saveCourse, NO_DAYS_TEXT } from './courseSave';
 import { DayList, useAddDay } from './DayList';
 import { PageGone } from './PageGone';
+import { useBackGuard } from './useBackGuard';
 import './authoring.css';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** The days of a course, edited in place on the course it is given, and its save. */
+/**
+ * The days of a course and its save. The builder edits its own copy: the screens that showed
+ * the course keep what is stored until a save succeeds.
+ */
 export function CourseBuilderScreen() {
   const args = usePageArgs<CourseBuilderArgs>();
   if (!args) return <PageGone title="محرر الكورس" />;
-  return <Builder course={args.course} forClient={args.forClient} isNew={args.isNew} />;
+  if (args.draft) return <Builder {...args.draft} />;
+  const course = Course.fromJson(args.course.toJson());
+  return (
+    <Builder
+      course={course}
+      forClient={args.forClient}
+      editing={!args.isNew && isEditing(course)}
+      baseline={args.isNew ? '' : JSON.stringify(course.toJson())}
+    />
+  );
 }
 
-function Builder({ course, forClient, isNew = false }: CourseBuilderArgs) {
+function Builder(start: CourseDraft) {
+  const { forClient, editing, baseline } = start;
   const router = useIonRouter();
+  const [course] = useState(() => start.course);
   const mounted = useMounted();
-  const [editing] = useState(() => !isNew && isEditing(course));
-  const [, setVersion] = useState(0);
+  const [version, setVersion] = useState(0);
   const redraw = () => setVersion((v) => v + 1);
   const saving = useRef(false);
   const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+
+  const unsaved = () => JSON.stringify(course.toJson()) !== baseline;
+  // Every change is kept on the device until the course is saved or its changes discarded.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the course is a redraw
+  useEffect(() => {
+    if (unsaved()) void keepDraft({ course, forClient, editing, baseline }).catch(() => undefined);
+    else void dropDraft().catch(() => undefined);
+  }, [version]);
 
   // Back from the day editor: counts may have changed.
   useIonViewWillEnter(redraw);
+  useIonViewDidEnter(() => {
+    shown.current = true;
+  });
+  useIonViewWillLeave(() => {
+    shown.current = false;
+  });
+
+  /** Leaving with changes not saved asks first; "تجاهل" drops them and the draft. */
+  const leave = () => {
+    if (!unsaved()) {
+      router.goBack();
+      return;
+    }
+    void askToDiscard().then((discard) => {
+      if (!discard) return;
+      void dropDraft().catch(() => undefined);
+      router.goBack();
+    });
+  };
+  useBackGuard(() => shown.current && unsaved(), leave);
 
   const _addDay = useAddDay(course, redraw);
 
@@ -50,6 +104,7 @@ function Builder({ course, forClient, isNew = false }: CourseBuilderArgs) {
     setBusy(true);
     try {
       const text = await _saveCourse(course, forClient, editing);
+      await dropDraft().catch(() => undefined);
       if (!mounted.current) return;
       void showSnack(text, 'success');
       router.goBack();
@@ -66,6 +121,11 @@ function Builder({ course, forClient, isNew = false }: CourseBuilderArgs) {
     <IonPage data-testid="course-builder">
       <PageHeader
         back
+        onBack={() => {
+          if (!unsaved()) return false;
+          leave();
+          return true;
+        }}
         title={editing ? 'تعديل الكورس' : 'محرر الكورس'}
         end={
           <>

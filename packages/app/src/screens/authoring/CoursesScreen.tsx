@@ -6,6 +6,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { MyPlayerCoursesTab } from '../player/MyPlayerCoursesTab';
 import { ProgramsTab } from '../programs/ProgramsTab';
 import { playerInfoPath } from './authoringRoutes';
+import { DraftBanner } from './DraftBanner';
 import { MyCreatedCoursesTab } from './MyCreatedCoursesTab';
 import './managedCourses.css';
 
@@ -42,6 +43,7 @@ export default function CoursesScreen({ profile }: { profile: UserProfile }) {
       <>
         {header}
         <IonContent>
+          <DraftBanner />
           <MyPlayerCoursesTab profile={profile} />
         </IonContent>
       </>
@@ -65,6 +67,7 @@ export default function CoursesScreen({ profile }: { profile: UserProfile }) {
         ))}
       </div>
       <IonContent>
+        <DraftBanner />
         {/* Both stay mounted, so that each keeps its live list while the other is shown. */}
         <div className="courses-panel" role="tabpanel" hidden={tab !== 'created'}>
           <MyCreatedCoursesTab profile={profile} />

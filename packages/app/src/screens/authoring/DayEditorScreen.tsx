@@ -145,8 +145,15 @@ function DayEditor({ day, includeLocal, withProgression = false }: DayEditorArgs
                   key={entry.id}
                   entry={entry}
                   onDelete={() => {
-                    entries.splice(index, 1);
+                    const [gone] = entries.splice(index, 1);
                     redraw();
+                    void showSnack(`تم حذف ${gone.nameAr}`, 'plain', undefined, {
+                      text: 'تراجع',
+                      handler: () => {
+                        entries.splice(Math.min(index, entries.length), 0, gone);
+                        redraw();
+                      },
+                    });
                   }}
                   onEdit={() => setSheet({ kind: 'sets', entry })}
                   onAddSet={() => {

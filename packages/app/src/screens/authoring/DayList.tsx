@@ -4,8 +4,9 @@ import { calendarOutline, trashOutline } from 'ionicons/icons';
 import { IonReorder, IonReorderGroup } from '../../components/ionicLater';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { showSnack } from '../../components/useSnack';
 import { type DayEditorArgs, dayEditorPath } from './authoringRoutes';
-import { addDay, deleteDay, moveDay } from './courseEditing';
+import { addDay, deleteDay, moveDay, restoreDay } from './courseEditing';
 import { focusAlertField } from './focusAlertField';
 
 interface Props {
@@ -56,8 +57,16 @@ export function DayList({ owner, editor, onChange }: Props) {
                 className="icon-44 delete-day"
                 aria-label={`حذف ${day.name}`}
                 onClick={() => {
-                  deleteDay(owner, index);
+                  const gone = deleteDay(owner, index);
                   onChange();
+                  if (!gone) return;
+                  void showSnack(`تم حذف ${gone.name}`, 'plain', undefined, {
+                    text: 'تراجع',
+                    handler: () => {
+                      restoreDay(owner, index, gone);
+                      onChange();
+                    },
+                  });
                 }}
               >
                 <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />

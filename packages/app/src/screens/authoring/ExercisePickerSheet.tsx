@@ -1,12 +1,14 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonModal, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import type { Exercise } from '@velkora/core';
-import { checkmark, cloudOutline, gitMerge, phonePortraitOutline } from 'ionicons/icons';
+import { checkmark, cloudOutline, cloudUploadOutline, gitMerge, phonePortraitOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { pagePath } from '../../app/navigation';
 import { GradientButton } from '../../components/GradientButton';
 import { IonSearchbar } from '../../components/ionicLater';
 import { useNotifier } from '../../hooks/useNotifier';
 import { useStream } from '../../hooks/useStream';
+import { profileWithDeviceCopy } from '../../services/deviceCopies';
 import { localExercisesVersion } from '../../services/localExercises';
 import { StorageService } from '../../services/StorageService';
 import { pickerEntries, pickerTitle, toggleTick } from './exercisePicking';
@@ -29,6 +31,9 @@ export function ExercisePickerSheet({ includeLocal, multiSelect, onClose }: Prop
   useNotifier(localExercisesVersion);
   const local = includeLocal ? StorageService.instance.loadLocalExercises() : [];
   const entries = pickerEntries(cloud.value ?? [], local, includeLocal, search);
+  const profile = useStream(() => profileWithDeviceCopy(), []);
+  const router = useIonRouter();
+  const libraryEmpty = cloud.received && cloud.value?.length === 0 && local.length === 0;
 
   const closeWith = (value?: Exercise | Exercise[]) => {
     result.current = value;
@@ -58,8 +63,16 @@ export function ExercisePickerSheet({ includeLocal, multiSelect, onClose }: Prop
       </div>
       <IonContent className="sheet-list">
         <div className="pick-list">
-          {entries.length === 0 ? (
-            <div className="authoring-empty">لا توجد نتائج</div>
+          {libraryEmpty ? (
+            <EmptyLibrary
+              mayFill={profile.value?.canAddServerExercises === true}
+              onFill={() => {
+                closeWith(undefined);
+                router.push(pagePath('/exercises/seed'));
+              }}
+            />
+          ) : entries.length === 0 ? (
+            <div className="authoring-empty">{cloud.received ? 'لا توجد نتائج' : ''}</div>
           ) : (
             entries.map(({ exercise, fromCloud }) => {
               const on = ticked.some((e) => e.id === exercise.id);
@@ -75,7 +88,9 @@ export function ExercisePickerSheet({ includeLocal, multiSelect, onClose }: Prop
                   </span>
                   <span className="pick-text">
                     <span className="pick-name">{exercise.nameAr}</span>
-                    <span className="pick-line">{`${exercise.primaryMuscle} • ${exercise.equipment}`}</span>
+                    <span className="pick-line">
+                      {[exercise.primaryMuscle, exercise.equipment].filter((t) => t !== '').join(' • ')}
+                    </span>
                   </span>
                 </>
               );
@@ -91,7 +106,15 @@ export function ExercisePickerSheet({ includeLocal, multiSelect, onClose }: Prop
                   {body}
                 </button>
               ) : (
-                <div key={exercise.id} className="pick-card surface-card" data-testid="pick-card">
+                // The whole card adds (its button stays the control for keyboards and readers).
+                // biome-ignore lint/a11y/useKeyWithClickEvents: the card's button takes the keyboard
+                // biome-ignore lint/a11y/noStaticElementInteractions: a larger target for the same button
+                <div
+                  key={exercise.id}
+                  className="pick-card surface-card tappable"
+                  data-testid="pick-card"
+                  onClick={() => closeWith(exercise)}
+                >
                   {body}
                   <IonButton size="small" className="pick-add" onClick={() => closeWith(exercise)}>
                     إضافة
@@ -113,5 +136,22 @@ export function ExercisePickerSheet({ includeLocal, multiSelect, onClose }: Prop
         </IonFooter>
       )}
     </IonModal>
+  );
+}
+
+/** A library with nothing in it says what to do, and lets those who may load the defaults. */
+function EmptyLibrary({ mayFill, onFill }: { mayFill: boolean; onFill: () => void }) {
+  return (
+    <div className="authoring-empty library-empty" data-testid="library-empty">
+      <strong>مكتبة التمارين فارغة</strong>
+      {mayFill ? (
+        <IonButton onClick={onFill}>
+          <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+          تحميل التمارين الافتراضية
+        </IonButton>
+      ) : (
+        <span>يحمّل المدرب أو الإدارة التمارين الافتراضية</span>
+      )}
+    </div>
   );
 }

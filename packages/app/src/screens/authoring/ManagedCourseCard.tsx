@@ -11,7 +11,6 @@ import { showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import { usePdfActions } from '../../hooks/usePdfActions';
 import { useStream } from '../../hooks/useStream';
-import { NotificationService } from '../../services/NotificationService';
 import { AppColors } from '../../theme/AppColors';
 import { CourseMessagesBubble } from '../messages/CourseMessagesBubble';
 import { programEditorPath } from '../programs/programRoutes';
@@ -35,7 +34,11 @@ interface Props {
   profile: UserProfile;
 }
 
-/** A coach's card of one course he manages, live from the course document. */
+/**
+ * A coach's card of one course he manages, live from the course document. The live list may
+ * drop the card before an action answers: its snack bars come from the app's service, shown
+ * whether or not the card is still there.
+ */
 export function ManagedCourseCard({ course: given, profile }: Props) {
   const router = useIonRouter();
   const mounted = useMounted();
@@ -58,9 +61,9 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
     setBusy(action);
     try {
       const done = await _changeCourseStatus(action, course.id, name);
-      if (mounted.current) void showSnack(done);
+      void showSnack(done);
     } catch (error) {
-      if (mounted.current) void showSnack(`خطأ: ${String(error)}`, 'error');
+      void showSnack(`خطأ: ${String(error)}`, 'error');
     } finally {
       if (mounted.current) setBusy(undefined);
     }
@@ -87,9 +90,9 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
     setBusy('delete');
     try {
       await FirebaseService.instance.deleteCourse(course.id);
-      if (mounted.current) void showSnack('تم حذف الكورس');
+      void showSnack('تم حذف الكورس');
     } catch (error) {
-      if (mounted.current) void showSnack(`خطأ: ${String(error)}`, 'error');
+      void showSnack(`خطأ: ${String(error)}`, 'error');
     } finally {
       if (mounted.current) setBusy(undefined);
     }
@@ -114,21 +117,14 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
       const targetUid = await service.createPlayerAccount(data.name, data.email, data.password);
       const owner = await service.getUserProfile();
       const copy = duplicateCourseFor(course, data, targetUid, owner);
+      // The new trainee's phone announces it; this one shows none.
       await service.saveCourseForUser(copy, targetUid);
-      await quietly(() =>
-        NotificationService.instance.showCourseArrived(
-          copy.id,
-          copy.days[0]?.name ?? 'كورسك الجديد',
-          copy.player.name,
-          sourceOf(owner),
-        ),
-      );
       // The blocking spinner goes in any case, also when the card has gone meanwhile.
       await dismissLoading();
-      if (mounted.current) void showSnack(`✅ تم نسخ الكورس لـ ${isolate(data.name)} بنجاح`, 'success');
+      void showSnack(`✅ تم نسخ الكورس لـ ${isolate(data.name)} بنجاح`, 'success');
     } catch (error) {
       await dismissLoading();
-      if (mounted.current) void showSnack(`خطأ في النسخ: ${String(error)}`, 'error');
+      void showSnack(`خطأ في النسخ: ${String(error)}`, 'error');
     }
   };
 

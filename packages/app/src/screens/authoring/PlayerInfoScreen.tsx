@@ -30,15 +30,19 @@ import { DateBox, fromPickerValue, toPickerValue } from './DateBox';
 import {
   calorieEstimate,
   calories,
+  calorieWords,
   DEFAULT_COURSE_MS,
   EMPTY_INTAKE,
+  endAfterWeeks,
   type IntakeChoices,
   type IntakeErrors,
   type IntakeFields,
   intakeComparison,
   intakePlayer,
+  LENGTH_WEEKS,
   newCourse,
   validateIntake,
+  weeksText,
   withStartDate,
 } from './playerIntake';
 import './authoring.css';
@@ -70,7 +74,8 @@ export function PlayerInfoScreen() {
   const choose = (change: Partial<IntakeChoices>) => setChoices((c) => ({ ...c, ...change }));
 
   const estimate = calorieEstimate(fields, choices);
-  const comparison = intakeComparison(estimate.intake, estimate.target);
+  const comparison = intakeComparison(estimate.intake, estimate.target, forClient);
+  const words = calorieWords(forClient);
 
   const _pickDate = (which: 'start' | 'end', picked: Date) => {
     if (which === 'start') setChoices((c) => ({ ...c, ...withStartDate(picked, c.endDate) }));
@@ -186,6 +191,25 @@ export function PlayerInfoScreen() {
               <DateBox label="إلى" name="end" date={choices.endDate} onOpen={() => setPicking('end')} />
             )}
           </div>
+          {!program && (
+            <fieldset className="length-chips" aria-label="مدة الكورس">
+              {LENGTH_WEEKS.map((weeks) => {
+                const end = endAfterWeeks(choices.startDate, weeks);
+                return (
+                  <button
+                    key={weeks}
+                    type="button"
+                    className="length-chip"
+                    data-weeks={weeks}
+                    aria-pressed={end.getTime() === choices.endDate.getTime()}
+                    onClick={() => choose({ endDate: end })}
+                  >
+                    {weeksText(weeks)}
+                  </button>
+                );
+              })}
+            </fieldset>
+          )}
           <Choice
             label="الهدف"
             name="goal"
@@ -229,12 +253,12 @@ export function PlayerInfoScreen() {
               <IonIcon icon={flame} aria-hidden="true" />
               <span>احتياج السعرات اليومي</span>
             </div>
-            <CalRow label="معدل الأيض الأساسي (السعرات التي يحرقها جسمك في الراحة)" value={estimate.bmr} />
-            <CalRow label="إجمالي احتياجك اليومي من السعرات" value={estimate.tdee} />
+            <CalRow label={words.bmr} value={estimate.bmr} />
+            <CalRow label={words.tdee} value={estimate.tdee} />
             <CalRow label={`المستهدف لهدف "${choices.goal}"`} value={estimate.target} strong />
           </SurfaceCard>
           <AppTextField
-            label="سعراتك الفعلية اليومية"
+            label={words.intake}
             icon={restaurantOutline}
             name="intake"
             inputMode="decimal"

@@ -1,5 +1,6 @@
 import type { Course, Program, WorkoutDay } from '@velkora/core';
 import { pagePath } from '../../app/navigation';
+import type { CourseDraft } from './courseDraft';
 
 /** Where the authoring pages are routed (`${route}/:visit`, see `pagePath`). */
 export const PLAYER_INFO_ROUTE = '/player-info';
@@ -14,10 +15,12 @@ export interface PlayerInfoArgs {
   program?: Program;
 }
 
-/** The builder edits this very course object in place. */
+/** The builder edits a copy of this course. */
 export interface CourseBuilderArgs {
   course: Course;
   forClient: boolean;
+  /** A course being built that the device kept (after a reload): carried on as it was. */
+  draft?: CourseDraft;
   /** A course that already has days but was never saved (one from a program). */
   isNew?: boolean;
 }

@@ -41,8 +41,16 @@ export function addDay(course: Days, typed: string): boolean {
   return true;
 }
 
-export function deleteDay(course: Days, index: number): void {
-  course.days.splice(index, 1);
+/** Takes the day out and gives it back, for an undo. */
+export function deleteDay(course: Days, index: number): WorkoutDay | undefined {
+  const [day] = course.days.splice(index, 1);
+  renumberDays(course);
+  return day;
+}
+
+/** Puts a deleted day back where it was. */
+export function restoreDay(course: Days, index: number, day: WorkoutDay): void {
+  course.days.splice(Math.min(index, course.days.length), 0, day);
   renumberDays(course);
 }
 

@@ -2,23 +2,16 @@ import { Course, Player, WorkoutDay } from '@velkora/core';
 import { describe, expect, it } from 'vitest';
 import { _saveCourse, type SaveDeps } from './courseSave';
 
-function recorder(opts: { saveFails?: boolean; notifyFails?: boolean } = {}) {
+function recorder(opts: { saveFails?: boolean } = {}) {
   const calls: string[] = [];
   const write = (what: string) => async () => {
     calls.push(what);
     if (opts.saveFails) throw new Error('Exception: غير مصرح');
   };
-  // A failing notification cannot be provoked through the real service, which only logs.
-  const notify = (what: string) => async () => {
-    calls.push(what);
-    if (opts.notifyFails) throw new Error('no permission');
-  };
   const deps: SaveDeps = {
     updateCourse: write('update'),
     saveCourseForUser: async (course, uid) => write(`save for ${uid}`)(),
     upsertLocalCourse: write('device'),
-    showCourseArrived: async (_id, title, name, source) => notify(`arrived ${title} ${name} ${source}`)(),
-    showCourseUpdated: async (_id, name) => notify(`updated ${name}`)(),
   };
   return { calls, deps };
 }
@@ -53,23 +46,9 @@ const course = (init: { ownerId?: string; targetUserId?: string; status?: string
 
 describe('_saveCourse', () => {
   it.each([
-    [
-      'a new client course',
-      true,
-      false,
-      {},
-      ['save for u1', 'arrived صدر خالد captain'],
-      'تم حفظ الكورس وإرساله للعميل',
-    ],
-    [
-      'an edit of a saved course',
-      true,
-      true,
-      { ownerId: 'c1' },
-      ['update', 'updated خالد'],
-      'تم تحديث الكورس',
-    ],
-    ['an edit without an owner id', true, true, {}, ['save for u1', 'updated خالد'], 'تم تحديث الكورس'],
+    ['a new client course', true, false, {}, ['save for u1'], 'تم حفظ الكورس وإرساله للعميل'],
+    ['an edit of a saved course', true, true, { ownerId: 'c1' }, ['update'], 'تم تحديث الكورس'],
+    ['an edit without an owner id', true, true, {}, ['save for u1'], 'تم تحديث الكورس'],
     [
       'a client course without a trainee',
       true,
@@ -96,13 +75,7 @@ describe('_saveCourse', () => {
     expect(c.status).toBe(saved);
   });
 
-  it('stays a success, announcing once, when the notification cannot be shown', async () => {
-    const r = recorder({ notifyFails: true });
-    expect(await _saveCourse(course(), true, false, r.deps)).toBe('تم حفظ الكورس وإرساله للعميل');
-    expect(r.calls).toEqual(['save for u1', 'arrived صدر خالد captain']);
-  });
-
-  it('fails with the refusal and announces nothing; the status change stays', async () => {
+  it('fails with the refusal; the status change stays', async () => {
     const r = recorder({ saveFails: true });
     const c = course();
     await expect(_saveCourse(c, true, false, r.deps)).rejects.toThrow('غير مصرح');

@@ -17,27 +17,48 @@ const ex = (id: string, nameAr: string, nameEn = '') =>
     createdByUid: 'c',
   });
 
-const cloud = [ex('a', 'بنش', 'Bench Press'), ex('b', 'سكوات')];
+const cloud = [
+  ex('a', 'بنش', 'Bench Press'),
+  ex('b', 'سكوات'),
+  ex('d', 'الضغط بالدمبل المائل'),
+  ex('e', 'رفرفة أمامية'),
+];
 const local = [ex('b', 'سكوات على الجهاز'), ex('c', 'ضغط')];
 const ids = (list: ReturnType<typeof pickerEntries>) =>
   list.map((e) => `${e.exercise.id}:${e.fromCloud ? 'cloud' : 'device'}`);
 
 describe('the picker list', () => {
   it('lists cloud exercises, then device ones the cloud does not hold', () => {
-    expect(ids(pickerEntries(cloud, local, true, ''))).toEqual(['a:cloud', 'b:cloud', 'c:device']);
+    expect(ids(pickerEntries(cloud, local, true, ''))).toEqual([
+      'a:cloud',
+      'b:cloud',
+      'd:cloud',
+      'e:cloud',
+      'c:device',
+    ]);
   });
 
   it('never lists device exercises without includeLocal', () => {
-    expect(ids(pickerEntries(cloud, local, false, ''))).toEqual(['a:cloud', 'b:cloud']);
+    expect(ids(pickerEntries(cloud, local, false, ''))).toEqual(['a:cloud', 'b:cloud', 'd:cloud', 'e:cloud']);
   });
 
   it.each([
     ['bench', ['a:cloud']],
     ['BENCH', ['a:cloud']],
-    ['ضغط', ['c:device']],
+    ['ضغط', ['d:cloud', 'c:device']],
     [' بنش', []],
     ['zzz', []],
-  ])('searches "%s" in both names, case-insensitively, untrimmed', (search, expected) => {
+    // Arabic's spellings: the article, a spoken leading alef, the alef forms, ة/ه, vowel marks.
+    ['اسكوات', ['b:cloud']],
+    ['الضغط بالدمبل', ['d:cloud']],
+    ['دمبل المايل', ['d:cloud']],
+    ['الدمبل المائل', ['d:cloud']],
+    ['امامية', ['e:cloud']],
+    ['رفرفه', ['e:cloud']],
+    ['سُكوات', ['b:cloud']],
+    // The muscles are searched too.
+    ['صدر', ['a:cloud', 'b:cloud', 'd:cloud', 'e:cloud', 'c:device']],
+  ])('searches "%s" in the names and muscles, case-insensitively, untrimmed', (search, expected) => {
     expect(ids(pickerEntries(cloud, local, true, search))).toEqual(expected);
   });
 

@@ -1,11 +1,15 @@
 import type { Exercise } from '@velkora/core';
+import { matchesArabic } from './arabicSearch';
 
 export interface PickerEntry {
   exercise: Exercise;
   fromCloud: boolean;
 }
 
-/** The cloud list, then the device's exercises the cloud does not hold, filtered by the search. */
+/**
+ * The cloud list, then the device's exercises the cloud does not hold, filtered by the search
+ * in both names and the muscles, with Arabic's spellings folded.
+ */
 export function pickerEntries(
   cloud: readonly Exercise[],
   local: readonly Exercise[],
@@ -18,10 +22,8 @@ export function pickerEntries(
     for (const exercise of local) if (!ids.has(exercise.id)) all.push({ exercise, fromCloud: false });
   }
   if (search === '') return all;
-  const needle = search.toLowerCase();
-  return all.filter(
-    ({ exercise }) =>
-      exercise.nameAr.toLowerCase().includes(needle) || exercise.nameEn.toLowerCase().includes(needle),
+  return all.filter(({ exercise: e }) =>
+    matchesArabic(search, [e.nameAr, e.nameEn, e.primaryMuscle, ...e.secondaryMuscles]),
   );
 }
 

@@ -4,11 +4,13 @@ import {
   calorieEstimate,
   calories,
   EMPTY_INTAKE,
+  endAfterWeeks,
   type IntakeFields,
   intakeComparison,
   intakePlayer,
   newCourse,
   validateIntake,
+  weeksText,
   withStartDate,
 } from './playerIntake';
 
@@ -54,12 +56,34 @@ describe('the live calorie estimate', () => {
   });
 
   it.each([
-    [3200, { text: 'سعراتك مطابقة للمستهدف', tone: 'success' }],
-    [3300, { text: 'أنت تتناول 202 سعر حراري أكثر', tone: 'primary' }],
-    [2900, { text: 'أنت تتناول 198 سعر حراري أقل', tone: 'error' }],
-    [0, undefined],
-  ])('compares an intake of %s with the target 3097.75', (intake, expected) => {
-    expect(intakeComparison(intake, 3097.75)).toEqual(expected);
+    [3200, false, { text: 'سعراتك مطابقة للمستهدف', tone: 'success' }],
+    [3300, false, { text: 'أنت تتناول 202 سعر حراري أكثر', tone: 'primary' }],
+    [2900, false, { text: 'أنت تتناول 198 سعر حراري أقل', tone: 'error' }],
+    [0, false, undefined],
+    // A coach reads about his client.
+    [3200, true, { text: 'سعرات العميل مطابقة للمستهدف', tone: 'success' }],
+    [3300, true, { text: 'العميل يتناول 202 سعر حراري أكثر', tone: 'primary' }],
+    [2900, true, { text: 'العميل يتناول 198 سعر حراري أقل', tone: 'error' }],
+  ])('compares an intake of %s with the target 3097.75 (for a client: %s)', (intake, forClient, expected) => {
+    expect(intakeComparison(intake, 3097.75, forClient)).toEqual(expected);
+  });
+});
+
+describe('course lengths', () => {
+  it.each([
+    [1, 'أسبوع واحد'],
+    [2, 'أسبوعان'],
+    [4, '4 أسابيع'],
+    [8, '8 أسابيع'],
+    [10, '10 أسابيع'],
+    [12, '12 أسبوعًا'],
+  ])('%i weeks read %s', (n, text) => {
+    expect(weeksText(n)).toBe(text);
+  });
+
+  it('ends a course whole weeks after its start, on the same hour of the phone', () => {
+    const start = new Date(2026, 2, 25, 10, 0);
+    expect(endAfterWeeks(start, 4)).toEqual(new Date(2026, 3, 22, 10, 0));
   });
 });
 

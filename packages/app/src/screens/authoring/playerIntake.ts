@@ -68,15 +68,38 @@ export function calorieEstimate(
 
 export type IntakeComparison = { text: string; tone: 'success' | 'primary' | 'error' } | undefined;
 
+/**
+ * The calorie texts, spoken to the trainee on his own intake and to the coach about his
+ * client on a client's.
+ */
+export function calorieWords(forClient: boolean) {
+  return forClient
+    ? {
+        bmr: 'معدل الأيض الأساسي (السعرات التي يحرقها جسم العميل في الراحة)',
+        tdee: 'إجمالي احتياج العميل اليومي من السعرات',
+        intake: 'سعرات العميل الفعلية اليومية',
+        matches: 'سعرات العميل مطابقة للمستهدف',
+        eats: (amount: number, more: boolean) => `العميل يتناول ${amount} سعر حراري ${more ? 'أكثر' : 'أقل'}`,
+      }
+    : {
+        bmr: 'معدل الأيض الأساسي (السعرات التي يحرقها جسمك في الراحة)',
+        tdee: 'إجمالي احتياجك اليومي من السعرات',
+        intake: 'سعراتك الفعلية اليومية',
+        matches: 'سعراتك مطابقة للمستهدف',
+        eats: (amount: number, more: boolean) => `أنت تتناول ${amount} سعر حراري ${more ? 'أكثر' : 'أقل'}`,
+      };
+}
+
 /** How the typed intake compares with the target; nothing while either is missing. */
-export function intakeComparison(intake: number, target: number): IntakeComparison {
+export function intakeComparison(intake: number, target: number, forClient = false): IntakeComparison {
   if (!(intake > 0 && target > 0)) return undefined;
+  const words = calorieWords(forClient);
   const difference = intake - target;
-  if (Math.abs(difference) <= CALORIE_TOLERANCE) return { text: 'سعراتك مطابقة للمستهدف', tone: 'success' };
+  if (Math.abs(difference) <= CALORIE_TOLERANCE) return { text: words.matches, tone: 'success' };
   const amount = roundHalfAwayFromZero(Math.abs(difference));
   return difference > 0
-    ? { text: `أنت تتناول ${amount} سعر حراري أكثر`, tone: 'primary' }
-    : { text: `أنت تتناول ${amount} سعر حراري أقل`, tone: 'error' };
+    ? { text: words.eats(amount, true), tone: 'primary' }
+    : { text: words.eats(amount, false), tone: 'error' };
 }
 
 export const calories = (value: number) => `${roundHalfAwayFromZero(value)} سعر حراري`;
@@ -108,6 +131,24 @@ export function validateIntake(fields: IntakeFields, forClient: boolean): Intake
 }
 
 /** A picked start date; the end moves to start + 30 days when it would lie before it. */
+/** The course lengths offered beside the end date, in weeks. */
+export const LENGTH_WEEKS = [4, 8, 12] as const;
+
+/** "N أسابيع" with Arabic's agreement: 1 أسبوع، 2 أسبوعان، 3–10 أسابيع، 11 and more أسبوعًا. */
+export function weeksText(n: number): string {
+  if (n === 1) return 'أسبوع واحد';
+  if (n === 2) return 'أسبوعان';
+  if (n >= 3 && n <= 10) return `${n} أسابيع`;
+  return `${n} أسبوعًا`;
+}
+
+/** The end of a course of `weeks` weeks from `start`. */
+export function endAfterWeeks(start: Date, weeks: number): Date {
+  const end = new Date(start);
+  end.setDate(end.getDate() + weeks * 7);
+  return end;
+}
+
 export function withStartDate(picked: Date, end: Date): { startDate: Date; endDate: Date } {
   return { startDate: picked, endDate: end < picked ? new Date(picked.getTime() + MOVED_END_MS) : end };
 }

@@ -3,6 +3,7 @@ import { FirebaseService, UploadCancelled } from '@velkora/client';
 import { DIFFICULTIES, EQUIPMENT, EXERCISE_TYPES, Exercise, MUSCLES, newId } from '@velkora/core';
 import {
   alertCircle,
+  checkmarkCircle,
   closeCircleOutline,
   imageOutline,
   saveOutline,
@@ -45,8 +46,9 @@ export function AddExerciseScreen() {
   const [en, setEn] = useState(edited?.nameEn ?? '');
   const [desc, setDesc] = useState(edited?.description ?? '');
   const [primaryMuscle, setPrimaryMuscle] = useState(edited?.primaryMuscle ?? 'الصدر');
-  const [type, setType] = useState(edited?.type ?? 'مركب');
-  const [equipment, setEquipment] = useState(edited?.equipment ?? 'بار');
+  // Nothing chosen for a new exercise: a value nobody picked would be saved as if he had.
+  const [type, setType] = useState(edited?.type ?? '');
+  const [equipment, setEquipment] = useState(edited?.equipment ?? '');
   const [difficulty, setDifficulty] = useState(edited?.difficulty ?? 'مبتدئ');
   const [arError, setArError] = useState<string>();
   const [picked, setPicked] = useState<Partial<Record<MediaKind, File>>>({});
@@ -210,14 +212,16 @@ export function AddExerciseScreen() {
           <div className="media-buttons">
             <MediaButton
               kind="video"
-              label={picked.video || videoAddress ? 'فيديو ✓' : 'إضافة فيديو'}
+              label={picked.video || videoAddress ? 'فيديو' : 'إضافة فيديو'}
+              chosen={Boolean(picked.video || videoAddress)}
               icon={videocamOutline}
               disabled={saving}
               onPick={(f) => pick('video', f)}
             />
             <MediaButton
               kind="image"
-              label={picked.image || imageAddress ? 'صورة ✓' : 'صورة'}
+              label="صورة"
+              chosen={Boolean(picked.image || imageAddress)}
               icon={imageOutline}
               disabled={saving}
               onPick={(f) => pick('image', f)}
@@ -283,8 +287,8 @@ function Choice({
   options: readonly string[];
   onChange: (v: string) => void;
 }) {
-  // A stored value outside the list stays as it is until another is picked.
-  const all = options.includes(value) ? options : [value, ...options];
+  // A stored value outside the list stays as it is until another is picked; none is none.
+  const all = value === '' || options.includes(value) ? options : [value, ...options];
   return (
     <IonSelect
       className="app-field"
@@ -293,7 +297,8 @@ function Choice({
       mode="md"
       interface="action-sheet"
       label={label}
-      value={value}
+      value={value === '' ? undefined : value}
+      placeholder="اختر"
       data-field={name}
       cancelText="إلغاء"
       onIonChange={(e) => onChange(String(e.detail.value))}
@@ -311,12 +316,15 @@ function MediaButton({
   kind,
   label,
   icon,
+  chosen,
   disabled,
   onPick,
 }: {
   kind: MediaKind;
   label: string;
   icon: string;
+  /** A file is picked or kept: a check mark (an icon; the "✓" glyph is missing from some fonts). */
+  chosen: boolean;
   disabled: boolean;
   onPick: (file: File | undefined) => void;
 }) {
@@ -331,6 +339,7 @@ function MediaButton({
       >
         <IonIcon slot="start" icon={icon} aria-hidden="true" />
         {label}
+        {chosen && <IonIcon slot="end" icon={checkmarkCircle} aria-label="تم الاختيار" data-chosen={kind} />}
       </IonButton>
       <input
         ref={input}

@@ -59,7 +59,7 @@ export function SeedExercisesScreen() {
               <span>معلومات</span>
             </div>
             <p className="seed-info-text">
-              سيتم رفع مكتبة تمارين عربية شاملة إلى مجموعة exercises في Firebase.
+              سيتم رفع مكتبة تمارين عربية شاملة إلى مكتبة التمارين على خادم التطبيق، فتظهر لكل المستخدمين.
             </p>
           </GradientCard>
           <SurfaceCard padding={0} className="seed-switch">

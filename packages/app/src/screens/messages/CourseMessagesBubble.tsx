@@ -1,8 +1,8 @@
 import { IonIcon, IonRippleEffect, useIonRouter } from '@ionic/react';
-import { FirebaseService } from '@velkora/client';
 import { MESSAGE_LIMIT_PER_COURSE, type UserProfile } from '@velkora/core';
 import { chatbubbleEllipses, chevronForward } from 'ionicons/icons';
 import { useStream } from '../../hooks/useStream';
+import { threadWithDeviceCopy } from '../../services/deviceCopies';
 import { courseMessagesPath } from './messageRoute';
 import './messages.css';
 
@@ -15,7 +15,8 @@ interface Props {
 /** A course card's summary of its thread: the newest message and the count; opens the thread. */
 export function CourseMessagesBubble({ courseId, subtitle, profile }: Props) {
   const router = useIonRouter();
-  const thread = useStream(() => FirebaseService.instance.courseMessagesStream(courseId), [courseId]);
+  // The device's copy first, so that the count agrees with the thread without a network.
+  const thread = useStream(() => threadWithDeviceCopy(courseId), [courseId]);
   const messages = thread.value ?? [];
   const newest = messages.at(-1);
   return (

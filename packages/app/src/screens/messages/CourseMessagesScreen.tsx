@@ -23,9 +23,12 @@ import { chatbubblesOutline, cloudOfflineOutline, informationCircle, send, warni
 import { useEffect, useRef, useState } from 'react';
 import { usePageArgs } from '../../app/navigation';
 import { IonTextarea } from '../../components/ionicLater';
+import { OfflineMark } from '../../components/OfflineMark';
+import { isServerUnreachable } from '../../components/serverFailure';
 import { showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import { useStream } from '../../hooks/useStream';
+import { threadWithDeviceCopy } from '../../services/deviceCopies';
 import { MessageBubble } from './MessageBubble';
 import type { CourseMessagesArgs } from './messageRoute';
 import './messages.css';
@@ -58,10 +61,8 @@ function Thread({ courseId, subtitle, profile }: CourseMessagesArgs) {
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const [attempt, setAttempt] = useState(0);
-  const thread = useStream(
-    () => FirebaseService.instance.courseMessagesStream(courseId),
-    [courseId, attempt],
-  );
+  // The device's last copy of the thread shows at once, also without a network.
+  const thread = useStream(() => threadWithDeviceCopy(courseId), [courseId, attempt]);
   const messages = thread.value ?? [];
   const count = messages.length;
   const atLimit = count >= MESSAGE_LIMIT_PER_COURSE;
@@ -84,7 +85,11 @@ function Thread({ courseId, subtitle, profile }: CourseMessagesArgs) {
       setText('');
       (document.activeElement as HTMLElement | null)?.blur();
     } catch (error) {
-      if (mounted.current) void showSnack(plainErrorText(error), 'error');
+      // The text stays in the field, to be sent once the server answers.
+      const why = isServerUnreachable(error)
+        ? 'لم تُرسل الرسالة: لا يوجد اتصال بالخادم. بقيت في الحقل لترسلها لاحقاً'
+        : plainErrorText(error);
+      if (mounted.current) void showSnack(why, 'error');
     } finally {
       if (mounted.current) setSending(false);
     }
@@ -137,6 +142,7 @@ function Thread({ courseId, subtitle, profile }: CourseMessagesArgs) {
         </div>
       </IonHeader>
       <IonContent ref={content}>
+        <OfflineMark />
         {!thread.received && !thread.error ? (
           <div className="center-fill">
             <IonSpinner name="crescent" />

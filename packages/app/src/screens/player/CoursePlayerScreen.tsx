@@ -22,6 +22,7 @@ import { MyProgressButton } from '../progress/MyProgressButton';
 import { ExerciseDetailsSheet } from './ExerciseDetailsSheet';
 import { withLocalProgress } from './localProgress';
 import { PlayerDayCard } from './PlayerDayCard';
+import { PlayerNotices } from './PlayerNotices';
 import { SetRows } from './SetRows';
 import { useWorkout } from './useWorkout';
 import { VideoSheet } from './VideoSheet';
@@ -89,6 +90,8 @@ function CoursePlayer({ course }: { course: Course }) {
 
   const _toggleDone = async (entryId: string) => {
     const c = current.current;
+    // A paused course takes no ticks, as its card says.
+    if (c.isPaused) return;
     const entry = c.days.flatMap((d) => d.exercises).find((e) => e.id === entryId);
     if (!entry) return;
     entry.done = !entry.done;
@@ -168,6 +171,7 @@ function CoursePlayer({ course }: { course: Course }) {
               </div>
             )}
           </GradientCard>
+          <PlayerNotices courseId={_c.id} paused={_c.isPaused} />
           {todayId !== undefined && (
             <WorkoutPanel startedAt={workout.startedAt} summary={workout.summary} onFinish={workout.finish} />
           )}
@@ -175,6 +179,8 @@ function CoursePlayer({ course }: { course: Course }) {
             <PlayerDayCard
               key={day.id}
               day={day}
+              isToday={day.id === todayId}
+              locked={_c.isPaused}
               pending={cloud ? PendingTicksService.instance.pendingFor(_c.id) : {}}
               onToggle={(entry) => void _toggleDone(entry.id)}
               onDetails={(entry) => setSheet({ kind: 'details', entry })}

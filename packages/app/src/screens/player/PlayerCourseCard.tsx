@@ -18,7 +18,6 @@ import type { MouseEvent } from 'react';
 import { MiniChip } from '../../components/MiniChip';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { showSnack } from '../../components/useSnack';
-import { useMounted } from '../../hooks/useMounted';
 import { usePdfActions } from '../../hooks/usePdfActions';
 import { useStream } from '../../hooks/useStream';
 import { StorageService } from '../../services/StorageService';
@@ -48,7 +47,6 @@ interface Props {
 /** A course the viewer follows, live from its document; a device course as it is stored. */
 export function PlayerCourseCard({ course: given, profile, onDeleted }: Props) {
   const router = useIonRouter();
-  const mounted = useMounted();
   const { previewPdf, sharePdf } = usePdfActions();
   const local = !(given.source in MANAGER_SOURCES);
   const live = useStream(
@@ -80,9 +78,10 @@ export function PlayerCourseCard({ course: given, profile, onDeleted }: Props) {
     try {
       await StorageService.instance.deleteLocalCourse(course.id);
       onDeleted?.();
-      if (mounted.current) void showSnack('تم حذف الكورس المحلي');
+      // The list drops the card at once: the app's snack bar outlives it.
+      void showSnack('تم حذف الكورس المحلي');
     } catch (error) {
-      if (mounted.current) void showSnack(`خطأ: ${String(error)}`, 'error');
+      void showSnack(`خطأ: ${String(error)}`, 'error');
     }
   };
   // Taps on the card open the player; its buttons and links do their own thing.

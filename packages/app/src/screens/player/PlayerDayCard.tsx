@@ -21,13 +21,26 @@ interface Props {
   onToggle: (entry: DayExercise) => void;
   onDetails: (entry: DayExercise) => void;
   onVideo: (entry: DayExercise) => void;
+  /** Today's day of the course: open from the start, and marked. */
+  isToday?: boolean;
+  /** A paused course: the ticks are shown but not offered. */
+  locked?: boolean;
   /** Today's day: each exercise's set rows under it. */
   renderSets?: (entry: DayExercise) => ReactNode;
 }
 
 /** One training day of the player: a collapsible card of its exercise rows. */
-export function PlayerDayCard({ day, pending, onToggle, onDetails, onVideo, renderSets }: Props) {
-  const [open, setOpen] = useState(day.number === 1);
+export function PlayerDayCard({
+  day,
+  pending,
+  onToggle,
+  onDetails,
+  onVideo,
+  isToday,
+  locked,
+  renderSets,
+}: Props) {
+  const [open, setOpen] = useState(isToday ?? day.number === 1);
   const total = day.exercises.length;
   const done = day.exercises.filter((e) => e.done).length;
   const fraction = total === 0 ? 0 : done / total;
@@ -45,7 +58,14 @@ export function PlayerDayCard({ day, pending, onToggle, onDetails, onVideo, rend
           {day.number}
         </span>
         <span className="player-day-titles">
-          <span className="player-day-title">{`اليوم ${day.number}: ${day.name}`}</span>
+          <span className="player-day-title">
+            {`اليوم ${day.number}: ${day.name}`}
+            {isToday && (
+              <span className="player-day-today" data-testid="today-mark">
+                اليوم
+              </span>
+            )}
+          </span>
           <span className="player-day-count" dir="ltr" data-testid="day-count">{`${done}/${total}`}</span>
           <span className="player-day-bar" aria-hidden="true">
             <span style={{ width: `${fraction * 100}%` }} />
@@ -66,6 +86,7 @@ export function PlayerDayCard({ day, pending, onToggle, onDetails, onVideo, rend
                 entry={entry}
                 position={index + 1}
                 unsent={pending[entry.id] !== undefined}
+                locked={locked === true}
                 onToggle={() => onToggle(entry)}
                 onDetails={() => onDetails(entry)}
                 onVideo={() => onVideo(entry)}
@@ -83,12 +104,13 @@ interface RowProps {
   entry: DayExercise;
   position: number;
   unsent: boolean;
+  locked: boolean;
   onToggle: () => void;
   onDetails: () => void;
   onVideo: () => void;
 }
 
-function ExerciseRow({ entry, position, unsent, onToggle, onDetails, onVideo }: RowProps) {
+function ExerciseRow({ entry, position, unsent, locked, onToggle, onDetails, onVideo }: RowProps) {
   const hasVideo = !entry.isSuper && (entry.videoUrl ?? '') !== '';
   return (
     <div
@@ -143,6 +165,7 @@ function ExerciseRow({ entry, position, unsent, onToggle, onDetails, onVideo }: 
         type="button"
         className="player-row-tick"
         onClick={onToggle}
+        disabled={locked}
         aria-pressed={entry.done}
         aria-label={`تم ${entry.nameAr}`}
         data-testid="tick"

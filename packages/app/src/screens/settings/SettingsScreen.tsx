@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import {
   colorPaletteOutline,
@@ -17,7 +17,9 @@ import type { OnThemeModeChanged, ThemeMode } from '../../app/themeMode';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { useNotifier } from '../../hooks/useNotifier';
 import { inShell, rememberedServer } from '../../services/serverAddress';
+import { AppThemeController } from '../../theme/AppThemeController';
 import { myProgressPath } from '../progress/progressRoutes';
 import { LinkRow } from './LinkRow';
 import { OwnDataSection } from './OwnDataSection';
@@ -27,6 +29,8 @@ import './settings.css';
 interface Props {
   themeMode: ThemeMode;
   onThemeModeChanged: OnThemeModeChanged;
+  /** Opened from a panel (roles without a settings tab): a pushed page with a back arrow. */
+  back?: boolean;
 }
 
 const THEME_CHOICES: { label: string; icon: string; mode: ThemeMode }[] = [
@@ -35,11 +39,25 @@ const THEME_CHOICES: { label: string; icon: string; mode: ThemeMode }[] = [
   { label: 'حسب النظام', icon: contrastOutline, mode: 'system' },
 ];
 
-export function SettingsScreen({ themeMode, onThemeModeChanged }: Props) {
+/** The settings as a page of their own, for the roles whose last tab is their panel. */
+export function SettingsPage() {
+  const themeMode = useNotifier(AppThemeController.themeMode);
+  return (
+    <IonPage>
+      <SettingsScreen
+        back
+        themeMode={themeMode}
+        onThemeModeChanged={(mode) => void AppThemeController.setThemeMode(mode)}
+      />
+    </IonPage>
+  );
+}
+
+export function SettingsScreen({ themeMode, onThemeModeChanged, back = false }: Props) {
   const router = useIonRouter();
   return (
     <>
-      <PageHeader title="الإعدادات" />
+      <PageHeader title="الإعدادات" back={back} />
       <IonContent>
         <div className="page-column">
           <SectionTitle title="ملفي الشخصي" />

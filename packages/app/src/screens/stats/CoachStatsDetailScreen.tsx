@@ -35,7 +35,7 @@ import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { AppColors } from '../../theme/AppColors';
 import { initialOf, rolePresentation, VerifiedMark } from '../admin/rolePresentation';
 import { FigureCard, GenderBoxes, RingGauge, ThinBar } from './StatsParts';
-import { COURSE_TILE_CAP, capped, completionRatio, PLAYER_TILE_CAP } from './statsFigures';
+import { adherenceShown, COURSE_TILE_CAP, capped, completionRatio, PLAYER_TILE_CAP } from './statsFigures';
 import type { CoachStatsDetailArgs } from './statsRoutes';
 import './stats.css';
 
@@ -78,7 +78,9 @@ function Report({ stats }: { stats: CoachStats }) {
   const { profile } = stats;
   const courses = capped(stats.courses, COURSE_TILE_CAP);
   const players = capped(stats.players, PLAYER_TILE_CAP);
-  const adherence = AppColors.of(stats.adherenceColor);
+  const adherence = adherenceShown(stats).label
+    ? AppColors.of(stats.adherenceColor)
+    : AppColors.textSecondary;
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: nothing in the report takes focus, so the keyboard could not scroll it
     <div className="page-column" data-testid="coach-report" tabIndex={0}>
@@ -122,7 +124,7 @@ function Report({ stats }: { stats: CoachStats }) {
         <RingGauge
           fraction={stats.adherenceRounded / 100}
           color={adherence}
-          text={`${stats.adherenceRounded}%`}
+          text={adherenceShown(stats).value}
           caption="متوسط الالتزام"
         />
         <div
@@ -130,7 +132,7 @@ function Report({ stats }: { stats: CoachStats }) {
           style={{ color: AppColors.deep(adherence), background: AppColors.alpha(adherence, 0.12) }}
         >
           <IonIcon icon={trophy} aria-hidden="true" />
-          <span data-testid="report-rating">{`التقييم: ${stats.adherenceLabel}`}</span>
+          <span data-testid="report-rating">{`التقييم: ${adherenceShown(stats).label ?? '—'}`}</span>
         </div>
         <div className="report-sums">
           <SumBox label="إجمالي تمارين" value={String(stats.totalExercises)} color={AppColors.info} />

@@ -13,7 +13,7 @@ import { showSnack } from '../../components/useSnack';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { AppColors } from '../../theme/AppColors';
 import { initialOf, rolePresentation, VerifiedMark } from '../admin/rolePresentation';
-import { filterCoaches, ROLE_FILTERS, type RoleFilter, teamSummary } from './statsFigures';
+import { adherenceShown, filterCoaches, ROLE_FILTERS, type RoleFilter, teamSummary } from './statsFigures';
 import { statsDetailPath } from './statsRoutes';
 import './stats.css';
 
@@ -104,7 +104,8 @@ function CoachCard({ coach }: { coach: CoachStats }) {
   const { profile } = coach;
   const look = rolePresentation(profile.role);
   const roleColour = AppColors.of(look.color);
-  const adherence = AppColors.of(coach.adherenceColor);
+  const shownAdherence = adherenceShown(coach);
+  const adherence = shownAdherence.label ? AppColors.of(coach.adherenceColor) : AppColors.textSecondary;
   const minis: [string, string, number][] = [
     [clipboard, 'كورسات', coach.totalCourses],
     [people, 'لاعبون', coach.playersWithCourses],
@@ -156,8 +157,8 @@ function CoachCard({ coach }: { coach: CoachStats }) {
         <IonIcon icon={trendingUp} aria-hidden="true" />
         <span data-testid="coach-adherence">
           {'الالتزام: '}
-          <bdi>{`${coach.adherenceRounded}%`}</bdi>
-          {` (${coach.adherenceLabel})`}
+          <bdi>{shownAdherence.value}</bdi>
+          {shownAdherence.label && ` (${shownAdherence.label})`}
         </span>
         {coach.lastCourseAt && (
           <span className="coach-strip-last" data-testid="coach-last">

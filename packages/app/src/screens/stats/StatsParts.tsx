@@ -42,6 +42,8 @@ function GenderBox({
         {value}
       </span>
       <span className="stat-gender-label">{label}</span>
+      {/* Counted from the courses' trainee data: a trainee without a course is not among them. */}
+      <span className="stat-gender-note">من لديهم كورس</span>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { CoachStats, UserProfile } from '@velkora/core';
 import { describe, expect, it } from 'vitest';
-import { capped, completionRatio, filterCoaches, teamSummary } from './statsFigures';
+import { adherenceShown, capped, completionRatio, filterCoaches, teamSummary } from './statsFigures';
 
 function aCoach(
   role: string,
@@ -62,7 +62,17 @@ describe('the team', () => {
       females: 0,
       adherence: '80%',
     });
-    expect(teamSummary([aCoach('captain', 'x', 'x@x.test')]).adherence).toBe('0%');
+    expect(teamSummary([aCoach('captain', 'x', 'x@x.test', { totalCourses: 1 })]).adherence).toBe('0%');
+    // Nobody has a course: nothing to measure.
+    expect(teamSummary([aCoach('admin', 'x', 'x@x.test')]).adherence).toBe('—');
+  });
+
+  it.each([
+    ['no course', { totalCourses: 0, adherence: 0 }, { value: '—' }],
+    ['courses with nothing done', { totalCourses: 2, adherence: 0 }, { value: '0%', label: 'متأخر' }],
+    ['courses followed well', { totalCourses: 2, adherence: 92 }, { value: '92%', label: 'ممتاز' }],
+  ])('a coach with %s shows %j', (_case, figures, shown) => {
+    expect(adherenceShown(aCoach('admin', 'x', 'x@x.test', figures))).toEqual(shown);
   });
 
   it.each([

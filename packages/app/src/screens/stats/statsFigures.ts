@@ -33,7 +33,7 @@ export interface TeamSummary {
   players: number;
   males: number;
   females: number;
-  /** The mean of the coaches above 0, as "N%". */
+  /** The mean of the coaches above 0, as "N%"; "—" when nobody has a course. */
   adherence: string;
 }
 
@@ -48,8 +48,22 @@ export function teamSummary(list: readonly CoachStats[]): TeamSummary {
     players: sum((c) => c.playersWithCourses),
     males: sum((c) => c.malePlayers),
     females: sum((c) => c.femalePlayers),
-    adherence: `${roundHalfAwayFromZero(mean)}%`,
+    adherence: list.every((c) => c.totalCourses === 0) ? '—' : `${roundHalfAwayFromZero(mean)}%`,
   };
+}
+
+/**
+ * The adherence as shown on a coach's card and report: "—" without a course to measure (a
+ * judgement such as "متأخر" needs something to judge), else "N%" and its rating.
+ */
+export function adherenceShown(
+  coach: Pick<CoachStats, 'totalCourses' | 'adherenceRounded' | 'adherenceLabel'>,
+): {
+  value: string;
+  label?: string;
+} {
+  if (coach.totalCourses === 0) return { value: '—' };
+  return { value: `${coach.adherenceRounded}%`, label: coach.adherenceLabel };
 }
 
 /** Done over all exercises as "N%", "0%" when there are none. */

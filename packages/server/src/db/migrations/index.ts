@@ -9,6 +9,7 @@ import * as coachReach from './0007_coach_reach';
 import * as serverSecrets from './0008_server_secrets';
 import * as programs from './0009_programs';
 import * as weightHistory from './0009_weight_history';
+import * as serverMarks from './0010_server_marks';
 
 /** Every step of the schema, applied in name order; a new step adds one line here. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_server_secrets': serverSecrets,
   '0009_programs': programs,
   '0009_weight_history': weightHistory,
+  '0010_server_marks': serverMarks,
 };

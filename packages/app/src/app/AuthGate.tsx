@@ -4,7 +4,7 @@ import { lazy, Suspense } from 'react';
 import { useStream } from '../hooks/useStream';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { profileWithDeviceCopy } from '../services/deviceCopies';
-import type { OnThemeModeChanged, ThemeMode } from './themeMode';
+import type { OnThemeModeChanged, ThemeMode } from '../theme/themeMode';
 
 // The shell and the screens behind sign-in load once somebody is signed in.
 const HomeShell = lazy(async () => ({ default: (await import('./HomeShell')).HomeShell }));

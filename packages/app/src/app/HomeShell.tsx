@@ -22,10 +22,10 @@ import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState
 import { OfflineMark } from '../components/OfflineMark';
 import { useNotifier } from '../hooks/useNotifier';
 import { unreadMessages } from '../services/MessageWatcherService';
+import { _startCourseWatcher } from '../services/shellStart';
 import { type Destination, NavigationBar } from './NavigationBar';
-import { _startCourseWatcher } from './shellStart';
 import './signedInPages';
-import type { OnThemeModeChanged, ThemeMode } from './themeMode';
+import type { OnThemeModeChanged, ThemeMode } from '../theme/themeMode';
 import { UnconfirmedBanner } from './UnconfirmedBanner';
 import { useNotificationTaps } from './useNotificationTaps';
 import './shell.css';

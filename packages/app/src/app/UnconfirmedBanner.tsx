@@ -4,7 +4,7 @@ import type { UserProfile } from '@velkora/core';
 import { close, mailUnreadOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useStream } from '../hooks/useStream';
-import { pagePath } from './navigation';
+import { pagePath } from '../navigation/navigation';
 
 /**
  * Reminds a signed-in user whose address is not confirmed yet; dismissed for this run. The live

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { signedInPages } from '../navigation/pageRegistry';
 import { AdminUsersScreen } from '../screens/admin/AdminUsersScreen';
 import { CoachProfileScreen } from '../screens/admin/CoachProfileScreen';
 import { MyPlayersScreen } from '../screens/admin/MyPlayersScreen';
@@ -32,7 +33,6 @@ import { ServerAddressScreen } from '../screens/settings/ServerAddressScreen';
 import { SettingsPage } from '../screens/settings/SettingsScreen';
 import { CoachStatsDetailScreen } from '../screens/stats/CoachStatsDetailScreen';
 import { CoachStatsListScreen } from '../screens/stats/CoachStatsListScreen';
-import { signedInPages } from './pageRegistry';
 
 /**
  * The pages pushed above the shell. They load with the shell, not with the login screen; by

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { ValueNotifier } from '../app/ValueNotifier';
+import type { ValueNotifier } from '../state/ValueNotifier';
 
 export function useNotifier<T>(notifier: ValueNotifier<T>): T {
   return useSyncExternalStore(

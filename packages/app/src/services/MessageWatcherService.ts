@@ -1,6 +1,6 @@
 import { FirebaseService, type Stream } from '@velkora/client';
 import type { Course, CourseMessage } from '@velkora/core';
-import { ValueNotifier } from '../app/ValueNotifier';
+import { ValueNotifier } from '../state/ValueNotifier';
 import { NotificationService } from './NotificationService';
 import { StorageService } from './StorageService';
 import { SerialQueue } from './serialQueue';

@@ -7,7 +7,7 @@ import {
   setLogKeyText,
   WorkoutDay,
 } from '@velkora/core';
-import { ValueNotifier } from '../app/ValueNotifier';
+import { ValueNotifier } from '../state/ValueNotifier';
 import { type PendingLog, readPendingLogs, sameSet, withPending } from './pendingLogs';
 import { StorageService } from './StorageService';
 

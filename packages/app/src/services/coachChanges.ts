@@ -1,5 +1,5 @@
 import type { Course } from '@velkora/core';
-import { ValueNotifier } from '../app/ValueNotifier';
+import { ValueNotifier } from '../state/ValueNotifier';
 import { textHash } from './notificationTexts';
 import { StorageService } from './StorageService';
 

@@ -8,7 +8,7 @@ import {
   type SetLogKey,
   setLogKeyText,
 } from '@velkora/core';
-import { ValueNotifier } from '../app/ValueNotifier';
+import { ValueNotifier } from '../state/ValueNotifier';
 import { StorageService } from './StorageService';
 
 /** The logs of the trainee's own device courses, kept on the device only: course id → logs. */

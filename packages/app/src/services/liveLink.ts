@@ -1,5 +1,5 @@
 import type { WebSocketConstructor } from '@velkora/client';
-import { ValueNotifier } from '../app/ValueNotifier';
+import { ValueNotifier } from '../state/ValueNotifier';
 
 /** False while the live connection to the server is down (closed by anything but the app). */
 export const liveLinkUp = new ValueNotifier(true);

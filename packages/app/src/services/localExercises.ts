@@ -1,5 +1,5 @@
 import type { Exercise } from '@velkora/core';
-import { ValueNotifier } from '../app/ValueNotifier';
+import { ValueNotifier } from '../state/ValueNotifier';
 import { removeDeviceMedia } from './DeviceMediaStore';
 import { StorageService } from './StorageService';
 

@@ -1,7 +1,7 @@
 import { FirebaseService } from '@velkora/client';
-import { onShellStart } from '../app/shellStart';
 import { CourseWatcherService } from './CourseWatcherService';
 import { MessageWatcherService } from './MessageWatcherService';
+import { onShellStart } from './shellStart';
 
 /**
  * The shell starts the message watcher for everyone and the course watcher for trainees;

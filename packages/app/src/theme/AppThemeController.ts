@@ -1,8 +1,8 @@
-import type { ThemeMode } from '../app/themeMode';
-import { ValueNotifier } from '../app/ValueNotifier';
 import { StorageService } from '../services/StorageService';
+import { ValueNotifier } from '../state/ValueNotifier';
 import { AppColors } from './AppColors';
 import { type AppPaletteMode, paletteFor } from './palettes';
+import type { ThemeMode } from './themeMode';
 
 export const PALETTE_KEY = 'app_palette_mode_v1';
 export const THEME_MODE_KEY = 'app_theme_mode_v1';

@@ -1,8 +1,8 @@
 import { useIonRouter } from '@ionic/react';
 import type { UserProfile } from '@velkora/core';
 import { barbell, build, people, trophy } from 'ionicons/icons';
-import { pagePath } from '../../app/navigation';
 import { SectionTitle } from '../../components/SectionTitle';
+import { pagePath } from '../../navigation/navigation';
 import { AppColors } from '../../theme/AppColors';
 import type { AddExerciseArgs } from '../exercises/exerciseArgs';
 import { adminUsersPath } from './adminRoutes';

@@ -1,8 +1,8 @@
 import { useIonRouter } from '@ionic/react';
 import { AMBER, type UserProfile } from '@velkora/core';
 import { addCircle, informationCircle, list, people, personAdd, trophy } from 'ionicons/icons';
-import { pagePath } from '../../app/navigation';
 import { SectionTitle } from '../../components/SectionTitle';
+import { pagePath } from '../../navigation/navigation';
 import { AppColors } from '../../theme/AppColors';
 import { playerInfoPath } from '../authoring/authoringRoutes';
 import type { AddExerciseArgs } from '../exercises/exerciseArgs';

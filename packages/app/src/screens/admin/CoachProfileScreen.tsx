@@ -12,13 +12,13 @@ import {
   shieldOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { dateFmt } from '../../app/dateFmt';
-import { usePageArgs } from '../../app/navigation';
 import { GradientCard } from '../../components/GradientCard';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { dateFmt } from '../../format/dateFmt';
 import { useStream } from '../../hooks/useStream';
+import { usePageArgs } from '../../navigation/navigation';
 import { AppColors } from '../../theme/AppColors';
 import { courseMessagesPath } from '../messages/messageRoute';
 import type { CoachProfileArgs } from './adminRoutes';

@@ -27,7 +27,6 @@ import {
   statsChart,
 } from 'ionicons/icons';
 import { useRef } from 'react';
-import { pagePath } from '../../app/navigation';
 import { FigureTile } from '../../components/FigureTile';
 import { GradientCard } from '../../components/GradientCard';
 import { SectionTitle } from '../../components/SectionTitle';
@@ -35,6 +34,7 @@ import { SurfaceCard } from '../../components/SurfaceCard';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { useNotifier } from '../../hooks/useNotifier';
 import { useStream } from '../../hooks/useStream';
+import { pagePath } from '../../navigation/navigation';
 import { myCoursesWithDeviceCopy } from '../../services/deviceCopies';
 import { localExercisesVersion } from '../../services/localExercises';
 import { StorageService } from '../../services/StorageService';

@@ -21,8 +21,8 @@ import {
   trophy,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { dateFmt } from '../../app/dateFmt';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { dateFmt } from '../../format/dateFmt';
 import { AppColors } from '../../theme/AppColors';
 import { RingGauge, ThinBar } from '../stats/StatsParts';
 import { calorieDifferenceText, dayPercent, moreEntriesLine, TODAY_LIST_CAP } from './playerFigures';

@@ -1,9 +1,9 @@
 import { IonIcon, useIonRouter } from '@ionic/react';
 import { type Course, courseStatusColor, roundHalfAwayFromZero } from '@velkora/core';
 import { chevronBack } from 'ionicons/icons';
-import { dateFmt } from '../../app/dateFmt';
 import { MiniChip } from '../../components/MiniChip';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { dateFmt } from '../../format/dateFmt';
 import { AppColors } from '../../theme/AppColors';
 import { coursePlayerPath } from '../player/playerRoutes';
 import { initialOf } from './rolePresentation';

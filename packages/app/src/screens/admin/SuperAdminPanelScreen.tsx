@@ -18,10 +18,10 @@ import {
   statsChart,
   trophy,
 } from 'ionicons/icons';
-import { pagePath } from '../../app/navigation';
 import { RefreshButton } from '../../components/RefreshButton';
 import { SectionTitle } from '../../components/SectionTitle';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
+import { pagePath } from '../../navigation/navigation';
 import { AppColors } from '../../theme/AppColors';
 import type { AddExerciseArgs } from '../exercises/exerciseArgs';
 import { FigureCard, GenderBoxes } from '../stats/StatsParts';

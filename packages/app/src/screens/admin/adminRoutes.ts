@@ -1,5 +1,5 @@
 import type { Course, UserProfile } from '@velkora/core';
-import { pagePath } from '../../app/navigation';
+import { pagePath } from '../../navigation/navigation';
 import { PLAYER_DETAILS_ROUTE } from '../authoring/ManagedCourseCard';
 
 /** Where the administration pages are routed (`${route}/:visit`, see `pagePath`). */

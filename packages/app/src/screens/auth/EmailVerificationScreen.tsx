@@ -2,7 +2,6 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/reac
 import { FirebaseService } from '@velkora/client';
 import { informationCircleOutline, logOutOutline, mailUnread, refresh, sendOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { usePageArgs } from '../../app/navigation';
 import { Bidi } from '../../components/Bidi';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientLogo } from '../../components/GradientLogo';
@@ -10,6 +9,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { useSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
+import { usePageArgs } from '../../navigation/navigation';
 import { AppColors } from '../../theme/AppColors';
 import './auth.css';
 

@@ -9,7 +9,6 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
-import { pagePath } from '../../app/navigation';
 import { AppTextField } from '../../components/AppTextField';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientLogo } from '../../components/GradientLogo';
@@ -18,6 +17,7 @@ import { SurfaceCard } from '../../components/SurfaceCard';
 import { isServerUnreachable } from '../../components/serverFailure';
 import { useSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
+import { pagePath } from '../../navigation/navigation';
 import { AuthForm, PasswordEye } from './AuthForm';
 import { authErrorOf, signUpFriendlyError } from './authErrors';
 import { validateConfirmation, validateEmail, validateName, validatePassword } from './validators';

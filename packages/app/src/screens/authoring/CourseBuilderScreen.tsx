@@ -11,12 +11,12 @@ import {
 import { Course, Program } from '@velkora/core';
 import { add, albumsOutline, alertCircle, eyeOutline, lockClosed, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { usePageArgs } from '../../app/navigation';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientCard } from '../../components/GradientCard';
 import { PageHeader } from '../../components/PageHeader';
 import { clearSnack, showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
+import { usePageArgs } from '../../navigation/navigation';
 import { programEditorPath } from '../programs/programRoutes';
 import { askToDiscard } from './askToDiscard';
 import { type CourseBuilderArgs, coursePreviewPath } from './authoringRoutes';

@@ -1,14 +1,14 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { type Course, formatDecimal } from '@velkora/core';
 import { documentTextOutline, gitMerge, shareSocialOutline } from 'ionicons/icons';
-import { dateFmt } from '../../app/dateFmt';
-import { usePageArgs } from '../../app/navigation';
 import { GradientCard } from '../../components/GradientCard';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { TrainingLogCard } from '../../components/TrainingLogCard';
+import { dateFmt } from '../../format/dateFmt';
 import { usePdfActions } from '../../hooks/usePdfActions';
+import { usePageArgs } from '../../navigation/navigation';
 import type { CoursePreviewArgs } from './authoringRoutes';
 import { previewMemberLine, setLine } from './courseEditing';
 import { PageGone } from './PageGone';

@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
-import { dateFmt } from '../../app/dateFmt';
+import { dateFmt } from '../../format/dateFmt';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -9,11 +9,11 @@ import {
 } from '@velkora/core';
 import { add, alertCircle, flash, gitMerge, settingsOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { usePageArgs } from '../../app/navigation';
 import { IonReorder, IonReorderGroup } from '../../components/ionicLater';
 import { PageHeader } from '../../components/PageHeader';
 import { clearSnack, showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
+import { usePageArgs } from '../../navigation/navigation';
 import type { DayEditorArgs } from './authoringRoutes';
 import {
   editorMemberLine,

@@ -17,7 +17,6 @@ import {
   scaleOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { usePageArgs } from '../../app/navigation';
 import { AppTextField } from '../../components/AppTextField';
 import { GradientButton } from '../../components/GradientButton';
 import { IonDatetime, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '../../components/ionicLater';
@@ -25,6 +24,7 @@ import { PageHeader } from '../../components/PageHeader';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { clearSnack, showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
+import { usePageArgs } from '../../navigation/navigation';
 import { courseBuilderPath, type PlayerInfoArgs } from './authoringRoutes';
 import { DateBox, fromPickerValue, toPickerValue } from './DateBox';
 import {

@@ -1,5 +1,5 @@
 import type { Course, Program, WorkoutDay } from '@velkora/core';
-import { pagePath } from '../../app/navigation';
+import { pagePath } from '../../navigation/navigation';
 import type { CourseDraft } from './courseDraft';
 
 /** Where the authoring pages are routed (`${route}/:visit`, see `pagePath`). */

@@ -11,7 +11,6 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { usePageArgs } from '../../app/navigation';
 import { AppTextField } from '../../components/AppTextField';
 import { GradientButton } from '../../components/GradientButton';
 import { IonProgressBar, IonSelect, IonSelectOption, IonTextarea } from '../../components/ionicLater';
@@ -20,6 +19,7 @@ import { SectionTitle } from '../../components/SectionTitle';
 import { useSnack } from '../../components/useSnack';
 import { useFilePreview, useMediaAddress } from '../../hooks/useMediaAddress';
 import { useMounted } from '../../hooks/useMounted';
+import { usePageArgs } from '../../navigation/navigation';
 import { removeDeviceMedia, saveDeviceMedia } from '../../services/DeviceMediaStore';
 import { upsertLocalExercise } from '../../services/localExercises';
 import type { AddExerciseArgs } from './exerciseArgs';

@@ -8,13 +8,13 @@ import {
   phonePortraitOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { pagePath, usePageArgs } from '../../app/navigation';
 import { MiniChip } from '../../components/MiniChip';
 import { PageHeader } from '../../components/PageHeader';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { useSnack } from '../../components/useSnack';
 import { VideoPlayerWidget } from '../../components/VideoPlayerWidget';
 import { useMounted } from '../../hooks/useMounted';
+import { pagePath, usePageArgs } from '../../navigation/navigation';
 import { deleteLocalExercise } from '../../services/localExercises';
 import { AppColors } from '../../theme/AppColors';
 import { AMBER } from './ExercisesScreen';

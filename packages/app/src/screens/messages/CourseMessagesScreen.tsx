@@ -21,13 +21,13 @@ import {
 } from '@velkora/core';
 import { chatbubblesOutline, cloudOfflineOutline, informationCircle, send, warning } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { usePageArgs } from '../../app/navigation';
 import { IonTextarea } from '../../components/ionicLater';
 import { OfflineMark } from '../../components/OfflineMark';
 import { isServerUnreachable } from '../../components/serverFailure';
 import { showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import { useStream } from '../../hooks/useStream';
+import { usePageArgs } from '../../navigation/navigation';
 import { threadWithDeviceCopy } from '../../services/deviceCopies';
 import { MessageBubble } from './MessageBubble';
 import type { CourseMessagesArgs } from './messageRoute';

@@ -1,5 +1,5 @@
 import type { UserProfile } from '@velkora/core';
-import { pagePath } from '../../app/navigation';
+import { pagePath } from '../../navigation/navigation';
 
 /** What the thread is opened with: by the course cards, the coach profile and the player details. */
 export interface CourseMessagesArgs {

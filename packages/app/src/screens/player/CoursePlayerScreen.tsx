@@ -9,13 +9,13 @@ import {
   lockClosed,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { usePageArgs } from '../../app/navigation';
 import { GradientCard } from '../../components/GradientCard';
 import { PageHeader } from '../../components/PageHeader';
 import { useMounted } from '../../hooks/useMounted';
 import { useNotifier } from '../../hooks/useNotifier';
 import { usePdfActions } from '../../hooks/usePdfActions';
 import { useWakeLock } from '../../hooks/useWakeLock';
+import { usePageArgs } from '../../navigation/navigation';
 import { PendingTicksService } from '../../services/PendingTicksService';
 import { StorageService } from '../../services/StorageService';
 import { MyProgressButton } from '../progress/MyProgressButton';

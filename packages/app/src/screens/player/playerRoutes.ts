@@ -1,5 +1,5 @@
 import type { Course } from '@velkora/core';
-import { pagePath } from '../../app/navigation';
+import { pagePath } from '../../navigation/navigation';
 
 /** Where the course player is routed (`${COURSE_PLAYER_ROUTE}/:visit`). */
 export const COURSE_PLAYER_ROUTE = '/course-player';

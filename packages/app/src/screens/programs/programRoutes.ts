@@ -1,5 +1,5 @@
 import type { Program } from '@velkora/core';
-import { pagePath } from '../../app/navigation';
+import { pagePath } from '../../navigation/navigation';
 
 /** Where the program pages are routed (`${route}/:visit`, see `pagePath`). */
 export const PROGRAM_EDITOR_ROUTE = '/program-editor';

@@ -1,4 +1,4 @@
-import { pagePath } from '../../app/navigation';
+import { pagePath } from '../../navigation/navigation';
 
 export const MY_PROGRESS_ROUTE = '/my-progress';
 

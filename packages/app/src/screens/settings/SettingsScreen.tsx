@@ -12,14 +12,14 @@ import {
   sunnyOutline,
   trendingUpOutline,
 } from 'ionicons/icons';
-import { pagePath } from '../../app/navigation';
-import type { OnThemeModeChanged, ThemeMode } from '../../app/themeMode';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { useNotifier } from '../../hooks/useNotifier';
+import { pagePath } from '../../navigation/navigation';
 import { inShell, rememberedServer } from '../../services/serverAddress';
 import { AppThemeController } from '../../theme/AppThemeController';
+import type { OnThemeModeChanged, ThemeMode } from '../../theme/themeMode';
 import { myProgressPath } from '../progress/progressRoutes';
 import { LinkRow } from './LinkRow';
 import { OwnDataSection } from './OwnDataSection';

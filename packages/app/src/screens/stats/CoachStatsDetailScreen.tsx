@@ -23,15 +23,15 @@ import {
   ribbon,
   trophy,
 } from 'ionicons/icons';
-import { dateFmt } from '../../app/dateFmt';
-import { usePageArgs } from '../../app/navigation';
 import { GradientCard } from '../../components/GradientCard';
 import { MiniChip } from '../../components/MiniChip';
 import { PageHeader } from '../../components/PageHeader';
 import { RefreshButton } from '../../components/RefreshButton';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { dateFmt } from '../../format/dateFmt';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
+import { usePageArgs } from '../../navigation/navigation';
 import { AppColors } from '../../theme/AppColors';
 import { initialOf, rolePresentation, VerifiedMark } from '../admin/rolePresentation';
 import { FigureCard, GenderBoxes, RingGauge, ThinBar } from './StatsParts';

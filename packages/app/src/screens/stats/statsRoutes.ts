@@ -1,4 +1,4 @@
-import { pagePath } from '../../app/navigation';
+import { pagePath } from '../../navigation/navigation';
 
 /** Where the coach statistics are routed (`${route}/:visit`, see `pagePath`). */
 export const COACH_STATS_LIST_ROUTE = '/coach-stats';

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../app/ValueNotifier';
+import { ValueNotifier } from '../../state/ValueNotifier';
 import { StorageService } from '../StorageService';
 import { deviceRestAlerts, type RestAlerts } from './restAlerts';
 

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { ValueNotifier } from './ValueNotifier';
+import { ValueNotifier } from '../state/ValueNotifier';
 
 /** The routes of the pages behind sign-in, filled in when the shell's code has loaded. */
 export const signedInPages = new ValueNotifier<[path: string, page: ReactElement][]>([]);

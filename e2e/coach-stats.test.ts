@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { Course } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { back, byText, openApp, openTab, press, signIn } from './support/app';
+import { back, byText, openApp, openTab, press, settle, signIn } from './support/app';
 import { aCourseFor, facadeAs, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';

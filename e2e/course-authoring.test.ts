@@ -350,7 +350,8 @@ describe('a coach makes a course for a new client', () => {
       .nth(1)
       .fill('15');
     await closeSets(page);
-    expect((await entryLines(page, 1))[0]).toBe('• سكوات  (2 × 10 عدة)');
+    // Sets that differ show each set's reps, not the first one's.
+    expect((await entryLines(page, 1))[0]).toBe('• سكوات  (10-15 عدة)');
 
     // Quick add: the name is checked, the exercise goes to the library and into the day.
     await shown(page).getByText('تمرين سريع', { exact: true }).click();
@@ -436,7 +437,7 @@ describe('a coach makes a course for a new client', () => {
       'Set 2: 10عدة',
       'Set 3: 8عدة',
       'Set 4: 6عدة',
-      '• سكوات (2 × 10 عدة)',
+      '• سكوات (10-15 عدة)',
       '• بايسبس (1 × 10 عدة)',
       '• تجديف (1 × 10 عدة)',
     ]);

@@ -167,6 +167,7 @@ describe('the library followed live', () => {
         dataDir: server.dataDir,
         databaseUrl: server.databaseUrl,
         logLevel: 'silent',
+        fillLibrary: false,
       });
     let instance = await start();
     const [kept, gone, renamed] = ['ب', 'ت', 'ث'].map((name) => anExercise(name));

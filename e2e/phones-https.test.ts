@@ -42,6 +42,8 @@ describe('a phone on the gym’s network, over HTTPS with the local certificate'
       locale: 'ar-SA',
       permissions: ['notifications'],
     });
+    // The first day of the course (which starts on 1 March): today's day is day 1, whatever the date.
+    await phone.clock.install({ time: new Date('2026-03-01T12:00:00') });
     const app = await openApp(system, { context: phone });
     const { page, context } = app;
     expect(system.url).toMatch(new RegExp(`^https://${NAME.replace('.', '\\.')}:\\d+$`));

@@ -123,8 +123,21 @@ async function reachableBinaries(account: Account, log: (message: string) => voi
     cpSync(nativeDir, work, { recursive: true, verbatimSymlinks: true });
     await chmod(work, 0o755);
     await rename(work, copy).catch(async (error) => {
-      await rm(work, { recursive: true, force: true });
-      if (!existsSync(path.join(copy, 'bin/postgres'))) throw error;
+      if (existsSync(path.join(copy, 'bin/postgres'))) {
+        // Another process placed its copy first.
+        await rm(work, { recursive: true, force: true });
+        return;
+      }
+      if (
+        (error as NodeJS.ErrnoException).code !== 'ENOTEMPTY' &&
+        (error as NodeJS.ErrnoException).code !== 'EEXIST'
+      )
+        throw error;
+      // A copy without its programs (cut short, or emptied since) is replaced whole.
+      const stale = `${copy}.${process.pid}.stale`;
+      await rename(copy, stale);
+      await rename(work, copy);
+      await rm(stale, { recursive: true, force: true });
     });
     log(`the user postgres cannot reach ${binDir}: the database programs are copied to ${copy}`);
   }

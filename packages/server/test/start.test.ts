@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -54,6 +54,15 @@ const nameOf = (pid: number) => {
     return readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
   } catch {
     return '';
+  }
+};
+
+// Node 24 names its main thread, which /proc/…/comm then shows: the program is read from its binary.
+const programOf = (pid: number) => {
+  try {
+    return path.basename(readlinkSync(`/proc/${pid}/exe`));
+  } catch {
+    return nameOf(pid);
   }
 };
 
@@ -125,7 +134,7 @@ describe('npm start', () => {
       const tree = descendants(npm.pid ?? -1);
       expect(tree.map(nameOf)).toContain('postgres');
       // No idle launcher: npm's shell, then the server (the script itself) with its workers.
-      expect(tree.map(nameOf).filter((n) => n === 'node').length).toBe(workers === 1 ? 1 : 1 + workers);
+      expect(tree.map(programOf).filter((n) => n === 'node').length).toBe(workers === 1 ? 1 : 1 + workers);
       const all = [npm.pid ?? -1, ...tree];
       process.kill(target(npm, tree), 'SIGTERM');
       await expect.poll(() => all.filter(alive), { timeout: 15_000, interval: 200 }).toEqual([]);

@@ -22,27 +22,12 @@ export type Trainees = { uids: string[] } | { ownerId: string } | 'all';
 const DATE_TEXT = '^[0-9]{4}-[0-9]{2}-[0-9]{2}';
 
 /**
- * Adherence counted in the database, over `days` days ending `today`: the dates on which an
- * active course schedules a day with an exercise (the days in a cycle from the start date, not
- * before the start nor after the end), and the dates with a logged set or a tick.
+ * The courses' scheduled workout dates and the trainees' active dates, from `first` to `today`:
+ * the common opening (`c`, `scheduled`, `active`, each with the trainee's `uid`) of the
+ * adherence queries.
  */
-export async function adherenceCounts(
-  db: Queryable,
-  trainees: Trainees,
-  today: string,
-  days = 90,
-): Promise<AdherenceCounts[]> {
-  const first = addCalendarDays(today, 1 - days);
-  const recent = addCalendarDays(today, -2);
-  const week = addCalendarDays(today, -6);
-  const month = addCalendarDays(today, -29);
-  const which =
-    trainees === 'all'
-      ? sql`true`
-      : 'ownerId' in trainees
-        ? sql`target_user_id in (select target_user_id from courses where owner_id = ${trainees.ownerId})`
-        : sql`target_user_id = any(${trainees.uids})`;
-  const result = await sql<AdherenceCounts>`
+function workoutDates(which: ReturnType<typeof sql>, first: string, today: string) {
+  return sql`
     with c as (
       -- Which days of the cycle have an exercise, read once per course: a body read again for
       -- every date of the window would be unpacked thousands of times.
@@ -69,7 +54,33 @@ export async function adherenceCounts(
       union all
       select co.target_user_id, a.day from course_activity a join courses co on co.id = a.course_id
       where a.done and co.target_user_id in (select uid from c) and a.day between ${first}::date and ${today}::date
-    ),
+    )
+  `;
+}
+
+/**
+ * Adherence counted in the database, over `days` days ending `today`: the dates on which an
+ * active course schedules a day with an exercise (the days in a cycle from the start date, not
+ * before the start nor after the end), and the dates with a logged set or a tick.
+ */
+export async function adherenceCounts(
+  db: Queryable,
+  trainees: Trainees,
+  today: string,
+  days = 90,
+): Promise<AdherenceCounts[]> {
+  const first = addCalendarDays(today, 1 - days);
+  const recent = addCalendarDays(today, -2);
+  const week = addCalendarDays(today, -6);
+  const month = addCalendarDays(today, -29);
+  const which =
+    trainees === 'all'
+      ? sql`true`
+      : 'ownerId' in trainees
+        ? sql`target_user_id in (select target_user_id from courses where owner_id = ${trainees.ownerId})`
+        : sql`target_user_id = any(${trainees.uids})`;
+  const result = await sql<AdherenceCounts>`
+    ${workoutDates(which, first, today)},
     -- Grouped, never joined: the planner cannot size these lists, and a join it takes for small
     -- compares every trainee's dates with everyone's. Each trainee has a row without a date.
     marks as (
@@ -180,33 +191,11 @@ export async function weeklyCounts(
 ): Promise<{ start: string; scheduled: number; kept: number }[]> {
   const first = addCalendarDays(today, 1 - weeks * 7);
   const result = await sql<{ week: number; scheduled: number; kept: number }>`
-    with c as (
-      select body -> 'days' as days,
-        left(body -> 'player' ->> 'startDate', 10)::date as s,
-        left(body -> 'player' ->> 'endDate', 10)::date as e,
-        jsonb_array_length(body -> 'days') as n
-      from courses
-      where status = 'active' and target_user_id = ${uid}
-        and jsonb_typeof(body -> 'days') = 'array'
-        and body -> 'player' ->> 'startDate' ~ ${DATE_TEXT}
-        and body -> 'player' ->> 'endDate' ~ ${DATE_TEXT}
-    ),
-    scheduled as (
-      select distinct g.d::date as day
-      from c, generate_series(greatest(c.s, ${first}::date), least(c.e, ${today}::date), interval '1 day') g(d)
-      where c.n > 0
-        and jsonb_typeof(c.days -> ((g.d::date - c.s) % c.n) -> 'exercises') = 'array'
-        and jsonb_array_length(c.days -> ((g.d::date - c.s) % c.n) -> 'exercises') > 0
-    ),
-    active as (
-      select day from set_logs where trainee_id = ${uid} and day >= ${first}::date
-      union
-      select a.day from course_activity a join courses co on co.id = a.course_id
-      where a.done and co.target_user_id = ${uid} and a.day >= ${first}::date
-    )
+    ${workoutDates(sql`target_user_id = ${uid}`, first, today)},
+    days as (select distinct day from active)
     select ((s.day - ${first}::date) / 7)::int as week, count(*)::int as scheduled,
       count(a.day)::int as kept
-    from scheduled s left join active a using (day)
+    from scheduled s left join days a using (day)
     group by 1
   `.execute(db);
   const byWeek = new Map(result.rows.map((r) => [r.week, r]));

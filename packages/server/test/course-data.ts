@@ -1,4 +1,5 @@
 import { Course, DayExercise, Player, WorkoutDay } from '@velkora/core';
+import { findCourse } from '../src/courses/queries';
 import type { TestServer } from './harness';
 
 /** A course for `targetUserId` with `days` days of `perDay` entries each, nothing done. */
@@ -55,8 +56,9 @@ export function aCourse(
   });
 }
 
+/** The stored course as the server's readers see it (the ticked flags laid over the body). */
 export async function storedCourse(server: TestServer, id: string) {
-  return server.db.selectFrom('courses').selectAll().where('id', '=', id).executeTakeFirst();
+  return findCourse(server.db, id);
 }
 
 /** A session token of the account, for requests that the facade would never send. */

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connect';
 import type { DocSource, SourceDoc } from '../live/query';
 import { topics } from '../live/topics';
+import { courseBody } from './body';
 
 type ListColumn = 'owner_id' | 'target_user_id';
 
@@ -15,7 +16,7 @@ function select(db: Db) {
     'readable',
     'last_progress_update',
     // As text: the body travels as stored and is never parsed here (bodies are checked on write).
-    sql<string>`body::text`.as('body_text'),
+    sql<string>`${courseBody}::text`.as('body_text'),
   ]);
 }
 

@@ -46,10 +46,11 @@ const DAYS = sql`case when jsonb_typeof(l.body -> 'days') = 'array' then l.body 
 const ENTRIES = sql`case when jsonb_typeof(day -> 'exercises') = 'array' then day -> 'exercises' else '[]' end`;
 
 /**
- * One statement for the batch: the "done" flags are set inside each stored body (which never
- * comes to the server) where they change, only where the caller is a party of a course that
- * reads and is not paused, and each entry whose flag changed gets its (course, entry, date,
- * done) row. Each tick's result tells whether its course was written. Published after the commit.
+ * One statement for the batch: the "done" flags that change go into the course's small column of
+ * flags (the body is left as it is: rewriting its 7 KB per tick was the cost), only where the
+ * caller is a party of a course that reads and is not paused, and each entry whose flag changed
+ * gets its (course, entry, date, done) row. Each tick's result tells whether its course was
+ * written. Published after the commit.
  */
 async function writeTickBatch(deps: Deps, ticks: Tick[]): Promise<boolean[]> {
   const result = await sql<{ id: string; owner_id: string; target_user_id: string }>`
@@ -61,27 +62,25 @@ async function writeTickBatch(deps: Deps, ticks: Tick[]): Promise<boolean[]> {
         ${ticks.map((t) => t.day)}::date[]
       ) as i(course_id, uid, flags, local_day)
     ), locked as (
-      select c.id, c.body, i.flags, i.local_day
+      select c.id, c.body, c.done_flags as stored, i.flags, i.local_day
       from input i join courses c on c.id = i.course_id
       where c.readable and c.status <> 'paused' and (c.owner_id = i.uid or c.target_user_id = i.uid)
       for update of c
     ), entries as (
-      -- Every entry of each body once, where it stands, with the flag the tick gives it (null:
-      -- not named) and whether that changes it.
+      -- Every entry of each body once, with the flag it shows now (the ticked one over the body's
+      -- own), the flag the tick gives it (null: not named) and whether that changes it.
       select *, new_done is not null and old_done is distinct from new_done as flips from (
-        select l.id, l.local_day, (y.d - 1)::int as d, (x.e - 1)::int as e, entry ->> 'id' as entry_id, entry -> 'done' as old_done,
+        select l.id, l.local_day, entry ->> 'id' as entry_id,
+          case when jsonb_typeof(entry -> 'id') = 'string' then coalesce(l.stored -> (entry ->> 'id'), entry -> 'done') else entry -> 'done' end as old_done,
           case when jsonb_typeof(entry -> 'id') = 'string' then l.flags -> (entry ->> 'id') end as new_done
         from locked l,
-          jsonb_array_elements(${DAYS}) with ordinality y(day, d),
-          jsonb_array_elements(${ENTRIES}) with ordinality x(entry, e)
+          jsonb_array_elements(${DAYS}) y(day),
+          jsonb_array_elements(${ENTRIES}) x(entry)
       ) named
     ), counted as (
-      -- The new done count, from the old body and the new flags; written by the tick, it spares
-      -- the trigger that recomputes every figure (a tick changes no other).
+      -- The new done count, from the flags shown and the new ones.
       select id, count(*) filter (where coalesce(new_done, old_done) = 'true')::int as done_count,
-        array_agg(d order by d, e) filter (where flips) as days,
-        array_agg(e order by d, e) filter (where flips) as entries,
-        array_agg(new_done order by d, e) filter (where flips) as flags
+        jsonb_object_agg(entry_id, new_done) filter (where flips) as flags
       from entries group by id
     ), activity as (
       insert into course_activity (course_id, entry_id, day, done)
@@ -89,10 +88,9 @@ async function writeTickBatch(deps: Deps, ticks: Tick[]): Promise<boolean[]> {
       on conflict (course_id, entry_id, day) do update set done = excluded.done, updated_at = now()
     )
     update courses c set
-      body = case
-        when coalesce(jsonb_typeof(c.body -> 'days'), '') <> 'array' then jsonb_set(c.body, '{days}', '[]')
-        when n.days is null then c.body
-        else public.velkora_set_done(c.body, n.days, n.entries, n.flags) end,
+      -- A body whose days are no list gets an empty one, as the whole body is written then.
+      body = case when coalesce(jsonb_typeof(c.body -> 'days'), '') <> 'array' then jsonb_set(c.body, '{days}', '[]') else c.body end,
+      done_flags = case when n.flags is null then c.done_flags else c.done_flags || n.flags end,
       done_count = coalesce(n.done_count, 0),
       last_progress_update = now(),
       updated_at = now()

@@ -3,6 +3,7 @@ import { type Selectable, sql } from 'kysely';
 import type { Queryable } from '../db/connect';
 import type { CoursesTable } from '../db/schema';
 import type { WireDoc } from '../users/queries';
+import { courseBody } from './body';
 import type { CourseParties } from './policy';
 
 /** Trainees of an owner's courses, in the order the courses were made, without repeats. */
@@ -59,16 +60,44 @@ function columnsOf(json: JsonObject) {
     status: String(json.status ?? ''),
     created_at: String(json.createdAt ?? ''),
     body: JSON.stringify(json),
+    // A whole body carries its own flags.
+    done_flags: '{}',
   };
 }
 
+// Every column, the body as readers see it.
+const COLUMNS = [
+  'id',
+  'owner_id',
+  'target_user_id',
+  'status',
+  'created_at',
+  'last_progress_update',
+  'done_flags',
+  'updated_at',
+  'readable',
+  'entry_count',
+  'done_count',
+  'day_count',
+  'start_day',
+  'created_ms',
+  'player_gender',
+] as const;
+
+function selectCourse(db: Queryable, id: string) {
+  return db
+    .selectFrom('courses')
+    .select([...COLUMNS, courseBody.as('body')])
+    .where('id', '=', id);
+}
+
 export async function findCourse(db: Queryable, id: string): Promise<CourseRow | undefined> {
-  return db.selectFrom('courses').selectAll().where('id', '=', id).executeTakeFirst();
+  return selectCourse(db, id).executeTakeFirst();
 }
 
 /** The stored course, locked until the transaction ends so that its checks still hold at the write. */
 export async function findCourseForWrite(db: Queryable, id: string): Promise<CourseRow | undefined> {
-  return db.selectFrom('courses').selectAll().where('id', '=', id).forUpdate().executeTakeFirst();
+  return selectCourse(db, id).forUpdate().executeTakeFirst();
 }
 
 /**

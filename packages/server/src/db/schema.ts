@@ -69,6 +69,8 @@ export interface CoursesTable {
   created_at: string;
   last_progress_update: Date | null;
   body: Json;
+  /** Entry id → done, as ticked; laid over the body's own flags (`courseBody`). */
+  done_flags: ColumnType<Record<string, boolean>, string | undefined, string>;
   updated_at: ServerTime;
   // Filled from the body by a trigger on every body write (a tick counts its own done entries),
   // for the statistics.

@@ -1,3 +1,4 @@
+import { courseBody } from '../courses/body';
 import type { Queryable } from '../db/connect';
 import type { Touch } from '../db/write';
 import { topics } from '../live/topics';
@@ -17,7 +18,7 @@ export interface PersonalRecords {
   erase(tx: Queryable, uid: string, touch: Touch): Promise<void>;
 }
 
-const courseBody = (row: { body: unknown }) => row.body;
+const bodyOf = (row: { body: unknown }) => row.body;
 
 /** Deletes courses with their threads, announcing each. */
 async function eraseCourses(tx: Queryable, ids: string[], touch: Touch): Promise<void> {
@@ -47,11 +48,11 @@ export const PERSONAL_RECORDS: PersonalRecords[] = [
       (
         await db
           .selectFrom('courses')
-          .select('body')
+          .select(courseBody.as('body'))
           .where('target_user_id', '=', uid)
           .orderBy('created_at')
           .execute()
-      ).map(courseBody),
+      ).map(bodyOf),
     // The courses made for him go, and with them their threads and logs.
     async erase(tx, uid, touch) {
       const rows = await tx.selectFrom('courses').select('id').where('target_user_id', '=', uid).execute();
@@ -68,12 +69,12 @@ export const PERSONAL_RECORDS: PersonalRecords[] = [
       (
         await db
           .selectFrom('courses')
-          .select('body')
+          .select(courseBody.as('body'))
           .where('owner_id', '=', uid)
           .where('target_user_id', '<>', uid)
           .orderBy('created_at')
           .execute()
-      ).map(courseBody),
+      ).map(bodyOf),
     async erase(tx, uid, touch) {
       const rows = await tx.selectFrom('courses').select('id').where('owner_id', '=', uid).execute();
       await eraseCourses(

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aCourse } from '../../test/course-data';
 import { linkTrainee, signedInAs, startTestServer, type TestServer } from '../../test/harness';
+import { courseBody } from '../courses/body';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -259,7 +260,7 @@ describe('the figures kept with each course equal what the course reader makes o
       await trainee.client.syncCourseDaysToServer(course);
       const stored = await server.db
         .selectFrom('courses')
-        .select('body')
+        .select(courseBody.as('body'))
         .where('id', '=', course.id)
         .executeTakeFirstOrThrow();
       expect((await figuresOf(course.id)).done_count).toBe(course.doneExercises);

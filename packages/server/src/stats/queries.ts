@@ -1,5 +1,6 @@
 import { MANAGER_ROLES, ROLE_ADMIN, ROLE_CAPTAIN, ROLE_SUPER_ADMIN } from '@velkora/core';
 import { sql } from 'kysely';
+import { courseBody } from '../courses/body';
 import type { Queryable } from '../db/connect';
 import type { UserRow } from '../db/schema';
 
@@ -183,7 +184,7 @@ export async function createdPlayerCount(db: Queryable, uid: string): Promise<nu
 export async function coursesOwnedBy(db: Queryable, uid: string): Promise<{ id: string; body: unknown }[]> {
   return db
     .selectFrom('courses')
-    .select(['id', 'body'])
+    .select(['id', courseBody.as('body')])
     .where('owner_id', '=', uid)
     .orderBy('created_ms', 'desc')
     .orderBy(sql`id collate "C"`)

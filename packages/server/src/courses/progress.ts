@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { Batcher } from '../db/batch';
-import type { Db } from '../db/connect';
+import { type Db, runPrepared } from '../db/connect';
 import type { ChangeBus } from '../live/bus';
 import { topics } from '../live/topics';
 
@@ -15,15 +15,18 @@ export interface Tick {
   day: string;
 }
 
-const batchers = new WeakMap<Deps, Batcher<Tick, boolean>>();
+/** Whether the tick was written, and the announcement of its batch (the batch's slot is free meanwhile). */
+type Written = { written: boolean; published: Promise<void> };
+
+const batchers = new WeakMap<Deps, Batcher<Tick, Written>>();
 
 /**
  * A trainee's ticks, batched with the other ticks of this process (one statement, one commit).
  * False when nothing was written: the course is missing, unreadable, paused, or not the
  * caller's; the caller then takes the slow path, which tells these apart.
  */
-export function writeTicks(deps: Deps, tick: Tick): Promise<boolean> {
-  if (tick.uid === '') return Promise.resolve(false);
+export async function writeTicks(deps: Deps, tick: Tick): Promise<boolean> {
+  if (tick.uid === '') return false;
   let batcher = batchers.get(deps);
   if (!batcher) {
     batcher = new Batcher((items) => writeTickBatch(deps, items), {
@@ -34,7 +37,9 @@ export function writeTicks(deps: Deps, tick: Tick): Promise<boolean> {
     });
     batchers.set(deps, batcher);
   }
-  return batcher.submit(tick);
+  const { written, published } = await batcher.submit(tick);
+  await published;
+  return written;
 }
 
 /** The batch sizes these ticks went in. */
@@ -52,8 +57,11 @@ const ENTRIES = sql`case when jsonb_typeof(day -> 'exercises') = 'array' then da
  * gets its (course, entry, date, done) row. Each tick's result tells whether its course was
  * written. Published after the commit.
  */
-async function writeTickBatch(deps: Deps, ticks: Tick[]): Promise<boolean[]> {
-  const result = await sql<{ id: string; owner_id: string; target_user_id: string }>`
+async function writeTickBatch(deps: Deps, ticks: Tick[]): Promise<Written[]> {
+  const rows = await runPrepared(
+    deps.db,
+    'velkora_ticks',
+    sql<{ id: string; owner_id: string; target_user_id: string }>`
     with input as (
       select * from unnest(
         ${ticks.map((t) => t.courseId)}::text[],
@@ -88,7 +96,8 @@ async function writeTickBatch(deps: Deps, ticks: Tick[]): Promise<boolean[]> {
       on conflict (course_id, entry_id, day) do update set done = excluded.done, updated_at = now()
     )
     update courses c set
-      -- A body whose days are no list gets an empty one, as the whole body is written then.
+      -- Days that are no list become an empty one; any other body stays as it is (its stored
+      -- value is kept, not written again).
       body = case when coalesce(jsonb_typeof(c.body -> 'days'), '') <> 'array' then jsonb_set(c.body, '{days}', '[]') else c.body end,
       done_flags = case when n.flags is null then c.done_flags else c.done_flags || n.flags end,
       done_count = coalesce(n.done_count, 0),
@@ -97,15 +106,16 @@ async function writeTickBatch(deps: Deps, ticks: Tick[]): Promise<boolean[]> {
     from locked l left join counted n on n.id = l.id
     where c.id = l.id
     returning c.id, c.owner_id, c.target_user_id
-  `.execute(deps.db);
+  `,
+  );
   const written = new Set<string>();
   const touched: string[] = [];
-  for (const row of result.rows) {
+  for (const row of rows) {
     written.add(row.id);
     touched.push(topics.course(row.id));
     if (row.owner_id) touched.push(topics.coursesOfOwner(row.owner_id));
     if (row.target_user_id) touched.push(topics.coursesOfTarget(row.target_user_id));
   }
-  await deps.bus.publish(deps.db, touched);
-  return ticks.map((t) => written.has(t.courseId));
+  const published = deps.bus.publish(deps.db, touched);
+  return ticks.map((t) => ({ written: written.has(t.courseId), published }));
 }

@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, type RawBuilder, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 
@@ -32,4 +32,17 @@ const pools = new WeakMap<Db, pg.Pool>();
 export function poolUse(db: Db): { total: number; idle: number; waiting: number } {
   const pool = pools.get(db);
   return { total: pool?.totalCount ?? 0, idle: pool?.idleCount ?? 0, waiting: pool?.waitingCount ?? 0 };
+}
+
+/**
+ * Runs a hot statement as a named prepared statement: each pooled connection plans it once
+ * instead of on every call (planning the tick's statement took about as long as running it
+ * for a batch of 30).
+ */
+export async function runPrepared<R>(db: Db, name: string, query: RawBuilder<R>): Promise<R[]> {
+  const pool = pools.get(db);
+  if (!pool) return (await query.execute(db)).rows;
+  const compiled = query.compile(db);
+  const result = await pool.query({ name, text: compiled.sql, values: [...compiled.parameters] });
+  return result.rows as R[];
 }

@@ -21,14 +21,17 @@ export interface LogResult {
   complete: boolean;
 }
 
-const batchers = new WeakMap<Deps, Batcher<LogRequest, LogResult | undefined>>();
+/** The batch's announcement goes out while its slot takes the next batch. */
+type Written = { result: LogResult | undefined; published: Promise<void> };
+
+const batchers = new WeakMap<Deps, Batcher<LogRequest, Written>>();
 
 /**
  * Stores a checked and authorized log, batched with the other logs of this process (one
  * transaction and commit for the batch). Undefined when the course changed hands or was
  * paused meanwhile.
  */
-export function writeLog(deps: Deps, log: LogRequest): Promise<LogResult | undefined> {
+export async function writeLog(deps: Deps, log: LogRequest): Promise<LogResult | undefined> {
   let batcher = batchers.get(deps);
   if (!batcher) {
     batcher = new Batcher((items) => writeLogBatch(deps, items), {
@@ -39,10 +42,12 @@ export function writeLog(deps: Deps, log: LogRequest): Promise<LogResult | undef
     });
     batchers.set(deps, batcher);
   }
-  return batcher.submit(log);
+  const { result, published } = await batcher.submit(log);
+  await published;
+  return result;
 }
 
-async function writeLogBatch(deps: Deps, logs: LogRequest[]): Promise<(LogResult | undefined)[]> {
+async function writeLogBatch(deps: Deps, logs: LogRequest[]): Promise<Written[]> {
   const { stored, logged } = await deps.db.transaction().execute(async (tx) => {
     const best = await bestEarlierE1rm(tx, logs);
     const records = logs.map((l, i) => isRecordE1rm(l.e1rmKg, [best[i]]));
@@ -52,12 +57,12 @@ async function writeLogBatch(deps: Deps, logs: LogRequest[]): Promise<(LogResult
   });
   const touched: string[] = [];
   for (const s of stored) if (s) touched.push(topics.setLogs(s.log.courseId), topics.setLog(s.id));
-  await deps.bus.publish(deps.db, touched);
+  const published = deps.bus.publish(deps.db, touched);
   return logs.map((l, i) => {
     const log = stored[i]?.log;
-    if (!log) return undefined;
+    if (!log) return { result: undefined, published };
     const sets = logged.get(workoutKey(l.courseId, l.entryId, l.day));
     const complete = l.completesWith?.every((s) => sets?.has(s)) === true;
-    return { log, complete };
+    return { result: { log, complete }, published };
   });
 }

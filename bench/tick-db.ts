@@ -1,0 +1,92 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import {
+  ChangeBus,
+  connectDatabase,
+  migrateToLatest,
+  openEmbeddedDatabase,
+  writeTicks,
+} from '@velkora/server';
+import { aCourse } from './data';
+import { against, updateFloor } from './floors';
+
+// The tick's write for the database alone: 1,000 full-size courses, the server's batched write
+// path called from this process with 64 ticks in flight (one entry flipped per tick, as the app
+// does), beside the floor of a bare one-row UPDATE per commit on the same rows.
+const COURSES = 1000;
+const IN_FLIGHT = 64;
+const SECONDS = 5;
+
+export async function measureTickWrites(databaseUrl: string): Promise<string[][]> {
+  const db = connectDatabase(databaseUrl, 12);
+  const bus = new ChangeBus(databaseUrl);
+  const deps = { db, bus };
+  try {
+    await migrateToLatest(db);
+    const courses = Array.from({ length: COURSES }, (_, i) => aCourse(`trainee-${i}`));
+    for (const course of courses) {
+      const json = course.toJson();
+      await db
+        .insertInto('courses')
+        .values({
+          id: course.id,
+          owner_id: 'coach',
+          target_user_id: course.targetUserId,
+          status: 'active',
+          created_at: String(json.createdAt),
+          body: JSON.stringify(json),
+        })
+        .execute();
+    }
+    const floor = await updateFloor(databaseUrl);
+    const entries = courses.map((c) => c.days.flatMap((d) => d.exercises));
+    let n = 0;
+    let done = 0;
+    const started = performance.now();
+    const end = started + SECONDS * 1000;
+    await Promise.all(
+      Array.from({ length: IN_FLIGHT }, async (_, lane) => {
+        for (let k = 0; performance.now() < end; k++) {
+          const i = (lane + k * IN_FLIGHT) % COURSES;
+          const course = courses[i];
+          const entry = entries[i][n++ % entries[i].length];
+          entry.done = !entry.done;
+          const flags = new Map(entries[i].map((e) => [e.id, e.done]));
+          await writeTicks(deps, { courseId: course.id, uid: course.targetUserId, flags, day: '2026-12-31' });
+          done++;
+        }
+      }),
+    );
+    const perSecond = done / ((performance.now() - started) / 1000);
+    return [
+      [
+        `Bare one-row UPDATE per commit (fsync on), ${IN_FLIGHT} connections, the floor`,
+        `${floor.toFixed(0)} /s`,
+      ],
+      [
+        `Ticks written, database alone (${COURSES} full-size courses, ${IN_FLIGHT} in flight, batched)`,
+        `${perSecond.toFixed(0)} /s (${against(perSecond, floor)} the floor)`,
+      ],
+    ];
+  } finally {
+    await bus.close();
+    await db.destroy();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'velkora-bench-tickdb-'));
+  const database = await openEmbeddedDatabase(dataDir, undefined, { connections: 100 });
+  try {
+    const rows = await measureTickWrites(database.url);
+    process.stdout.write(
+      `| Measure | Value |\n| --- | --- |\n${rows.map((r) => `| ${r.join(' | ')} |`).join('\n')}\n`,
+    );
+  } finally {
+    await database.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}

@@ -131,13 +131,14 @@ export async function measureFanOut(
   url: string,
   databaseUrl: string,
   coach: { client: FirebaseService; uid: string },
-): Promise<[string, string][]> {
-  const rows: [string, string][] = [];
+): Promise<[string, string, string][]> {
+  const rows: [string, string, string][] = [];
   for (const size of FANOUT_SIZES) {
     const fan = await fanOutAt(url, databaseUrl, coach, size);
     rows.push([
       `One renamed exercise → ${FANOUT_SUBSCRIBERS} sockets following a library of ${size}, to the last, p50 / p99 of ${FANOUT_CHANGES}`,
       `${ms(fan.p50)} / ${ms(fan.p99)} (${fan.missed} not delivered to all)`,
+      String(fan.p99),
     ]);
   }
   return rows;

@@ -24,6 +24,8 @@ export interface LoadResult {
   failed: number;
   disorders: number;
   seconds: number;
+  /** CPU this process used during the run, in seconds (user + system). */
+  cpuSeconds: number;
 }
 
 function clientOf(url: string, session: StoredSession): FirebaseService {
@@ -57,12 +59,15 @@ process.once('message', async (job: LoadJob) => {
   process.send?.('ready');
   process.once('message', async () => {
     const started = performance.now();
+    const cpu = process.cpuUsage();
     const run = await sustained(trainees, job.inFlight, job.seconds, job.write);
+    const used = process.cpuUsage(cpu);
     const result: LoadResult = {
       times: run.times,
       failed: run.failed,
       disorders: coaches.reduce((n, c) => n + c.disorders, 0),
       seconds: (performance.now() - started) / 1000,
+      cpuSeconds: (used.user + used.system) / 1e6,
     };
     process.send?.(result, () => {
       for (const c of [...coaches, ...trainees]) c.client.dispose();

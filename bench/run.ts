@@ -1,6 +1,6 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import net from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,6 +11,7 @@ import { WebSocket } from 'ws';
 import { measureAppSize } from './app-size';
 import { aCourse } from './data';
 import { FANOUT_SUBSCRIBERS, measureFanOut } from './fanout';
+import { against, broadcastFloor, updateFloor } from './floors';
 import type { LoadJob, LoadResult } from './load-client';
 import { measureProgress } from './progress';
 import { measureStatistics } from './stats';
@@ -168,7 +169,25 @@ async function loadRun(urls: string[], shares: LoadJob['coaches'][], write: Writ
     p99: percentile(times, 99),
     failed: all.reduce((n, r) => n + r.failed, 0),
     disorders: all.reduce((n, r) => n + r.disorders, 0),
+    // A generator near 100 % of a core would be the limit, not the server.
+    generators: all.map((r) => (100 * r.cpuSeconds) / r.seconds),
   };
+}
+
+const generatorCpu = (shares: number[]) =>
+  `${shares.length} load processes at ${Math.min(...shares).toFixed(0)}–${Math.max(...shares).toFixed(0)} % of a core`;
+
+/** The resident set of the embedded PostgreSQL: its postmaster and every process it started. */
+async function databaseRssKb(dataDir: string): Promise<number> {
+  const pid = Number((await readFile(path.join(dataDir, 'db', 'postmaster.pid'), 'utf8')).split('\n')[0]);
+  const pids = [pid];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
+    // "pid (name) state ppid …"; the name may hold spaces.
+    if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) pids.push(Number(entry));
+  }
+  return rssKb(pids).catch(() => 0);
 }
 
 async function main() {
@@ -184,7 +203,8 @@ async function main() {
   try {
     await new Promise((r) => setTimeout(r, 2000));
     const idle = await rssKb(server.pids);
-    log(`server idle: ${mb(idle)} (load ${load()})`);
+    const databaseIdle = await databaseRssKb(dataDir);
+    log(`server idle: ${mb(idle)}, database ${mb(databaseIdle)} (load ${load()})`);
 
     log('signing up coaches and trainees…');
     const sessions = new Map<FirebaseService, StoredSession>();
@@ -227,7 +247,22 @@ async function main() {
     await followAll(coaches, trainees, TRAINEES_PER_COACH);
     await new Promise((r) => setTimeout(r, 3000));
     const withClients = await rssKb(server.pids);
-    log(`server with ${clients.length} clients: ${mb(withClients)}`);
+    const databaseWithClients = await databaseRssKb(dataDir);
+    log(`server with ${clients.length} clients: ${mb(withClients)}, database ${mb(databaseWithClients)}`);
+
+    log(`the floors: a bare UPDATE per commit, a bare broadcast… (load ${load()})`);
+    const floor = await updateFloor(database.url);
+    const broadcast = await broadcastFloor(FANOUT_SUBSCRIBERS, 400);
+    row(
+      `Floor: bare one-row UPDATE per commit (fsync on), 64 connections, on the courses (machine load ${load()})`,
+      `${floor.toFixed(0)} /s`,
+      '',
+    );
+    row(
+      `Floor: bare broadcast of 400 bytes to ${FANOUT_SUBSCRIBERS} WebSockets, to the last, p50 / p99`,
+      `${ms(broadcast.p50)} / ${ms(broadcast.p99)}`,
+      '',
+    );
 
     log(`ticks one at a time… (load ${load()})`);
     const one: { course: number; list: number }[] = [];
@@ -256,8 +291,12 @@ async function main() {
     );
 
     log(`one change to ${FANOUT_SUBSCRIBERS} library followers… (load ${load()})`);
-    for (const [what, value] of await measureFanOut(url, database.url, coaches[0]))
-      row(what, value, '≤ 40 ms p99');
+    for (const [what, value, p99] of await measureFanOut(url, database.url, coaches[0]))
+      row(
+        `${what}`,
+        `${value}; p99 ${against(Number(p99), broadcast.p99)} the bare broadcast's`,
+        '≤ 40 ms p99',
+      );
     const disordersBefore = coaches.reduce((n, c) => n + c.disorders, 0);
 
     // The load runs' clients live in processes of their own; these have done their part.
@@ -292,7 +331,7 @@ async function main() {
         if (workers === 1 && write === 'tick') afterLoad = await rssKb(server.pids);
         row(
           `${what} per second sustained, ${LOAD_IN_FLIGHT} in flight, ${workers} server process${workers > 1 ? 'es' : ''} (machine load ${load()})`,
-          `${run.perSecond.toFixed(0)} /s (p50 ${ms(run.p50)}, p99 ${ms(run.p99)}, ${run.failed} lost)`,
+          `${run.perSecond.toFixed(0)} /s = ${against(run.perSecond, floor)} the UPDATE floor (p50 ${ms(run.p50)}, p99 ${ms(run.p99)}, ${run.failed} lost; ${generatorCpu(run.generators)})`,
           workers === 1 ? '≥ 2,000 /s' : '≥ 3,000 /s with several',
         );
       }
@@ -311,7 +350,7 @@ async function main() {
       disorders += run.disorders;
       row(
         `Ticks per second sustained, ${LOAD_IN_FLIGHT} in flight, ${hosts} hosts (ports of their own) on one database (machine load ${load()})`,
-        `${run.perSecond.toFixed(0)} /s (p50 ${ms(run.p50)}, p99 ${ms(run.p99)}, ${run.failed} lost)`,
+        `${run.perSecond.toFixed(0)} /s = ${against(run.perSecond, floor)} the UPDATE floor (p50 ${ms(run.p50)}, p99 ${ms(run.p99)}, ${run.failed} lost; ${generatorCpu(run.generators)})`,
         '≥ 3,000 /s with several',
       );
       await Promise.all(fleet.map(stopBenchServer));
@@ -341,6 +380,11 @@ async function main() {
       '≤ 110 / ≤ 250 MB',
     );
     row(`Server memory (RSS), after the load run on one process`, mb(afterLoad), '');
+    row(
+      `Database memory (RSS, postmaster and its processes), idle / ${COACHES * (TRAINEES_PER_COACH + 1)} clients following`,
+      `${mb(databaseIdle)} / ${mb(databaseWithClients)}`,
+      '',
+    );
     results.push('', `Load average (1 / 5 / 15 min) at the end: ${load()}`);
     process.stdout.write(`${results.join('\n')}\n`);
   } finally {

@@ -43,6 +43,7 @@ export class ChangeBus {
   private unpublished = new Set<string>();
   private publishWaiters: (() => void)[] = [];
   private publishTimer: NodeJS.Timeout | undefined;
+  private publishSoon: NodeJS.Immediate | undefined;
   private publishDb: Queryable | undefined;
   private lastPublish = 0;
 
@@ -86,17 +87,21 @@ export class ChangeBus {
     for (const t of topics) this.unpublished.add(t);
     const sent = new Promise<void>((resolve) => this.publishWaiters.push(resolve));
     this.publishDb = db;
-    this.publishTimer ??= setTimeout(
-      () => void this.sendPublished(),
-      Math.max(0, this.lastPublish + PUBLISH_MS - performance.now()),
-    );
+    if (!this.publishTimer && !this.publishSoon) {
+      const wait = this.lastPublish + PUBLISH_MS - performance.now();
+      // After a quiet spell at once: a timer of 0 would wait a millisecond or more.
+      if (wait > 0) this.publishTimer = setTimeout(() => void this.sendPublished(), wait);
+      else this.publishSoon = setImmediate(() => void this.sendPublished());
+    }
     return sent;
   }
 
   private async sendPublished(): Promise<void> {
     const db = this.publishDb;
     clearTimeout(this.publishTimer);
+    clearImmediate(this.publishSoon);
     this.publishTimer = undefined;
+    this.publishSoon = undefined;
     if (!db) return;
     this.lastPublish = performance.now();
     const topics = [...this.unpublished];
@@ -169,7 +174,7 @@ export class ChangeBus {
 
   async close(): Promise<void> {
     // What was committed is still announced before the connections go.
-    if (this.publishTimer) await this.sendPublished();
+    if (this.publishTimer || this.publishSoon) await this.sendPublished();
     this.closed = true;
     if (this.retry) clearTimeout(this.retry);
     this.listeners.clear();

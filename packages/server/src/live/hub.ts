@@ -60,6 +60,7 @@ export class LiveHub {
   private readonly rechecksByTopic = new Map<string, Set<Recheck>>();
   private readonly rechecksOf = new Map<LiveReceiver, Map<string, Recheck>>();
   private flushTimer: NodeJS.Timeout | undefined;
+  private flushSoon: NodeJS.Immediate | undefined;
   private lastFlush = 0;
   private readonly stopListening: () => void;
 
@@ -150,7 +151,8 @@ export class LiveHub {
 
   close(): void {
     this.stopListening();
-    if (this.flushTimer) clearTimeout(this.flushTimer);
+    clearTimeout(this.flushTimer);
+    clearImmediate(this.flushSoon);
     this.groups.clear();
     this.byTopic.clear();
     this.ofReceiver.clear();
@@ -264,14 +266,17 @@ export class LiveHub {
   }
 
   private schedule(): void {
-    if (this.flushTimer) return;
-    const wait = Math.max(0, this.lastFlush + COALESCE_MS - Date.now());
-    this.flushTimer = setTimeout(() => this.flush(), wait);
+    if (this.flushTimer || this.flushSoon) return;
+    const wait = this.lastFlush + COALESCE_MS - performance.now();
+    // After a quiet spell at once: a timer of 0 would wait a millisecond or more.
+    if (wait > 0) this.flushTimer = setTimeout(() => this.flush(), wait);
+    else this.flushSoon = setImmediate(() => this.flush());
   }
 
   private flush(): void {
     this.flushTimer = undefined;
-    this.lastFlush = Date.now();
+    this.flushSoon = undefined;
+    this.lastFlush = performance.now();
     const batches = new Map<DocSource, Group[]>();
     for (const group of this.groups.values()) {
       if (!group.dirty || group.running) continue;

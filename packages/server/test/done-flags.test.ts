@@ -1,6 +1,7 @@
 import { Course } from '@velkora/core';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { bodyTextWithDone } from '../src/courses/body';
 import { aCourse, firstValue, storedCourse } from './course-data';
 import { linkTrainee, signedInAs, startTestServer, type TestServer } from './harness';
 
@@ -120,4 +121,37 @@ it('counts the ticked flags of a course row written whole with them, as a restor
   const stored = await storedCourse(server, course.id);
   expect(doneOf(stored?.body)).toEqual([[true, false, true]]);
   expect(stored?.done_count).toBe(2);
+});
+
+const F = { a: true, b: false, z: true };
+it.each<[string, unknown]>([
+  [
+    'a full body',
+    {
+      days: [
+        {
+          exercises: [
+            { id: 'a', done: false },
+            { id: 'b', done: true, sets: [1] },
+          ],
+        },
+      ],
+      x: 1,
+    },
+  ],
+  ['an id on two days', { days: [{ exercises: [{ id: 'a' }] }, { exercises: [{ id: 'a', done: false }] }] }],
+  [
+    'entries without an id, or not objects',
+    { days: [{ exercises: [{ done: false }, 'a', null, { id: 7 }] }] },
+  ],
+  ['days without entries', { days: [{ name: 'راحة' }, { exercises: null }, 3] }],
+  ['days that are no list', { days: { a: 1 } }],
+  ['no days', { player: { name: 'سارة' } }],
+])('lays the flags over %s in the live documents as the database does', async (_what, body) => {
+  const text = JSON.stringify(body);
+  const { rows } = await sql<{ merged: unknown; stored: string }>`
+    select public.velkora_with_done(${text}::jsonb, ${JSON.stringify(F)}::jsonb) as merged, ${text}::jsonb::text as stored
+  `.execute(server.db);
+  expect(JSON.parse(bodyTextWithDone(rows[0].stored, F))).toEqual(rows[0].merged);
+  expect(bodyTextWithDone(rows[0].stored, {})).toBe(rows[0].stored);
 });

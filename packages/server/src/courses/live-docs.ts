@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connect';
 import type { DocSource, SourceDoc } from '../live/query';
 import { topics } from '../live/topics';
-import { courseBody } from './body';
+import { bodyTextWithDone } from './body';
 
 type ListColumn = 'owner_id' | 'target_user_id';
 
@@ -15,8 +15,10 @@ function select(db: Db) {
     'created_at',
     'readable',
     'last_progress_update',
-    // As text: the body travels as stored and is never parsed here (bodies are checked on write).
-    sql<string>`${courseBody}::text`.as('body_text'),
+    // As text: the body travels as stored (bodies are checked on write), parsed only to lay
+    // ticked flags over it.
+    sql<string>`body::text`.as('body_text'),
+    'done_flags',
   ]);
 }
 
@@ -28,6 +30,7 @@ type Row = {
   readable: boolean;
   last_progress_update: Date | null;
   body_text: string;
+  done_flags: Record<string, boolean> | null;
 };
 
 /** The course document as it travels: the body with "id" and "lastProgressUpdate" laid over it. */
@@ -37,7 +40,7 @@ function docOf(row: Row): SourceDoc {
   if (row.last_progress_update)
     over += `,"lastProgressUpdate":${JSON.stringify(ServerTimestamp.fromDate(row.last_progress_update))}`;
   // A later key wins in JSON.parse, as in an object spread.
-  const body = row.body_text.trim();
+  const body = bodyTextWithDone(row.body_text, row.done_flags).trim();
   const data = body === '{}' ? `{${over}}` : `${body.slice(0, -1)},${over}}`;
   return {
     id: row.id,

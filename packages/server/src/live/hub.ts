@@ -1,15 +1,15 @@
 import type { Db } from '../db/connect';
-import { ApiError, authErrors, type ErrorBody } from '../http/errors';
+import { authErrors, type ErrorBody } from '../http/errors';
 import { type ChangeBus, EVERYTHING } from './bus';
+import { entry } from './entry';
+import { changesMessage, errorBody, resultMessage, sendError, sharedMessages } from './messages';
 import { type DocOrder, digestText, orderOf, placeOf } from './order';
 import type { AnyLiveQuery, DocSource, LiveCaller, SourceDoc } from './query';
+import type { LiveReceiver } from './receiver';
+import { Rechecks } from './rechecks';
 import { topics as topicNames } from './topics';
 
-/** One socket's side of the hub. */
-export interface LiveReceiver {
-  /** A text frame: a buffer holds UTF-8 text, shared by every socket that gets the same push. */
-  send(text: string | Buffer): void;
-}
+export type { LiveReceiver } from './receiver';
 
 /** Subscribers of one query with the same params share its runs and its serialised result. */
 interface Group {
@@ -32,14 +32,6 @@ interface Group {
   digest?: string;
 }
 
-/** A subscription whose right is checked again when one of `topics` is announced. */
-interface Recheck {
-  receiver: LiveReceiver;
-  id: string;
-  group: Group;
-  topics: string[];
-}
-
 const USER_TOPIC = topicNames.user('');
 
 // Above what the app opens (a few per screen, one per course for the message watcher); it
@@ -55,10 +47,7 @@ export class LiveHub {
   private readonly groups = new Map<string, Group>();
   private readonly byTopic = new Map<string, Set<Group>>();
   private readonly ofReceiver = new Map<LiveReceiver, Map<string, Group>>();
-  private readonly callerOf = new Map<LiveReceiver, LiveCaller>();
-  private readonly receiversOf = new Map<string, Set<LiveReceiver>>();
-  private readonly rechecksByTopic = new Map<string, Set<Recheck>>();
-  private readonly rechecksOf = new Map<LiveReceiver, Map<string, Recheck>>();
+  private readonly rechecks = new Rechecks<Group>();
   private flushTimer: NodeJS.Timeout | undefined;
   private flushSoon: NodeJS.Immediate | undefined;
   private lastFlush = 0;
@@ -102,10 +91,10 @@ export class LiveHub {
       return sendError(receiver, id, errorBody(error, this.onError));
     }
     this.unsubscribe(receiver, id);
-    if (caller) this.rememberCaller(receiver, caller);
+    if (caller) this.rechecks.remember(receiver, caller);
     const group = this.join(receiver, id, query, params);
     const recheckTopics = caller ? (query.recheckOn?.(caller, params) ?? []) : [];
-    if (recheckTopics.length > 0) this.addRecheck({ receiver, id, group, topics: recheckTopics });
+    if (recheckTopics.length > 0) this.rechecks.add({ receiver, id, group, topics: recheckTopics });
     // Those who join together are answered by one run; a list's run also sets what later changes apply to.
     entry(group.joiners, receiver, () => new Set()).add(id);
     group.dirty = true;
@@ -129,7 +118,7 @@ export class LiveHub {
     const group = mine?.get(id);
     if (!mine || !group) return;
     mine.delete(id);
-    this.dropRecheck(receiver, id);
+    this.rechecks.drop(receiver, id);
     for (const members of [group.members, group.joiners]) {
       const ids = members.get(receiver);
       ids?.delete(id);
@@ -141,12 +130,7 @@ export class LiveHub {
   drop(receiver: LiveReceiver): void {
     for (const id of [...(this.ofReceiver.get(receiver)?.keys() ?? [])]) this.unsubscribe(receiver, id);
     this.ofReceiver.delete(receiver);
-    this.rechecksOf.delete(receiver);
-    const caller = this.callerOf.get(receiver);
-    this.callerOf.delete(receiver);
-    const same = caller && this.receiversOf.get(caller.uid);
-    same?.delete(receiver);
-    if (caller && same?.size === 0) this.receiversOf.delete(caller.uid);
+    this.rechecks.forget(receiver);
   }
 
   close(): void {
@@ -156,34 +140,7 @@ export class LiveHub {
     this.groups.clear();
     this.byTopic.clear();
     this.ofReceiver.clear();
-    this.callerOf.clear();
-    this.receiversOf.clear();
-    this.rechecksByTopic.clear();
-    this.rechecksOf.clear();
-  }
-
-  private addRecheck(recheck: Recheck): void {
-    entry(this.rechecksOf, recheck.receiver, () => new Map()).set(recheck.id, recheck);
-    for (const topic of recheck.topics) entry(this.rechecksByTopic, topic, () => new Set()).add(recheck);
-  }
-
-  private dropRecheck(receiver: LiveReceiver, id: string): void {
-    const mine = this.rechecksOf.get(receiver);
-    const recheck = mine?.get(id);
-    if (!mine || !recheck) return;
-    mine.delete(id);
-    if (mine.size === 0) this.rechecksOf.delete(receiver);
-    for (const topic of recheck.topics) {
-      const set = this.rechecksByTopic.get(topic);
-      set?.delete(recheck);
-      if (set && set.size === 0) this.rechecksByTopic.delete(topic);
-    }
-  }
-
-  private rememberCaller(receiver: LiveReceiver, caller: LiveCaller): void {
-    if (this.callerOf.has(receiver)) return;
-    this.callerOf.set(receiver, caller);
-    entry(this.receiversOf, caller.uid, () => new Set()).add(receiver);
+    this.rechecks.clear();
   }
 
   /** A caller's own document changed (a role, say): each of his subscriptions is checked again. */
@@ -194,7 +151,7 @@ export class LiveHub {
 
   /** A subscription whose right is gone gets an error and ends. */
   private async checkAgain(receiver: LiveReceiver, id: string, group: Group): Promise<void> {
-    const caller = this.callerOf.get(receiver);
+    const caller = this.rechecks.caller(receiver);
     if (!caller) return;
     try {
       await group.query.authorize(this.db, caller, group.params);
@@ -242,11 +199,11 @@ export class LiveHub {
   private changed(topics: readonly string[], complete = true): void {
     for (const topic of topics) {
       if (!topic.startsWith(USER_TOPIC)) continue;
-      for (const receiver of this.receiversOf.get(topic.slice(USER_TOPIC.length)) ?? [])
+      for (const receiver of this.rechecks.receiversOfUser(topic.slice(USER_TOPIC.length)))
         void this.reauthorize(receiver);
     }
     for (const topic of topics) {
-      for (const { receiver, id, group } of [...(this.rechecksByTopic.get(topic) ?? [])])
+      for (const { receiver, id, group } of this.rechecks.on(topic))
         void this.checkAgain(receiver, id, group);
     }
     const everything = topics.includes(EVERYTHING);
@@ -439,46 +396,4 @@ function idsNamed(topics: readonly string[], prefix: string): string[] {
 
 function sameOrder(a: DocOrder, b: DocOrder): boolean {
   return a.length === b.length && a.every((e, i) => e.id === b[i]?.id && e.digest === b[i]?.digest);
-}
-
-/** One push serialised once per subscription id, as one buffer for every socket that uses that id. */
-function sharedMessages(text: (id: string) => string): (id: string) => Buffer {
-  const made = new Map<string, Buffer>();
-  return (id) => {
-    let buffer = made.get(id);
-    if (!buffer) {
-      buffer = Buffer.from(text(id));
-      made.set(id, buffer);
-    }
-    return buffer;
-  };
-}
-
-function entry<K, V>(map: Map<K, V>, key: K, make: () => V): V {
-  let value = map.get(key);
-  if (value === undefined) {
-    value = make();
-    map.set(key, value);
-  }
-  return value;
-}
-
-// The result is serialised once per run; only the envelope is built per receiver.
-function resultMessage(id: string, valueText: string): string {
-  return `{"type":"result","id":${JSON.stringify(id)},"value":${valueText}}`;
-}
-
-// Applied in order by the client: `at` puts the document at that place (leaving its old one), `remove` takes it out.
-function changesMessage(id: string, opsText: string): string {
-  return `{"type":"changes","id":${JSON.stringify(id)},"ops":[${opsText}]}`;
-}
-
-function sendError(receiver: LiveReceiver, id: string, error: ErrorBody): void {
-  receiver.send(JSON.stringify({ type: 'error', id, error }));
-}
-
-function errorBody(error: unknown, onError: (message: string) => void): ErrorBody {
-  if (error instanceof ApiError) return error.body();
-  onError(`live query failed: ${String(error)}`);
-  return { type: 'server', message: 'تعذّر تحميل البيانات' };
 }

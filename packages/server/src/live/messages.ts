@@ -1,0 +1,37 @@
+import { ApiError, type ErrorBody } from '../http/errors';
+import type { LiveReceiver } from './receiver';
+
+// The hub's frames as they go on the wire.
+
+/** One push serialised once per subscription id, as one buffer for every socket that uses that id. */
+export function sharedMessages(text: (id: string) => string): (id: string) => Buffer {
+  const made = new Map<string, Buffer>();
+  return (id) => {
+    let buffer = made.get(id);
+    if (!buffer) {
+      buffer = Buffer.from(text(id));
+      made.set(id, buffer);
+    }
+    return buffer;
+  };
+}
+
+// The result is serialised once per run; only the envelope is built per receiver.
+export function resultMessage(id: string, valueText: string): string {
+  return `{"type":"result","id":${JSON.stringify(id)},"value":${valueText}}`;
+}
+
+// Applied in order by the client: `at` puts the document at that place (leaving its old one), `remove` takes it out.
+export function changesMessage(id: string, opsText: string): string {
+  return `{"type":"changes","id":${JSON.stringify(id)},"ops":[${opsText}]}`;
+}
+
+export function sendError(receiver: LiveReceiver, id: string, error: ErrorBody): void {
+  receiver.send(JSON.stringify({ type: 'error', id, error }));
+}
+
+export function errorBody(error: unknown, onError: (message: string) => void): ErrorBody {
+  if (error instanceof ApiError) return error.body();
+  onError(`live query failed: ${String(error)}`);
+  return { type: 'server', message: 'تعذّر تحميل البيانات' };
+}

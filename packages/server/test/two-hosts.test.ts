@@ -107,6 +107,28 @@ describe('two hosts on one database and one store, no sticky sessions', () => {
     }
   });
 
+  it('ticks of one course through A and B at once all stay, and its done count with them', async () => {
+    const coach = await signedInAs(hostB, 'captain');
+    const trainee = await signedInAs(hostB);
+    const course = aCourse({ targetUserId: trainee.uid, days: 4, perDay: 5 });
+    await linkTrainee(coach, trainee);
+    await coach.client.saveCourseForUser(course, trainee.uid);
+    const tokenA = await signInOn(hostA.url, trainee.email, trainee.password);
+    const tokenB = await tokenOf(hostB, trainee.email, trainee.password);
+    const entries = course.days.flatMap((d) => d.exercises);
+    // Each entry on its own host, all at once: the writes of the two hosts wait on one row.
+    const answers = await Promise.all(
+      entries.map((e, i) =>
+        i % 2 === 0 ? tick(hostA.url, tokenA, course.id, e.id) : tick(hostB.url, tokenB, course.id, e.id),
+      ),
+    );
+    expect(answers.every((status) => status === 200)).toBe(true);
+    const stored = await storedCourse(hostB, course.id);
+    const days = (stored?.body as { days: { exercises: { done: boolean }[] }[] }).days;
+    expect(days.flatMap((d) => d.exercises.map((e) => e.done))).toEqual(entries.map(() => true));
+    expect(stored?.done_count).toBe(entries.length);
+  });
+
   it('a picture uploaded through A is served by B', async () => {
     const coachOnA = facade(hostA.url);
     const coach = await signedInAs(hostB, 'captain');

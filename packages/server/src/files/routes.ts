@@ -118,7 +118,7 @@ export function registerFileRoutes(app: FastifyInstance, services: Services): vo
         const key = keyOf(kind, request.params.name);
         let created: boolean;
         try {
-          created = await services.files.create(key, checkedMedia(kind, body));
+          created = await services.files.create(key, checkedMedia(kind, body), announcedSize(request));
         } catch (error) {
           // The rest of a refused body is not read: the connection ends with the answer.
           reply.header('connection', 'close');
@@ -167,6 +167,13 @@ export function registerFileRoutes(app: FastifyInstance, services: Services): vo
       return reply.send(file.read(start, end));
     },
   );
+}
+
+/** The body's length from its header, unless the body is decoded on the way (then unknown). */
+function announcedSize(request: FastifyRequest): number | undefined {
+  const length = request.headers['content-length'];
+  if (request.headers['content-encoding'] || !length || !/^\d{1,15}$/.test(length)) return undefined;
+  return Number(length);
 }
 
 function missingFile(reply: FastifyReply) {

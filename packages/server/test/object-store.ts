@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -35,27 +35,45 @@ let buckets = 0;
 const uploadsOf = (directory: string, bucket: string) => path.join(directory, bucket, '._S3rver_uploads');
 
 /**
- * s3rver answers AbortMultipartUpload with 405 and keeps the parts; this does what S3 does
- * (drops them), so that the tests see what an abort leaves behind.
+ * s3rver answers AbortMultipartUpload with 405 and keeps the parts. This does what S3 does: an
+ * aborted upload holds nothing (a part s3rver was still taking when the sender cut it off is
+ * dropped too) and a part sent after the abort is refused.
  */
-function abortMultipartUpload(
-  directory: string,
-  request: IncomingMessage,
-  response: ServerResponse,
-): boolean {
-  const url = new URL(request.url ?? '/', 'http://store');
-  const uploadId = url.searchParams.get('uploadId');
-  const bucket = url.pathname.split('/')[1];
-  if (request.method !== 'DELETE' || uploadId === null) return false;
-  if (!/^[0-9a-f]{32}$/.test(uploadId) || !/^[a-z0-9.-]+$/.test(bucket)) {
-    response.writeHead(400).end();
-    return true;
-  }
-  rm(path.join(uploadsOf(directory, bucket), uploadId), { recursive: true }).then(
-    () => response.writeHead(204).end(),
-    () => response.writeHead(404).end(),
-  );
-  return true;
+function multipartAborts(directory: string) {
+  const aborted = new Set<string>();
+  const folderOf = (bucket: string, uploadId: string) => path.join(uploadsOf(directory, bucket), uploadId);
+  return {
+    handle(request: IncomingMessage, response: ServerResponse): boolean {
+      const url = new URL(request.url ?? '/', 'http://store');
+      const uploadId = url.searchParams.get('uploadId');
+      if (uploadId === null) return false;
+      const [, bucket, ...key] = url.pathname.split('/');
+      const upload = `${bucket}/${uploadId}`;
+      if (!/^[0-9a-f]{32}$/.test(uploadId) || !/^[a-z0-9.-]+$/.test(bucket) || aborted.has(upload)) {
+        response.writeHead(404).end();
+        return true;
+      }
+      if (request.method !== 'DELETE') return false;
+      // Only an upload begun, of this key.
+      readFile(path.join(folderOf(bucket, uploadId), 'key'), 'utf8').then(
+        async (begun) => {
+          if (begun !== decodeURIComponent(key.join('/'))) return void response.writeHead(404).end();
+          aborted.add(upload);
+          await rm(folderOf(bucket, uploadId), { recursive: true, force: true });
+          response.writeHead(204).end();
+        },
+        () => response.writeHead(404).end(),
+      );
+      return true;
+    },
+    /** The uploads of a bucket neither completed nor aborted. */
+    async unfinished(bucket: string): Promise<string[]> {
+      const found = await readdir(uploadsOf(directory, bucket)).catch(() => [] as string[]);
+      const gone = found.filter((id) => aborted.has(`${bucket}/${id}`));
+      await Promise.all(gone.map((id) => rm(folderOf(bucket, id), { recursive: true, force: true })));
+      return found.filter((id) => !aborted.has(`${bucket}/${id}`)).sort();
+    },
+  };
 }
 
 /** A real S3-compatible server on loopback, with its data in a folder of its own. */
@@ -63,8 +81,9 @@ export async function startObjectStore(): Promise<ObjectStore> {
   const directory = await mkdtemp(path.join(tmpdir(), 'velkora-s3-'));
   const s3rver = new S3rver({ silent: true, directory });
   const handle = s3rver.getMiddleware();
+  const aborts = multipartAborts(directory);
   const server = createServer((request, response) => {
-    if (!abortMultipartUpload(directory, request, response)) handle(request, response);
+    if (!aborts.handle(request, response)) handle(request, response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address() as AddressInfo;
@@ -101,9 +120,7 @@ export async function startObjectStore(): Promise<ObjectStore> {
       } while (token);
       return found.sort();
     },
-    async unfinished(bucket) {
-      return (await readdir(uploadsOf(directory, bucket)).catch(() => [] as string[])).sort();
-    },
+    unfinished: (bucket) => aborts.unfinished(bucket),
     async close() {
       client.destroy();
       server.closeAllConnections();

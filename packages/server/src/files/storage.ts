@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { link, mkdir, readdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
@@ -66,15 +67,19 @@ export function diskStorage(root: string): FileStorage {
       // existing file makes the link fail instead of being overwritten, and memory holds only
       // the chunk in flight.
       const partial = `${file}.${randomBytes(6).toString('hex')}.partial`;
+      const out = createWriteStream(partial, { flags: 'wx' });
       try {
         const checked = size === undefined ? content : exactly(size, content);
-        await pipeline(Readable.from(checked), createWriteStream(partial, { flags: 'wx' }));
+        await pipeline(Readable.from(checked), out);
         await link(partial, file);
         return true;
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
         throw error;
       } finally {
+        // Content that fails at once fails the pipeline before the file is even open: it is
+        // created after, and would stay.
+        if (!out.closed) await once(out, 'close').catch(() => {});
         await unlink(partial).catch(() => {});
       }
     },

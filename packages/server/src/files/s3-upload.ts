@@ -60,7 +60,7 @@ class Chunks {
 /** A part of known length. */
 interface Part {
   length: number;
-  body: Readable;
+  body: Readable | Uint8Array;
 }
 
 /** The content has nothing after what was taken, and does not fail at its end. */
@@ -81,17 +81,20 @@ function streamed(chunks: Chunks, length: number): Part {
   return { length, body: Readable.from(slice(), { objectMode: false }) };
 }
 
-/** Up to `most` bytes of the content, held (once, as they came) to learn their length. */
-async function readAhead(chunks: Chunks, most = PART_BYTES): Promise<Part> {
-  const held: Uint8Array[] = [];
+/**
+ * Up to `most` bytes of the content, copied into `space` (at least `most` long) to learn their
+ * length. One space serves all the parts of an upload, each read once the one before is stored:
+ * its pages are the only memory the upload holds, touched only as far as bytes come.
+ */
+async function readAhead(chunks: Chunks, space: Buffer, most = PART_BYTES): Promise<Part> {
   let length = 0;
   while (length < most) {
     const chunk = await chunks.take(most - length);
     if (!chunk) break;
-    held.push(chunk);
+    space.set(chunk, length);
     length += chunk.length;
   }
-  return { length, body: Readable.from(held, { objectMode: false }) };
+  return { length, body: space.subarray(0, length) };
 }
 
 /**
@@ -99,12 +102,14 @@ async function readAhead(chunks: Chunks, most = PART_BYTES): Promise<Part> {
  * that fails ends the request here instead of leaving it waiting for the rest.
  */
 async function sendWith<T>(part: Part, send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const { body } = part;
+  if (!(body instanceof Readable)) return send(new AbortController().signal);
   const stop = new AbortController();
-  part.body.on('error', () => stop.abort());
+  body.on('error', () => stop.abort());
   try {
     return await send(stop.signal);
   } finally {
-    part.body.destroy();
+    body.destroy();
   }
 }
 
@@ -131,13 +136,20 @@ export async function uploadObject(
     AbortMultipartUploadCommand,
   } = await sdk();
   const chunks = new Chunks(content);
+  let space: Buffer | undefined;
+  const spaceOf = (bytes: number) => {
+    space ??= Buffer.allocUnsafeSlow(bytes);
+    return space;
+  };
   const nextPart = (sent: number) =>
-    size === undefined ? readAhead(chunks) : streamed(chunks, Math.min(PART_BYTES, size - sent));
+    size === undefined
+      ? readAhead(chunks, spaceOf(PART_BYTES))
+      : streamed(chunks, Math.min(PART_BYTES, size - sent));
   try {
     let first: Part | undefined;
     if (size === undefined || size <= PART_BYTES) {
       // A store may keep a body it was given whole, even if the content fails after it.
-      first = await readAhead(chunks, size);
+      first = await readAhead(chunks, spaceOf(size ?? PART_BYTES), size);
       if (size !== undefined && first.length < size) chunks.fail(new WrongLength('the content ended short'));
       if (await chunks.done()) {
         const { length, body } = first;

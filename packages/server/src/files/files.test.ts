@@ -219,7 +219,7 @@ describe.each(Object.keys(BACKENDS) as Backend[])('media kept in %s', (kept) => 
     kind: 'images' | 'videos',
     name: string,
     chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
-    length?: number,
+    headers: Record<string, string> = {},
   ) {
     const { request } = await import('node:http');
     return new Promise<{ status: number; body: string }>((resolve, reject) => {
@@ -228,7 +228,7 @@ describe.each(Object.keys(BACKENDS) as Backend[])('media kept in %s', (kept) => 
         headers: {
           'content-type': 'application/octet-stream',
           authorization: `Bearer ${token}`,
-          ...(length === undefined ? {} : { 'content-length': String(length) }),
+          ...headers,
         },
       });
       req.on('response', (response) => {
@@ -302,27 +302,25 @@ describe.each(Object.keys(BACKENDS) as Backend[])('media kept in %s', (kept) => 
       return hash.digest('hex');
     };
 
-    it.each([
-      ['exactly one part', PART_BYTES, true],
-      ['exactly one part', PART_BYTES, false],
-      ['two parts and a byte', 2 * PART_BYTES + 1, true],
-      ['two parts and a byte', 2 * PART_BYTES + 1, false],
-    ])(
-      'stores a video of %s (%i bytes) whole, sent with its length: %s',
-      async (_case, bytes, withLength) => {
-        const name = nameFor(coach.uid, '.mp4');
-        const answer = await streamUpload(
-          token,
-          'videos',
-          name,
-          numberedVideo(bytes),
-          withLength ? bytes : undefined,
-        );
-        expect(answer.status).toBe(200);
-        const stored = new Uint8Array(await (await fetch(JSON.parse(answer.body).url)).arrayBuffer());
-        expect([stored.length, digest([stored])]).toEqual([bytes, digest(numberedVideo(bytes))]);
-      },
-    );
+    /** How a phone may send a video: its chunks and the headers that go with them. */
+    const SENT = {
+      'with its length': (bytes: number) => ({
+        chunks: numberedVideo(bytes),
+        headers: { 'content-length': String(bytes) },
+      }),
+      'without a length': (bytes: number) => ({ chunks: numberedVideo(bytes), headers: {} }),
+    };
+    it.each(
+      [PART_BYTES, 2 * PART_BYTES + 1].flatMap((bytes) =>
+        (Object.keys(SENT) as (keyof typeof SENT)[]).map((how) => [bytes, how] as const),
+      ),
+    )('stores a video of %i bytes whole, sent %s', async (bytes, how) => {
+      const { chunks, headers } = SENT[how](bytes);
+      const answer = await streamUpload(token, 'videos', nameFor(coach.uid, '.mp4'), chunks, headers);
+      expect(answer.status).toBe(200);
+      const stored = new Uint8Array(await (await fetch(JSON.parse(answer.body).url)).arrayBuffer());
+      expect([stored.length, digest([stored])]).toEqual([bytes, digest(numberedVideo(bytes))]);
+    });
 
     it.each([true, false])(
       'keeps nothing of an upload whose sender breaks off in its second part (sent with its length: %s)',

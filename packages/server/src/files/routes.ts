@@ -169,11 +169,10 @@ export function registerFileRoutes(app: FastifyInstance, services: Services): vo
   );
 }
 
-/** The body's length from its header, unless the body is decoded on the way (then unknown). */
+/** The body's length from its header; undefined when sent without one (chunked). */
 function announcedSize(request: FastifyRequest): number | undefined {
   const length = request.headers['content-length'];
-  if (request.headers['content-encoding'] || !length || !/^\d{1,15}$/.test(length)) return undefined;
-  return Number(length);
+  return length && /^\d{1,15}$/.test(length) ? Number(length) : undefined;
 }
 
 function missingFile(reply: FastifyReply) {

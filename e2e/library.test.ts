@@ -123,6 +123,12 @@ describe('the exercise library', () => {
     expect(await card.locator('.exercise-row-pencil').count()).toBe(1);
 
     await press(page, card, { shows: '.exercise-detail' });
+    expect(await page.locator(`${shownPage} .detail-row-value`).allTextContents()).toEqual([
+      'الصدر',
+      '—',
+      '—',
+      'مبتدئ',
+    ]);
     await expect.poll(() => page.locator(`${shownPage} [data-testid="video-widget"] video`).count()).toBe(1);
     const image = page.locator(`${shownPage} .exercise-detail-image img`);
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
@@ -158,13 +164,16 @@ describe('the exercise library', () => {
     // The authors' uids are for those who may edit: read as the administrator.
     const service = new FirebaseService({ baseUrl: system.url, WebSocket: WebSocket as never });
     await service.signIn(admin.email, 'secret1');
-    const library = await new Promise<{ id: string; nameAr: string; createdByUid: string }[]>((resolve) => {
+    const library = await new Promise<Exercise[]>((resolve) => {
       const stop = service.exercisesStream().subscribe((list) => {
         queueMicrotask(() => stop());
         resolve(list);
       });
     });
-    expect(library.map((e) => [e.nameAr, e.createdByUid])).toEqual([['ضغط مائل بالدمبل', coach.uid]]);
+    // Saved, and edited, with no type or equipment, as none was chosen.
+    expect(library.map((e) => [e.nameAr, e.createdByUid, e.type, e.equipment])).toEqual([
+      ['ضغط مائل بالدمبل', coach.uid, '', ''],
+    ]);
     service.dispose();
 
     for (const c of [coach, trainee, other, admin]) await c.context.close();

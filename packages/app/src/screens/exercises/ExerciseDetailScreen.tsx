@@ -151,7 +151,8 @@ function Row({ label, value }: { label: string; value: string }) {
   return (
     <div className="detail-row">
       <span className="detail-row-label">{label}</span>
-      <span className="detail-row-value">{value}</span>
+      {/* A value never chosen (a type or equipment left unset) reads as a dash, not as a gap. */}
+      <span className="detail-row-value">{value === '' ? '—' : value}</span>
     </div>
   );
 }

@@ -113,6 +113,15 @@ const SCREENS: [
   ['captain panel', 'captain', (p) => openTab(p, 'الكابتن')],
   ['admin panel', 'admin', (p) => openTab(p, 'الإدارة')],
   [
+    'exercise detail with its actions',
+    'admin',
+    (p) =>
+      openTab(p, 'التمارين').then(() =>
+        open(p, `${TAB} [data-testid="exercise-row"]`, { shows: '.exercise-detail' }),
+      ),
+    TWO,
+  ],
+  [
     'user administration',
     'admin',
     (p) => openTab(p, 'الإدارة').then(() => tap(p, 'المستخدمون', 'المستخدمون')),

@@ -88,10 +88,10 @@ export function ExerciseDetailScreen() {
                   )
                 }
               >
-                <IonIcon slot="icon-only" icon={createOutline} />
+                <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
               </IonButton>
               <IonButton aria-label="حذف" className="danger-icon" onClick={() => void _delete()}>
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
               </IonButton>
             </>
           )

@@ -71,7 +71,7 @@ export default function ExercisesScreen({ serverMode, profile }: Props) {
               aria-label="رفع مكتبة التمارين"
               onClick={() => router.push(pagePath('/exercises/seed'))}
             >
-              <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+              <IonIcon slot="icon-only" icon={cloudUploadOutline} aria-hidden="true" />
             </IonButton>
           )
         }

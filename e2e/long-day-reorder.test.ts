@@ -97,23 +97,32 @@ const finger = (cdp: CDPSession): Pointer => {
 const entryNames = (page: Page) =>
   shown(page).locator('[data-testid="entry-card"] .entry-name').allTextContents();
 
-/** Whether the shown page's content is scrolled to its end. */
-const atEnd = (page: Page) =>
+/** The shown page's scrolling box: its top on screen, and whether it is at its start or end. */
+const scrolled = (page: Page) =>
   shown(page)
     .locator('ion-content')
     .evaluate(async (content: HTMLIonContentElement) => {
       const el = await content.getScrollElement();
-      return el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      return {
+        top: el.getBoundingClientRect().top,
+        atStart: el.scrollTop === 0,
+        atEnd: el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+      };
     });
 
 describe('reordering a long day', () => {
-  it.each(['mouse', 'touch'] as const)(
-    'an entry held at the bottom edge with the %s scrolls the day and lands in the last place, as saved',
-    async (how) => {
-      const player = `لاعب ${how === 'mouse' ? 'الفأرة' : 'اللمس'}`;
+  it.each([
+    ['mouse', 'bottom'],
+    ['touch', 'bottom'],
+    ['mouse', 'top'],
+  ] as const)(
+    'an entry held with the %s at the %s edge scrolls the day and lands in the place there, as saved',
+    async (how, edge) => {
+      const player = `لاعب ${how === 'mouse' ? 'الفأرة' : 'اللمس'} ${edge === 'top' ? 'أعلى' : 'أسفل'}`;
       const course = await aLongDayFor(player);
+      const height = 640;
       const context = await system.browser.newContext({
-        viewport: { width: 360, height: 640 },
+        viewport: { width: 360, height },
         hasTouch: how === 'touch',
         locale: 'ar-SA',
       });
@@ -124,25 +133,34 @@ describe('reordering a long day', () => {
         shows: '[data-testid="day-editor"]',
       });
       expect(await entryNames(page)).toEqual(names);
-      const last = shown(page).locator('[data-testid="entry-card"]').last();
-      expect(await last.isVisible()).toBe(true);
-      expect(await last.evaluate((el) => el.getBoundingClientRect().top > window.innerHeight)).toBe(true);
+      const cards = shown(page).locator('[data-testid="entry-card"]');
+      expect(await cards.last().evaluate((el) => el.getBoundingClientRect().top > window.innerHeight)).toBe(
+        true,
+      );
+      if (edge === 'top') {
+        await shown(page)
+          .locator('ion-content')
+          .evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+        await expect.poll(async () => (await scrolled(page)).atEnd).toBe(true);
+      }
 
-      const handle = await shown(page)
-        .locator('[data-testid="entry-card"] ion-reorder')
-        .first()
-        .boundingBox();
+      const dragged = edge === 'top' ? cards.last() : cards.first();
+      const handle = await dragged.locator('ion-reorder').boundingBox();
       if (!handle) throw new Error('no handle');
       const x = handle.x + handle.width / 2;
+      const from = handle.y + handle.height / 2;
+      const to = edge === 'top' ? (await scrolled(page)).top + 12 : height - 12;
       const pointer = how === 'mouse' ? mouse(page) : finger(await context.newCDPSession(page));
-      await pointer.down(x, handle.y + handle.height / 2);
-      const edge = 640 - 12;
-      for (let i = 1; i <= 10; i++) await pointer.move(x, handle.y + ((edge - handle.y) * i) / 10);
-      // Held still at the edge: the day goes on scrolling to its end.
-      await expect.poll(() => atEnd(page), { timeout: 15_000 }).toBe(true);
-      await pointer.up(x, edge);
+      await pointer.down(x, from);
+      for (let i = 1; i <= 10; i++) await pointer.move(x, from + ((to - from) * i) / 10);
+      // Held still at the edge: the day goes on scrolling to its other end.
+      await expect
+        .poll(async () => (await scrolled(page))[edge === 'top' ? 'atStart' : 'atEnd'], { timeout: 15_000 })
+        .toBe(true);
+      await pointer.up(x, to);
 
-      const moved = [...names.slice(1), names[0]];
+      const moved =
+        edge === 'top' ? [names[COUNT - 1], ...names.slice(0, -1)] : [...names.slice(1), names[0]];
       await expect.poll(() => entryNames(page)).toEqual(moved);
       await back(page, { shows: '[data-testid="course-builder"]' });
       await shown(page).locator('[data-testid="save-course"]').click();

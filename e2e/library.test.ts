@@ -400,6 +400,24 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the library', () => {
     await shoot(page, 'library', theme);
     await context.close();
   });
+
+  it.each(THEMES)(
+    "a trainee's library with his own exercise, and its detail, in %s, %s",
+    async (...theme) => {
+      const trainee = await system.createUser({ role: 'user', name: 'لاعب الصور' });
+      const { page, context } = await phoneFor(system, trainee.email, theme);
+      await openTab(page, 'التمارين');
+      await tap(page, 'إضافة تمرين محلي', 'تمرين جديد (محلي)');
+      await field(page, 'nameAr').fill('تمريني بلا معدات');
+      await tap(page, 'حفظ', { shows: '#app-nav-bar' });
+      await expect.poll(() => cardNamed(page, 'تمريني بلا معدات').count()).toBe(1);
+      await tabCards(page).last().scrollIntoViewIfNeeded();
+      await shoot(page, 'library-trainee', theme);
+      await press(page, cardNamed(page, 'تمريني بلا معدات'), { shows: '.exercise-detail' });
+      await shoot(page, 'exercise-detail-unset', theme);
+      await context.close();
+    },
+  );
 });
 
 /** The seeding page, from the library tab's top bar. */

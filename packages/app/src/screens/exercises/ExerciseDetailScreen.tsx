@@ -125,11 +125,13 @@ export function ExerciseDetailScreen() {
           )}
           <SurfaceCard padding={16}>
             {exercise.nameEn !== '' && (
-              <div className="exercise-detail-en" dir="ltr">
-                {exercise.nameEn}
-              </div>
+              <>
+                <div className="exercise-detail-en" dir="ltr">
+                  {exercise.nameEn}
+                </div>
+                <hr className="divider" />
+              </>
             )}
-            <hr className="divider" />
             <Row label="العضلة" value={exercise.primaryMuscle} />
             <Row label="النوع" value={exercise.type} />
             <Row label="المعدات" value={exercise.equipment} />

@@ -98,12 +98,12 @@ async function readAhead(chunks: Chunks, space: Buffer, most = PART_BYTES): Prom
 }
 
 /**
- * Sends a request with a streamed body. The SDK pipes the body without watching it, so a body
- * that fails ends the request here instead of leaving it waiting for the rest.
+ * Sends a part. The SDK pipes a streamed body without watching it, so a body that fails ends
+ * the request here instead of leaving it waiting for the rest.
  */
-async function sendWith<T>(part: Part, send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+async function sendWith<T>(part: Part, send: (signal?: AbortSignal) => Promise<T>): Promise<T> {
   const { body } = part;
-  if (!(body instanceof Readable)) return send(new AbortController().signal);
+  if (!(body instanceof Readable)) return send();
   const stop = new AbortController();
   body.on('error', () => stop.abort());
   try {
@@ -148,7 +148,8 @@ export async function uploadObject(
   try {
     let first: Part | undefined;
     if (size === undefined || size <= PART_BYTES) {
-      // A store may keep a body it was given whole, even if the content fails after it.
+      // Read whole before it is sent: a store keeps a body that reached it whole, even when the
+      // content fails just after (a check on its end).
       first = await readAhead(chunks, spaceOf(size ?? PART_BYTES), size);
       if (size !== undefined && first.length < size) chunks.fail(new WrongLength('the content ended short'));
       if (await chunks.done()) {

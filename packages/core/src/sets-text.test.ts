@@ -6,6 +6,7 @@ import {
   SETS_COUNT_TEXT,
   SETS_TEXT_EMPTY,
   SETS_TEXT_INVALID,
+  setsText,
   setsWithReps,
 } from './sets-text';
 
@@ -55,7 +56,8 @@ describe('sets typed as one line', () => {
     expect(parseSetsText(text)).toEqual({ error });
   });
 
-  it.each([
+  type Case = [string, ExerciseSet[], number[], (number | undefined)[], (number | undefined)[]];
+  it.each<Case>([
     [
       'one loaded set made four',
       [new ExerciseSet(10, 40, 8)],
@@ -78,5 +80,16 @@ describe('sets typed as one line', () => {
       reps.map((r, i) => [r, weights[i], rpes[i]]),
     );
     expect(sets.some((s) => previous.includes(s))).toBe(false);
+  });
+
+  it.each([
+    [[10, 10, 10, 10], '4×10'],
+    [[10, 8, 6, 6], '10-8-6-6'],
+    [[12], '1×12'],
+    [[], ''],
+  ])('writes the reps %j as %j, which reads back the same', (reps, text) => {
+    const sets = reps.map((r) => new ExerciseSet(r, 40));
+    expect(setsText(sets)).toBe(text);
+    if (text !== '') expect(parseSetsText(text)).toEqual({ reps });
   });
 });

@@ -37,6 +37,13 @@ export function parseSetsText(text: string): SetsTextResult {
   return { reps };
 }
 
+/** The reps of the sets as they would be typed: "4×10" when equal, else "10-8-6-6"; "" for none. */
+export function setsText(sets: readonly { reps: number }[]): string {
+  if (sets.length === 0) return '';
+  const reps = sets.map((s) => s.reps);
+  return reps.every((r) => r === reps[0]) ? `${reps.length}×${reps[0]}` : reps.join('-');
+}
+
 /**
  * New sets with the typed reps; each keeps the load of the set it replaces, and sets beyond the
  * old ones take the last one's, so "4×10" on one set of 10 at 40 kg gives four at 40 kg.

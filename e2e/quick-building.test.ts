@@ -2,7 +2,7 @@ import type { FirebaseService } from '@velkora/client';
 import { type Course, Exercise, SETS_COUNT_TEXT, SETS_TEXT_INVALID } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { back, lastSnack, openApp, openTab, presented, press, settle, signIn } from './support/app';
+import { back, fill, lastSnack, openApp, openTab, presented, press, settle, signIn } from './support/app';
 import { answerAlert, modal, shown, texts } from './support/authoring';
 import { TEST_NOW } from './support/clock';
 import { aCourseFor, cardOf, facadeAs, firstOf, linkTrainee } from './support/courses';
@@ -164,6 +164,12 @@ describe('building a course with fewer taps', () => {
 
     // Sets typed at once; a line that does not read says why and changes nothing.
     expect(await setsField(page, 1).locator('input').inputValue()).toBe('1×10');
+    // Typed left to right, as it reads: "4×" stays "4×" in the Arabic page.
+    expect(
+      await setsField(page, 1)
+        .locator('input')
+        .evaluate((el) => getComputedStyle(el).direction),
+    ).toBe('ltr');
     await typeSets(page, 1, '٤×١٠');
     await expect.poll(() => entryLines(page, 1)).toEqual([1, 2, 3, 4].map((n) => `Set ${n}: 10عدة`));
     expect(await setsField(page, 1).locator('input').inputValue()).toBe('4×10');
@@ -253,6 +259,62 @@ describe('building a course with fewer taps', () => {
       ...d.exercises.flatMap((e) => [e.id, ...e.subExercises.map((m) => m.id)]),
     ]);
     expect(new Set(ids).size).toBe(ids.length);
+    await context.close();
+  });
+});
+
+describe('building a program with the same parts', () => {
+  it('picks several, types sets and copies an entry and a day in a program; the server holds it', {
+    timeout: 120_000,
+  }, async () => {
+    const context = await system.browser.newContext({
+      viewport: { width: 360, height: 800 },
+      locale: 'ar-SA',
+    });
+    const { page } = await openApp(system, { context, now: TEST_NOW });
+    await signIn(page, coach.email, 'secret1');
+    await openTab(page, 'الكورسات');
+    await page.locator('.courses-tab', { hasText: 'البرامج' }).click();
+    await press(page, page.locator('.shell-page:not([hidden]) [data-testid="new-program"]'), {
+      shows: '[data-testid="program-editor"]',
+    });
+    await fill(page, { 'program-name': 'قوة', weeks: '4' });
+    await shown(page).locator('[data-testid="add-day"]').click();
+    await answerAlert(page, 'دفع', 'إضافة');
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await openDay(page, 0);
+
+    const picker = await openPicker(page, 'إضافة تمرين');
+    await chip(page, 'muscle-filter', 'الصدر').click();
+    await expect.poll(() => listed(page)).toEqual(['بنش بريس', 'تفتيح بالدمبل']);
+    for (const name of ['بنش بريس', 'تفتيح بالدمبل']) await pickCards(page).filter({ hasText: name }).click();
+    expect(await picker.locator('[data-testid="add-picked"]').textContent()).toBe('إضافة تمرينين');
+    await picker.locator('[data-testid="add-picked"]').click();
+    await picker.waitFor({ state: 'detached' });
+    await typeSets(page, 0, '5×5');
+    await expect.poll(() => entryLines(page, 0)).toEqual([1, 2, 3, 4, 5].map((n) => `Set ${n}: 5عدة`));
+    await entryCards(page).nth(1).getByRole('button', { name: 'نسخ تفتيح بالدمبل' }).click();
+    expect(await entryNames(page)).toEqual(['بنش بريس', 'تفتيح بالدمبل', 'تفتيح بالدمبل']);
+
+    await back(page, { shows: '[data-testid="program-editor"]' });
+    await dayCards(page).nth(0).getByRole('button', { name: 'نسخ دفع' }).click();
+    await answerAlert(page, 'دفع 2', 'نسخ');
+    await expect.poll(() => dayNames(page)).toEqual(['1:دفع', '2:دفع 2']);
+    await shown(page).locator('[data-testid="save-program"]').click();
+    await expect.poll(() => lastSnack(page)).toBe('تم حفظ البرنامج');
+
+    const api = await facadeAs(system, coach.email);
+    const programs = await firstOf(api.programsStream());
+    api.dispose();
+    const program = programs.find((p) => p.name === 'قوة');
+    expect(program?.days.map((d) => `${d.number}:${d.name}`)).toEqual(['1:دفع', '2:دفع 2']);
+    for (const day of program?.days ?? []) {
+      expect(day.exercises.map((e) => `${e.nameAr}: ${e.sets.map((s) => s.reps).join('-')}`)).toEqual([
+        'بنش بريس: 5-5-5-5-5',
+        'تفتيح بالدمبل: 10',
+        'تفتيح بالدمبل: 10',
+      ]);
+    }
     await context.close();
   });
 });

@@ -5,8 +5,10 @@ import { normaliseDigits } from './typed-numbers';
 /** The most sets one typed line makes. */
 export const TYPED_SETS_MAX = 20;
 
-export const SETS_TEXT_EMPTY = 'اكتب المجموعات، مثال: 4×10 أو 10-8-6-6';
-export const SETS_TEXT_INVALID = 'صيغة غير مفهومة، اكتب مثلًا 4×10 أو 10-8-6-6';
+// The examples are isolated so that they read left to right inside the Arabic sentence.
+const EXAMPLES = '\u20684×10\u2069 أو \u206810-8-6-6\u2069';
+export const SETS_TEXT_EMPTY = `اكتب المجموعات، مثلًا ${EXAMPLES}`;
+export const SETS_TEXT_INVALID = `صيغة غير مفهومة، اكتب مثلًا ${EXAMPLES}`;
 export const SETS_COUNT_TEXT = `عدد المجموعات يجب أن يكون بين 1 و${TYPED_SETS_MAX}`;
 
 export type SetsTextResult = { reps: number[] } | { error: string };

@@ -40,7 +40,7 @@ export function SetsTextField({ sets, onSets, label = 'المجموعات' }: Pr
   return (
     <IonInput
       ref={input}
-      className={`app-field sets-text-field ${error ? 'ion-invalid ion-touched' : ''}`}
+      className={`app-field ltr-field sets-text-field ${error ? 'ion-invalid ion-touched' : ''}`}
       fill="outline"
       labelPlacement="stacked"
       mode="md"

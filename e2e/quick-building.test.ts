@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { back, fill, lastSnack, openApp, openTab, presented, press, settle, signIn } from './support/app';
 import { answerAlert, modal, shown, texts } from './support/authoring';
+import { seriousViolations } from './support/axe';
 import { TEST_NOW } from './support/clock';
 import { aCourseFor, cardOf, facadeAs, firstOf, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
@@ -110,6 +111,8 @@ describe('building a course with fewer taps', () => {
     const context = await system.browser.newContext({
       viewport: { width: 360, height: 800 },
       locale: 'ar-SA',
+      // axe goes in as a script tag, which the app's own policy would refuse.
+      bypassCSP: true,
     });
     const { page } = await openApp(system, { context, now: TEST_NOW });
     await builderOfKhaled(page);
@@ -158,6 +161,7 @@ describe('building a course with fewer taps', () => {
     // Ticks hidden by the search still count, in the order they were made.
     expect(await add.textContent()).toBe('إضافة 3 تمارين');
     expect(await add.getAttribute('aria-label')).toBe('إضافة 3 تمارين');
+    expect(await seriousViolations(page)).toEqual([]);
     await add.click();
     await picker.waitFor({ state: 'detached' });
     expect(await entryNames(page)).toEqual(['تمرين 3', 'تجديف بالكابل', 'بايسبس دمبل', 'سكوات']);
@@ -190,6 +194,7 @@ describe('building a course with fewer taps', () => {
         .toBe(message);
       expect(await entryLines(page, 3)).toEqual(['Set 1: 10عدة', 'Set 2: 8عدة', 'Set 3: 6عدة']);
     }
+    expect(await seriousViolations(page)).toEqual([]);
 
     // A copy of an entry comes right after it.
     await entryCards(page).nth(1).getByRole('button', { name: 'نسخ تجديف بالكابل' }).click();
@@ -229,6 +234,7 @@ describe('building a course with fewer taps', () => {
     await answerAlert(page, 'صدر ب', 'نسخ');
     await alert.waitFor({ state: 'detached' });
     expect(await dayNames(page)).toEqual(['1:صدر', '2:صدر ب', '3:ظهر']);
+    expect(await seriousViolations(page)).toEqual([]);
     await dayCards(page).nth(2).getByRole('button', { name: 'نسخ ظهر' }).click();
     await answerAlert(page, undefined, 'نسخ');
     await expect.poll(() => dayNames(page)).toEqual(['1:صدر', '2:صدر ب', '3:ظهر', '4:ظهر']);

@@ -57,6 +57,8 @@ export function ExercisePickerSheet({ includeLocal, multiSelect, onClose }: Prop
   const router = useIonRouter();
   const libraryEmpty = cloud.received && cloud.value?.length === 0 && local.length === 0;
 
+  const title = pickerTitle(multiSelect, includeLocal, ticked.length);
+
   const closeWith = (value?: Exercise[]) => {
     result.current = value;
     void modal.current?.dismiss();
@@ -71,10 +73,11 @@ export function ExercisePickerSheet({ includeLocal, multiSelect, onClose }: Prop
       breakpoints={[0, 0.9, 0.95]}
       expandToScroll={false}
       onDidDismiss={() => onClose(result.current)}
+      aria-label={title}
       data-testid="exercise-picker"
     >
       <div className="sheet-head">
-        <h2 className="sheet-title">{pickerTitle(multiSelect, includeLocal, ticked.length)}</h2>
+        <h2 className="sheet-title">{title}</h2>
         <IonSearchbar
           className="sheet-search"
           placeholder="ابحث..."

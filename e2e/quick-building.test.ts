@@ -214,12 +214,22 @@ describe('building a course with fewer taps', () => {
     await multi.waitFor({ state: 'detached' });
     await answerAlert(page, 'صدر مزدوج', 'حفظ');
     await expect.poll(() => entryCards(page).count()).toBe(6);
+    // Each member's sets typed at once in the sets editor; "تم" takes the last one typed.
+    await entryCards(page).nth(5).getByText('تعديل', { exact: true }).click();
+    await presented(page, 'ion-modal[data-testid="sets-editor"]');
+    const members = modal(page, 'sets-editor').locator(
+      '[data-testid="member-block"] [data-field="sets-text"] input',
+    );
+    await members.nth(0).fill('3×12');
+    await members.nth(1).fill('12-10');
+    await modal(page, 'sets-editor').locator('[data-testid="sets-done"]').click();
+    await modal(page, 'sets-editor').waitFor({ state: 'detached' });
     await entryCards(page).nth(5).getByRole('button', { name: 'نسخ صدر مزدوج' }).click();
     await expect.poll(() => entryCards(page).count()).toBe(7);
     for (const i of [5, 6]) {
       expect(await entryLines(page, i)).toEqual([
-        '• تفتيح بالدمبل  (1 × 10 عدة)',
-        '• بنش بريس  (1 × 10 عدة)',
+        '• تفتيح بالدمبل  (3 × 12 عدة)',
+        '• بنش بريس  (12-10 عدة)',
       ]);
       expect(await setsField(page, i).count()).toBe(0);
     }
@@ -251,8 +261,8 @@ describe('building a course with fewer taps', () => {
       'تجديف بالكابل: 10-10-10-10',
       'بايسبس دمبل: 10-8-6-6',
       'سكوات: 10-8-6',
-      'صدر مزدوج: تفتيح بالدمبل 10 + بنش بريس 10',
-      'صدر مزدوج: تفتيح بالدمبل 10 + بنش بريس 10',
+      'صدر مزدوج: تفتيح بالدمبل 12-12-12 + بنش بريس 12-10',
+      'صدر مزدوج: تفتيح بالدمبل 12-12-12 + بنش بريس 12-10',
     ];
     expect(repsOf(stored, 2)).toEqual(back3);
     expect(repsOf(stored, 3)).toEqual(back3);

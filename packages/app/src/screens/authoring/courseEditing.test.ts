@@ -1,4 +1,13 @@
-import { Course, Exercise, ExerciseSet, isPrescribedWeight, isRpe, Player, SubExercise } from '@velkora/core';
+import {
+  Course,
+  Exercise,
+  ExerciseSet,
+  isPrescribedWeight,
+  isRpe,
+  Player,
+  Progression,
+  SubExercise,
+} from '@velkora/core';
 import { describe, expect, it } from 'vitest';
 import {
   addDay,
@@ -209,6 +218,23 @@ describe('copies', () => {
     expect(copy?.subExercises.map((m) => m.nameAr)).toEqual(entries[index].subExercises.map((m) => m.nameAr));
     expect(copy?.sets.map((s) => s.toJson())).toEqual(entries[index].sets.map((s) => s.toJson()));
     expect(new Set(ids(c)).size).toBe(ids(c).length);
+  });
+
+  it('gives a program entry and its members their own progression, so the copy changes alone', () => {
+    const entries = dayWithEntries().days[0].exercises;
+    for (const item of [entries[0], ...entries[1].subExercises]) item.progression = new Progression(2.5);
+    const copies = [duplicateEntry(entries, 0), duplicateEntry(entries, 2)];
+    for (const copy of copies) {
+      for (const item of [copy, ...(copy?.subExercises ?? [])]) {
+        if (item?.progression) item.progression.weightKgPerWeek = 5;
+      }
+    }
+    expect([entries[0], ...entries[2].subExercises].map((i) => i.progression?.weightKgPerWeek)).toEqual([
+      2.5, 2.5, 2.5,
+    ]);
+    expect([entries[1], ...entries[3].subExercises].map((i) => i.progression?.weightKgPerWeek)).toEqual([
+      5, 5, 5,
+    ]);
   });
 
   it('copies nothing past the end', () => {

@@ -227,10 +227,7 @@ describe('building a course with fewer taps', () => {
     await entryCards(page).nth(5).getByRole('button', { name: 'نسخ صدر مزدوج' }).click();
     await expect.poll(() => entryCards(page).count()).toBe(7);
     for (const i of [5, 6]) {
-      expect(await entryLines(page, i)).toEqual([
-        '• تفتيح بالدمبل  (3 × 12 عدة)',
-        '• بنش بريس  (12-10 عدة)',
-      ]);
+      expect(await entryLines(page, i)).toEqual(['• تفتيح بالدمبل  (3 × 12 عدة)', '• بنش بريس  (12-10 عدة)']);
       expect(await setsField(page, i).count()).toBe(0);
     }
 
@@ -355,7 +352,9 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of quick building', () => {
     await typeSets(page, 2, '4×');
     await setsField(page, 2).locator('.error-text').waitFor();
     await shoot(page, 'day-sets-typed', theme);
-    await settle(page);
+    await entryCards(page).nth(0).getByText('تعديل', { exact: true }).click();
+    await presented(page, 'ion-modal[data-testid="sets-editor"]');
+    await shoot(page, 'sets-typed', theme);
     await context.close();
   });
 });

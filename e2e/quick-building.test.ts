@@ -2,7 +2,7 @@ import type { FirebaseService } from '@velkora/client';
 import { type Course, Exercise, SETS_COUNT_TEXT, SETS_TEXT_INVALID } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { back, fill, lastSnack, openApp, openTab, presented, press, settle, signIn } from './support/app';
+import { back, fill, lastSnack, openApp, openTab, presented, press, signIn } from './support/app';
 import { answerAlert, modal, shown, texts } from './support/authoring';
 import { seriousViolations } from './support/axe';
 import { TEST_NOW } from './support/clock';

@@ -17,8 +17,9 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { IonReorder, IonReorderGroup } from '../../components/ionicLater';
+import { IonReorder } from '../../components/ionicLater';
 import { PageHeader } from '../../components/PageHeader';
+import { ReorderList } from '../../components/ReorderList';
 import { clearSnack, showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import { usePageArgs } from '../../navigation/navigation';
@@ -142,11 +143,9 @@ function DayEditor({ day, includeLocal, withProgression = false }: DayEditorArgs
           {entries.length === 0 ? (
             <div className="authoring-empty">لا توجد تمارين</div>
           ) : (
-            <IonReorderGroup
-              disabled={false}
-              onIonItemReorder={(e) => {
-                moveItem(entries, e.detail.from, e.detail.to);
-                e.detail.complete(false);
+            <ReorderList
+              onReorder={(from, to) => {
+                moveItem(entries, from, to);
                 redraw();
               }}
             >
@@ -180,7 +179,7 @@ function DayEditor({ day, includeLocal, withProgression = false }: DayEditorArgs
                   }}
                 />
               ))}
-            </IonReorderGroup>
+            </ReorderList>
           )}
         </div>
         <div className="authoring-fabs stacked" slot="fixed">

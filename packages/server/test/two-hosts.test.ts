@@ -124,7 +124,7 @@ describe('two hosts on one database and one store, no sticky sessions', () => {
     );
     expect(answers.every((status) => status === 200)).toBe(true);
     const stored = await storedCourse(hostB, course.id);
-    const days = (stored?.body as { days: { exercises: { done: boolean }[] }[] }).days;
+    const days = (stored?.body as { days?: { exercises: { done: boolean }[] }[] } | undefined)?.days ?? [];
     expect(days.flatMap((d) => d.exercises.map((e) => e.done))).toEqual(entries.map(() => true));
     expect(stored?.done_count).toBe(entries.length);
   });

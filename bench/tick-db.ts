@@ -10,6 +10,7 @@ import {
   openEmbeddedDatabase,
   writeTicks,
 } from '@velkora/server';
+import pg from 'pg';
 import { aCourse } from './data';
 import { against, updateFloor } from './floors';
 
@@ -19,6 +20,33 @@ import { against, updateFloor } from './floors';
 const COURSES = 1000;
 const IN_FLIGHT = 64;
 const SECONDS = 5;
+const SAMPLE_MS = 20;
+
+/** PostgreSQL's wait events of the active backends, sampled every SAMPLE_MS until `stop`: event → mean backends. */
+async function sampleWaits(databaseUrl: string, stop: Promise<unknown>): Promise<Map<string, number>> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  const seen = new Map<string, number>();
+  let samples = 0;
+  let done = false;
+  void stop.then(() => {
+    done = true;
+  });
+  try {
+    while (!done) {
+      const { rows } = await client.query<{ event: string; n: number }>(
+        `select coalesce(wait_event_type || ':' || wait_event, 'CPU') as event, count(*)::int as n
+         from pg_stat_activity where state = 'active' and pid <> pg_backend_pid() group by 1`,
+      );
+      samples++;
+      for (const r of rows) seen.set(r.event, (seen.get(r.event) ?? 0) + r.n);
+      await new Promise((r) => setTimeout(r, SAMPLE_MS));
+    }
+  } finally {
+    await client.end();
+  }
+  return new Map([...seen].map(([event, n]) => [event, n / Math.max(1, samples)]));
+}
 
 export async function measureTickWrites(databaseUrl: string): Promise<string[][]> {
   const db = connectDatabase(databaseUrl, 12);
@@ -47,6 +75,8 @@ export async function measureTickWrites(databaseUrl: string): Promise<string[][]
     let done = 0;
     const started = performance.now();
     const end = started + SECONDS * 1000;
+    let finished: () => void = () => {};
+    const waits = sampleWaits(databaseUrl, new Promise<void>((r) => (finished = r)));
     await Promise.all(
       Array.from({ length: IN_FLIGHT }, async (_, lane) => {
         for (let k = 0; performance.now() < end; k++) {
@@ -61,6 +91,12 @@ export async function measureTickWrites(databaseUrl: string): Promise<string[][]
       }),
     );
     const perSecond = done / ((performance.now() - started) / 1000);
+    finished();
+    const waited = [...(await waits)]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([event, n]) => `${event} ${n.toFixed(1)}`)
+      .join(', ');
     return [
       [
         `Bare one-row UPDATE per commit (fsync on), ${IN_FLIGHT} connections, the floor`,
@@ -70,6 +106,7 @@ export async function measureTickWrites(databaseUrl: string): Promise<string[][]
         `Ticks written, database alone (${COURSES} full-size courses, ${IN_FLIGHT} in flight, batched)`,
         `${perSecond.toFixed(0)} /s (${against(perSecond, floor)} the floor)`,
       ],
+      [`… active backends by wait event (mean of ${SAMPLE_MS} ms samples; CPU: none)`, waited],
     ];
   } finally {
     await bus.close();

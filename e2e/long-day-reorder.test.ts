@@ -186,7 +186,10 @@ describe('the end of a long day on a small phone', () => {
   it("shows the last entry's buttons and a field's error line above the adding bar, where a tap reaches them", async () => {
     const player = 'لاعب الشاشة الصغيرة';
     await aLongDayFor(player);
-    const context = await system.browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'ar-SA' });
+    const context = await system.browser.newContext({
+      viewport: { width: 360, height: 640 },
+      locale: 'ar-SA',
+    });
     const { page } = await coachOnCourses(system, coach.email, { context, now: TEST_NOW });
     await cardOf(page, player).locator('.managed-action', { hasText: 'تعديل' }).click();
     await settle(page, { shows: '[data-testid="course-builder"]' });

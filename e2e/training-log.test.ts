@@ -96,7 +96,7 @@ describe('the training log', () => {
 
     await expect.poll(() => loggedSets(coachSide.page)).toEqual(['10 × 40', '8 × 42.5']);
     expect(await coachSide.page.locator(`${DETAILS} [data-testid="last-workout"]`).textContent()).toBe(
-      'آخر تمرين: 2026/03/10 — 2 مجموعات، الحجم 740 كجم',
+      'آخر تمرين: 2026/03/10 — 2 مجموعتان، الحجم 740 كجم',
     );
     expect(await storedLogs(course.id)).toEqual(['2026-03-10 1: 10 × 40', '2026-03-10 2: 8 × 42.5']);
 

@@ -1,6 +1,14 @@
 import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
-import { courseFromProgram, Player, type Program, programEndDate, type UserProfile } from '@velkora/core';
+import {
+  arabicCount,
+  courseFromProgram,
+  DAY_NOUN,
+  Player,
+  type Program,
+  programEndDate,
+  type UserProfile,
+} from '@velkora/core';
 import { alertCircle, eyeOutline, personAddOutline, playOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { GradientButton } from '../../components/GradientButton';
@@ -116,7 +124,7 @@ function StartCourse({ program }: { program: Program }) {
           <GradientCard className="builder-header">
             <div className="builder-name">{program.name}</div>
             <div className="builder-line">
-              {`${program.weeks} × ${program.dayCount} = ${program.weeks * program.dayCount} يوم`}
+              {`${program.weeks} × ${program.dayCount} = ${arabicCount(program.weeks * program.dayCount, DAY_NOUN)}`}
             </div>
           </GradientCard>
 

@@ -173,6 +173,7 @@ describe('programs', () => {
     await openProgramsSegment(page);
     await programCard(page, 'قوة 4 أسابيع').locator('[data-action="start"]').click();
     await expect.poll(() => titleOf(page)).toBe('بدء كورس من برنامج');
+    expect(await shown(page).locator('.builder-header .builder-line').textContent()).toBe('4 × 2 = 8 أيام');
     await shown(page).locator('[data-testid="new-trainee"]').click();
     await expect.poll(() => titleOf(page)).toBe('بيانات العميل + إنشاء حساب');
     // The program decides the end: the intake asks for the start only.

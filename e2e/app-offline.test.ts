@@ -4,6 +4,7 @@ import type { Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { byText, navLabels, openApp, openTab, press, signIn } from './support/app';
 import { appDir } from './support/paths';
+import { shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
 let system: System;
@@ -68,6 +69,40 @@ describe('the app on a phone that went offline after its first visit', () => {
 
     expect(scripts.length).toBeGreaterThan(5);
     expect(scripts.filter((r) => !r.fromServiceWorker() || !r.ok()).map((r) => r.url())).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.runIf(process.env.SCREENSHOT_DIR)('pictures of a page whose code is on its way', () => {
+  it.each(THEMES)('in %s, %s', async (...theme) => {
+    const [palette, brightness] = theme;
+    const { email } = await system.createUser({ role: 'user', name: 'سارة' });
+    const context = await system.browser.newContext({
+      viewport: { width: 360, height: 800 },
+      colorScheme: brightness,
+      locale: 'ar-SA',
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route(/\/assets\/HomeShell-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const { page } = await openApp(system, { context });
+    if (palette === 'pink') {
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.app_palette_mode_v1', 'pink'));
+      await page.reload();
+    }
+    await signIn(page, email, 'secret1');
+    await page.getByText('جارٍ التحميل…').waitFor();
+    if (brightness === 'light') {
+      await page.evaluate(() => document.documentElement.classList.replace('theme-dark', 'theme-light'));
+    }
+    await shoot(page, 'page-loading', theme);
+    release();
+    await page.waitForSelector('#app-nav-bar');
     await context.close();
   });
 });

@@ -4,10 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { RestTimerBar } from '../components/RestTimerBar';
 import { useNotifier } from '../hooks/useNotifier';
-import { signedInPages } from '../navigation/pageRegistry';
-import { EmailVerificationScreen } from '../screens/auth/EmailVerificationScreen';
-import { PasswordResetScreen } from '../screens/auth/PasswordResetScreen';
-import { SignUpScreen } from '../screens/auth/SignUpScreen';
+import { accountPages, signedInPages } from '../navigation/pageRegistry';
 import { FirstServerScreen } from '../screens/settings/ServerAddressScreen';
 import { AppColors } from '../theme/AppColors';
 import { AppThemeController } from '../theme/AppThemeController';
@@ -17,6 +14,13 @@ import type { ThemeMode } from '../theme/themeMode';
 import { AuthGate } from './AuthGate';
 import { BrowserBack } from './BrowserBack';
 import { UpdateGate } from './UpdateGate';
+
+/** Runs `load` once the first screen is up, so that it does not compete with it for the network. */
+function whenIdle(load: () => Promise<unknown>): void {
+  const run = () => void load().catch((e) => console.debug(`loading later: ${String(e)}`));
+  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 1500 });
+  else setTimeout(run, 300);
+}
 
 const SYSTEM_DARK = '(prefers-color-scheme: dark)';
 
@@ -59,6 +63,10 @@ export function GymApp({ needsServer = false }: { needsServer?: boolean }) {
   useTheme(paletteMode, themeMode === 'system' ? system : themeMode);
   const onThemeModeChanged = useCallback((mode: ThemeMode) => void AppThemeController.setThemeMode(mode), []);
   const pages = useNotifier(signedInPages);
+  const accounts = useNotifier(accountPages);
+  useEffect(() => {
+    if (!needsServer) whenIdle(() => import('./accountPages'));
+  }, [needsServer]);
 
   return (
     <IonApp>
@@ -73,10 +81,7 @@ export function GymApp({ needsServer = false }: { needsServer?: boolean }) {
                 path="/"
                 element={<AuthGate themeMode={themeMode} onThemeModeChanged={onThemeModeChanged} />}
               />
-              <Route path="/signup/:visit" element={<SignUpScreen />} />
-              <Route path="/verify/:visit" element={<EmailVerificationScreen />} />
-              <Route path="/reset/:visit" element={<PasswordResetScreen />} />
-              {pages.map(([path, page]) => (
+              {[...accounts, ...pages].map(([path, page]) => (
                 <Route key={path} path={path} element={page} />
               ))}
             </IonRouterOutlet>

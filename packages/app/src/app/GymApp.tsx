@@ -15,13 +15,6 @@ import { AuthGate } from './AuthGate';
 import { BrowserBack } from './BrowserBack';
 import { UpdateGate } from './UpdateGate';
 
-/** Runs `load` once the first screen is up, so that it does not compete with it for the network. */
-function whenIdle(load: () => Promise<unknown>): void {
-  const run = () => void load().catch((e) => console.debug(`loading later: ${String(e)}`));
-  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 1500 });
-  else setTimeout(run, 300);
-}
-
 const SYSTEM_DARK = '(prefers-color-scheme: dark)';
 
 function useSystemBrightness(): Brightness {
@@ -64,8 +57,10 @@ export function GymApp({ needsServer = false }: { needsServer?: boolean }) {
   const onThemeModeChanged = useCallback((mode: ThemeMode) => void AppThemeController.setThemeMode(mode), []);
   const pages = useNotifier(signedInPages);
   const accounts = useNotifier(accountPages);
+  // Fetched beside the first screen rather than in it: routed as soon as they arrive, before
+  // anybody can reach for them (and before a network that drops on a first visit is gone).
   useEffect(() => {
-    if (!needsServer) whenIdle(() => import('./accountPages'));
+    if (!needsServer) import('./accountPages').catch((e) => console.debug(`account pages: ${String(e)}`));
   }, [needsServer]);
 
   return (

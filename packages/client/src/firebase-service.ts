@@ -70,6 +70,7 @@ export class FirebaseService {
     return FirebaseService.current;
   }
 
+  private readonly store: SessionStore;
   private readonly http: HttpTransport;
   protected readonly live: LiveConnection;
   private readonly state: SignInState;
@@ -81,8 +82,8 @@ export class FirebaseService {
 
   constructor(options: FirebaseServiceOptions) {
     const baseUrl = options.baseUrl.replace(/\/+$/, '');
-    const store = options.sessionStore ?? new MemorySessionStore();
-    this.state = new SignInState(store, () => this.live.reconnect());
+    this.store = options.sessionStore ?? new MemorySessionStore();
+    this.state = new SignInState(this.store, () => this.live.reconnect());
     this.ready = this.state.ready;
     this.http = new HttpTransport(baseUrl, () => this.state.ended('user-token-expired'));
     const WebSocketImpl =
@@ -107,7 +108,7 @@ export class FirebaseService {
         callWithoutSession: (method, path, body) => this.callWithoutSession(method, path, body),
       },
       this.state,
-      store,
+      this.store,
     );
     this.users = new UserOperations(this.backEnd, () => this.currentUser?.uid);
     this.courseOps = new CourseOperations(this.backEnd);

@@ -22,6 +22,7 @@ import { GradientButton } from '../../components/GradientButton';
 import { IonDatetime, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '../../components/ionicLater';
 import { PageHeader } from '../../components/PageHeader';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { errorText } from '../../components/serverFailure';
 import { clearSnack, showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import { usePageArgs } from '../../navigation/navigation';
@@ -46,8 +47,6 @@ import {
   withStartDate,
 } from './playerIntake';
 import './authoring.css';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The trainee's data, a live calorie estimate, and (for a client) his login; then the builder. */
 export function PlayerInfoScreen() {

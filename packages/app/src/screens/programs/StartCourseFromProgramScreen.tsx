@@ -10,6 +10,7 @@ import { NameSearch } from '../../components/NameSearch';
 import { PageHeader } from '../../components/PageHeader';
 import { ErrorState } from '../../components/ScreenState';
 import { SectionTitle } from '../../components/SectionTitle';
+import { errorText } from '../../components/serverFailure';
 import { clearSnack, showSnack } from '../../components/useSnack';
 import { dateFmt } from '../../format/dateFmt';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
@@ -23,7 +24,6 @@ import '../authoring/authoring.css';
 import './programs.css';
 
 export const NO_TRAINEE_TEXT = 'اختر المتدرب أولًا';
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** "بدء كورس من برنامج": the trainee, the start date, a preview of the course, then the course. */
 export function StartCourseFromProgramScreen() {

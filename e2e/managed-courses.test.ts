@@ -403,7 +403,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)(
       await page.locator('ion-modal[data-testid="duplicate-dialog"] .duplicate-submit').click();
       await page.waitForTimeout(500);
       await page.screenshot({ path: name('duplicate') });
-      await page.locator('.duplicate-close').click();
+      await page.locator('.blue-dialog-close').click();
       await expect.poll(() => page.locator('ion-modal[data-testid="duplicate-dialog"]').count()).toBe(0);
 
       await page.evaluate(() => {

@@ -1,11 +1,9 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import {
   calendarOutline,
-  close,
   copyOutline,
   eyeOffOutline,
   eyeOutline,
-  informationCircleOutline,
   lockClosedOutline,
   mailOutline,
   personOutline,
@@ -15,7 +13,7 @@ import {
 import { useRef, useState } from 'react';
 import { AppTextField } from '../../components/AppTextField';
 import { IonSegment, IonSegmentButton, IonToggle } from '../../components/ionicLater';
-import { BLUE_DIALOG_HEADER } from './blueDialogHeader';
+import { BlueDialogHeader, BlueDialogInfo } from './BlueDialogHeader';
 import {
   type DuplicateCourseData,
   type DuplicateErrors,
@@ -63,31 +61,23 @@ export function DuplicateCourseDialog({ sourceName, dayCount, onClose }: Props) 
       onDidDismiss={() => onClose(result.current)}
       data-testid="duplicate-dialog"
     >
-      <div className="duplicate-frame">
-        <div className="duplicate-header" style={{ background: BLUE_DIALOG_HEADER }}>
-          <IonIcon className="duplicate-header-icon" icon={copyOutline} aria-hidden="true" />
-          <div className="duplicate-header-text">
-            <h2>نسخ الكورس</h2>
-            <div className="ellipsis">
-              من: <bdi>{sourceName}</bdi>
-            </div>
+      <div className="blue-dialog-frame duplicate-frame">
+        <BlueDialogHeader icon={copyOutline} title="نسخ الكورس" onClose={() => closeWith()}>
+          <div className="ellipsis">
+            من: <bdi>{sourceName}</bdi>
           </div>
-          <button type="button" className="duplicate-close" aria-label="إغلاق" onClick={() => closeWith()}>
-            <IonIcon icon={close} aria-hidden="true" />
-          </button>
-        </div>
+        </BlueDialogHeader>
         <form
-          className="duplicate-body"
+          className="blue-dialog-body"
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
             _submit();
           }}
         >
-          <div className="duplicate-info">
-            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-            <span>{`سيتم نسخ كل الأيام (${dayCount}) والتمارين إلى لاعب جديد بحساب مستقل.`}</span>
-          </div>
+          <BlueDialogInfo className="duplicate-info">
+            {`سيتم نسخ كل الأيام (${dayCount}) والتمارين إلى لاعب جديد بحساب مستقل.`}
+          </BlueDialogInfo>
           <AppTextField
             label="اسم اللاعب الجديد *"
             icon={personOutline}

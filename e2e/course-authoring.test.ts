@@ -871,7 +871,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the authoring screens', 
     await modal(page, 'quick-add').waitFor();
     await modal(page, 'quick-add').locator('.quick-submit').click();
     await shot('quick-add');
-    await modal(page, 'quick-add').locator('.quick-close').click();
+    await modal(page, 'quick-add').locator('.blue-dialog-close').click();
     await modal(page, 'quick-add').waitFor({ state: 'detached' });
     await backToBuilder(page);
     await shot('builder-days');

@@ -2,10 +2,11 @@ import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppColors } from '../theme/AppColors';
 import { SurfaceCard } from './SurfaceCard';
+import './components.css';
 
 /**
  * A figure card: tinted icon, small label, large value. `kind` is the class stem, so each
- * screen keeps its own sizes; `marked` tags the value with its label for lookups.
+ * screen keeps its own sizes (the layout is `figure-tile`'s); `marked` tags the value with its label for lookups.
  */
 export function FigureTile({
   icon,
@@ -25,13 +26,13 @@ export function FigureTile({
   marked?: boolean;
 }) {
   return (
-    <SurfaceCard className={kind} testId={testId}>
-      <span className={`${kind}-icon`} style={{ color, background: AppColors.alpha(color, 0.14) }}>
+    <SurfaceCard className={`figure-tile ${kind}`} testId={testId}>
+      <span className={`figure-tile-icon ${kind}-icon`} style={{ color, background: AppColors.alpha(color, 0.14) }}>
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
       <span className={`${kind}-label`}>{label}</span>
       <span
-        className={`${kind}-value`}
+        className={`figure-tile-value ${kind}-value`}
         style={{ color: AppColors.deep(color) }}
         data-figure={marked ? label : undefined}
       >

@@ -241,7 +241,7 @@ export default function DashboardScreen({ profile, onSelectTab }: Props) {
           </GradientCard>
 
           <SectionTitle title="نظرة سريعة" />
-          <div className="dash-grid">
+          <div className="figure-grid">
             {(
               [
                 [clipboard, COURSES_LABEL[role], figures.courses, AppColors.primary],

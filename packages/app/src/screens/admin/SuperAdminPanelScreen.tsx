@@ -101,7 +101,7 @@ export default function SuperAdminPanelScreen({ profile }: { profile: UserProfil
 function GlobalFigures({ stats }: { stats: GlobalStats }) {
   return (
     <div data-testid="global-figures">
-      <div className="stat-grid">
+      <div className="figure-grid">
         <FigureCard
           icon={people}
           label="إجمالي المستخدمين"
@@ -127,7 +127,7 @@ function GlobalFigures({ stats }: { stats: GlobalStats }) {
       <SectionTitle title="توزيع اللاعبين حسب الجنس" />
       <GenderBoxes males={stats.maleCount} females={stats.femaleCount} />
       <SectionTitle title="الكورسات والتمارين" />
-      <div className="stat-grid">
+      <div className="figure-grid">
         <FigureCard
           icon={clipboard}
           label="إجمالي الكورسات"

@@ -87,7 +87,7 @@ function Report({ stats }: { stats: CoachStats }) {
       <ReportHeader profile={profile} />
 
       <SectionTitle title="المؤشرات الرئيسية" />
-      <div className="stat-grid">
+      <div className="figure-grid">
         <FigureCard
           icon={clipboard}
           label="إجمالي الكورسات"

@@ -6,9 +6,27 @@ import { FigureTile } from '../../components/FigureTile';
 import { AppColors } from '../../theme/AppColors';
 import './stats.css';
 
-/** A figure card as the stats screens show it. */
-export function FigureCard(props: { icon: string; label: string; value: ReactNode; color: string }) {
-  return <FigureTile {...props} kind="stat-figure" testId="figure" marked />;
+/** A figure card as the stats screens show it: icon, label, value and colour. */
+export type Figure = readonly [icon: string, label: string, value: ReactNode, color: string];
+
+/** The figure cards of a stats screen, two by two, in the order given. */
+export function FigureGrid({ figures }: { figures: readonly Figure[] }) {
+  return (
+    <div className="figure-grid">
+      {figures.map(([icon, label, value, color]) => (
+        <FigureTile
+          key={label}
+          icon={icon}
+          label={label}
+          value={value}
+          color={color}
+          kind="stat-figure"
+          testId="figure"
+          marked
+        />
+      ))}
+    </div>
+  );
 }
 
 /** The "ذكور" and "إناث" boxes side by side. */

@@ -8,6 +8,7 @@ import {
   aCourseFor,
   actionsOf,
   cardOf,
+  coachAndTrainee,
   coachOnCourses,
   facadeAs,
   firstOf,
@@ -25,12 +26,7 @@ let traineeApi: FirebaseService;
 
 beforeAll(async () => {
   system = await startSystem();
-  coach = await system.createUser({ role: 'captain', name: 'الكابتن سامي' });
-  trainee = await system.createUser({ role: 'user', name: 'خالد' });
-  [coachApi, traineeApi] = await Promise.all([
-    facadeAs(system, coach.email),
-    facadeAs(system, trainee.email),
-  ]);
+  ({ coach, coachApi, trainee, traineeApi } = await coachAndTrainee(system));
 });
 
 afterAll(async () => {

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonPage, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import { ACTIVITY_LEVELS, applyProgram, DEFAULT_ACTIVITY_LEVEL, GOAL_NAMES } from '@velkora/core';
 import {
@@ -19,7 +19,7 @@ import {
 import { useState } from 'react';
 import { AppTextField } from '../../components/AppTextField';
 import { GradientButton } from '../../components/GradientButton';
-import { IonDatetime, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '../../components/ionicLater';
+import { IonSelect, IonSelectOption, IonTextarea, IonToggle } from '../../components/ionicLater';
 import { PageHeader } from '../../components/PageHeader';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { errorText } from '../../components/serverFailure';
@@ -27,7 +27,7 @@ import { clearSnack, showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import { usePageArgs } from '../../navigation/navigation';
 import { courseBuilderPath, type PlayerInfoArgs } from './authoringRoutes';
-import { DateBox, fromPickerValue, toPickerValue } from './DateBox';
+import { DateBox, DateSheet } from './DateBox';
 import {
   calorieEstimate,
   calories,
@@ -317,29 +317,13 @@ export function PlayerInfoScreen() {
           </div>
           <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
         </form>
-        <IonModal
-          isOpen={picking !== undefined}
-          className="date-sheet"
-          onDidDismiss={() => setPicking(undefined)}
-        >
-          {picking && (
-            <IonDatetime
-              presentation="date"
-              locale="ar-u-ca-gregory-nu-latn"
-              min="2020-01-01"
-              max="2100-01-01"
-              firstDayOfWeek={6}
-              showDefaultButtons
-              doneText="تم"
-              cancelText="إلغاء"
-              value={toPickerValue(picking === 'start' ? choices.startDate : choices.endDate)}
-              onIonChange={(e) => {
-                const picked = fromPickerValue(e.detail.value);
-                if (picked) _pickDate(picking, picked);
-              }}
-            />
-          )}
-        </IonModal>
+        <DateSheet
+          date={picking && (picking === 'start' ? choices.startDate : choices.endDate)}
+          onPick={(date) => {
+            if (picking) _pickDate(picking, date);
+          }}
+          onClose={() => setPicking(undefined)}
+        />
       </IonContent>
     </IonPage>
   );

@@ -1,11 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import { courseFromProgram, Player, type Program, programEndDate, type UserProfile } from '@velkora/core';
 import { alertCircle, eyeOutline, personAddOutline, playOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientCard } from '../../components/GradientCard';
-import { IonDatetime } from '../../components/ionicLater';
 import { NameSearch } from '../../components/NameSearch';
 import { PageHeader } from '../../components/PageHeader';
 import { ErrorState } from '../../components/ScreenState';
@@ -17,7 +16,7 @@ import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { useMounted } from '../../hooks/useMounted';
 import { usePageArgs } from '../../navigation/navigation';
 import { coursePreviewPath, playerInfoPath } from '../authoring/authoringRoutes';
-import { DateBox, fromPickerValue, toPickerValue } from '../authoring/DateBox';
+import { DateBox, DateSheet, toPickerValue } from '../authoring/DateBox';
 import { PageGone } from '../authoring/PageGone';
 import type { ProgramStartArgs } from './programRoutes';
 import '../authoring/authoring.css';
@@ -182,25 +181,11 @@ function StartCourse({ program }: { program: Program }) {
             />
           </div>
         </div>
-        <IonModal isOpen={picking} className="date-sheet" onDidDismiss={() => setPicking(false)}>
-          {picking && (
-            <IonDatetime
-              presentation="date"
-              locale="ar-u-ca-gregory-nu-latn"
-              min="2020-01-01"
-              max="2100-01-01"
-              firstDayOfWeek={6}
-              showDefaultButtons
-              doneText="تم"
-              cancelText="إلغاء"
-              value={toPickerValue(startDate)}
-              onIonChange={(e) => {
-                const picked = fromPickerValue(e.detail.value);
-                if (picked) setStartDate(picked);
-              }}
-            />
-          )}
-        </IonModal>
+        <DateSheet
+          date={picking ? startDate : undefined}
+          onPick={setStartDate}
+          onClose={() => setPicking(false)}
+        />
       </IonContent>
     </IonPage>
   );

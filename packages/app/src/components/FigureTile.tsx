@@ -27,7 +27,10 @@ export function FigureTile({
 }) {
   return (
     <SurfaceCard className={`figure-tile ${kind}`} testId={testId}>
-      <span className={`figure-tile-icon ${kind}-icon`} style={{ color, background: AppColors.alpha(color, 0.14) }}>
+      <span
+        className={`figure-tile-icon ${kind}-icon`}
+        style={{ color, background: AppColors.alpha(color, 0.14) }}
+      >
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
       <span className={`${kind}-label`}>{label}</span>

@@ -13,6 +13,7 @@ import {
 import { useRef, useState } from 'react';
 import { AppTextField } from '../../components/AppTextField';
 import { IonSegment, IonSegmentButton, IonToggle } from '../../components/ionicLater';
+import { NumberFields } from '../../components/NumberFields';
 import { BlueDialogHeader, BlueDialogInfo } from './BlueDialogHeader';
 import {
   type DuplicateCourseData,
@@ -88,32 +89,15 @@ export function DuplicateCourseDialog({ sourceName, dayCount, onClose }: Props) 
             error={errors.name}
           />
           <div className="duplicate-row">
-            <AppTextField
-              label="العمر *"
-              icon={calendarOutline}
-              name="age"
-              inputMode="numeric"
-              value={fields.age}
-              onChange={set('age')}
-              error={errors.age}
-            />
-            <AppTextField
-              label="الوزن (kg) *"
-              icon={scaleOutline}
-              name="weight"
-              inputMode="decimal"
-              value={fields.weight}
-              onChange={set('weight')}
-              error={errors.weight}
-            />
-            <AppTextField
-              label="الطول (cm) *"
-              icon={resizeOutline}
-              name="height"
-              inputMode="decimal"
-              value={fields.height}
-              onChange={set('height')}
-              error={errors.height}
+            <NumberFields
+              fields={[
+                ['age', 'العمر *', calendarOutline, 'numeric'],
+                ['weight', 'الوزن (kg) *', scaleOutline, 'decimal'],
+                ['height', 'الطول (cm) *', resizeOutline, 'decimal'],
+              ]}
+              values={fields}
+              errors={errors}
+              onChange={set}
             />
           </div>
           <div className="duplicate-label">الجنس</div>

@@ -20,6 +20,7 @@ import { useState } from 'react';
 import { AppTextField } from '../../components/AppTextField';
 import { GradientButton } from '../../components/GradientButton';
 import { IonSelect, IonSelectOption, IonTextarea, IonToggle } from '../../components/ionicLater';
+import { NumberFields } from '../../components/NumberFields';
 import { PageHeader } from '../../components/PageHeader';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { errorText } from '../../components/serverFailure';
@@ -135,32 +136,15 @@ export function PlayerInfoScreen() {
             error={errors.name}
           />
           <div className="intake-row three">
-            <AppTextField
-              label="العمر"
-              icon={calendarOutline}
-              name="age"
-              inputMode="numeric"
-              value={fields.age}
-              onChange={set('age')}
-              error={errors.age}
-            />
-            <AppTextField
-              label="الوزن (kg)"
-              icon={scaleOutline}
-              name="weight"
-              inputMode="decimal"
-              value={fields.weight}
-              onChange={set('weight')}
-              error={errors.weight}
-            />
-            <AppTextField
-              label="الطول (cm)"
-              icon={resizeOutline}
-              name="height"
-              inputMode="decimal"
-              value={fields.height}
-              onChange={set('height')}
-              error={errors.height}
+            <NumberFields
+              fields={[
+                ['age', 'العمر', calendarOutline, 'numeric'],
+                ['weight', 'الوزن (kg)', scaleOutline, 'decimal'],
+                ['height', 'الطول (cm)', resizeOutline, 'decimal'],
+              ]}
+              values={fields}
+              errors={errors}
+              onChange={set}
             />
           </div>
           <div className="intake-row gender-activity">

@@ -77,8 +77,13 @@ export class FirebaseService {
   /** Resolves once the stored session has been read. */
   readonly ready: Promise<void>;
   private readonly backEnd: BackEnd;
-  private readonly accounts: AccountOperations;
-  private readonly users: UserOperations;
+  private readonly accountOps: AccountOperations;
+  private readonly userOps: UserOperations;
+  private readonly courseOps: CourseOperations;
+  private readonly programOps: ProgramOperations;
+  private readonly setLogOps: SetLogOperations;
+  private readonly progressOps: ProgressOperations;
+  private readonly libraryOps: LibraryOperations;
 
   constructor(options: FirebaseServiceOptions) {
     const baseUrl = options.baseUrl.replace(/\/+$/, '');
@@ -102,7 +107,7 @@ export class FirebaseService {
         return this.currentUser?.uid ?? null;
       },
     };
-    this.accounts = new AccountOperations(
+    this.accountOps = new AccountOperations(
       {
         call: (method, path, body) => this.call(method, path, body),
         callWithoutSession: (method, path, body) => this.callWithoutSession(method, path, body),
@@ -110,7 +115,7 @@ export class FirebaseService {
       this.state,
       this.store,
     );
-    this.users = new UserOperations(this.backEnd, () => this.currentUser?.uid);
+    this.userOps = new UserOperations(this.backEnd, () => this.currentUser?.uid);
     this.courseOps = new CourseOperations(this.backEnd);
     this.programOps = new ProgramOperations(this.backEnd);
     this.setLogOps = new SetLogOperations(this.backEnd);
@@ -199,105 +204,103 @@ export class FirebaseService {
 
   /** Runs before every sign-out, in the order registered; returns the unregister function. */
   onSignOut(hook: () => unknown): () => void {
-    return this.accounts.onSignOut(hook);
+    return this.accountOps.onSignOut(hook);
   }
 
   signIn(email: string, password: string): Promise<UserCredential> {
-    return this.accounts.signIn(email, password);
+    return this.accountOps.signIn(email, password);
   }
 
   signUp(displayName: string, email: string, password: string, phoneNumber?: string | null) {
-    return this.accounts.signUp(displayName, email, password, phoneNumber);
+    return this.accountOps.signUp(displayName, email, password, phoneNumber);
   }
 
   signOut(): Promise<void> {
-    return this.accounts.signOut();
+    return this.accountOps.signOut();
   }
 
   /** Everything the back end keeps about the signed-in person, and his training log as CSV. */
   downloadMyData(): Promise<{ data: Record<string, unknown>; trainingLogCsv: string }> {
-    return this.accounts.downloadMyData();
+    return this.accountOps.downloadMyData();
   }
 
   /** Deletes the signed-in account for good (the password typed again), then signs out here. */
   deleteMyAccount(password: string): Promise<void> {
-    return this.accounts.deleteMyAccount(password);
+    return this.accountOps.deleteMyAccount(password);
   }
 
   /** Asks the back end whether the session still works and refreshes the account (a reload). */
   reloadUser(): Promise<AuthUser | null> {
-    return this.accounts.reloadUser();
+    return this.accountOps.reloadUser();
   }
 
   refreshEmailVerifiedStatus(): Promise<void> {
-    return this.accounts.refreshEmailVerifiedStatus();
+    return this.accountOps.refreshEmailVerifiedStatus();
   }
 
   resendVerificationEmail(): Promise<void> {
-    return this.accounts.resendVerificationEmail();
+    return this.accountOps.resendVerificationEmail();
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
-    return this.accounts.sendPasswordResetEmail(email);
+    return this.accountOps.sendPasswordResetEmail(email);
   }
 
   // ---- profiles and users ----
 
   /** The signed-in user's document, live; bound to the user signed in when it is made. */
   userProfileStream(): Stream<UserProfile | null> {
-    return this.users.userProfileStream();
+    return this.userOps.userProfileStream();
   }
 
   userProfileByIdStream(uid: string): Stream<UserProfile | null> {
-    return this.users.userProfileByIdStream(uid);
+    return this.userOps.userProfileByIdStream(uid);
   }
 
   getUserProfile(): Promise<UserProfile | null> {
-    return this.users.getUserProfile();
+    return this.userOps.getUserProfile();
   }
 
   getUserProfileById(uid: string): Promise<UserProfile | null> {
-    return this.users.getUserProfileById(uid);
+    return this.userOps.getUserProfileById(uid);
   }
 
   /** Makes a trainee's account (or finds the one with this address); the caller stays signed in. */
   createPlayerAccount(displayName: string, email: string, password: string): Promise<string> {
-    return this.users.createPlayerAccount(displayName, email, password);
+    return this.userOps.createPlayerAccount(displayName, email, password);
   }
 
   getPlayersForCoach(): Promise<UserProfile[]> {
-    return this.users.getPlayersForCoach();
+    return this.userOps.getPlayersForCoach();
   }
 
   getAllUsers(): Promise<UserProfile[]> {
-    return this.users.getAllUsers();
+    return this.userOps.getAllUsers();
   }
 
   setUserRole(uid: string, role: string): Promise<void> {
-    return this.users.setUserRole(uid, role);
+    return this.userOps.setUserRole(uid, role);
   }
 
   setUserVerified(uid: string, verified: boolean): Promise<void> {
-    return this.users.setUserVerified(uid, verified);
+    return this.userOps.setUserVerified(uid, verified);
   }
 
   /** Disables (its sessions end at once) or enables an account: administrators, by the rule of role changes. */
   setUserDisabled(uid: string, disabled: boolean): Promise<void> {
-    return this.users.setUserDisabled(uid, disabled);
+    return this.userOps.setUserDisabled(uid, disabled);
   }
 
   /** The uids of the disabled accounts (administrators). */
   getDisabledUserIds(): Promise<string[]> {
-    return this.users.getDisabledUserIds();
+    return this.userOps.getDisabledUserIds();
   }
 
   updateMyPlayerInfo(age: number, height: number, weight: number): Promise<void> {
-    return this.users.updateMyPlayerInfo(age, height, weight);
+    return this.userOps.updateMyPlayerInfo(age, height, weight);
   }
 
   // ---- courses and their messages ----
-
-  private readonly courseOps: CourseOperations;
 
   myCoursesStream(): Stream<Course[]> {
     return this.courseOps.myCoursesStream();
@@ -353,8 +356,6 @@ export class FirebaseService {
 
   // ---- programs ----
 
-  private readonly programOps: ProgramOperations;
-
   programsStream(): Stream<Program[]> {
     return this.programOps.programsStream();
   }
@@ -373,8 +374,6 @@ export class FirebaseService {
 
   // ---- the training log ----
 
-  private readonly setLogOps: SetLogOperations;
-
   logSet(courseId: string, log: SetLogInput): Promise<SetLog> {
     return this.setLogOps.logSet(courseId, log);
   }
@@ -388,8 +387,6 @@ export class FirebaseService {
   }
 
   // ---- progress over weeks ----
-
-  private readonly progressOps: ProgressOperations;
 
   adherence(traineeUid: string): Promise<Adherence> {
     return this.progressOps.adherence(traineeUid);
@@ -422,8 +419,6 @@ export class FirebaseService {
   }
 
   // ---- the exercise library, media and statistics ----
-
-  private readonly libraryOps: LibraryOperations;
 
   exercisesStream(): Stream<Exercise[]> {
     return this.libraryOps.exercisesStream();

@@ -6,7 +6,7 @@ import { expect } from 'vitest';
 import { WebSocket } from 'ws';
 import { connectDatabase, type Db } from '../src/db/connect';
 import type { Mail } from '../src/mail/mailer';
-import { type ServerOptions, startServer } from '../src/server';
+import { type RunningServer, type ServerOptions, startServer } from '../src/server';
 import { freshDatabase } from './databases';
 
 export interface TestServer {
@@ -62,6 +62,21 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Another instance of the server on the same database and data folder, as a second host runs. */
+export function anotherInstance(
+  server: TestServer,
+  options: Partial<ServerOptions> = {},
+): Promise<RunningServer> {
+  return startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: server.dataDir,
+    databaseUrl: server.databaseUrl,
+    logLevel: 'silent',
+    ...options,
+  });
 }
 
 let counter = 0;

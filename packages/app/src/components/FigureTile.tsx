@@ -44,3 +44,36 @@ export function FigureTile({
     </SurfaceCard>
   );
 }
+
+/** A figure card's icon, label, value and colour. */
+export type Figure = readonly [icon: string, label: string, value: ReactNode, color: string];
+
+/** Figure cards two by two, in the order given, each as `FigureTile` draws it. */
+export function FigureTiles({
+  figures,
+  kind,
+  testId,
+  marked = false,
+}: {
+  figures: readonly Figure[];
+  kind: string;
+  testId: string;
+  marked?: boolean;
+}) {
+  return (
+    <div className="figure-grid">
+      {figures.map(([icon, label, value, color]) => (
+        <FigureTile
+          key={label}
+          icon={icon}
+          label={label}
+          value={value}
+          color={color}
+          kind={kind}
+          testId={testId}
+          marked={marked}
+        />
+      ))}
+    </div>
+  );
+}

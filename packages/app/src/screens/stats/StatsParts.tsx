@@ -1,32 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { FEMALE_PINK, MALE_BLUE } from '@velkora/core';
 import { female, male } from 'ionicons/icons';
-import type { ReactNode } from 'react';
-import { FigureTile } from '../../components/FigureTile';
+import { type Figure, FigureTiles } from '../../components/FigureTile';
 import { AppColors } from '../../theme/AppColors';
 import './stats.css';
 
-/** A figure card as the stats screens show it: icon, label, value and colour. */
-export type Figure = readonly [icon: string, label: string, value: ReactNode, color: string];
-
 /** The figure cards of a stats screen, two by two, in the order given. */
 export function FigureGrid({ figures }: { figures: readonly Figure[] }) {
-  return (
-    <div className="figure-grid">
-      {figures.map(([icon, label, value, color]) => (
-        <FigureTile
-          key={label}
-          icon={icon}
-          label={label}
-          value={value}
-          color={color}
-          kind="stat-figure"
-          testId="figure"
-          marked
-        />
-      ))}
-    </div>
-  );
+  return <FigureTiles figures={figures} kind="stat-figure" testId="figure" marked />;
 }
 
 /** The "ذكور" and "إناث" boxes side by side. */

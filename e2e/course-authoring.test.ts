@@ -382,8 +382,8 @@ describe('a coach makes a course for a new client', () => {
     expect(library.find((e) => e.nameAr === 'ضغط متوازي')).toMatchObject({
       nameEn: '',
       primaryMuscle: 'الترايسبس',
-      type: 'مركب',
-      equipment: 'بار',
+      type: '',
+      equipment: '',
       difficulty: 'مبتدئ',
       createdBy: 'captain',
       createdByUid: coach.uid,

@@ -154,6 +154,33 @@ describe('the course messages', () => {
     await b.context.close();
   });
 
+  it("an empty thread reads the same on the coach's card and on the trainee's", async () => {
+    const course = aCourseFor('خالد');
+    await linkTrainee(coachApi, trainee);
+    await coachApi.saveCourseForUser(course, trainee.uid);
+    const coachSide = await coachOnCourses(system, coach.email);
+    const traineeSide = await openApp(system);
+    await signIn(traineeSide.page, trainee.email, 'secret1');
+    await openTab(traineeSide.page, 'الكورسات');
+    const tileOn = (page: Page, card: string) =>
+      page
+        .locator(`.shell-page:not([hidden]) [data-testid="${card}"]`)
+        .filter({ has: page.locator(`[data-course-id="${course.id}"]`) })
+        .locator('[data-testid="messages-bubble"]');
+    const tiles = [tileOn(coachSide.page, 'managed-card'), tileOn(traineeSide.page, 'player-card')];
+    for (const tile of tiles) {
+      await expect
+        .poll(() =>
+          tile
+            .locator('.messages-bubble-title, .messages-bubble-count, .messages-bubble-line')
+            .allTextContents(),
+        )
+        .toEqual(['المحادثة مع المدرب', '0/20', 'اضغط لبدء المحادثة مع المدرب']);
+    }
+    await coachSide.context.close();
+    await traineeSide.context.close();
+  });
+
   it.each([
     [30_000, 'الآن'],
     [59 * 60_000, 'منذ 59 د'],

@@ -9,8 +9,9 @@ import {
 } from '@velkora/core';
 import { add, alertCircle, flash, gitMerge, settingsOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { IonReorder, IonReorderGroup } from '../../components/ionicLater';
+import { IonReorder } from '../../components/ionicLater';
 import { PageHeader } from '../../components/PageHeader';
+import { ReorderList } from '../../components/ReorderList';
 import { clearSnack, showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import { usePageArgs } from '../../navigation/navigation';
@@ -132,11 +133,9 @@ function DayEditor({ day, includeLocal, withProgression = false }: DayEditorArgs
           {entries.length === 0 ? (
             <div className="authoring-empty">لا توجد تمارين</div>
           ) : (
-            <IonReorderGroup
-              disabled={false}
-              onIonItemReorder={(e) => {
-                moveItem(entries, e.detail.from, e.detail.to);
-                e.detail.complete(false);
+            <ReorderList
+              onReorder={(from, to) => {
+                moveItem(entries, from, to);
                 redraw();
               }}
             >
@@ -162,7 +161,7 @@ function DayEditor({ day, includeLocal, withProgression = false }: DayEditorArgs
                   }}
                 />
               ))}
-            </IonReorderGroup>
+            </ReorderList>
           )}
         </div>
         <div className="authoring-fabs stacked" slot="fixed">

@@ -1,7 +1,8 @@
 import { IonButton, IonIcon, useIonAlert, useIonRouter } from '@ionic/react';
 import type { WorkoutDay } from '@velkora/core';
 import { calendarOutline, trashOutline } from 'ionicons/icons';
-import { IonReorder, IonReorderGroup } from '../../components/ionicLater';
+import { IonReorder } from '../../components/ionicLater';
+import { ReorderList } from '../../components/ReorderList';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { showSnack } from '../../components/useSnack';
@@ -29,11 +30,9 @@ export function DayList({ owner, editor, onChange }: Props) {
           <span>لم تُضف أيام بعد</span>
         </SurfaceCard>
       ) : (
-        <IonReorderGroup
-          disabled={false}
-          onIonItemReorder={(e) => {
-            moveDay(owner, e.detail.from, e.detail.to);
-            e.detail.complete(false);
+        <ReorderList
+          onReorder={(from, to) => {
+            moveDay(owner, from, to);
             onChange();
           }}
         >
@@ -73,7 +72,7 @@ export function DayList({ owner, editor, onChange }: Props) {
               </IonButton>
             </div>
           ))}
-        </IonReorderGroup>
+        </ReorderList>
       )}
     </>
   );

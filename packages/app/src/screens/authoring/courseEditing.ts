@@ -150,7 +150,7 @@ export function savedText(forClient: boolean, editing: boolean): string {
   return editing ? 'تم تحديث الكورس' : 'تم حفظ الكورس وإرساله للعميل';
 }
 
-/** A library exercise from the quick-add dialog, with the fixed defaults. */
+/** A library exercise from the quick-add dialog: its name and muscle, the rest at their defaults. */
 export function quickExercise(
   data: { name: string; primaryMuscle: string },
   profile: { role: string; uid: string },
@@ -160,8 +160,9 @@ export function quickExercise(
     nameEn: '',
     primaryMuscle: data.primaryMuscle,
     secondaryMuscles: [],
-    type: 'مركب',
-    equipment: 'بار',
+    // Asked only for a name and a muscle: a type or equipment nobody chose is left unset.
+    type: '',
+    equipment: '',
     difficulty: 'مبتدئ',
     description: '',
     createdBy: profile.role,

@@ -84,10 +84,10 @@ export function ExerciseDetailScreen() {
                   )
                 }
               >
-                <IonIcon slot="icon-only" icon={createOutline} />
+                <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
               </IonButton>
               <IonButton aria-label="حذف" className="danger-icon" onClick={() => void _delete()}>
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
               </IonButton>
             </>
           )
@@ -121,11 +121,13 @@ export function ExerciseDetailScreen() {
           )}
           <SurfaceCard padding={16}>
             {exercise.nameEn !== '' && (
-              <div className="exercise-detail-en" dir="ltr">
-                {exercise.nameEn}
-              </div>
+              <>
+                <div className="exercise-detail-en" dir="ltr">
+                  {exercise.nameEn}
+                </div>
+                <hr className="divider" />
+              </>
             )}
-            <hr className="divider" />
             <Row label="العضلة" value={exercise.primaryMuscle} />
             <Row label="النوع" value={exercise.type} />
             <Row label="المعدات" value={exercise.equipment} />
@@ -147,7 +149,8 @@ function Row({ label, value }: { label: string; value: string }) {
   return (
     <div className="detail-row">
       <span className="detail-row-label">{label}</span>
-      <span className="detail-row-value">{value}</span>
+      {/* A value never chosen (a type or equipment left unset) reads as a dash, not as a gap. */}
+      <span className="detail-row-value">{value === '' ? '—' : value}</span>
     </div>
   );
 }

@@ -120,7 +120,8 @@ async function pickOne(page: Page, search: string, name: string) {
   const picker = modal(page, 'exercise-picker');
   await picker.waitFor();
   await picker.locator('ion-searchbar input').fill(search);
-  await picker.locator('[data-testid="pick-card"]', { hasText: name }).locator('ion-button').click();
+  await picker.locator('[data-testid="pick-card"]', { hasText: name }).click();
+  await picker.locator('[data-testid="add-picked"]').click();
   await picker.waitFor({ state: 'detached' });
 }
 
@@ -284,7 +285,9 @@ describe('a coach makes a course for a new client', () => {
     await picker.locator('ion-searchbar input').fill('zzz');
     await expect.poll(() => picker.locator('.authoring-empty').textContent()).toBe('لا توجد نتائج');
     await picker.locator('ion-searchbar input').fill('bench');
-    await picker.locator('[data-testid="pick-card"]').locator('ion-button').click();
+    await picker.locator('[data-testid="pick-card"]').click();
+    expect(await picker.locator('[data-testid="add-picked"]').textContent()).toBe('إضافة تمرين واحد');
+    await picker.locator('[data-testid="add-picked"]').click();
     await picker.waitFor({ state: 'detached' });
     expect(await entryLines(page, 0)).toEqual(['Set 1: 10عدة']);
     for (let i = 0; i < 3; i++) await entryCards(page).nth(0).getByText('مجموعة', { exact: true }).click();
@@ -745,7 +748,8 @@ describe('a trainee makes his own course on the device', () => {
         .count(),
     ).toBe(1);
     expect(await ownCard.locator('.source-tile.device').count()).toBe(1);
-    await ownCard.locator('ion-button').click();
+    await ownCard.click();
+    await picker.locator('[data-testid="add-picked"]').click();
     await picker.waitFor({ state: 'detached' });
     expect(await texts(entryCards(page).locator('.entry-name'))).toEqual(['ضغط بالدمبل']);
     await backToBuilder(page);
@@ -838,8 +842,8 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the authoring screens', 
     await shot('picker-single');
     await modal(page, 'exercise-picker')
       .locator('[data-testid="pick-card"]', { hasText: 'بنش بريس' })
-      .locator('ion-button')
       .click();
+    await modal(page, 'exercise-picker').locator('[data-testid="add-picked"]').click();
     await modal(page, 'exercise-picker').waitFor({ state: 'detached' });
     await entryCards(page).nth(0).getByText('مجموعة', { exact: true }).click();
     await shown(page).getByText('تمرين سوبر', { exact: true }).click();

@@ -19,6 +19,7 @@ export * from './roles';
 export * from './set-load';
 export * from './set-log';
 export * from './set-summary';
+export * from './sets-text';
 export * from './stats';
 export * from './timestamp';
 export * from './typed-numbers';

@@ -7,7 +7,15 @@ import {
   progressionLabel,
   type UserProfile,
 } from '@velkora/core';
-import { add, alertCircle, flash, gitMerge, settingsOutline, trashOutline } from 'ionicons/icons';
+import {
+  add,
+  alertCircle,
+  copyOutline,
+  flash,
+  gitMerge,
+  settingsOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { IonReorder } from '../../components/ionicLater';
 import { PageHeader } from '../../components/PageHeader';
@@ -18,6 +26,7 @@ import { useMounted } from '../../hooks/useMounted';
 import { usePageArgs } from '../../navigation/navigation';
 import type { DayEditorArgs } from './authoringRoutes';
 import {
+  duplicateEntry,
   editorMemberLine,
   entryFromExercise,
   moveItem,
@@ -31,6 +40,7 @@ import { ExerciseSetsEditor } from './ExerciseSetsEditor';
 import { focusAlertField } from './focusAlertField';
 import { PageGone } from './PageGone';
 import { QuickAddExerciseDialog, type QuickExerciseData } from './QuickAddExerciseDialog';
+import { SetsTextField } from './SetsTextField';
 import './authoring.css';
 
 export const QUICK_ADD_REFUSED = 'غير مصرح: الإدارة أو الكابتن فقط يمكنهم إضافة تمارين للسيرفر';
@@ -59,8 +69,8 @@ function DayEditor({ day, includeLocal, withProgression = false }: DayEditorArgs
   // The blocking progress of a quick add goes with the screen.
   useEffect(() => () => void dismissLoading(), [dismissLoading]);
 
-  const append = (entry: DayExercise) => {
-    entries.push(entry);
+  const append = (...added: DayExercise[]) => {
+    entries.push(...added);
     redraw();
   };
 
@@ -159,6 +169,14 @@ function DayEditor({ day, includeLocal, withProgression = false }: DayEditorArgs
                     entry.sets.push(new ExerciseSet(10));
                     redraw();
                   }}
+                  onSets={(sets) => {
+                    entry.sets = sets;
+                    redraw();
+                  }}
+                  onDuplicate={() => {
+                    duplicateEntry(entries, index);
+                    redraw();
+                  }}
                 />
               ))}
             </ReorderList>
@@ -194,8 +212,8 @@ function DayEditor({ day, includeLocal, withProgression = false }: DayEditorArgs
           onClose={(result) => {
             setSheet(undefined);
             if (!result) return;
-            if (Array.isArray(result)) _pickSuperExercise(result);
-            else append(entryFromExercise(result));
+            if (sheet.multi) _pickSuperExercise(result);
+            else append(...result.map(entryFromExercise));
           }}
         />
       )}
@@ -226,11 +244,15 @@ function EntryCard({
   onDelete,
   onEdit,
   onAddSet,
+  onSets,
+  onDuplicate,
 }: {
   entry: DayExercise;
   onDelete: () => void;
   onEdit: () => void;
   onAddSet: () => void;
+  onSets: (sets: ExerciseSet[]) => void;
+  onDuplicate: () => void;
 }) {
   return (
     <div className="entry-card surface-card" data-testid="entry-card">
@@ -271,6 +293,7 @@ function EntryCard({
                 <bdi dir="ltr">{setLine(s, i)}</bdi>
               </div>
             ))}
+        {!entry.isSuper && <SetsTextField sets={entry.sets} onSets={onSets} />}
       </div>
       <div className="entry-actions">
         <IonButton fill="clear" className="entry-action" onClick={onEdit}>
@@ -283,6 +306,15 @@ function EntryCard({
             مجموعة
           </IonButton>
         )}
+        <IonButton
+          fill="clear"
+          className="entry-action"
+          aria-label={`نسخ ${entry.nameAr}`}
+          onClick={onDuplicate}
+        >
+          <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
+          نسخ
+        </IonButton>
       </div>
     </div>
   );

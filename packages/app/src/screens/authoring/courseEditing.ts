@@ -59,6 +59,30 @@ export function moveDay(course: Days, from: number, to: number): void {
   renumberDays(course);
 }
 
+/** A copy of a day under the trimmed name, right after it: new ids for it and its entries. */
+export function duplicateDay(course: Days, index: number, typed: string): boolean {
+  const name = typed.trim();
+  const day = course.days[index];
+  if (!day || name === '') return false;
+  const copy = day.duplicate();
+  copy.name = name;
+  course.days.splice(index + 1, 0, copy);
+  renumberDays(course);
+  return true;
+}
+
+/**
+ * A copy of an entry right after it, under new ids; a super set is copied whole, its members
+ * together in their order.
+ */
+export function duplicateEntry(entries: DayExercise[], index: number): DayExercise | undefined {
+  const entry = entries[index];
+  if (!entry) return undefined;
+  const copy = entry.duplicate();
+  entries.splice(index + 1, 0, copy);
+  return copy;
+}
+
 /** An entry for a library exercise: one set of 10, rest 60. */
 export function entryFromExercise(exercise: Exercise): DayExercise {
   return new DayExercise({

@@ -2,7 +2,7 @@ import type { FirebaseService } from '@velkora/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { back, openTab, press } from './support/app';
-import { cardOf, coachOnCourses, facadeAs, firstOf, linkTrainee } from './support/courses';
+import { cardOf, coachOnCourses, facadeAs, firstOf, linkTrainee, theCoach } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 import {
@@ -22,8 +22,7 @@ let coachApi: FirebaseService;
 
 beforeAll(async () => {
   system = await startSystem();
-  coach = await system.createUser({ role: 'captain', name: 'الكابتن سامي' });
-  coachApi = await facadeAs(system, coach.email);
+  ({ coach, coachApi } = await theCoach(system));
 });
 
 afterAll(async () => {

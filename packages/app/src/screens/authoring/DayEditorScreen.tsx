@@ -20,6 +20,7 @@ import { useEffect, useState } from 'react';
 import { IonReorder } from '../../components/ionicLater';
 import { PageHeader } from '../../components/PageHeader';
 import { ReorderList } from '../../components/ReorderList';
+import { errorText } from '../../components/serverFailure';
 import { clearSnack, showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import { usePageArgs } from '../../navigation/navigation';
@@ -43,7 +44,6 @@ import { SetsTextField } from './SetsTextField';
 import './authoring.css';
 
 export const QUICK_ADD_REFUSED = 'غير مصرح: الإدارة أو الكابتن فقط يمكنهم إضافة تمارين للسيرفر';
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 type Sheet =
   | { kind: 'pick'; multi: boolean }

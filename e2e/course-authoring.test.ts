@@ -27,7 +27,7 @@ import {
   titleOf,
 } from './support/authoring';
 import { dayFrom, daysFrom, TEST_NOW } from './support/clock';
-import { facadeAs, follow } from './support/courses';
+import { facadeAs, follow, theCoach } from './support/courses';
 import { anAddress, type System, startSystem } from './support/system';
 
 let system: System;
@@ -55,8 +55,7 @@ const curl = libraryExercise('بايسبس', 'Curl', 'البايسبس');
 
 beforeAll(async () => {
   system = await startSystem();
-  coach = await system.createUser({ role: 'captain', name: 'الكابتن سامي' });
-  coachApi = await facadeAs(system, coach.email);
+  ({ coach, coachApi } = await theCoach(system));
   for (const e of [bench, squat, row, curl]) await coachApi.saveExercise(e, true);
 });
 
@@ -875,7 +874,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the authoring screens', 
     await modal(page, 'quick-add').waitFor();
     await modal(page, 'quick-add').locator('.quick-submit').click();
     await shot('quick-add');
-    await modal(page, 'quick-add').locator('.quick-close').click();
+    await modal(page, 'quick-add').locator('.blue-dialog-close').click();
     await modal(page, 'quick-add').waitFor({ state: 'detached' });
     await backToBuilder(page);
     await shot('builder-days');

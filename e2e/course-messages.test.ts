@@ -6,6 +6,7 @@ import { byText, lastSnack, openApp, openTab, presented, press, settle, signIn, 
 import {
   aCourseFor,
   cardOf,
+  coachAndTrainee,
   coachOnCourses,
   facadeAs,
   firstOf,
@@ -22,12 +23,7 @@ let traineeApi: FirebaseService;
 
 beforeAll(async () => {
   system = await startSystem();
-  coach = await system.createUser({ role: 'captain', name: 'الكابتن سامي' });
-  trainee = await system.createUser({ role: 'user', name: 'خالد' });
-  [coachApi, traineeApi] = await Promise.all([
-    facadeAs(system, coach.email),
-    facadeAs(system, trainee.email),
-  ]);
+  ({ coach, coachApi, trainee, traineeApi } = await coachAndTrainee(system));
 });
 
 afterAll(async () => {

@@ -1,6 +1,6 @@
 import type { FirebaseService } from '@velkora/client';
 import { Course } from '@velkora/core';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { back, press, settle } from './support/app';
 import { shown } from './support/authoring';
@@ -172,4 +172,49 @@ describe('reordering a long day', () => {
       await context.close();
     },
   );
+});
+
+/** Whether a tap at the centre of the element lands on the element itself. */
+const hitAtCentre = (target: Locator) =>
+  target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === el || el.contains(hit));
+  });
+
+describe('the end of a long day on a small phone', () => {
+  it("shows the last entry's buttons and a field's error line above the adding bar, where a tap reaches them", async () => {
+    const player = 'لاعب الشاشة الصغيرة';
+    await aLongDayFor(player);
+    const context = await system.browser.newContext({
+      viewport: { width: 360, height: 640 },
+      locale: 'ar-SA',
+    });
+    const { page } = await coachOnCourses(system, coach.email, { context, now: TEST_NOW });
+    await cardOf(page, player).locator('.managed-action', { hasText: 'تعديل' }).click();
+    await settle(page, { shows: '[data-testid="course-builder"]' });
+    await press(page, shown(page).locator('[data-testid="day-card"] .day-open').first(), {
+      shows: '[data-testid="day-editor"]',
+    });
+    const last = shown(page).locator('[data-testid="entry-card"]').last();
+    const buttons = last.locator('ion-button');
+    expect(await buttons.count()).toBe(4);
+    for (const button of await buttons.all()) {
+      await button.scrollIntoViewIfNeeded();
+      expect(await hitAtCentre(button), await button.textContent()).toBe(true);
+    }
+
+    const field = last.locator('[data-field="sets-text"] input');
+    await field.fill('عشرة');
+    await field.press('Enter');
+    const error = last.locator('[data-field="sets-text"] .error-text');
+    await expect.poll(() => error.textContent()).not.toBe('');
+    await error.scrollIntoViewIfNeeded();
+    expect(await hitAtCentre(error)).toBe(true);
+    // The three adds are one bar, all of them tappable too.
+    for (const label of ['تمرين سريع', 'تمرين سوبر', 'إضافة تمرين']) {
+      expect(await hitAtCentre(shown(page).getByText(label, { exact: true })), label).toBe(true);
+    }
+    await context.close();
+  });
 });

@@ -1,3 +1,4 @@
+export * from './arabic-count';
 export * from './colors';
 export * from './course';
 export * from './course-limits';

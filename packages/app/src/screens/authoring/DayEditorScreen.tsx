@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonAlert, useIonLoading } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, useIonAlert, useIonLoading } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import {
   type DayExercise,
@@ -20,6 +20,7 @@ import { useEffect, useState } from 'react';
 import { IonReorder } from '../../components/ionicLater';
 import { PageHeader } from '../../components/PageHeader';
 import { ReorderList } from '../../components/ReorderList';
+import { errorText } from '../../components/serverFailure';
 import { clearSnack, showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import { usePageArgs } from '../../navigation/navigation';
@@ -43,7 +44,6 @@ import { SetsTextField } from './SetsTextField';
 import './authoring.css';
 
 export const QUICK_ADD_REFUSED = 'غير مصرح: الإدارة أو الكابتن فقط يمكنهم إضافة تمارين للسيرفر';
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 type Sheet =
   | { kind: 'pick'; multi: boolean }
@@ -139,7 +139,7 @@ function DayEditor({ day, includeLocal, withProgression = false }: DayEditorArgs
     <IonPage data-testid="day-editor">
       <PageHeader back title={`اليوم ${day.number}: ${day.name}`} />
       <IonContent>
-        <div className="page-column day-column">
+        <div className="page-column">
           {entries.length === 0 ? (
             <div className="authoring-empty">لا توجد تمارين</div>
           ) : (
@@ -182,29 +182,30 @@ function DayEditor({ day, includeLocal, withProgression = false }: DayEditorArgs
             </ReorderList>
           )}
         </div>
-        <div className="authoring-fabs stacked" slot="fixed">
-          <button type="button" className="fab-extended quick" onClick={() => void _quickAddExercise()}>
-            <IonIcon icon={flash} aria-hidden="true" />
-            <span>تمرين سريع</span>
-          </button>
-          <button
-            type="button"
-            className="fab-extended purple"
-            onClick={() => setSheet({ kind: 'pick', multi: true })}
-          >
-            <IonIcon icon={gitMerge} aria-hidden="true" />
-            <span>تمرين سوبر</span>
-          </button>
-          <button
-            type="button"
-            className="fab-extended primary"
-            onClick={() => setSheet({ kind: 'pick', multi: false })}
-          >
-            <IonIcon icon={add} aria-hidden="true" />
-            <span>إضافة تمرين</span>
-          </button>
-        </div>
       </IonContent>
+      {/* One bar under the list rather than buttons floating over it: the last card stays reachable. */}
+      <IonFooter className="day-bar">
+        <button type="button" className="day-bar-button quick" onClick={() => void _quickAddExercise()}>
+          <IonIcon icon={flash} aria-hidden="true" />
+          <span>تمرين سريع</span>
+        </button>
+        <button
+          type="button"
+          className="day-bar-button purple"
+          onClick={() => setSheet({ kind: 'pick', multi: true })}
+        >
+          <IonIcon icon={gitMerge} aria-hidden="true" />
+          <span>تمرين سوبر</span>
+        </button>
+        <button
+          type="button"
+          className="day-bar-button primary"
+          onClick={() => setSheet({ kind: 'pick', multi: false })}
+        >
+          <IonIcon icon={add} aria-hidden="true" />
+          <span>إضافة تمرين</span>
+        </button>
+      </IonFooter>
       {sheet?.kind === 'pick' && (
         <ExercisePickerSheet
           includeLocal={includeLocal}

@@ -1,4 +1,4 @@
-import { EQUIPMENT, type Exercise, MUSCLES } from '@velkora/core';
+import { arabicCount, EQUIPMENT, EXERCISE_NOUN, type Exercise, MUSCLES } from '@velkora/core';
 import { matchesArabic } from './arabicSearch';
 
 export interface PickerEntry {
@@ -76,13 +76,10 @@ export function pickerTitle(multiSelect: boolean, includeLocal: boolean, ticked:
   return includeLocal ? 'اختر تمرينًا (سيرفر + محلي)' : 'اختر تمرينًا';
 }
 
+// After "إضافة" one and two read in words, the dual in the genitive.
+const PICKED = { ...EXERCISE_NOUN, single: 'تمرين واحد', pair: 'تمرينين' };
+
 /** "إضافة 3 تمارين", with the count's Arabic agreement. */
 export function addPickedLabel(count: number): string {
-  if (count === 0) return 'اختر تمرينًا واحدًا على الأقل';
-  if (count === 1) return 'إضافة تمرين واحد';
-  if (count === 2) return 'إضافة تمرينين';
-  const rest = count % 100;
-  if (rest >= 3 && rest <= 10) return `إضافة ${count} تمارين`;
-  if (rest <= 2) return `إضافة ${count} تمرين`;
-  return `إضافة ${count} تمرينًا`;
+  return count === 0 ? 'اختر تمرينًا واحدًا على الأقل' : `إضافة ${arabicCount(count, PICKED)}`;
 }

@@ -11,6 +11,7 @@ import {
 import { MiniChip } from '../../components/MiniChip';
 import { PageHeader } from '../../components/PageHeader';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { errorText } from '../../components/serverFailure';
 import { useSnack } from '../../components/useSnack';
 import { VideoPlayerWidget } from '../../components/VideoPlayerWidget';
 import { useMounted } from '../../hooks/useMounted';
@@ -58,12 +59,7 @@ export function ExerciseDetailScreen() {
                 else await deleteLocalExercise(exercise);
                 if (mounted.current) router.goBack();
               } catch (error) {
-                if (mounted.current)
-                  void snack(
-                    `خطأ: ${error instanceof Error ? error.message : String(error)}`,
-                    'error',
-                    alertCircle,
-                  );
+                if (mounted.current) void snack(`خطأ: ${errorText(error)}`, 'error', alertCircle);
               }
             })();
           },

@@ -11,8 +11,8 @@ import { runAlone } from './standalone';
 // 7: every set logged (4 per exercise) and every exercise ticked. Then 50,000 more trainees of a
 // second coach with 30 days (what the attention list reads) of one logged set and one tick per
 // workout. One trainee in ten went quiet 3 days ago, one in ten a week ago.
-const SMALL = { trainees: 200, days: 90, exercises: 5, sets: 4 };
-const LARGE = { trainees: 50_000, days: 30, exercises: 1, sets: 1 };
+export const SMALL = { trainees: 200, days: 90, exercises: 5, sets: 4 };
+export const LARGE = { trainees: 50_000, days: 30, exercises: 1, sets: 1 };
 const RUNS = 15;
 // The attention list over 50,000 takes seconds: fewer runs keep the phase within minutes.
 const LARGE_RUNS = 3;
@@ -44,7 +44,7 @@ async function timed(call: (i: number) => Promise<unknown>, runs = RUNS): Promis
  * `size.trainees` trainees "<prefix>-<n>" of the owner, each with a course that started 100 days
  * ago, and their workouts of the last `size.days` days (dates as the server's today counts them).
  */
-async function fill(
+export async function fill(
   db: pg.Client,
   prefix: string,
   ownerId: string,

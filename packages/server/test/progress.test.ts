@@ -261,6 +261,51 @@ describe('progress counted by the database, against core’s own counting', () =
   });
 });
 
+describe('figures that follow every write', () => {
+  it('follows the coach’s edits of the course and the trainee’s ticks and their undoing', async () => {
+    const start = aCourse(day(20), '2027-12-31', [true]);
+    const trainee = await aTrainee(coach, [start]);
+    await ticked(start, [day(1), day(2), day(8)]);
+    const past = new Set([day(1), day(2), day(8)]);
+    // The course as it stands after each step, and the dates the trainee was active on.
+    let course: Course = start;
+    const edited = (from: string, cycle: boolean[]) =>
+      Course.fromJson({
+        ...aCourse(from, '2027-12-31', cycle).toJson(),
+        id: start.id,
+        targetUserId: trainee.uid,
+      });
+    const tickToday = async (done: boolean) => {
+      for (const e of course.days.flatMap((d) => d.exercises)) e.done = done;
+      await trainee.client.syncCourseDaysToServer(course);
+    };
+    const steps: [string, () => Promise<unknown>, Set<string>, boolean][] = [
+      ['as made', async () => {}, past, true],
+      ['ticked today', () => tickToday(true), new Set([...past, TODAY]), true],
+      ['the tick undone', () => tickToday(false), past, true],
+      [
+        'a rest day every other day',
+        () => coach.client.updateCourse((course = edited(day(20), [false, true]))),
+        past,
+        true,
+      ],
+      [
+        'started later',
+        () => coach.client.updateCourse((course = edited(day(5), [true, true, false]))),
+        past,
+        true,
+      ],
+      ['his own weight changed', () => trainee.client.updateMyPlayerInfo(26, 175, 71), past, true],
+      ['paused', () => coach.client.setCourseStatus(start.id, 'paused'), past, false],
+    ];
+    for (const [step, write, active, running] of steps) {
+      await write();
+      const expected = adherenceFigures(running ? [scheduledOf(course)] : [], active, TODAY);
+      expect([step, await coach.client.adherence(trainee.uid)]).toEqual([step, expected]);
+    }
+  });
+});
+
 describe('who may ask', () => {
   it('lets the trainee, the owner of his course and administrators read his figures, nobody else', async () => {
     const trainee = await aTrainee(coach, [aCourse('2027-01-01', '2027-12-31', [true])]);

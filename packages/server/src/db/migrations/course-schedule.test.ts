@@ -1,0 +1,82 @@
+import { randomBytes } from 'node:crypto';
+import { type Kysely, type MigrationProvider, Migrator, sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { aCourse } from '../../../test/course-data';
+import { connectDatabase } from '../connect';
+import { migrateToLatest } from '../migrate';
+import { migrations } from '.';
+
+const base = inject('databaseUrl');
+const name = `m_${randomBytes(6).toString('hex')}`;
+// biome-ignore lint/suspicious/noExplicitAny: the schema before the last step has no type
+let db: Kysely<any>;
+
+async function admin(text: string) {
+  const client = new pg.Client({ connectionString: base });
+  await client.connect();
+  await client.query(text).finally(() => client.end());
+}
+
+beforeAll(async () => {
+  await admin(`create database ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  db = connectDatabase(url.toString(), 2);
+});
+afterAll(async () => {
+  await db?.destroy();
+  await admin(`drop database if exists ${name} with (force)`);
+});
+
+const schedules = async () =>
+  (
+    await sql<{ id: string; s: string | null; e: string | null; p: string | null }>`
+      select id, to_char(schedule_start, 'YYYY-MM-DD') as s, to_char(schedule_end, 'YYYY-MM-DD') as e,
+        schedule_pattern as p
+      from courses order by id`.execute(db)
+  ).rows;
+
+it('fills the schedule of the courses stored before, and keeps it on every body written after', async () => {
+  const before: MigrationProvider = {
+    getMigrations: async () =>
+      Object.fromEntries(Object.entries(migrations).filter(([step]) => step < '0012')),
+  };
+  const { error } = await new Migrator({ db, provider: before }).migrateToLatest();
+  expect(error).toBeUndefined();
+  const course = aCourse({ days: 3, perDay: 1 }).toJson() as {
+    player: Record<string, unknown>;
+    days: { exercises: unknown[] }[];
+  };
+  course.days[1].exercises = [];
+  const player = (startDate: unknown, endDate: unknown) => ({ ...course.player, startDate, endDate });
+  // id, body, and the schedule read from it.
+  const cases: [string, unknown, [string | null, string | null, string | null]][] = [
+    ['a', course, ['2026-03-01', '2026-04-30', '101']],
+    ['b', { ...course, days: [] }, ['2026-03-01', '2026-04-30', '']],
+    ['c', { ...course, days: undefined }, ['2026-03-01', '2026-04-30', null]],
+    // Dates that are no dates schedule nothing rather than failing whoever reads them.
+    ['d', { ...course, player: player('2026-02-30T00:00:00', 20260430) }, [null, null, '101']],
+    ['e', { not: 'a course' }, [null, null, null]],
+  ];
+  for (const [id, body] of cases) {
+    await sql`insert into courses (id, owner_id, target_user_id, status, created_at, body)
+      values (${id}, 'o', 't', 'active', '', ${JSON.stringify(body)}::jsonb)`.execute(db);
+  }
+
+  await migrateToLatest(db);
+  expect((await schedules()).map(({ id, s, e, p }) => [id, [s, e, p]])).toEqual(
+    cases.map(([id, , schedule]) => [id, schedule]),
+  );
+  // Written afterwards: a body replaced, and one made anew.
+  await sql`update courses set body = jsonb_set(body, '{player,startDate}', '"2026-03-10T00:00:00"') where id = 'a'`.execute(
+    db,
+  );
+  await sql`insert into courses (id, owner_id, target_user_id, status, created_at, body)
+    values ('f', 'o', 't', 'active', '', ${JSON.stringify({ ...course, days: [course.days[1]] })}::jsonb)`.execute(
+    db,
+  );
+  const after = await schedules();
+  expect(after.find((r) => r.id === 'a')).toMatchObject({ s: '2026-03-10', p: '101' });
+  expect(after.find((r) => r.id === 'f')).toMatchObject({ s: '2026-03-01', e: '2026-04-30', p: '0' });
+});

@@ -275,6 +275,10 @@ describe('figures that follow every write', () => {
         id: start.id,
         targetUserId: trainee.uid,
       });
+    const edit = (from: string, cycle: boolean[]) => {
+      course = edited(from, cycle);
+      return coach.client.updateCourse(course);
+    };
     const tickToday = async (done: boolean) => {
       for (const e of course.days.flatMap((d) => d.exercises)) e.done = done;
       await trainee.client.syncCourseDaysToServer(course);
@@ -283,18 +287,8 @@ describe('figures that follow every write', () => {
       ['as made', async () => {}, past, true],
       ['ticked today', () => tickToday(true), new Set([...past, TODAY]), true],
       ['the tick undone', () => tickToday(false), past, true],
-      [
-        'a rest day every other day',
-        () => coach.client.updateCourse((course = edited(day(20), [false, true]))),
-        past,
-        true,
-      ],
-      [
-        'started later',
-        () => coach.client.updateCourse((course = edited(day(5), [true, true, false]))),
-        past,
-        true,
-      ],
+      ['a rest day every other day', () => edit(day(20), [false, true]), past, true],
+      ['started later', () => edit(day(5), [true, true, false]), past, true],
       ['his own weight changed', () => trainee.client.updateMyPlayerInfo(26, 175, 71), past, true],
       ['paused', () => coach.client.setCourseStatus(start.id, 'paused'), past, false],
     ];

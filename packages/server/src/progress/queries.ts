@@ -196,7 +196,8 @@ export async function weeklyCounts(
     select sched::text as sched, (sched & act)::text as kept from bits
   `.execute(db);
   const [bits] = result.rows;
-  const count = (text: string | undefined, w: number) => (text?.slice(w * 7, w * 7 + 7).match(/1/g) ?? []).length;
+  const count = (text: string | undefined, w: number) =>
+    (text?.slice(w * 7, w * 7 + 7).match(/1/g) ?? []).length;
   return Array.from({ length: weeks }, (_, w) => ({
     start: addCalendarDays(first, w * 7),
     scheduled: count(bits?.sched, w),

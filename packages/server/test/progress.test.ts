@@ -261,13 +261,32 @@ describe('progress counted by the database, against core’s own counting', () =
   });
 });
 
+/** Rows where the kept (trainee, date) counts differ from a count of the logs and ticks themselves. */
+async function miscounted() {
+  const { rows } = await sql`
+    with counted as (
+      select trainee_id, day, sum(sets)::int as sets, sum(ticks)::int as ticks from (
+        select trainee_id, day, count(*) as sets, 0 as ticks from set_logs group by 1, 2
+        union all
+        select c.target_user_id, a.day, 0, count(*) from course_activity a join courses c on c.id = a.course_id
+        where a.done group by 1, 2
+      ) x where trainee_id <> '' group by 1, 2
+    )
+    select * from counted c full join activity_days k using (trainee_id, day)
+    where c.sets is distinct from k.sets or c.ticks is distinct from k.ticks
+  `.execute(server.db);
+  return rows;
+}
+
 describe('figures that follow every write', () => {
-  it('follows the coach’s edits of the course and the trainee’s ticks and their undoing', async () => {
+  it('follows the coach’s edits of the course and the trainee’s logs, ticks and their undoing', async () => {
     const start = aCourse(day(20), '2027-12-31', [true]);
     const trainee = await aTrainee(coach, [start]);
+    const other = await aTrainee(coach, []);
     await ticked(start, [day(1), day(2), day(8)]);
     const past = new Set([day(1), day(2), day(8)]);
-    // The course as it stands after each step, and the dates the trainee was active on.
+    const withToday = new Set([...past, TODAY]);
+    // The course as it stands after each step.
     let course: Course = start;
     const edited = (from: string, cycle: boolean[]) =>
       Course.fromJson({
@@ -283,19 +302,42 @@ describe('figures that follow every write', () => {
       for (const e of course.days.flatMap((d) => d.exercises)) e.done = done;
       await trainee.client.syncCourseDaysToServer(course);
     };
+    const set = () => ({ entryId: start.days[0]!.exercises[0]!.id, setIndex: 0, date: TODAY });
+    // Each write, the dates the trainee was active on after it, and whether his course runs.
     const steps: [string, () => Promise<unknown>, Set<string>, boolean][] = [
       ['as made', async () => {}, past, true],
-      ['ticked today', () => tickToday(true), new Set([...past, TODAY]), true],
+      ['ticked today', () => tickToday(true), withToday, true],
       ['the tick undone', () => tickToday(false), past, true],
+      [
+        'a set logged today',
+        () => trainee.client.logSet(start.id, { ...set(), reps: 8, weightKg: 50 }),
+        withToday,
+        true,
+      ],
+      [
+        'logged again',
+        () => trainee.client.logSet(start.id, { ...set(), reps: 9, weightKg: 50 }),
+        withToday,
+        true,
+      ],
+      ['the set cleared', () => trainee.client.clearSetLog(start.id, set()), past, true],
       ['a rest day every other day', () => edit(day(20), [false, true]), past, true],
       ['started later', () => edit(day(5), [true, true, false]), past, true],
       ['his own weight changed', () => trainee.client.updateMyPlayerInfo(26, 175, 71), past, true],
       ['paused', () => coach.client.setCourseStatus(start.id, 'paused'), past, false],
+      [
+        'given to another trainee',
+        () => sql`update courses set target_user_id = ${other.uid} where id = ${start.id}`.execute(server.db),
+        new Set(),
+        false,
+      ],
+      ['deleted', () => coach.client.deleteCourse(start.id), new Set(), false],
     ];
     for (const [step, write, active, running] of steps) {
       await write();
       const expected = adherenceFigures(running ? [scheduledOf(course)] : [], active, TODAY);
-      expect([step, await coach.client.adherence(trainee.uid)]).toEqual([step, expected]);
+      expect([step, await admin.client.adherence(trainee.uid)]).toEqual([step, expected]);
+      expect([step, await miscounted()]).toEqual([step, []]);
     }
   });
 });

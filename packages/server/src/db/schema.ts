@@ -182,6 +182,14 @@ export interface CourseActivityTable {
   updated_at: ServerTime;
 }
 
+/** Per trainee and local date: his logged sets and ticks (kept by triggers), for adherence. */
+export interface ActivityDaysTable {
+  trainee_id: string;
+  day: ColumnType<string, string, string>;
+  sets: number;
+  ticks: number;
+}
+
 /** A change of a trainee's own weight. */
 export interface WeightHistoryTable {
   id: Generated<string>;
@@ -202,6 +210,7 @@ export interface Database {
   app_config: AppConfigTable;
   set_logs: SetLogsTable;
   course_activity: CourseActivityTable;
+  activity_days: ActivityDaysTable;
   server_marks: ServerMarksTable;
   coach_trainees: CoachTraineesTable;
   server_secrets: ServerSecretsTable;

@@ -21,7 +21,7 @@ export type Trainees = { uids: string[] } | { ownerId: string } | 'all';
 /**
  * Per trainee with an active course among `which`, over the `days` days ending `today`: the
  * dates on which one of those courses schedules a workout (`sched`) and the dates with a logged
- * set or a tick (`act`), as bit strings of `days` bits, the first date leftmost. The opening
+ * set or a tick (`act`, from the per-date counts), as bit strings of `days` bits, the first date leftmost. The opening
  * (`bits`, with the trainee's `uid`) of the adherence queries.
  */
 function dayBits(which: ReturnType<typeof sql>, today: string, days: number) {
@@ -44,17 +44,11 @@ function dayBits(which: ReturnType<typeof sql>, today: string, days: number) {
       from c, lateral (select case when n > 0 then ((${first}::date - s) % n + n) % n end as o) x
       group by uid
     ),
-    active as (
-      select trainee_id as uid, day from set_logs
-      where trainee_id in (select uid from c) and day between ${first}::date and ${today}::date
-      union all
-      select co.target_user_id, a.day from course_activity a join courses co on co.id = a.course_id
-      where a.done and co.target_user_id in (select uid from c) and a.day between ${first}::date and ${today}::date
-    ),
-    -- One bit per date, never a row per (trainee, date): grouping 50,000 trainees' dates spills.
     acted as (
-      select uid, bit_or(('1' || repeat('0', ${days}::int - 1))::varbit >> (day - ${first}::date)) as act
-      from active group by uid
+      select trainee_id as uid, bit_or(('1' || repeat('0', ${days}::int - 1))::varbit >> (day - ${first}::date)) as act
+      from activity_days
+      where trainee_id in (select uid from c) and day between ${first}::date and ${today}::date
+      group by trainee_id
     ),
     bits as (
       select uid, sched, coalesce(act, repeat('0', ${days}::int)::varbit) as act
@@ -110,11 +104,8 @@ export async function lastActivity(
 ): Promise<Map<string, { displayName: string; lastActive: string | null }>> {
   if (uids.length === 0) return new Map();
   const result = await sql<{ uid: string; display_name: string; last_active: string | null }>`
-    select u.id as uid, u.display_name, to_char(greatest(
-      (select max(day) from set_logs l where l.trainee_id = u.id),
-      (select max(a.day) from course_activity a join courses co on co.id = a.course_id
-        where a.done and co.target_user_id = u.id)
-    ), 'YYYY-MM-DD') as last_active
+    select u.id as uid, u.display_name,
+      to_char((select max(day) from activity_days a where a.trainee_id = u.id), 'YYYY-MM-DD') as last_active
     from users u where u.id = any(${uids})
   `.execute(db);
   return new Map(result.rows.map((r) => [r.uid, { displayName: r.display_name, lastActive: r.last_active }]));

@@ -11,6 +11,7 @@ import * as programs from './0009_programs';
 import * as weightHistory from './0009_weight_history';
 import * as serverMarks from './0010_server_marks';
 import * as courseSchedule from './0012_course_schedule';
+import * as activityDays from './0013_activity_days';
 
 /** Every step of the schema, applied in name order; a new step adds one line here. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0009_weight_history': weightHistory,
   '0010_server_marks': serverMarks,
   '0012_course_schedule': courseSchedule,
+  '0013_activity_days': activityDays,
 };

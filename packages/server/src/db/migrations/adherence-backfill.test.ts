@@ -37,7 +37,7 @@ const schedules = async () =>
       from courses order by id`.execute(db)
   ).rows;
 
-it('fills the schedule of the courses stored before, and keeps it on every body written after', async () => {
+it('fills the schedule and the active dates of what was stored before, and keeps the schedule on every body written after', async () => {
   const before: MigrationProvider = {
     getMigrations: async () =>
       Object.fromEntries(Object.entries(migrations).filter(([step]) => step < '0012')),
@@ -64,7 +64,23 @@ it('fills the schedule of the courses stored before, and keeps it on every body 
       values (${id}, 'o', 't', 'active', '', ${JSON.stringify(body)}::jsonb)`.execute(db);
   }
 
+  // Course a's trainee: two sets logged on one date, two ticks done and one undone.
+  await sql`insert into set_logs (course_id, entry_id, set_index, day, trainee_id, exercise_key, reps)
+    values ('a', 'e', 0, '2026-03-02', 't', 'name:x', 8), ('a', 'e', 1, '2026-03-02', 't', 'name:x', 8)`.execute(
+    db,
+  );
+  await sql`insert into course_activity (course_id, entry_id, day, done)
+    values ('a', 'e', '2026-03-02', true), ('a', 'e', '2026-03-03', true), ('a', 'f', '2026-03-04', false)`.execute(
+    db,
+  );
+
   await migrateToLatest(db);
+  const activity = await sql`select trainee_id, to_char(day, 'YYYY-MM-DD') as day, sets, ticks
+    from activity_days order by day`.execute(db);
+  expect(activity.rows).toEqual([
+    { trainee_id: 't', day: '2026-03-02', sets: 2, ticks: 1 },
+    { trainee_id: 't', day: '2026-03-03', sets: 0, ticks: 1 },
+  ]);
   expect((await schedules()).map(({ id, s, e, p }) => [id, [s, e, p]])).toEqual(
     cases.map(([id, , schedule]) => [id, schedule]),
   );

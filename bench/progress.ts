@@ -113,7 +113,7 @@ export async function measureProgress(url: string, databaseUrl: string): Promise
     await fill(db, 'ps', coach.uid, SMALL, today);
     await fill(db, 'pl', bigCoach.uid, LARGE, today);
     log('progress: timing…');
-    for (const table of ['users', 'courses', 'set_logs', 'course_activity'])
+    for (const table of ['users', 'courses', 'set_logs', 'course_activity', 'activity_days'])
       await db.query(`vacuum analyze ${table}`);
     const { rows } = await db.query<{ n: string }>('select count(*) as n from set_logs');
     const logs = Number(rows[0]?.n ?? 0).toLocaleString('en');

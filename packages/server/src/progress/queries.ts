@@ -20,9 +20,10 @@ export type Trainees = { uids: string[] } | { ownerId: string } | 'all';
 
 /**
  * Per trainee with an active course among `which`, over the `days` days ending `today`: the
- * dates on which one of those courses schedules a workout (`sched`) and the dates with a logged
- * set or a tick (`act`, from the per-date counts), as bit strings of `days` bits, the first date leftmost. The opening
- * (`bits`, with the trainee's `uid`) of the adherence queries.
+ * dates on which one of those courses schedules a workout, as a bit string of `days` bits, the
+ * first date leftmost (`sched`), and the places in it of the dates with a logged set or a tick
+ * (`ats`, from the per-date counts; null without any). The opening (`bits`, with the trainee's
+ * `uid`) of the adherence queries.
  */
 function dayBits(which: ReturnType<typeof sql>, today: string, days: number) {
   const first = addCalendarDays(today, 1 - days);
@@ -44,24 +45,16 @@ function dayBits(which: ReturnType<typeof sql>, today: string, days: number) {
       from c, lateral (select case when n > 0 then ((${first}::date - s) % n + n) % n end as o) x
       group by uid
     ),
+    -- Places, not bits: a bit string made per date costs more than the rest of the query.
     acted as (
-      select trainee_id as uid, bit_or(('1' || repeat('0', ${days}::int - 1))::varbit >> (day - ${first}::date)) as act
+      select trainee_id as uid, array_agg(day - ${first}::date) as ats
       from activity_days
       where trainee_id in (select uid from c) and day between ${first}::date and ${today}::date
       group by trainee_id
     ),
-    bits as (
-      select uid, sched, coalesce(act, repeat('0', ${days}::int)::varbit) as act
-      from scheduled left join acted using (uid)
-    )
+    bits as (select uid, sched, ats from scheduled left join acted using (uid))
   `;
 }
-
-/** The last `window` of `days` bits set: the dates of a shorter window ending today. */
-const lastDates = (days: number, window: number) => {
-  const n = Math.min(days, window);
-  return '0'.repeat(days - n) + '1'.repeat(n);
-};
 
 /**
  * Adherence counted in the database, over `days` days ending `today`: the dates on which an
@@ -74,7 +67,11 @@ export async function adherenceCounts(
   today: string,
   days = 90,
 ): Promise<AdherenceCounts[]> {
-  const [week, month, recent] = [7, 30, 3].map((w) => sql`${lastDates(days, w)}::varbit`);
+  // The first place of the last `window` days; each count below is over the places from it.
+  const since = (window: number) => Math.max(0, days - window);
+  const scheduled = (window: number) => sql`bit_count(substring(sched from ${since(window) + 1}::int))::int`;
+  const kept = (window: number) =>
+    sql`(select count(*) from unnest(ats) x where x >= ${since(window)}::int and get_bit(sched, x) = 1)::int`;
   const which =
     trainees === 'all'
       ? sql`true`
@@ -84,14 +81,11 @@ export async function adherenceCounts(
   const result = await sql<AdherenceCounts>`
     ${dayBits(which, today, days)}
     select uid,
-      bit_count(sched & ${week})::int as "scheduled7",
-      bit_count(sched & act & ${week})::int as "kept7",
-      bit_count(sched & ${month})::int as "scheduled30",
-      bit_count(sched & act & ${month})::int as "kept30",
-      bit_count(sched)::int as "scheduled90",
-      bit_count(sched & act)::int as "kept90",
-      bit_count(sched & ${recent})::int as "recentWorkouts",
-      bit_count(act & ${recent})::int as "recentActiveDays"
+      ${scheduled(7)} as "scheduled7", ${kept(7)} as "kept7",
+      ${scheduled(30)} as "scheduled30", ${kept(30)} as "kept30",
+      ${scheduled(90)} as "scheduled90", ${kept(90)} as "kept90",
+      ${scheduled(3)} as "recentWorkouts",
+      (select count(*) from unnest(ats) x where x >= ${since(3)}::int)::int as "recentActiveDays"
     from bits
   `.execute(db);
   return result.rows;
@@ -182,17 +176,16 @@ export async function weeklyCounts(
 ): Promise<{ start: string; scheduled: number; kept: number }[]> {
   const days = weeks * 7;
   const first = addCalendarDays(today, 1 - days);
-  const result = await sql<{ sched: string; kept: string }>`
+  const result = await sql<{ sched: string; ats: number[] | null }>`
     ${dayBits(sql`target_user_id = ${uid}`, today, days)}
-    select sched::text as sched, (sched & act)::text as kept from bits
+    select sched::text as sched, ats from bits
   `.execute(db);
-  const [bits] = result.rows;
-  const count = (text: string | undefined, w: number) =>
-    (text?.slice(w * 7, w * 7 + 7).match(/1/g) ?? []).length;
+  const sched = result.rows[0]?.sched ?? '';
+  const ats = result.rows[0]?.ats ?? [];
   return Array.from({ length: weeks }, (_, w) => ({
     start: addCalendarDays(first, w * 7),
-    scheduled: count(bits?.sched, w),
-    kept: count(bits?.kept, w),
+    scheduled: [...sched.slice(w * 7, w * 7 + 7)].filter((b) => b === '1').length,
+    kept: ats.filter((at) => Math.floor(at / 7) === w && sched[at] === '1').length,
   }));
 }
 

@@ -111,6 +111,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       select c.target_user_id, a.day, 0, count(*) from course_activity a join courses c on c.id = a.course_id
       where a.done group by 1, 2
     ) x where trainee_id <> '' group by 1, 2;
+    -- Read by trainee at once: the planner needs the new table's sizes before the first read.
+    analyze activity_days;
   `)
     .execute(db);
 }

@@ -91,6 +91,59 @@ export async function fill(
   );
 }
 
+const WRITES = 500;
+const COUNTED = ['set_logs', 'course_activity'];
+
+/**
+ * What the per-date activity counts add to a write: a tick's row and a logged set, one statement
+ * at a time as the server sends them, with the tables' counting triggers and with them off, in
+ * alternating blocks; p50 of each.
+ */
+async function writeCost(db: pg.Client): Promise<[string, string, string][]> {
+  const times = {
+    tick: { on: [] as number[], off: [] as number[] },
+    log: { on: [] as number[], off: [] as number[] },
+  };
+  let n = 0;
+  const once = async (text: string, params: unknown[]) => {
+    const start = performance.now();
+    await db.query(text, params);
+    return performance.now() - start;
+  };
+  for (let block = 0; block < 4; block++) {
+    const mode = block % 2 === 0 ? 'on' : 'off';
+    for (const table of COUNTED)
+      await db.query(`alter table ${table} ${mode === 'on' ? 'enable' : 'disable'} trigger user`);
+    for (let i = 0; i < WRITES / 2; i++, n++) {
+      const course = `ps-c-${1 + (n % SMALL.trainees)}`;
+      times.tick[mode].push(
+        await once(
+          `insert into course_activity (course_id, entry_id, day, done) values ($1, 'bench-entry', '2000-01-03', $2)
+           on conflict (course_id, entry_id, day) do update set done = excluded.done, updated_at = now()`,
+          [course, n % 2 === 0],
+        ),
+      );
+      times.log[mode].push(
+        await once(
+          `insert into set_logs (course_id, entry_id, set_index, day, trainee_id, exercise_key, reps)
+           values ($1, 'bench-entry', $2, '2000-01-03', $3, 'name:bench', 8)`,
+          [course, n, `ps-${1 + (n % SMALL.trainees)}`],
+        ),
+      );
+    }
+  }
+  for (const table of COUNTED) await db.query(`alter table ${table} enable trigger user`);
+  const row = (what: string, t: { on: number[]; off: number[] }): [string, string, string] => [
+    `${what}, one statement, p50 of ${WRITES} with the per-date counts / without`,
+    `${ms(median(t.on))} / ${ms(median(t.off))}`,
+    '',
+  ];
+  return [
+    row("A tick's row (`course_activity` upsert)", times.tick),
+    row('A logged set (`set_logs` insert)', times.log),
+  ];
+}
+
 async function signedUp(url: string, name: string, role: string, db: pg.Client) {
   const client = new FirebaseService({ baseUrl: url, WebSocket });
   const { user } = await client.signUp(name, `progress-${name}@bench.invalid`, 'bench-password');
@@ -155,6 +208,7 @@ export async function measureProgress(url: string, databaseUrl: string): Promise
       `${flagged.small} / ${flagged.large} / ${flagged.all}`,
       '',
     ]);
+    out.push(...(await writeCost(db)));
     return out;
   } finally {
     for (const client of people) client.dispose();

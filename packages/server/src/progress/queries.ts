@@ -71,7 +71,7 @@ export async function adherenceCounts(
   const since = (window: number) => Math.max(0, days - window);
   const scheduled = (window: number) => sql`bit_count(substring(sched from ${since(window) + 1}::int))::int`;
   const kept = (window: number) =>
-    sql`(select count(*) from unnest(ats) x where x >= ${since(window)}::int and get_bit(sched, x) = 1)::int`;
+    sql`count(*) filter (where x >= ${since(window)}::int and get_bit(sched, x) = 1)::int`;
   const which =
     trainees === 'all'
       ? sql`true`
@@ -81,12 +81,14 @@ export async function adherenceCounts(
   const result = await sql<AdherenceCounts>`
     ${dayBits(which, today, days)}
     select uid,
-      ${scheduled(7)} as "scheduled7", ${kept(7)} as "kept7",
-      ${scheduled(30)} as "scheduled30", ${kept(30)} as "kept30",
-      ${scheduled(90)} as "scheduled90", ${kept(90)} as "kept90",
-      ${scheduled(3)} as "recentWorkouts",
-      (select count(*) from unnest(ats) x where x >= ${since(3)}::int)::int as "recentActiveDays"
-    from bits
+      ${scheduled(7)} as "scheduled7", "kept7", ${scheduled(30)} as "scheduled30", "kept30",
+      ${scheduled(90)} as "scheduled90", "kept90", ${scheduled(3)} as "recentWorkouts", "recentActiveDays"
+    from bits, lateral (
+      -- One pass over each trainee's active places for all the windows.
+      select ${kept(7)} as "kept7", ${kept(30)} as "kept30", ${kept(90)} as "kept90",
+        count(*) filter (where x >= ${since(3)}::int)::int as "recentActiveDays"
+      from unnest(ats) x
+    ) k
   `.execute(db);
   return result.rows;
 }

@@ -2,52 +2,12 @@ import { type Kysely, sql } from 'kysely';
 
 // A trainee was active on a date when he logged a set or ticked an exercise then. Adherence asks
 // that of every trainee and date, and reading it out of the logs reads every set (twenty a
-// workout) to learn one fact, so each (trainee, date) keeps how many logged sets and ticks it has,
-// counted by statement triggers: a write of many rows adds one statement, not one per row. A
-// tick counts for the trainee its course is for now, so a course that changes trainee, goes or
-// comes back moves its ticks along.
-
-// The rows a statement changed, +1 for each new one and -1 for each old one, per (trainee, date).
-const changed = (rows: (table: string) => string) => `
-  if tg_op = 'INSERT' then
-    select array_agg(trainee_id), array_agg(day), array_agg(n) into ts, ds, ns from (
-      select trainee_id, day, count(*)::int as n from (${rows('added')}) x group by 1, 2) y;
-  elsif tg_op = 'DELETE' then
-    select array_agg(trainee_id), array_agg(day), array_agg(n) into ts, ds, ns from (
-      select trainee_id, day, -count(*)::int as n from (${rows('removed')}) x group by 1, 2) y;
-  else
-    select array_agg(trainee_id), array_agg(day), array_agg(n) into ts, ds, ns from (
-      select trainee_id, day, sum(n)::int as n from (
-        select *, 1 as n from (${rows('added')}) a union all select *, -1 from (${rows('removed')}) r
-      ) x group by 1, 2 having sum(n) <> 0) y;
-  end if;`;
-
-const counter = (name: string, rows: (table: string) => string, column: 'sets' | 'ticks') => `
-  create function public.${name}() returns trigger
-  language plpgsql as $$
-  declare
-    ts text[]; ds date[]; ns int[];
-  begin
-    ${changed(rows)}
-    if ts is not null then
-      perform public.velkora_count_activity(ts, ds, ${column === 'sets' ? 'ns' : 'array_fill(0, array[cardinality(ts)])'},
-        ${column === 'ticks' ? 'ns' : 'array_fill(0, array[cardinality(ts)])'});
-    end if;
-    return null;
-  end
-  $$;`;
-
-const triggers = (table: string, fn: string) => `
-  create trigger ${table}_counted after insert on ${table} referencing new table as added
-    for each statement execute function public.${fn}();
-  create trigger ${table}_recounted after update on ${table} referencing old table as removed new table as added
-    for each statement execute function public.${fn}();
-  create trigger ${table}_uncounted after delete on ${table} referencing old table as removed
-    for each statement execute function public.${fn}();`;
-
+// workout) to learn one fact, so each (trainee, date) keeps how many logged sets and ticks done
+// it has, counted by row triggers: one small statement per new log or flipped tick, none for a
+// set logged again. A tick counts for the trainee its course is for now, so a course that
+// changes trainee, goes or comes back moves its ticks along.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await sql
-    .raw(`
+  await sql`
     create table activity_days (
       trainee_id text not null,
       day date not null,
@@ -56,48 +16,86 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       primary key (trainee_id, day)
     );
 
-    -- Adds the counts (negative ones take away) and drops the dates left with none.
-    create function public.velkora_count_activity(trainees text[], days date[], sets int[], ticks int[]) returns void
+    -- Adds the counts (negative ones take away); a date left with none goes.
+    create function public.velkora_count_day(who text, on_day date, add_sets int, add_ticks int) returns void
     language plpgsql as $$
     begin
-      insert into activity_days as a (trainee_id, day, sets, ticks)
-      select t, d, sum(s), sum(k) from unnest(trainees, days, sets, ticks) x(t, d, s, k)
-      where t <> '' group by 1, 2 order by 1, 2
-      on conflict (trainee_id, day) do update set sets = a.sets + excluded.sets, ticks = a.ticks + excluded.ticks;
-      delete from activity_days a using unnest(trainees, days) x(t, d)
-      where a.trainee_id = x.t and a.day = x.d and a.sets <= 0 and a.ticks <= 0;
+      if who is null or who = '' then
+        return;
+      end if;
+      if add_sets + add_ticks > 0 then
+        insert into activity_days as a (trainee_id, day, sets, ticks) values (who, on_day, add_sets, add_ticks)
+        on conflict (trainee_id, day) do update set sets = a.sets + excluded.sets, ticks = a.ticks + excluded.ticks;
+        return;
+      end if;
+      delete from activity_days a
+      where a.trainee_id = who and a.day = on_day and a.sets + add_sets <= 0 and a.ticks + add_ticks <= 0;
+      if not found then
+        update activity_days a set sets = a.sets + add_sets, ticks = a.ticks + add_ticks
+        where a.trainee_id = who and a.day = on_day;
+      end if;
     end
     $$;
 
-    ${counter('velkora_sets_changed', (rows) => `select trainee_id, day from ${rows}`, 'sets')}
-    ${counter(
-      'velkora_ticks_changed',
-      (rows) =>
-        `select c.target_user_id as trainee_id, r.day from ${rows} r join courses c on c.id = r.course_id where r.done`,
-      'ticks',
-    )}
-    -- A course's ticks go from the trainee it was for to the one it is for.
-    create function public.velkora_course_ticks_moved() returns trigger
+    create function public.velkora_set_counted() returns trigger
     language plpgsql as $$
-    declare
-      ts text[]; ds date[]; ns int[];
     begin
-      select array_agg(trainee_id), array_agg(day), array_agg(k) into ts, ds, ns from (
-        select w.trainee_id, a.day, (w.sign * count(*))::int as k
-        from course_activity a,
-          (select old.target_user_id as trainee_id, -1 as sign where tg_op <> 'INSERT'
-           union all select new.target_user_id, 1 where tg_op <> 'DELETE') w
-        where a.course_id = case when tg_op = 'DELETE' then old.id else new.id end and a.done
-        group by w.trainee_id, w.sign, a.day) x;
-      if ts is not null then
-        perform public.velkora_count_activity(ts, ds, array_fill(0, array[cardinality(ts)]), ns);
+      if tg_op <> 'INSERT' then
+        perform public.velkora_count_day(old.trainee_id, old.day, -1, 0);
+      end if;
+      if tg_op <> 'DELETE' then
+        perform public.velkora_count_day(new.trainee_id, new.day, 1, 0);
       end if;
       return null;
     end
     $$;
 
-    ${triggers('set_logs', 'velkora_sets_changed')}
-    ${triggers('course_activity', 'velkora_ticks_changed')}
+    create function public.velkora_tick_counted() returns trigger
+    language plpgsql as $$
+    begin
+      if tg_op <> 'INSERT' and old.done then
+        perform public.velkora_count_day((select target_user_id from courses where id = old.course_id), old.day, 0, -1);
+      end if;
+      if tg_op <> 'DELETE' and new.done then
+        perform public.velkora_count_day((select target_user_id from courses where id = new.course_id), new.day, 0, 1);
+      end if;
+      return null;
+    end
+    $$;
+
+    -- A course's ticks go from the trainee it was for to the one it is for.
+    create function public.velkora_course_ticks_moved() returns trigger
+    language plpgsql as $$
+    declare
+      r record;
+    begin
+      for r in select a.day, count(*)::int as n from course_activity a
+        where a.course_id = case when tg_op = 'DELETE' then old.id else new.id end and a.done group by a.day
+      loop
+        if tg_op <> 'INSERT' then
+          perform public.velkora_count_day(old.target_user_id, r.day, 0, -r.n);
+        end if;
+        if tg_op <> 'DELETE' then
+          perform public.velkora_count_day(new.target_user_id, r.day, 0, r.n);
+        end if;
+      end loop;
+      return null;
+    end
+    $$;
+
+    create trigger set_logs_counted after insert or delete on set_logs
+      for each row execute function public.velkora_set_counted();
+    create trigger set_logs_recounted after update of trainee_id, day on set_logs
+      for each row when (old.trainee_id is distinct from new.trainee_id or old.day is distinct from new.day)
+      execute function public.velkora_set_counted();
+    create trigger course_activity_counted after insert on course_activity
+      for each row when (new.done) execute function public.velkora_tick_counted();
+    create trigger course_activity_uncounted after delete on course_activity
+      for each row when (old.done) execute function public.velkora_tick_counted();
+    create trigger course_activity_recounted after update on course_activity
+      for each row when (old.done is distinct from new.done or old.day is distinct from new.day
+        or old.course_id is distinct from new.course_id)
+      execute function public.velkora_tick_counted();
     create trigger courses_ticks_moved after insert or delete on courses
       for each row execute function public.velkora_course_ticks_moved();
     create trigger courses_ticks_moved_on_update after update of target_user_id on courses
@@ -113,6 +111,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     ) x where trainee_id <> '' group by 1, 2;
     -- Read by trainee at once: the planner needs the new table's sizes before the first read.
     analyze activity_days;
-  `)
-    .execute(db);
+  `.execute(db);
 }

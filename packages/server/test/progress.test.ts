@@ -261,19 +261,18 @@ describe('progress counted by the database, against core’s own counting', () =
   });
 });
 
-/** Rows where the kept (trainee, date) counts differ from a count of the logs and ticks themselves. */
+/** The (trainee, date) pairs kept as active that the logs and ticks themselves do not give, or the reverse. */
 async function miscounted() {
   const { rows } = await sql`
-    with counted as (
-      select trainee_id, day, sum(sets)::int as sets, sum(ticks)::int as ticks from (
-        select trainee_id, day, count(*) as sets, 0 as ticks from set_logs group by 1, 2
-        union all
-        select c.target_user_id, a.day, 0, count(*) from course_activity a join courses c on c.id = a.course_id
-        where a.done group by 1, 2
-      ) x where trainee_id <> '' group by 1, 2
-    )
-    select * from counted c full join activity_days k using (trainee_id, day)
-    where c.sets is distinct from k.sets or c.ticks is distinct from k.ticks
+    with active as (
+      select trainee_id, day from set_logs
+      union
+      select c.target_user_id, a.day from course_activity a join courses c on c.id = a.course_id where a.done
+    ),
+    given as (select * from active where trainee_id <> '')
+    (select 'missing' as what, * from given except select 'missing', * from activity_days)
+    union all
+    (select 'extra', * from activity_days except select 'extra', * from given)
   `.execute(server.db);
   return rows;
 }
@@ -307,13 +306,14 @@ describe('figures that follow every write', () => {
     const steps: [string, () => Promise<unknown>, Set<string>, boolean][] = [
       ['as made', async () => {}, past, true],
       ['ticked today', () => tickToday(true), withToday, true],
-      ['the tick undone', () => tickToday(false), past, true],
       [
         'a set logged today',
         () => trainee.client.logSet(start.id, { ...set(), reps: 8, weightKg: 50 }),
         withToday,
         true,
       ],
+      // The logged set keeps the date.
+      ['the tick undone', () => tickToday(false), withToday, true],
       [
         'logged again',
         () => trainee.client.logSet(start.id, { ...set(), reps: 9, weightKg: 50 }),
@@ -321,6 +321,8 @@ describe('figures that follow every write', () => {
         true,
       ],
       ['the set cleared', () => trainee.client.clearSetLog(start.id, set()), past, true],
+      ['ticked again', () => tickToday(true), withToday, true],
+      ['undone again', () => tickToday(false), past, true],
       ['a rest day every other day', () => edit(day(20), [false, true]), past, true],
       ['started later', () => edit(day(5), [true, true, false]), past, true],
       ['his own weight changed', () => trainee.client.updateMyPlayerInfo(26, 175, 71), past, true],

@@ -182,12 +182,10 @@ export interface CourseActivityTable {
   updated_at: ServerTime;
 }
 
-/** Per trainee and local date: his logged sets and ticks (kept by triggers), for adherence. */
+/** The local dates on which a trainee logged a set or ticked (kept by triggers), for adherence. */
 export interface ActivityDaysTable {
   trainee_id: string;
   day: ColumnType<string, string, string>;
-  sets: number;
-  ticks: number;
 }
 
 /** A change of a trainee's own weight. */

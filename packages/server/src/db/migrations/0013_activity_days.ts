@@ -2,49 +2,42 @@ import { type Kysely, sql } from 'kysely';
 
 // A trainee was active on a date when he logged a set or ticked an exercise then. Adherence asks
 // that of every trainee and date, and reading it out of the logs reads every set (twenty a
-// workout) to learn one fact, so each (trainee, date) keeps how many logged sets and ticks done
-// it has, counted by row triggers: one small statement per new log or flipped tick, none for a
-// set logged again. A tick counts for the trainee its course is for now, so a course that
-// changes trainee, goes or comes back moves its ticks along.
+// workout) to learn one fact, so the (trainee, date) pairs are kept by row triggers. A new log or
+// tick only adds its pair, which is there already for all but the first of a workout (an index
+// probe, nothing written); a log removed or a tick undone looks whether anything else is left on
+// that date. A tick counts for the trainee its course is for now, so a course that changes
+// trainee, goes or comes back moves its dates along.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`
     create table activity_days (
       trainee_id text not null,
       day date not null,
-      sets int not null default 0,
-      ticks int not null default 0,
       primary key (trainee_id, day)
     );
 
-    -- Adds the counts (negative ones take away); a date left with none goes.
-    create function public.velkora_count_day(who text, on_day date, add_sets int, add_ticks int) returns void
-    language plpgsql as $$
-    begin
-      if who is null or who = '' then
-        return;
-      end if;
-      if add_sets + add_ticks > 0 then
-        insert into activity_days as a (trainee_id, day, sets, ticks) values (who, on_day, add_sets, add_ticks)
-        on conflict (trainee_id, day) do update set sets = a.sets + excluded.sets, ticks = a.ticks + excluded.ticks;
-        return;
-      end if;
-      delete from activity_days a
-      where a.trainee_id = who and a.day = on_day and a.sets + add_sets <= 0 and a.ticks + add_ticks <= 0;
-      if not found then
-        update activity_days a set sets = a.sets + add_sets, ticks = a.ticks + add_ticks
-        where a.trainee_id = who and a.day = on_day;
-      end if;
-    end
+    create function public.velkora_active(who text, on_day date) returns void
+    language sql as $$
+      insert into activity_days (trainee_id, day) select who, on_day where who <> ''
+      on conflict do nothing
+    $$;
+
+    -- The date stays while a log or a tick done of the trainee's courses is left on it.
+    create function public.velkora_maybe_inactive(who text, on_day date) returns void
+    language sql as $$
+      delete from activity_days a where a.trainee_id = who and a.day = on_day
+        and not exists (select 1 from set_logs l where l.trainee_id = who and l.day = on_day)
+        and not exists (select 1 from course_activity t join courses c on c.id = t.course_id
+          where c.target_user_id = who and t.day = on_day and t.done)
     $$;
 
     create function public.velkora_set_counted() returns trigger
     language plpgsql as $$
     begin
       if tg_op <> 'INSERT' then
-        perform public.velkora_count_day(old.trainee_id, old.day, -1, 0);
+        perform public.velkora_maybe_inactive(old.trainee_id, old.day);
       end if;
       if tg_op <> 'DELETE' then
-        perform public.velkora_count_day(new.trainee_id, new.day, 1, 0);
+        perform public.velkora_active(new.trainee_id, new.day);
       end if;
       return null;
     end
@@ -54,10 +47,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     language plpgsql as $$
     begin
       if tg_op <> 'INSERT' and old.done then
-        perform public.velkora_count_day((select target_user_id from courses where id = old.course_id), old.day, 0, -1);
+        perform public.velkora_maybe_inactive((select target_user_id from courses where id = old.course_id), old.day);
       end if;
       if tg_op <> 'DELETE' and new.done then
-        perform public.velkora_count_day((select target_user_id from courses where id = new.course_id), new.day, 0, 1);
+        perform public.velkora_active((select target_user_id from courses where id = new.course_id), new.day);
       end if;
       return null;
     end
@@ -67,16 +60,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     create function public.velkora_course_ticks_moved() returns trigger
     language plpgsql as $$
     declare
-      r record;
+      on_day date;
     begin
-      for r in select a.day, count(*)::int as n from course_activity a
-        where a.course_id = case when tg_op = 'DELETE' then old.id else new.id end and a.done group by a.day
+      for on_day in select distinct a.day from course_activity a
+        where a.course_id = case when tg_op = 'DELETE' then old.id else new.id end and a.done
       loop
         if tg_op <> 'INSERT' then
-          perform public.velkora_count_day(old.target_user_id, r.day, 0, -r.n);
+          perform public.velkora_maybe_inactive(old.target_user_id, on_day);
         end if;
         if tg_op <> 'DELETE' then
-          perform public.velkora_count_day(new.target_user_id, r.day, 0, r.n);
+          perform public.velkora_active(new.target_user_id, on_day);
         end if;
       end loop;
       return null;
@@ -102,13 +95,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       for each row when (old.target_user_id is distinct from new.target_user_id)
       execute function public.velkora_course_ticks_moved();
 
-    insert into activity_days (trainee_id, day, sets, ticks)
-    select trainee_id, day, sum(sets), sum(ticks) from (
-      select trainee_id, day, count(*) as sets, 0 as ticks from set_logs group by 1, 2
-      union all
-      select c.target_user_id, a.day, 0, count(*) from course_activity a join courses c on c.id = a.course_id
-      where a.done group by 1, 2
-    ) x where trainee_id <> '' group by 1, 2;
+    insert into activity_days (trainee_id, day)
+    select trainee_id, day from set_logs where trainee_id <> ''
+    union
+    select c.target_user_id, a.day from course_activity a join courses c on c.id = a.course_id
+    where a.done and c.target_user_id <> '';
     -- Read by trainee at once: the planner needs the new table's sizes before the first read.
     analyze activity_days;
   `.execute(db);

@@ -75,11 +75,11 @@ it('fills the schedule and the active dates of what was stored before, and keeps
   );
 
   await migrateToLatest(db);
-  const activity = await sql`select trainee_id, to_char(day, 'YYYY-MM-DD') as day, sets, ticks
+  const activity = await sql`select trainee_id, to_char(day, 'YYYY-MM-DD') as day
     from activity_days order by day`.execute(db);
   expect(activity.rows).toEqual([
-    { trainee_id: 't', day: '2026-03-02', sets: 2, ticks: 1 },
-    { trainee_id: 't', day: '2026-03-03', sets: 0, ticks: 1 },
+    { trainee_id: 't', day: '2026-03-02' },
+    { trainee_id: 't', day: '2026-03-03' },
   ]);
   expect((await schedules()).map(({ id, s, e, p }) => [id, [s, e, p]])).toEqual(
     cases.map(([id, , schedule]) => [id, schedule]),

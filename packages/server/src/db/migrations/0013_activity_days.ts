@@ -15,19 +15,24 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       primary key (trainee_id, day)
     );
 
+    -- In PL/pgSQL, whose statements keep their plans for the session's next writes.
     create function public.velkora_active(who text, on_day date) returns void
-    language sql as $$
+    language plpgsql as $$
+    begin
       insert into activity_days (trainee_id, day) select who, on_day where who <> ''
-      on conflict do nothing
+      on conflict do nothing;
+    end
     $$;
 
     -- The date stays while a log or a tick done of the trainee's courses is left on it.
     create function public.velkora_maybe_inactive(who text, on_day date) returns void
-    language sql as $$
+    language plpgsql as $$
+    begin
       delete from activity_days a where a.trainee_id = who and a.day = on_day
         and not exists (select 1 from set_logs l where l.trainee_id = who and l.day = on_day)
         and not exists (select 1 from course_activity t join courses c on c.id = t.course_id
-          where c.target_user_id = who and t.day = on_day and t.done)
+          where c.target_user_id = who and t.day = on_day and t.done);
+    end
     $$;
 
     create function public.velkora_set_counted() returns trigger

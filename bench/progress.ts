@@ -95,8 +95,8 @@ const WRITES = 500;
 const COUNTED = ['set_logs', 'course_activity'];
 
 /**
- * What the per-date activity counts add to a write: a tick's row and a logged set, one statement
- * at a time as the server sends them, with the tables' counting triggers and with them off, in
+ * What keeping the active dates adds to a write: a tick's row and a logged set, one statement
+ * at a time as the server sends them, with the tables' triggers that keep them and with those off, in
  * alternating blocks; p50 of each.
  */
 async function writeCost(db: pg.Client): Promise<[string, string, string][]> {
@@ -134,7 +134,7 @@ async function writeCost(db: pg.Client): Promise<[string, string, string][]> {
   }
   for (const table of COUNTED) await db.query(`alter table ${table} enable trigger user`);
   const row = (what: string, t: { on: number[]; off: number[] }): [string, string, string] => [
-    `${what}, one statement, p50 of ${WRITES} with the per-date counts / without`,
+    `${what}, one statement, p50 of ${WRITES} with the active dates kept / without`,
     `${ms(median(t.on))} / ${ms(median(t.off))}`,
     '',
   ];

@@ -8,7 +8,8 @@ import { FirebaseService, MemorySessionStore, type StoredSession } from '@velkor
 import { openEmbeddedDatabase } from '@velkora/server';
 import pg from 'pg';
 import { WebSocket } from 'ws';
-import { measureAppSize } from './app-size';
+import { buildApp, measureAppSize } from './app-size';
+import { measureAppStart } from './app-start';
 import { aCourse } from './data';
 import { FANOUT_SUBSCRIBERS, measureFanOut } from './fanout';
 import type { LoadJob, LoadResult } from './load-client';
@@ -332,8 +333,22 @@ async function main() {
       for (const [what, value] of await measureProgress(url, database.url))
         row(what, value, what.includes(' 200 ') ? '≤ 100 ms' : '');
       log('building the app…');
-      const app = await measureAppSize();
+      const appDir = path.join(dataDir, 'app');
+      buildApp(appDir);
+      const app = await measureAppSize(appDir);
       row(`App's initial JS, gzip (${app.files} files)`, `${app.initialKb.toFixed(1)} KB`, '≤ 200 KB');
+      log(`the app's start in Chromium… (load ${load()})`);
+      const start = await measureAppStart(appDir);
+      row(
+        `App's JS fetched before the login screen shows, gzip (${start.loginJsFiles} files)`,
+        `${start.loginJsKb.toFixed(1)} KB`,
+        '≤ 200 KB',
+      );
+      row(
+        "App's start on a phone's link and CPU, median: to the login screen / sign-in tap to the home tab",
+        `${start.loginMs.toFixed(0)} / ${start.homeMs.toFixed(0)} ms`,
+        'no slower',
+      );
     }
     row(
       `Server memory (RSS), idle after start / ${COACHES * (TRAINEES_PER_COACH + 1)} clients following`,

@@ -11,9 +11,9 @@ import pg from 'pg';
 // @ts-expect-error s3rver ships no types
 import S3rver from 's3rver';
 
-// Server memory while large videos are uploaded at once: 8 uploads of 100 MiB (four coaches,
-// two each), then 8 at once from one coach (the per-caller quota refuses the surplus); then the
-// same into an S3-compatible store (s3rver, in this process, so that its memory is not the
+// Server memory while large videos are uploaded at once: one upload of 100 MiB, 8 at once (four
+// coaches, two each), 8 at once from one coach (the per-caller quota refuses the surplus), then
+// 8 sent without a length, last since the resident set seldom shrinks; then the same into an S3-compatible store (s3rver, in this process, so that its memory is not the
 // server's). Loopback only; each upload ends by itself.
 const MiB = 1024 * 1024;
 const UPLOAD_MIB = 100;
@@ -43,7 +43,8 @@ async function coach(url: string, databaseUrl: string, n: number) {
 }
 
 let clock = Date.now();
-function upload(url: string, who: { token: string; uid: string }): Promise<number> {
+/** One video; `withLength: false` streams it as a phone might, without a length (chunked). */
+function upload(url: string, who: { token: string; uid: string }, withLength = true): Promise<number> {
   const chunk = new Uint8Array(MiB);
   chunk.set([0, 0, 0, 0x20, ...Buffer.from('ftypisom')]);
   return new Promise((resolve) => {
@@ -51,7 +52,7 @@ function upload(url: string, who: { token: string; uid: string }): Promise<numbe
       method: 'PUT',
       headers: {
         'content-type': 'application/octet-stream',
-        'content-length': String(UPLOAD_MIB * MiB),
+        ...(withLength ? { 'content-length': String(UPLOAD_MIB * MiB) } : {}),
         authorization: `Bearer ${who.token}`,
       },
     });
@@ -106,12 +107,16 @@ async function run(label: string, env: Record<string, string>): Promise<string[]
     const single = await measure(pid, () =>
       Promise.all(Array.from({ length: UPLOADS }, () => upload(url, coaches[0]))),
     );
+    const unsized = await measure(pid, () =>
+      Promise.all(Array.from({ length: UPLOADS }, (_, i) => upload(url, coaches[i % coaches.length], false))),
+    );
     const count = (s: number[], code: number) => s.filter((x) => x === code).length;
     return [
       `| Server memory (RSS), idle${label} | ${idle.toFixed(0)} MB |`,
       `| Peak server memory, one ${UPLOAD_MIB} MiB upload${label} | ${lone.peak.toFixed(0)} MB (${count(lone.statuses, 200)} stored) |`,
       `| Peak server memory, ${UPLOADS} × ${UPLOAD_MIB} MiB uploads at once (four coaches)${label} | ${spread.peak.toFixed(0)} MB (${count(spread.statuses, 200)} stored) |`,
       `| Peak server memory, ${UPLOADS} × ${UPLOAD_MIB} MiB uploads at once (one coach)${label} | ${single.peak.toFixed(0)} MB (${count(single.statuses, 200)} stored, ${count(single.statuses, 429)} refused) |`,
+      `| Peak server memory, ${UPLOADS} × ${UPLOAD_MIB} MiB uploads at once without a length (four coaches)${label} | ${unsized.peak.toFixed(0)} MB (${count(unsized.statuses, 200)} stored) |`,
     ];
   } finally {
     child.disconnect();

@@ -108,9 +108,19 @@ const SCREENS: [
     (p) => openTab(p, 'التمارين').then(() => tap(p, 'إضافة تمرين للسيرفر', 'تمرين جديد (سيرفر)')),
     TWO,
   ],
+  ['exercise library of a coach', 'captain', (p) => openTab(p, 'التمارين'), TWO],
   ['players tab', 'captain', (p) => openTab(p, 'اللاعبون')],
   ['captain panel', 'captain', (p) => openTab(p, 'الكابتن')],
   ['admin panel', 'admin', (p) => openTab(p, 'الإدارة')],
+  [
+    'exercise detail with its actions',
+    'admin',
+    (p) =>
+      openTab(p, 'التمارين').then(() =>
+        open(p, `${TAB} [data-testid="exercise-row"]`, { shows: '.exercise-detail' }),
+      ),
+    TWO,
+  ],
   [
     'user administration',
     'admin',

@@ -27,7 +27,7 @@ import {
   titleOf,
 } from './support/authoring';
 import { dayFrom, daysFrom, TEST_NOW } from './support/clock';
-import { facadeAs, follow } from './support/courses';
+import { facadeAs, follow, theCoach } from './support/courses';
 import { anAddress, type System, startSystem } from './support/system';
 
 let system: System;
@@ -55,8 +55,7 @@ const curl = libraryExercise('بايسبس', 'Curl', 'البايسبس');
 
 beforeAll(async () => {
   system = await startSystem();
-  coach = await system.createUser({ role: 'captain', name: 'الكابتن سامي' });
-  coachApi = await facadeAs(system, coach.email);
+  ({ coach, coachApi } = await theCoach(system));
   for (const e of [bench, squat, row, curl]) await coachApi.saveExercise(e, true);
 });
 
@@ -121,7 +120,8 @@ async function pickOne(page: Page, search: string, name: string) {
   const picker = modal(page, 'exercise-picker');
   await picker.waitFor();
   await picker.locator('ion-searchbar input').fill(search);
-  await picker.locator('[data-testid="pick-card"]', { hasText: name }).locator('ion-button').click();
+  await picker.locator('[data-testid="pick-card"]', { hasText: name }).click();
+  await picker.locator('[data-testid="add-picked"]').click();
   await picker.waitFor({ state: 'detached' });
 }
 
@@ -285,7 +285,9 @@ describe('a coach makes a course for a new client', () => {
     await picker.locator('ion-searchbar input').fill('zzz');
     await expect.poll(() => picker.locator('.authoring-empty').textContent()).toBe('لا توجد نتائج');
     await picker.locator('ion-searchbar input').fill('bench');
-    await picker.locator('[data-testid="pick-card"]').locator('ion-button').click();
+    await picker.locator('[data-testid="pick-card"]').click();
+    expect(await picker.locator('[data-testid="add-picked"]').textContent()).toBe('إضافة تمرين واحد');
+    await picker.locator('[data-testid="add-picked"]').click();
     await picker.waitFor({ state: 'detached' });
     expect(await entryLines(page, 0)).toEqual(['Set 1: 10عدة']);
     for (let i = 0; i < 3; i++) await entryCards(page).nth(0).getByText('مجموعة', { exact: true }).click();
@@ -383,8 +385,8 @@ describe('a coach makes a course for a new client', () => {
     expect(library.find((e) => e.nameAr === 'ضغط متوازي')).toMatchObject({
       nameEn: '',
       primaryMuscle: 'الترايسبس',
-      type: 'مركب',
-      equipment: 'بار',
+      type: '',
+      equipment: '',
       difficulty: 'مبتدئ',
       createdBy: 'captain',
       createdByUid: coach.uid,
@@ -746,7 +748,8 @@ describe('a trainee makes his own course on the device', () => {
         .count(),
     ).toBe(1);
     expect(await ownCard.locator('.source-tile.device').count()).toBe(1);
-    await ownCard.locator('ion-button').click();
+    await ownCard.click();
+    await picker.locator('[data-testid="add-picked"]').click();
     await picker.waitFor({ state: 'detached' });
     expect(await texts(entryCards(page).locator('.entry-name'))).toEqual(['ضغط بالدمبل']);
     await backToBuilder(page);
@@ -839,8 +842,8 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the authoring screens', 
     await shot('picker-single');
     await modal(page, 'exercise-picker')
       .locator('[data-testid="pick-card"]', { hasText: 'بنش بريس' })
-      .locator('ion-button')
       .click();
+    await modal(page, 'exercise-picker').locator('[data-testid="add-picked"]').click();
     await modal(page, 'exercise-picker').waitFor({ state: 'detached' });
     await entryCards(page).nth(0).getByText('مجموعة', { exact: true }).click();
     await shown(page).getByText('تمرين سوبر', { exact: true }).click();
@@ -871,7 +874,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the authoring screens', 
     await modal(page, 'quick-add').waitFor();
     await modal(page, 'quick-add').locator('.quick-submit').click();
     await shot('quick-add');
-    await modal(page, 'quick-add').locator('.quick-close').click();
+    await modal(page, 'quick-add').locator('.blue-dialog-close').click();
     await modal(page, 'quick-add').waitFor({ state: 'detached' });
     await backToBuilder(page);
     await shot('builder-days');

@@ -6,6 +6,7 @@ import { byText, lastSnack, openApp, openTab, presented, press, settle, signIn, 
 import {
   aCourseFor,
   cardOf,
+  coachAndTrainee,
   coachOnCourses,
   facadeAs,
   firstOf,
@@ -22,12 +23,7 @@ let traineeApi: FirebaseService;
 
 beforeAll(async () => {
   system = await startSystem();
-  coach = await system.createUser({ role: 'captain', name: 'الكابتن سامي' });
-  trainee = await system.createUser({ role: 'user', name: 'خالد' });
-  [coachApi, traineeApi] = await Promise.all([
-    facadeAs(system, coach.email),
-    facadeAs(system, trainee.email),
-  ]);
+  ({ coach, coachApi, trainee, traineeApi } = await coachAndTrainee(system));
 });
 
 afterAll(async () => {
@@ -156,6 +152,33 @@ describe('the course messages', () => {
     traineeThread.stop();
     await a.context.close();
     await b.context.close();
+  });
+
+  it("an empty thread reads the same on the coach's card and on the trainee's", async () => {
+    const course = aCourseFor('خالد');
+    await linkTrainee(coachApi, trainee);
+    await coachApi.saveCourseForUser(course, trainee.uid);
+    const coachSide = await coachOnCourses(system, coach.email);
+    const traineeSide = await openApp(system);
+    await signIn(traineeSide.page, trainee.email, 'secret1');
+    await openTab(traineeSide.page, 'الكورسات');
+    const tileOn = (page: Page, card: string) =>
+      page
+        .locator(`.shell-page:not([hidden]) [data-testid="${card}"]`)
+        .filter({ has: page.locator(`[data-course-id="${course.id}"]`) })
+        .locator('[data-testid="messages-bubble"]');
+    const tiles = [tileOn(coachSide.page, 'managed-card'), tileOn(traineeSide.page, 'player-card')];
+    for (const tile of tiles) {
+      await expect
+        .poll(() =>
+          tile
+            .locator('.messages-bubble-title, .messages-bubble-count, .messages-bubble-line')
+            .allTextContents(),
+        )
+        .toEqual(['المحادثة مع المدرب', '0/20', 'اضغط لبدء المحادثة مع المدرب']);
+    }
+    await coachSide.context.close();
+    await traineeSide.context.close();
   });
 
   it.each([

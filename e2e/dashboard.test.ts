@@ -2,18 +2,16 @@ import type { FirebaseService } from '@velkora/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { back, byText, openApp, press, selectedTab, signIn } from './support/app';
-import { aCourseFor, facadeAs, linkTrainee } from './support/courses';
+import { aCourseFor, facadeAs, linkTrainee, theCoach } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
 let system: System;
-let coach: { email: string; uid: string };
 let coachApi: FirebaseService;
 
 beforeAll(async () => {
   system = await startSystem();
-  coach = await system.createUser({ role: 'captain', name: 'الكابتن سامي' });
-  coachApi = await facadeAs(system, coach.email);
+  ({ coachApi } = await theCoach(system));
 });
 
 afterAll(async () => {

@@ -2,7 +2,7 @@ import { mkdtemp, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { FirebaseService } from '@velkora/client';
-import { Exercise } from '@velkora/core';
+import { compareLibraryPlaces, Exercise, libraryOrderKey } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -20,6 +20,7 @@ import {
   tap,
 } from './support/app';
 import { facadeAs } from './support/courses';
+import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
 let system: System;
@@ -65,7 +66,7 @@ async function signedIn(role: string, name: string) {
 const shownPage = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 /** The video widget's own time limit (components/VideoPlayerWidget.tsx). */
 const VIDEO_WAIT_MS = 20_000;
-const tabCards = (page: Page) => page.locator('.shell-page:not([hidden]) [data-testid="exercise-card"]');
+const tabCards = (page: Page) => page.locator('.shell-page:not([hidden]) [data-testid="exercise-row"]');
 const cardNamed = (page: Page, name: string) => tabCards(page).filter({ hasText: name });
 
 async function pick(page: Page, kind: 'image' | 'video', name: string, mimeType: string, buffer: Buffer) {
@@ -117,15 +118,17 @@ describe('the exercise library', () => {
       'image',
     ]);
     const card = cardNamed(page, 'ضغط بالدمبل المائل');
-    expect(await card.locator('.mini-chip').allTextContents()).toEqual([
-      'الصدر',
-      'فيديو',
-      'سيرفر',
-      'من رفعي',
-    ]);
-    expect(await card.locator('.exercise-card-pencil').count()).toBe(1);
+    // Every row is the library's: no row says so; the coach's own says it is his.
+    expect(await card.locator('.mini-chip').allTextContents()).toEqual(['الصدر', 'فيديو', 'من رفعي']);
+    expect(await card.locator('.exercise-row-pencil').count()).toBe(1);
 
     await press(page, card, { shows: '.exercise-detail' });
+    expect(await page.locator(`${shownPage} .detail-row-value`).allTextContents()).toEqual([
+      'الصدر',
+      '—',
+      '—',
+      'مبتدئ',
+    ]);
     await expect.poll(() => page.locator(`${shownPage} [data-testid="video-widget"] video`).count()).toBe(1);
     const image = page.locator(`${shownPage} .exercise-detail-image img`);
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
@@ -140,13 +143,11 @@ describe('the exercise library', () => {
     const trainee = await signedIn('user', 'لاعب');
     await expect.poll(() => cardNamed(trainee.page, 'ضغط بالدمبل المائل').count()).toBe(1);
     const seen = cardNamed(trainee.page, 'ضغط بالدمبل المائل');
-    expect(await seen.locator('.mini-chip').allTextContents()).toEqual(['الصدر', 'فيديو', 'سيرفر']);
-    expect(await seen.locator('.exercise-card-pencil').count()).toBe(0);
+    expect(await seen.locator('.mini-chip').allTextContents()).toEqual(['الصدر', 'فيديو']);
+    expect(await seen.locator('.exercise-row-pencil').count()).toBe(0);
     const other = await signedIn('captain', 'كابتن آخر');
     await expect.poll(() => cardNamed(other.page, 'ضغط بالدمبل المائل').count()).toBe(1);
-    expect(await cardNamed(other.page, 'ضغط بالدمبل المائل').locator('.exercise-card-pencil').count()).toBe(
-      0,
-    );
+    expect(await cardNamed(other.page, 'ضغط بالدمبل المائل').locator('.exercise-row-pencil').count()).toBe(0);
 
     // An administrator edits it: the same id, the new name shows live to the trainee.
     const admin = await signedIn('admin', 'مدير');
@@ -163,13 +164,16 @@ describe('the exercise library', () => {
     // The authors' uids are for those who may edit: read as the administrator.
     const service = new FirebaseService({ baseUrl: system.url, WebSocket: WebSocket as never });
     await service.signIn(admin.email, 'secret1');
-    const library = await new Promise<{ id: string; nameAr: string; createdByUid: string }[]>((resolve) => {
+    const library = await new Promise<Exercise[]>((resolve) => {
       const stop = service.exercisesStream().subscribe((list) => {
         queueMicrotask(() => stop());
         resolve(list);
       });
     });
-    expect(library.map((e) => [e.nameAr, e.createdByUid])).toEqual([['ضغط مائل بالدمبل', coach.uid]]);
+    // Saved, and edited, with no type or equipment, as none was chosen.
+    expect(library.map((e) => [e.nameAr, e.createdByUid, e.type, e.equipment])).toEqual([
+      ['ضغط مائل بالدمبل', coach.uid, '', ''],
+    ]);
     service.dispose();
 
     for (const c of [coach, trainee, other, admin]) await c.context.close();
@@ -285,6 +289,24 @@ describe('the exercise library', () => {
   });
 
   it('a trainee keeps his own exercise with its picture on the device, and may change only his own', async () => {
+    const author = await system.createUser({ role: 'captain', name: 'كابتن المكتبة' });
+    const api = await facadeAs(system, author.email);
+    await api.saveExercise(
+      new Exercise({
+        nameAr: 'ي تمرين من المكتبة',
+        nameEn: '',
+        primaryMuscle: 'الظهر',
+        secondaryMuscles: [],
+        type: '',
+        equipment: '',
+        difficulty: 'مبتدئ',
+        description: '',
+        createdBy: '',
+        createdByUid: '',
+      }),
+      true,
+    );
+    api.dispose();
     const trainee = await signedIn('user', 'لاعب محلي');
     const { page } = trainee;
     await tap(page, 'إضافة تمرين محلي', 'تمرين جديد (محلي)');
@@ -299,6 +321,11 @@ describe('the exercise library', () => {
     const card = cardNamed(page, 'تمريني الخاص');
     await expect.poll(() => card.count()).toBe(1);
     expect(await card.locator('.mini-chip').allTextContents()).toEqual(['الصدر', 'محلي']);
+    // His own come after the library's, though "ت" comes before "ي".
+    expect(await tabCards(page).last().locator('.exercise-row-name').textContent()).toBe('تمريني الخاص');
+    expect(await page.locator('.shell-page:not([hidden]) [data-testid="library-order"]').textContent()).toBe(
+      'مرتبة أبجديًا، وتمارينك المحلية بعد تمارين السيرفر',
+    );
     const thumb = card.locator('img.exercise-thumb');
     await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
     expect(await thumb.getAttribute('src')).toMatch(/^blob:/);
@@ -329,6 +356,14 @@ describe('the exercise library', () => {
     const coach = await signedIn('captain', 'كابتن مرشح');
     const c = coach.page;
     await expect.poll(async () => (await tabCards(c).count()) >= 63).toBe(true);
+    // The rows are as their caption says: alphabetical, by the library's Arabic rule.
+    expect(await c.locator('.shell-page:not([hidden]) [data-testid="library-order"]').textContent()).toBe(
+      'مرتبة أبجديًا',
+    );
+    const shownNames = await tabCards(c).locator('.exercise-row-name').allTextContents();
+    const place = (nameAr: string) => ({ nameAr, key: libraryOrderKey(nameAr), id: '' });
+    expect(shownNames).toEqual([...shownNames].sort((a, b) => compareLibraryPlaces(place(a), place(b))));
+    expect(new Set(shownNames.map((n) => libraryOrderKey(n)[0])).size).toBeGreaterThan(10);
     expect(await c.locator('.shell-page:not([hidden]) .filter-row .filter-chip').allTextContents()).toEqual([
       'الكل',
       'سيرفر',
@@ -353,6 +388,36 @@ describe('the exercise library', () => {
     await expect.poll(() => byText(c, 'لا توجد تمارين').isVisible()).toBe(true);
     await coach.context.close();
   });
+});
+
+// After the seeding above: a full library.
+describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the library', () => {
+  it.each(THEMES)('the library tab in %s, %s', async (...theme) => {
+    const coach = await system.createUser({ role: 'captain', name: 'كابتن الصور' });
+    const { page, context } = await phoneFor(system, coach.email, theme);
+    await openTab(page, 'التمارين');
+    await expect.poll(async () => (await tabCards(page).count()) >= 63).toBe(true);
+    await shoot(page, 'library', theme);
+    await context.close();
+  });
+
+  it.each(THEMES)(
+    "a trainee's library with his own exercise, and its detail, in %s, %s",
+    async (...theme) => {
+      const trainee = await system.createUser({ role: 'user', name: 'لاعب الصور' });
+      const { page, context } = await phoneFor(system, trainee.email, theme);
+      await openTab(page, 'التمارين');
+      await tap(page, 'إضافة تمرين محلي', 'تمرين جديد (محلي)');
+      await field(page, 'nameAr').fill('تمريني بلا معدات');
+      await tap(page, 'حفظ', { shows: '#app-nav-bar' });
+      await expect.poll(() => cardNamed(page, 'تمريني بلا معدات').count()).toBe(1);
+      await tabCards(page).last().scrollIntoViewIfNeeded();
+      await shoot(page, 'library-trainee', theme);
+      await press(page, cardNamed(page, 'تمريني بلا معدات'), { shows: '.exercise-detail' });
+      await shoot(page, 'exercise-detail-unset', theme);
+      await context.close();
+    },
+  );
 });
 
 /** The seeding page, from the library tab's top bar. */

@@ -8,6 +8,7 @@ import {
   aCourseFor,
   actionsOf,
   cardOf,
+  coachAndTrainee,
   coachOnCourses,
   facadeAs,
   firstOf,
@@ -25,12 +26,7 @@ let traineeApi: FirebaseService;
 
 beforeAll(async () => {
   system = await startSystem();
-  coach = await system.createUser({ role: 'captain', name: 'الكابتن سامي' });
-  trainee = await system.createUser({ role: 'user', name: 'خالد' });
-  [coachApi, traineeApi] = await Promise.all([
-    facadeAs(system, coach.email),
-    facadeAs(system, trainee.email),
-  ]);
+  ({ coach, coachApi, trainee, traineeApi } = await coachAndTrainee(system));
 });
 
 afterAll(async () => {
@@ -403,7 +399,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)(
       await page.locator('ion-modal[data-testid="duplicate-dialog"] .duplicate-submit').click();
       await page.waitForTimeout(500);
       await page.screenshot({ path: name('duplicate') });
-      await page.locator('.duplicate-close').click();
+      await page.locator('.blue-dialog-close').click();
       await expect.poll(() => page.locator('ion-modal[data-testid="duplicate-dialog"]').count()).toBe(0);
 
       await page.evaluate(() => {

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { back, openApp, openTab, press, signIn } from './support/app';
 import { dayFrom, localStamp, TEST_NOW } from './support/clock';
-import { cardOf, coachOnCourses, facadeAs, linkTrainee } from './support/courses';
+import { cardOf, coachOnCourses, facadeAs, linkTrainee, theCoach } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
@@ -14,8 +14,7 @@ let coachApi: FirebaseService;
 
 beforeAll(async () => {
   system = await startSystem();
-  coach = await system.createUser({ role: 'captain', name: 'الكابتن سامي' });
-  coachApi = await facadeAs(system, coach.email);
+  ({ coach, coachApi } = await theCoach(system));
 });
 
 afterAll(async () => {

@@ -1,9 +1,7 @@
-import { FirebaseService } from '@velkora/client';
 import { Course } from '@velkora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { field, fieldError, fill, lastSnack, openApp, openTab, settle, signIn, tap } from './support/app';
-import { linkTrainee } from './support/courses';
+import { facadeAs, firstOf, linkTrainee } from './support/courses';
 import { type System, startSystem } from './support/system';
 
 let system: System;
@@ -20,12 +18,6 @@ function anAccount(role: string, name: string): Promise<{ email: string; uid: st
   return system.createUser({ role, name });
 }
 
-async function facadeAs(email: string): Promise<FirebaseService> {
-  const service = new FirebaseService({ baseUrl: system.url, WebSocket: WebSocket as never });
-  await service.signIn(email, 'secret1');
-  return service;
-}
-
 function aCourseFor(name: string): Course {
   return Course.fromJson({
     player: { name, age: 25, weight: 70, height: 170, startDate: '2025-03-01', endDate: '2025-04-01' },
@@ -35,23 +27,11 @@ function aCourseFor(name: string): Course {
   });
 }
 
-/** The first value of a live query. */
-function firstOf<T>(stream: {
-  subscribe(on: (v: T) => void, err?: (e: unknown) => void): () => void;
-}): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const stop = stream.subscribe((v) => {
-      queueMicrotask(() => stop());
-      resolve(v);
-    }, reject);
-  });
-}
-
 describe('own profile', () => {
   it('checks the numbers, saves them, and the coach’s courses for the trainee carry them', async () => {
     const trainee = await anAccount('user', 'خالد');
     const coach = await anAccount('captain', 'الكابتن سامي');
-    const coachFacade = await facadeAs(coach.email);
+    const coachFacade = await facadeAs(system, coach.email);
     await linkTrainee(coachFacade, trainee);
     await coachFacade.saveCourseForUser(aCourseFor('خالد'), trainee.uid);
     await linkTrainee(coachFacade, trainee);
@@ -99,7 +79,7 @@ describe('own profile', () => {
     // The screen closes itself: back on the settings.
     await settle(page, 'الإعدادات');
 
-    const traineeFacade = await facadeAs(trainee.email);
+    const traineeFacade = await facadeAs(system, trainee.email);
     const courses = await firstOf(traineeFacade.myCoursesStream());
     expect(courses.map((c) => [c.player.age, c.player.weight, c.player.height])).toEqual([
       [30, 80, 180],

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fill, lastSnack, openApp, openTab, settle, signIn } from './support/app';
 import { answerAlert, modal, shown, titleOf } from './support/authoring';
 import { seriousViolations } from './support/axe';
-import { aCourseFor, cardOf, facadeAs, linkTrainee, plain } from './support/courses';
+import { aCourseFor, cardOf, facadeAs, linkTrainee, plain, theCoach } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
@@ -17,8 +17,7 @@ const COACH_NOW = new Date(2027, 0, 6, 10, 0);
 
 beforeAll(async () => {
   system = await startSystem();
-  coach = await system.createUser({ role: 'captain', name: 'الكابتن سامي' });
-  coachApi = await facadeAs(system, coach.email);
+  ({ coach, coachApi } = await theCoach(system));
 });
 
 afterAll(async () => {
@@ -173,6 +172,7 @@ describe('programs', () => {
     await openProgramsSegment(page);
     await programCard(page, 'قوة 4 أسابيع').locator('[data-action="start"]').click();
     await expect.poll(() => titleOf(page)).toBe('بدء كورس من برنامج');
+    expect(await shown(page).locator('.builder-header .builder-line').textContent()).toBe('4 × 2 = 8 أيام');
     await shown(page).locator('[data-testid="new-trainee"]').click();
     await expect.poll(() => titleOf(page)).toBe('بيانات العميل + إنشاء حساب');
     // The program decides the end: the intake asks for the start only.

@@ -4,7 +4,7 @@ import { Course, DayExercise, ExerciseSet, Player, WorkoutDay } from '@velkora/c
 import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { byText, openApp, signIn } from './support/app';
-import { facadeAs } from './support/courses';
+import { facadeAs, theCoach } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
@@ -19,8 +19,7 @@ let coachApi: FirebaseService;
 
 beforeAll(async () => {
   system = await startSystem({ now: () => NOW });
-  coach = await system.createUser({ role: 'captain', name: 'الكابتن سامي' });
-  coachApi = await facadeAs(system, coach.email);
+  ({ coach, coachApi } = await theCoach(system));
 });
 afterAll(async () => {
   coachApi?.dispose();

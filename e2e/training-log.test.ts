@@ -2,7 +2,7 @@ import type { FirebaseService } from '@velkora/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { back, openTab, press } from './support/app';
-import { cardOf, coachOnCourses, facadeAs, firstOf, linkTrainee } from './support/courses';
+import { cardOf, coachOnCourses, facadeAs, firstOf, linkTrainee, theCoach } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 import {
@@ -22,8 +22,7 @@ let coachApi: FirebaseService;
 
 beforeAll(async () => {
   system = await startSystem();
-  coach = await system.createUser({ role: 'captain', name: 'الكابتن سامي' });
-  coachApi = await facadeAs(system, coach.email);
+  ({ coach, coachApi } = await theCoach(system));
 });
 
 afterAll(async () => {
@@ -96,7 +95,7 @@ describe('the training log', () => {
 
     await expect.poll(() => loggedSets(coachSide.page)).toEqual(['10 × 40', '8 × 42.5']);
     expect(await coachSide.page.locator(`${DETAILS} [data-testid="last-workout"]`).textContent()).toBe(
-      'آخر تمرين: 2026/03/10 — 2 مجموعات، الحجم 740 كجم',
+      'آخر تمرين: 2026/03/10 — 2 مجموعتان، الحجم 740 كجم',
     );
     expect(await storedLogs(course.id)).toEqual(['2026-03-10 1: 10 × 40', '2026-03-10 2: 8 × 42.5']);
 

@@ -10,6 +10,7 @@ const SOURCES = [
   'packages/app/assets',
   'packages/app/index.html',
   'packages/app/vite.config.ts',
+  'packages/app/build',
   'packages/core/src',
   'packages/client/src',
   'package-lock.json',

@@ -15,6 +15,23 @@ export async function facadeAs(
   return service;
 }
 
+/** The coach most files speak of, "الكابتن سامي", with a facade of his own. */
+export async function theCoach(system: System) {
+  const coach = await system.createUser({ role: 'captain', name: 'الكابتن سامي' });
+  return { coach, coachApi: await facadeAs(system, coach.email) };
+}
+
+/** That coach and his trainee "خالد", each with a facade. */
+export async function coachAndTrainee(system: System) {
+  const coach = await system.createUser({ role: 'captain', name: 'الكابتن سامي' });
+  const trainee = await system.createUser({ role: 'user', name: 'خالد' });
+  const [coachApi, traineeApi] = await Promise.all([
+    facadeAs(system, coach.email),
+    facadeAs(system, trainee.email),
+  ]);
+  return { coach, coachApi, trainee, traineeApi };
+}
+
 const linked = new WeakMap<FirebaseService, Set<string>>();
 
 /**

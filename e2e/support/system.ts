@@ -110,6 +110,8 @@ export interface SystemOptions {
   httpsName?: string;
   /** The server's clock, for tests whose phones run on a fixed clock too. */
   now?: () => Date;
+  /** Another build of the app to serve (the benchmark compares two). */
+  appDir?: string;
 }
 
 /** The operator's command line on a data folder. */
@@ -143,7 +145,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       port: 0,
       host: '127.0.0.1',
       dataDir,
-      appDir,
+      appDir: options.appDir ?? appDir,
       rateLimits: TEST_LIMITS,
       logLevel: 'warn',
       // Tests arrange the library themselves.

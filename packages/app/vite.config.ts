@@ -1,27 +1,16 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-
-const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
-
-/**
- * Ionic's component modules only define custom elements when asked to; marked free of side
- * effects, the ones no screen uses stay out of the bundle (the package does not say so itself).
- */
-function ionicComponentsArePure(): Plugin {
-  return {
-    name: 'ionic-components-are-pure',
-    transform(code, id) {
-      if (IONIC_COMPONENT.test(id)) return { code, map: null, moduleSideEffects: false };
-      return undefined;
-    },
-  };
-}
+import { iconsOnePerModule } from './build/icons.ts';
+import { ionicComponentsTrimmed } from './build/ionic.ts';
+import { ionicReactPerUse } from './build/ionicReact.ts';
 
 export default defineConfig({
   plugins: [
     react(),
-    ionicComponentsArePure(),
+    ionicComponentsTrimmed(),
+    iconsOnePerModule(),
+    ionicReactPerUse(),
     // Our own worker (worker/sw.ts), with Workbox's precache list of the built shell written in.
     VitePWA({
       strategies: 'injectManifest',

@@ -7,15 +7,9 @@ import {
 } from '@velkora/core';
 import { type BackEnd, deferredStream, failedStream, path } from './back-end';
 import { AppException } from './errors';
-import { utcOffsetQuery } from './library';
+import { REFUSED, utcOffsetQuery } from './library';
 import { mapStream, type Stream, streamOf } from './stream';
-
-interface WireDoc {
-  id: string;
-  data: Record<string, unknown>;
-}
-
-const REFUSED = 'غير مصرح';
+import type { WireDoc } from './wire';
 
 const coursesFrom = (docs: WireDoc[]) => docs.map((d) => Course.fromDoc(d.id, d.data));
 const messagesFrom = (docs: WireDoc[]) => docs.map((d) => CourseMessage.fromDoc(d.id, d.data));

@@ -1,22 +1,22 @@
-import {
-  type Adherence,
-  type CoachStats,
-  type Course,
-  type CourseMessage,
-  type Exercise,
-  type GlobalStats,
-  type LoggedSetRow,
-  type Program,
-  type SetLog,
-  type SetLogInput,
-  type SetLogKey,
+import type {
+  Adherence,
+  CoachStats,
+  Course,
+  CourseMessage,
+  Exercise,
+  GlobalStats,
+  LoggedSetRow,
+  Program,
+  SetLog,
+  SetLogInput,
+  SetLogKey,
   UserProfile,
-  type WorkoutDay,
-  type WorkoutOfExercise,
+  WorkoutDay,
+  WorkoutOfExercise,
 } from '@velkora/core';
-import type { BackEnd } from './back-end';
+import { AccountOperations, type UserCredential } from './accounts';
+import { type BackEnd, deferredStream } from './back-end';
 import { CourseOperations, getUpdateConfig } from './courses';
-import { AppException } from './errors';
 import { LibraryOperations } from './library';
 import { LiveConnection, type WebSocketConstructor } from './live';
 import { ProgramOperations } from './programs';
@@ -27,17 +27,17 @@ import {
   type WeekOfAdherence,
   type WeightOnDate,
 } from './progress';
-import {
-  type AuthUser,
-  type DeviceTokens,
-  MemorySessionStore,
-  type SessionStore,
-  type StoredSession,
-} from './session';
+import { type AuthUser, MemorySessionStore, type SessionStore } from './session';
 import { SetLogOperations } from './set-logs';
-import { mapStream, type Stream, streamOf } from './stream';
+import { SignInState } from './signed-in';
+import type { Stream } from './stream';
 import { type Bytes, HttpTransport, type Method } from './transport';
 import type { UploadOptions } from './upload';
+import { UserOperations } from './users';
+
+export { NO_SIGNED_IN_USER, type UserCredential } from './accounts';
+export { NO_USER } from './users';
+export type { WireDoc } from './wire';
 
 export interface FirebaseServiceOptions {
   /** The back end's address, e.g. "http://127.0.0.1:8080" (no trailing slash needed). */
@@ -47,30 +47,10 @@ export interface FirebaseServiceOptions {
   WebSocket?: WebSocketConstructor;
 }
 
-export interface UserCredential {
-  user: AuthUser;
-}
-
-/** A document as the back end sends it. */
-export interface WireDoc {
-  id: string;
-  data: Record<string, unknown>;
-}
-
-export const NO_SIGNED_IN_USER = 'لا يوجد مستخدم مسجّل';
-export const NO_USER = 'لا يوجد مستخدم';
-
-/** What sign-in and sign-up answer: the session, and this device's proof for the next sign-in. */
-type SignedIn = StoredSession & { device?: string };
-
-type AuthListener = (user: AuthUser | null) => void;
-
-const normaliseEmail = (email: string) => email.trim().toLowerCase();
-const profileFrom = (doc: WireDoc | null | undefined) => (doc ? UserProfile.fromDoc(doc.id, doc.data) : null);
-
 /**
  * The one door to the back end: accounts, documents and live queries. The server checks every
- * right itself; the few checks here only save a round trip.
+ * right itself; the few checks here only save a round trip. Each concern lives in its own
+ * module; this class holds the plumbing they share and hands each call to its module.
  */
 export class FirebaseService {
   private static current: FirebaseService | undefined;
@@ -93,45 +73,71 @@ export class FirebaseService {
   private readonly store: SessionStore;
   private readonly http: HttpTransport;
   protected readonly live: LiveConnection;
-  private session: StoredSession | null = null;
-  private endReason: string | undefined;
-  private readonly authListeners = new Set<AuthListener>();
-  private readonly signOutHooks: (() => unknown)[] = [];
+  private readonly state: SignInState;
   /** Resolves once the stored session has been read. */
   readonly ready: Promise<void>;
+  private readonly backEnd: BackEnd;
+  private readonly accountOps: AccountOperations;
+  private readonly userOps: UserOperations;
+  private readonly courseOps: CourseOperations;
+  private readonly programOps: ProgramOperations;
+  private readonly setLogOps: SetLogOperations;
+  private readonly progressOps: ProgressOperations;
+  private readonly libraryOps: LibraryOperations;
 
   constructor(options: FirebaseServiceOptions) {
     const baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.store = options.sessionStore ?? new MemorySessionStore();
-    this.http = new HttpTransport(baseUrl, () => this.sessionEnded('user-token-expired'));
+    this.state = new SignInState(this.store, () => this.live.reconnect());
+    this.ready = this.state.ready;
+    this.http = new HttpTransport(baseUrl, () => this.state.ended('user-token-expired'));
     const WebSocketImpl =
       options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket ?? undefined;
     this.live = new LiveConnection(
       `${baseUrl.replace(/^http/, 'ws')}/api/live`,
       WebSocketImpl,
-      () => this.session?.token ?? null,
-      (code) => this.sessionEnded(code),
+      () => this.state.token,
+      (code) => this.state.ended(code),
     );
-    this.ready = Promise.resolve()
-      .then(() => this.store.load())
-      .then(
-        (stored) => {
-          this.session = stored ?? null;
-        },
-        () => {
-          this.session = null;
-        },
-      );
+    this.backEnd = {
+      call: (method, path, body) => this.call(method, path, body),
+      liveQuery: (query, params) => this.liveQuery(query, params),
+      signedInUid: async () => {
+        await this.ready;
+        return this.currentUser?.uid ?? null;
+      },
+    };
+    this.accountOps = new AccountOperations(
+      {
+        call: (method, path, body) => this.call(method, path, body),
+        callWithoutSession: (method, path, body) => this.callWithoutSession(method, path, body),
+      },
+      this.state,
+      this.store,
+    );
+    this.userOps = new UserOperations(this.backEnd, () => this.currentUser?.uid);
+    this.courseOps = new CourseOperations(this.backEnd);
+    this.programOps = new ProgramOperations(this.backEnd);
+    this.setLogOps = new SetLogOperations(this.backEnd);
+    this.progressOps = new ProgressOperations(this.backEnd);
+    this.libraryOps = new LibraryOperations({
+      call: (method, path, body) => this.call(method, path, body),
+      publicLiveQuery: (query, params) => this.liveQuery(query, params, { isPublic: true }),
+      getUserProfile: () => this.getUserProfile(),
+      sendBytes: async (path, bytes, options) => {
+        await this.ready;
+        return this.http.putBytes(path, this.state.token, bytes, options);
+      },
+    });
   }
 
   // ---- the back end's plumbing, for every operation ----
 
   protected async call<T>(method: Method, path: string, body?: unknown): Promise<T> {
     await this.ready;
-    return this.http.request<T>(method, path, this.session?.token ?? null, body);
+    return this.http.request<T>(method, path, this.state.token, body);
   }
 
-  /** For the account operations that do not depend on who is signed in (a stale session must not block them). */
   private async callWithoutSession<T>(method: Method, path: string, body?: unknown): Promise<T> {
     await this.ready;
     return this.http.request<T>(method, path, null, body);
@@ -146,26 +152,19 @@ export class FirebaseService {
     params: Record<string, unknown>,
     options: { isPublic?: boolean } = {},
   ): Stream<T> {
-    return {
-      subscribe: (onValue, onError) => {
-        let unsubscribe: (() => void) | undefined;
-        let cancelled = false;
-        void this.ready.then(() => {
-          if (cancelled) return;
-          unsubscribe = this.live.subscribe(
+    return deferredStream(async () => {
+      await this.ready;
+      return {
+        subscribe: (onValue, onError) =>
+          this.live.subscribe(
             query,
             params,
             (value) => onValue(value as T),
             (error) => onError?.(error),
             options,
-          );
-        });
-        return () => {
-          cancelled = true;
-          unsubscribe?.();
-        };
-      },
-    };
+          ),
+      };
+    });
   }
 
   /**
@@ -178,28 +177,12 @@ export class FirebaseService {
     return this.live.onConnectionChange(listener);
   }
 
-  private setSession(session: StoredSession | null): void {
-    const before = this.session;
-    if (session) this.endReason = undefined;
-    this.session = session;
-    void Promise.resolve(this.store.save(session)).catch(() => {});
-    if (before?.token !== session?.token) this.live.reconnect();
-    const user = this.currentUser;
-    for (const listener of [...this.authListeners]) listener(user);
-  }
-
-  private sessionEnded(code: string): void {
-    if (!this.session) return;
-    this.endReason = code;
-    this.setSession(null);
-  }
-
   /**
    * Why the server ended the last session, when it did ("user-disabled": an administrator
    * disabled the account; "user-token-expired"); undefined after a sign-in or a sign-out.
    */
   get sessionEndReason(): string | undefined {
-    return this.endReason;
+    return this.state.endReason;
   }
 
   /** Closes the live connection (tools and tests that are done with this client). */
@@ -207,234 +190,117 @@ export class FirebaseService {
     this.live.disconnect();
   }
 
-  // ---- sign-in state ----
+  // ---- sign-in state and accounts ----
 
   /** The signed-in account at this moment, or null. */
   get currentUser(): AuthUser | null {
-    return this.session ? { ...this.session.user } : null;
+    return this.state.user;
   }
 
   /** The sign-in state: the current value at once, then every sign-in and sign-out. */
   authStateChanges(): Stream<AuthUser | null> {
-    return {
-      subscribe: (onValue) => {
-        let live = true;
-        const listener: AuthListener = (user) => {
-          if (live) onValue(user);
-        };
-        void this.ready.then(() => {
-          if (!live) return;
-          this.authListeners.add(listener);
-          onValue(this.currentUser);
-        });
-        return () => {
-          live = false;
-          this.authListeners.delete(listener);
-        };
-      },
-    };
+    return this.state.changes();
   }
 
   /** Runs before every sign-out, in the order registered; returns the unregister function. */
   onSignOut(hook: () => unknown): () => void {
-    this.signOutHooks.push(hook);
-    return () => {
-      const at = this.signOutHooks.indexOf(hook);
-      if (at >= 0) this.signOutHooks.splice(at, 1);
-    };
+    return this.accountOps.onSignOut(hook);
   }
 
-  async signIn(email: string, password: string): Promise<UserCredential> {
-    const key = normaliseEmail(email);
-    const device = (await this.deviceTokens())[key];
-    const result = await this.callWithoutSession<SignedIn>('POST', '/api/accounts/sign-in', {
-      email,
-      password,
-      ...(device ? { device } : {}),
-    });
-    await this.keepDeviceToken(key, result.device);
-    this.setSession({ token: result.token, user: result.user });
-    return { user: { ...result.user } };
+  signIn(email: string, password: string): Promise<UserCredential> {
+    return this.accountOps.signIn(email, password);
   }
 
-  private async deviceTokens(): Promise<DeviceTokens> {
-    try {
-      return (await this.store.loadDevices?.()) ?? {};
-    } catch {
-      return {};
-    }
+  signUp(displayName: string, email: string, password: string, phoneNumber?: string | null) {
+    return this.accountOps.signUp(displayName, email, password, phoneNumber);
   }
 
-  /** A store that cannot keep it costs only the exemption; the sign-in still succeeds. */
-  private async keepDeviceToken(email: string, device: string | undefined): Promise<void> {
-    if (!device || !this.store.saveDevices) return;
-    const devices = await this.deviceTokens();
-    if (devices[email] === device) return;
-    await Promise.resolve(this.store.saveDevices({ ...devices, [email]: device })).catch(() => {});
-  }
-
-  async signUp(displayName: string, email: string, password: string, phoneNumber?: string | null) {
-    const result = await this.callWithoutSession<SignedIn>('POST', '/api/accounts/sign-up', {
-      displayName,
-      email: normaliseEmail(email),
-      password,
-      phoneNumber: phoneNumber ?? null,
-    });
-    await this.keepDeviceToken(normaliseEmail(email), result.device);
-    this.setSession({ token: result.token, user: result.user });
-    return { user: { ...result.user } } satisfies UserCredential;
-  }
-
-  async signOut(): Promise<void> {
-    for (const hook of [...this.signOutHooks]) {
-      try {
-        await hook();
-      } catch (error) {
-        console.debug(`sign-out hook failed: ${String(error)}`);
-      }
-    }
-    await this.ready;
-    if (!this.session) return;
-    await this.call('POST', '/api/accounts/sign-out', {}).catch(() => {});
-    this.endReason = undefined;
-    this.setSession(null);
+  signOut(): Promise<void> {
+    return this.accountOps.signOut();
   }
 
   /** Everything the back end keeps about the signed-in person, and his training log as CSV. */
   downloadMyData(): Promise<{ data: Record<string, unknown>; trainingLogCsv: string }> {
-    return this.call('GET', '/api/me/data');
+    return this.accountOps.downloadMyData();
   }
 
   /** Deletes the signed-in account for good (the password typed again), then signs out here. */
-  async deleteMyAccount(password: string): Promise<void> {
-    await this.call('POST', '/api/me/delete', { password });
-    await this.signOut();
+  deleteMyAccount(password: string): Promise<void> {
+    return this.accountOps.deleteMyAccount(password);
   }
 
   /** Asks the back end whether the session still works and refreshes the account (a reload). */
-  async reloadUser(): Promise<AuthUser | null> {
-    await this.ready;
-    if (!this.session) return null;
-    const { user } = await this.call<{ user: AuthUser | null }>('GET', '/api/accounts/me');
-    if (!user) this.setSession(null);
-    else this.updateUser(user);
-    return this.currentUser;
+  reloadUser(): Promise<AuthUser | null> {
+    return this.accountOps.reloadUser();
   }
 
-  private updateUser(user: AuthUser): void {
-    if (!this.session) return;
-    this.session = { ...this.session, user };
-    void Promise.resolve(this.store.save(this.session)).catch(() => {});
+  refreshEmailVerifiedStatus(): Promise<void> {
+    return this.accountOps.refreshEmailVerifiedStatus();
   }
 
-  // ---- profiles ----
+  resendVerificationEmail(): Promise<void> {
+    return this.accountOps.resendVerificationEmail();
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return this.accountOps.sendPasswordResetEmail(email);
+  }
+
+  // ---- profiles and users ----
 
   /** The signed-in user's document, live; bound to the user signed in when it is made. */
   userProfileStream(): Stream<UserProfile | null> {
-    const uid = this.currentUser?.uid;
-    return uid ? this.userProfileByIdStream(uid) : streamOf(null);
+    return this.userOps.userProfileStream();
   }
 
   userProfileByIdStream(uid: string): Stream<UserProfile | null> {
-    if (!uid) return streamOf(null);
-    return mapStream(this.liveQuery<WireDoc | null>('userProfile', { uid }), profileFrom);
+    return this.userOps.userProfileByIdStream(uid);
   }
 
-  async getUserProfile(): Promise<UserProfile | null> {
-    await this.ready;
-    if (!this.session) return null;
-    const { user } = await this.call<{ user: WireDoc | null }>('GET', '/api/users/me');
-    return profileFrom(user);
+  getUserProfile(): Promise<UserProfile | null> {
+    return this.userOps.getUserProfile();
   }
 
-  async getUserProfileById(uid: string): Promise<UserProfile | null> {
-    if (!uid) return null;
-    const { user } = await this.call<{ user: WireDoc | null }>(
-      'GET',
-      `/api/users/${encodeURIComponent(uid)}`,
-    );
-    return profileFrom(user);
+  getUserProfileById(uid: string): Promise<UserProfile | null> {
+    return this.userOps.getUserProfileById(uid);
   }
-
-  // ---- verification and reset ----
-
-  async refreshEmailVerifiedStatus(): Promise<void> {
-    await this.ready;
-    if (!this.session) return;
-    const { user } = await this.call<{ user: AuthUser }>('POST', '/api/accounts/refresh-verified', {});
-    this.updateUser(user);
-  }
-
-  async resendVerificationEmail(): Promise<void> {
-    await this.ready;
-    if (!this.session) throw new AppException(NO_SIGNED_IN_USER);
-    await this.call('POST', '/api/accounts/verification-email', {});
-  }
-
-  async sendPasswordResetEmail(email: string): Promise<void> {
-    await this.callWithoutSession('POST', '/api/accounts/password-reset', { email: normaliseEmail(email) });
-  }
-
-  // ---- users ----
 
   /** Makes a trainee's account (or finds the one with this address); the caller stays signed in. */
-  async createPlayerAccount(displayName: string, email: string, password: string): Promise<string> {
-    const { uid } = await this.call<{ uid: string }>('POST', '/api/users/players', {
-      displayName,
-      email: normaliseEmail(email),
-      password,
-    });
-    return uid;
+  createPlayerAccount(displayName: string, email: string, password: string): Promise<string> {
+    return this.userOps.createPlayerAccount(displayName, email, password);
   }
 
-  async getPlayersForCoach(): Promise<UserProfile[]> {
-    await this.ready;
-    if (!this.session) return [];
-    const { users } = await this.call<{ users: WireDoc[] }>('GET', '/api/users/players');
-    return users.map((d) => UserProfile.fromDoc(d.id, d.data));
+  getPlayersForCoach(): Promise<UserProfile[]> {
+    return this.userOps.getPlayersForCoach();
   }
 
-  async getAllUsers(): Promise<UserProfile[]> {
-    const { users } = await this.call<{ users: WireDoc[] }>('GET', '/api/users');
-    return users.map((d) => UserProfile.fromDoc(d.id, d.data));
+  getAllUsers(): Promise<UserProfile[]> {
+    return this.userOps.getAllUsers();
   }
 
-  async setUserRole(uid: string, role: string): Promise<void> {
-    await this.call('PUT', `/api/users/${encodeURIComponent(uid)}/role`, { role });
+  setUserRole(uid: string, role: string): Promise<void> {
+    return this.userOps.setUserRole(uid, role);
   }
 
-  async setUserVerified(uid: string, verified: boolean): Promise<void> {
-    await this.call('PUT', `/api/users/${encodeURIComponent(uid)}/verified`, { verified });
+  setUserVerified(uid: string, verified: boolean): Promise<void> {
+    return this.userOps.setUserVerified(uid, verified);
   }
 
   /** Disables (its sessions end at once) or enables an account: administrators, by the rule of role changes. */
-  async setUserDisabled(uid: string, disabled: boolean): Promise<void> {
-    await this.call('PUT', `/api/users/${encodeURIComponent(uid)}/disabled`, { disabled });
+  setUserDisabled(uid: string, disabled: boolean): Promise<void> {
+    return this.userOps.setUserDisabled(uid, disabled);
   }
 
   /** The uids of the disabled accounts (administrators). */
-  async getDisabledUserIds(): Promise<string[]> {
-    const { uids } = await this.call<{ uids: string[] }>('GET', '/api/users/disabled');
-    return uids;
+  getDisabledUserIds(): Promise<string[]> {
+    return this.userOps.getDisabledUserIds();
   }
 
-  async updateMyPlayerInfo(age: number, height: number, weight: number): Promise<void> {
-    await this.ready;
-    if (!this.session) throw new AppException(NO_USER);
-    await this.call('PUT', '/api/users/me/player-info', { age, height, weight });
+  updateMyPlayerInfo(age: number, height: number, weight: number): Promise<void> {
+    return this.userOps.updateMyPlayerInfo(age, height, weight);
   }
 
   // ---- courses and their messages ----
-
-  private readonly courseBackEnd: BackEnd = {
-    call: (method, path, body) => this.call(method, path, body),
-    liveQuery: (query, params) => this.liveQuery(query, params),
-    signedInUid: async () => {
-      await this.ready;
-      return this.currentUser?.uid ?? null;
-    },
-  };
-  private readonly courseOps = new CourseOperations(this.courseBackEnd);
 
   myCoursesStream(): Stream<Course[]> {
     return this.courseOps.myCoursesStream();
@@ -490,8 +356,6 @@ export class FirebaseService {
 
   // ---- programs ----
 
-  private readonly programOps = new ProgramOperations(this.courseBackEnd);
-
   programsStream(): Stream<Program[]> {
     return this.programOps.programsStream();
   }
@@ -510,8 +374,6 @@ export class FirebaseService {
 
   // ---- the training log ----
 
-  private readonly setLogOps = new SetLogOperations(this.courseBackEnd);
-
   logSet(courseId: string, log: SetLogInput): Promise<SetLog> {
     return this.setLogOps.logSet(courseId, log);
   }
@@ -525,8 +387,6 @@ export class FirebaseService {
   }
 
   // ---- progress over weeks ----
-
-  private readonly progressOps = new ProgressOperations(this.courseBackEnd);
 
   adherence(traineeUid: string): Promise<Adherence> {
     return this.progressOps.adherence(traineeUid);
@@ -555,20 +415,10 @@ export class FirebaseService {
   // ---- the update configuration ----
 
   getUpdateConfig(): Promise<Record<string, unknown> | null> {
-    return getUpdateConfig(this.courseBackEnd);
+    return getUpdateConfig(this.backEnd);
   }
 
   // ---- the exercise library, media and statistics ----
-
-  private readonly libraryOps = new LibraryOperations({
-    call: (method, path, body) => this.call(method, path, body),
-    publicLiveQuery: (query, params) => this.liveQuery(query, params, { isPublic: true }),
-    getUserProfile: () => this.getUserProfile(),
-    sendBytes: async (path, bytes, options) => {
-      await this.ready;
-      return this.http.putBytes(path, this.session?.token ?? null, bytes, options);
-    },
-  });
 
   exercisesStream(): Stream<Exercise[]> {
     return this.libraryOps.exercisesStream();

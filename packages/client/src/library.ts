@@ -10,6 +10,7 @@ import { AppException } from './errors';
 import { mapStream, type Stream } from './stream';
 import type { Bytes, Method } from './transport';
 import type { UploadOptions } from './upload';
+import type { WireDoc } from './wire';
 
 /** What the library, media and statistics operations need from `FirebaseService`. */
 export interface LibraryBackEnd {
@@ -19,11 +20,6 @@ export interface LibraryBackEnd {
   getUserProfile(): Promise<UserProfile | null>;
   /** A file's bytes as the request body (uploads). */
   sendBytes<T>(path: string, bytes: Bytes, options?: UploadOptions): Promise<T>;
-}
-
-interface WireDoc {
-  id: string;
-  data: Record<string, unknown>;
 }
 
 export const REFUSED = 'غير مصرح';

@@ -1,10 +1,8 @@
 import { compareSetLogs, SetLog, type SetLogInput, type SetLogKey } from '@velkora/core';
 import { type BackEnd, deferredStream, failedStream, path } from './back-end';
 import { AppException } from './errors';
-import { utcOffsetQuery } from './library';
+import { REFUSED, utcOffsetQuery } from './library';
 import { mapStream, type Stream, streamOf } from './stream';
-
-const REFUSED = 'غير مصرح';
 
 const logsPath = (courseId: string, ...rest: string[]) => `/api/courses/${path(courseId, 'logs', ...rest)}`;
 

@@ -3,3 +3,9 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** A file's bytes as a request body (uploads). */
 export type Bytes = Blob | Uint8Array;
+
+/** A document as the back end sends it. */
+export interface WireDoc {
+  id: string;
+  data: Record<string, unknown>;
+}

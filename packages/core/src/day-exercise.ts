@@ -137,9 +137,14 @@ export class SubExercise {
     };
   }
 
-  /** A copy under a new id, sets copied. */
+  /** A copy under a new id, sets and progression copied (a change to the copy leaves this one). */
   duplicate(): SubExercise {
-    return new SubExercise({ ...this, id: undefined, sets: this.sets.map((x) => x.copy()) });
+    return new SubExercise({
+      ...this,
+      id: undefined,
+      sets: this.sets.map((x) => x.copy()),
+      progression: this.progression?.copy(),
+    });
   }
 
   /** Name, blank, the sets' summary without blanks round "×", e.g. "سكوات 3×12", "سكوات 10-8-6". */
@@ -245,7 +250,7 @@ export class DayExercise {
     };
   }
 
-  /** A fresh, not-done copy for another course: new ids for the entry and its members, sets copied. */
+  /** A fresh, not-done copy: new ids for the entry and its members, sets and progressions copied. */
   duplicate(): DayExercise {
     return new DayExercise({
       ...this,
@@ -253,6 +258,7 @@ export class DayExercise {
       done: false,
       sets: this.sets.map((x) => x.copy()),
       subExercises: this.subExercises.map((m) => m.duplicate()),
+      progression: this.progression?.copy(),
     });
   }
 

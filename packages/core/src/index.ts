@@ -1,3 +1,4 @@
+export * from './arabic-count';
 export * from './colors';
 export * from './course';
 export * from './course-limits';
@@ -19,6 +20,7 @@ export * from './roles';
 export * from './set-load';
 export * from './set-log';
 export * from './set-summary';
+export * from './sets-text';
 export * from './stats';
 export * from './timestamp';
 export * from './typed-numbers';

@@ -10,6 +10,7 @@ import {
   PROGRESSION_STEP_INVALID,
   PROGRESSION_WEIGHT_STEP_INVALID,
   Progression,
+  progressionLabel,
 } from './progression';
 import { aCourse, anEntry, aPlayer } from './test-factories';
 import { WorkoutDay } from './workout-day';
@@ -316,5 +317,19 @@ describe('what may be stored', () => {
   ])('$name', ({ program, expected }) => {
     const problem = program.problem();
     expect(problem && [problem.key, problem.message]).toEqual(expected);
+  });
+});
+
+describe("a step's label on the entry card", () => {
+  it.each([
+    [new Progression(2.5), '+2.5 كجم أسبوعيًا'],
+    [new Progression(undefined, 1), '+1 عدة أسبوعيًا'],
+    [new Progression(undefined, 2), '+2 عدتان أسبوعيًا'],
+    [new Progression(1.25, 3), '+1.25 كجم و +3 عدات أسبوعيًا'],
+    [new Progression(undefined, 12), '+12 عدةً أسبوعيًا'],
+    [new Progression(), ''],
+    [undefined, ''],
+  ])('%j reads "%s"', (step, label) => {
+    expect(progressionLabel(step)).toBe(label);
   });
 });

@@ -1,3 +1,4 @@
+import { arabicCount, REP_NOUN } from './arabic-count';
 import { type JsonObject, JsonReader } from './json';
 
 /** The weekly step of a program's entry; weights move in the same quarter kilograms as a set's. */
@@ -106,11 +107,11 @@ function capped(start: number, value: number, ceiling: number): number {
   return Math.max(start, Math.min(value, ceiling));
 }
 
-/** "+2.5 كجم" / "+2 عدات" per week, for cards and the editor; "" without a step. */
+/** "+2.5 كجم" / "+3 عدات" per week, for cards and the editor; "" without a step. */
 export function progressionLabel(p: Progression | undefined): string {
   if (!p) return '';
   const parts: string[] = [];
   if (p.weightKgPerWeek !== undefined) parts.push(`+${p.weightKgPerWeek} كجم`);
-  if (p.repsPerWeek !== undefined) parts.push(`+${p.repsPerWeek} عدات`);
+  if (p.repsPerWeek !== undefined) parts.push(`+${arabicCount(p.repsPerWeek, REP_NOUN)}`);
   return parts.length === 0 ? '' : `${parts.join(' و ')} أسبوعيًا`;
 }

@@ -1,5 +1,4 @@
 import { execFile } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,11 +8,12 @@ import { FirebaseService } from '@velkora/client';
 import type { Course, CourseMessage } from '@velkora/core';
 import pg from 'pg';
 import { create as createTar, extract } from 'tar';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { openEmbeddedDatabase } from '../src/db/embedded';
 import { startServer } from '../src/server';
 import { aCourse, firstValue } from './course-data';
+import { freshDatabase } from './databases';
 import { linkTrainee, signedInAs, startTestServer, type TestServer } from './harness';
 
 const run = promisify(execFile);
@@ -220,13 +220,5 @@ describe('backup and restore', () => {
 });
 
 async function emptyDatabase(): Promise<string> {
-  const base = inject('databaseUrl');
-  const name = `r_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return url.toString();
+  return (await freshDatabase('r')).url;
 }

@@ -1,14 +1,13 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { FirebaseService } from '@velkora/client';
-import pg from 'pg';
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
 import { WebSocket } from 'ws';
 import { connectDatabase, type Db } from '../src/db/connect';
 import type { Mail } from '../src/mail/mailer';
-import { type ServerOptions, startServer } from '../src/server';
+import { type RunningServer, type ServerOptions, startServer } from '../src/server';
+import { freshDatabase } from './databases';
 
 export interface TestServer {
   url: string;
@@ -24,24 +23,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-async function adminQuery(url: string, text: string) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
 /** The real server on a fresh database of the run's PostgreSQL, with its own data folder. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const base = inject('databaseUrl');
-  const name = `t_${randomBytes(6).toString('hex')}`;
-  await adminQuery(base, `create database ${name}`);
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  const databaseUrl = url.toString();
+  const database = await freshDatabase('t');
+  const databaseUrl = database.url;
   const dataDir = await mkdtemp(path.join(tmpdir(), 'velkora-test-'));
   const server = await startServer({
     port: 0,
@@ -73,10 +58,25 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       for (const c of clients) c.dispose();
       await db.destroy();
       await server.close();
-      await adminQuery(base, `drop database if exists ${name} with (force)`).catch(() => {});
+      await database.drop().catch(() => {});
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Another instance of the server on the same database and data folder, as a second host runs. */
+export function anotherInstance(
+  server: TestServer,
+  options: Partial<ServerOptions> = {},
+): Promise<RunningServer> {
+  return startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: server.dataDir,
+    databaseUrl: server.databaseUrl,
+    logLevel: 'silent',
+    ...options,
+  });
 }
 
 let counter = 0;

@@ -3,9 +3,8 @@ import { Exercise } from '@velkora/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { freePort } from '../src/db/embedded';
-import { startServer } from '../src/server';
 import { firstValue } from './course-data';
-import { collect, signedInAs, startTestServer, type TestServer } from './harness';
+import { anotherInstance, collect, signedInAs, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 let coach: Awaited<ReturnType<typeof signedInAs>>;
@@ -160,15 +159,7 @@ describe('the library followed live', () => {
 
   it('gets the whole list again after a reconnect, with what changed meanwhile', async () => {
     const port = await freePort();
-    const start = () =>
-      startServer({
-        port,
-        host: '127.0.0.1',
-        dataDir: server.dataDir,
-        databaseUrl: server.databaseUrl,
-        logLevel: 'silent',
-        fillLibrary: false,
-      });
+    const start = () => anotherInstance(server, { port, fillLibrary: false });
     let instance = await start();
     const [kept, gone, renamed] = ['ب', 'ت', 'ث'].map((name) => anExercise(name));
     for (const e of [kept, gone, renamed]) await coach.client.saveExercise(e, true);

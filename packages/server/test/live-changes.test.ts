@@ -3,9 +3,15 @@ import type { Course } from '@velkora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { freePort } from '../src/db/embedded';
-import { type RunningServer, startServer } from '../src/server';
 import { aCourse, firstValue, tokenOf } from './course-data';
-import { collect, linkTrainee, signedInAs, startTestServer, type TestServer } from './harness';
+import {
+  anotherInstance,
+  collect,
+  linkTrainee,
+  signedInAs,
+  startTestServer,
+  type TestServer,
+} from './harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -148,14 +154,7 @@ describe('a list followed live', () => {
 
   it('gets the full list again after a reconnect, with what changed meanwhile', async () => {
     const port = await freePort();
-    const start = (): Promise<RunningServer> =>
-      startServer({
-        port,
-        host: '127.0.0.1',
-        dataDir: server.dataDir,
-        databaseUrl: server.databaseUrl,
-        logLevel: 'silent',
-      });
+    const start = () => anotherInstance(server, { port });
     let instance = await start();
     const coach = await signedInAs(server, 'captain');
     const trainee = await signedInAs(server);

@@ -3,8 +3,7 @@ import type { UserProfile } from '@velkora/core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { freePort } from '../src/db/embedded';
-import { type RunningServer, startServer } from '../src/server';
-import { collect, signedInAs, startTestServer, type TestServer } from './harness';
+import { anotherInstance, collect, signedInAs, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -12,14 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-const second = (port = 0): Promise<RunningServer> =>
-  startServer({
-    port,
-    host: '127.0.0.1',
-    dataDir: server.dataDir,
-    databaseUrl: server.databaseUrl,
-    logLevel: 'silent',
-  });
+const second = (port = 0) => anotherInstance(server, { port });
 
 it('carries a change made on one server instance to a stream on another', async () => {
   const other = await second();

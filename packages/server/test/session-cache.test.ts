@@ -1,19 +1,13 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../src/server';
+import type { RunningServer } from '../src/server';
 import { tokenOf } from './course-data';
-import { signedInAs, startTestServer, type TestServer } from './harness';
+import { anotherInstance, signedInAs, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 let other: RunningServer;
 beforeAll(async () => {
   server = await startTestServer();
-  other = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: server.dataDir,
-    databaseUrl: server.databaseUrl,
-    logLevel: 'silent',
-  });
+  other = await anotherInstance(server);
 });
 afterAll(async () => {
   await other?.close();

@@ -1,10 +1,11 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import { lazy, Suspense } from 'react';
 import { useStream } from '../hooks/useStream';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { profileWithDeviceCopy } from '../services/deviceCopies';
 import type { OnThemeModeChanged, ThemeMode } from '../theme/themeMode';
+import { PageLoading } from './PageLoading';
 
 // The shell and the screens behind sign-in load once somebody is signed in.
 const HomeShell = lazy(async () => ({ default: (await import('./HomeShell')).HomeShell }));
@@ -15,13 +16,7 @@ interface Props {
 }
 
 export function LoadingPage() {
-  return (
-    <IonContent>
-      <div className="center-fill" data-testid="loading-page">
-        <IonSpinner name="crescent" />
-      </div>
-    </IonContent>
-  );
+  return <PageLoading testId="loading-page" />;
 }
 
 /** Signed in: the user's live profile, then the shell; a missing profile keeps the loading page. */

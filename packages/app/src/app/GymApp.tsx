@@ -4,10 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { RestTimerBar } from '../components/RestTimerBar';
 import { useNotifier } from '../hooks/useNotifier';
-import { signedInPages } from '../navigation/pageRegistry';
-import { EmailVerificationScreen } from '../screens/auth/EmailVerificationScreen';
-import { PasswordResetScreen } from '../screens/auth/PasswordResetScreen';
-import { SignUpScreen } from '../screens/auth/SignUpScreen';
+import { accountPages, signedInPages } from '../navigation/pageRegistry';
 import { FirstServerScreen } from '../screens/settings/ServerAddressScreen';
 import { AppColors } from '../theme/AppColors';
 import { AppThemeController } from '../theme/AppThemeController';
@@ -59,6 +56,12 @@ export function GymApp({ needsServer = false }: { needsServer?: boolean }) {
   useTheme(paletteMode, themeMode === 'system' ? system : themeMode);
   const onThemeModeChanged = useCallback((mode: ThemeMode) => void AppThemeController.setThemeMode(mode), []);
   const pages = useNotifier(signedInPages);
+  const accounts = useNotifier(accountPages);
+  // Fetched beside the first screen rather than in it: routed as soon as they arrive, before
+  // anybody can reach for them (and before a network that drops on a first visit is gone).
+  useEffect(() => {
+    if (!needsServer) import('./accountPages').catch((e) => console.debug(`account pages: ${String(e)}`));
+  }, [needsServer]);
 
   return (
     <IonApp>
@@ -73,10 +76,7 @@ export function GymApp({ needsServer = false }: { needsServer?: boolean }) {
                 path="/"
                 element={<AuthGate themeMode={themeMode} onThemeModeChanged={onThemeModeChanged} />}
               />
-              <Route path="/signup/:visit" element={<SignUpScreen />} />
-              <Route path="/verify/:visit" element={<EmailVerificationScreen />} />
-              <Route path="/reset/:visit" element={<PasswordResetScreen />} />
-              {pages.map(([path, page]) => (
+              {[...accounts, ...pages].map(([path, page]) => (
                 <Route key={path} path={path} element={page} />
               ))}
             </IonRouterOutlet>

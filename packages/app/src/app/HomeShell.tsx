@@ -1,4 +1,3 @@
-import { IonContent, IonSpinner } from '@ionic/react';
 import type { UserProfile } from '@velkora/core';
 import {
   barbell,
@@ -24,6 +23,7 @@ import { useNotifier } from '../hooks/useNotifier';
 import { unreadMessages } from '../services/MessageWatcherService';
 import { _startCourseWatcher } from '../services/shellStart';
 import { type Destination, NavigationBar } from './NavigationBar';
+import { PageLoading } from './PageLoading';
 import './signedInPages';
 import type { OnThemeModeChanged, ThemeMode } from '../theme/themeMode';
 import { UnconfirmedBanner } from './UnconfirmedBanner';
@@ -149,13 +149,7 @@ export function tabsFor(
   return tabs;
 }
 
-const pageFallback = (
-  <IonContent>
-    <div className="center-fill">
-      <IonSpinner name="crescent" />
-    </div>
-  </IonContent>
-);
+const pageFallback = <PageLoading />;
 
 /** The signed-in user's tabs; every tab's page stays mounted, only the selected one shows. */
 export function HomeShell({ profile, themeMode, onThemeModeChanged }: Props) {

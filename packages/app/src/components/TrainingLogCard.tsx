@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
-import type { Course, SetLog } from '@velkora/core';
+import { arabicCount, type Course, SET_NOUN, type SetLog } from '@velkora/core';
 import { barbellOutline, trophy } from 'ionicons/icons';
 import { localDateText } from '../format/localDate';
 import { useStream } from '../hooks/useStream';
@@ -28,7 +28,7 @@ export function TrainingLogCard({ course }: { course: Course }) {
             <span>
               {'آخر تمرين: '}
               <bdi dir="ltr">{logDateText(last.date)}</bdi>
-              {` — ${last.sets} مجموعات، الحجم ${last.volumeKg} كجم`}
+              {` — ${arabicCount(last.sets, SET_NOUN)}، الحجم ${last.volumeKg} كجم`}
             </span>
           </div>
           {exerciseLogs(course, logs, WORKOUTS_SHOWN).map((exercise) => (

@@ -25,9 +25,11 @@ export function failureMessage(error: unknown, otherwise = 'حدث خطأ غير
   return otherwise;
 }
 
+/** A failure's own text, whatever was thrown. */
+export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
 /** The failure's own text after a screen's prefix ("تعذّر الإرسال: …", "خطأ: …"). */
 export function prefixedFailure(prefix: string, error: unknown): string {
   if (isServerUnreachable(error)) return prefix + CHECK_CONNECTION;
-  const text = error instanceof Error ? error.message : String(error);
-  return prefix + (text || 'حدث خطأ غير متوقع، حاول مجدداً');
+  return prefix + (errorText(error) || 'حدث خطأ غير متوقع، حاول مجدداً');
 }

@@ -50,7 +50,7 @@ export async function copyMedia(
     if (there === size) report.alreadyThere += 1;
     else if (there !== undefined) clashes.push(`${key} (${there} bytes in the store, ${size} here)`);
     else {
-      await storage.create(key, createReadStream(path.join(root, key)));
+      await storage.create(key, createReadStream(path.join(root, key)), size);
       const copied = await objectSize(client, location.bucket, `${location.prefix}${key}`);
       if (copied !== size)
         throw new AdminError(`${key}: ${copied ?? 'no'} bytes in the store after the copy, ${size} here`);

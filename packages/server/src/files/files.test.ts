@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { once } from 'node:events';
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -7,6 +9,7 @@ import { type ObjectStore, startObjectStore } from '../../test/object-store';
 import { REFUSED } from '../exercises/policy';
 import { BAD_FILE_NAME, FILE_EXISTS, MEDIA_KINDS, NOT_A_VIDEO, NOT_AN_IMAGE } from './media';
 import { UPLOADS_AT_ONCE } from './routes';
+import { PART_BYTES } from './s3-upload';
 import type { FileStorage } from './storage';
 
 let server: TestServer;
@@ -22,7 +25,10 @@ beforeAll(async () => {
 });
 afterAll(() => store?.close());
 
-/** Where a server keeps its media: what it is started with, and the names of what it holds. */
+/**
+ * Where a server keeps its media: what it is started with, and the names of what it holds,
+ * files half written included.
+ */
 const BACKENDS = {
   'the data folder': {
     start: () => startTestServer(),
@@ -35,7 +41,9 @@ const BACKENDS = {
   'an S3-compatible store': {
     start: () => startTestServer({ fileStorage: store.storage(bucket, 'media/') }),
     async stored() {
-      return (await store.keys(bucket, 'media/')).map((key) => path.basename(key)).sort();
+      // Parts of an upload begun and never completed nor aborted are kept too.
+      const unfinished = (await store.unfinished(bucket)).map((id) => `unfinished upload ${id}`);
+      return [...(await store.keys(bucket, 'media/')).map((key) => path.basename(key)), ...unfinished].sort();
     },
   },
 };
@@ -211,12 +219,17 @@ describe.each(Object.keys(BACKENDS) as Backend[])('media kept in %s', (kept) => 
     kind: 'images' | 'videos',
     name: string,
     chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+    headers: Record<string, string> = {},
   ) {
     const { request } = await import('node:http');
     return new Promise<{ status: number; body: string }>((resolve, reject) => {
       const req = request(`${server.url}/api/files/exercises/${kind}/${name}`, {
         method: 'PUT',
-        headers: { 'content-type': 'application/octet-stream', authorization: `Bearer ${token}` },
+        headers: {
+          'content-type': 'application/octet-stream',
+          authorization: `Bearer ${token}`,
+          ...headers,
+        },
       });
       req.on('response', (response) => {
         let body = '';
@@ -274,6 +287,64 @@ describe.each(Object.keys(BACKENDS) as Backend[])('media kept in %s', (kept) => 
       expect(answer.status).toBe(status);
       expect(await storedFiles()).toEqual(before);
     });
+
+    // Mebibyte n of a video holds byte n: a part stored twice, lost or out of order shows.
+    function* numberedVideo(bytes: number) {
+      for (let at = 0, n = 0; at < bytes; at += MiB, n++) {
+        const chunk = new Uint8Array(Math.min(MiB, bytes - at)).fill(n);
+        if (n === 0) chunk.set(mp4(16));
+        yield chunk;
+      }
+    }
+    const digest = (chunks: Iterable<Uint8Array>) => {
+      const hash = createHash('sha256');
+      for (const chunk of chunks) hash.update(chunk);
+      return hash.digest('hex');
+    };
+
+    /** How a phone may send a video: its chunks and the headers that go with them. */
+    const SENT = {
+      'with its length': (bytes: number) => ({
+        chunks: numberedVideo(bytes),
+        headers: { 'content-length': String(bytes) },
+      }),
+      'without a length': (bytes: number) => ({ chunks: numberedVideo(bytes), headers: {} }),
+    };
+    it.each(
+      [PART_BYTES, 2 * PART_BYTES + 1].flatMap((bytes) =>
+        (Object.keys(SENT) as (keyof typeof SENT)[]).map((how) => [bytes, how] as const),
+      ),
+    )('stores a video of %i bytes whole, sent %s', async (bytes, how) => {
+      const { chunks, headers } = SENT[how](bytes);
+      const answer = await streamUpload(token, 'videos', nameFor(coach.uid, '.mp4'), chunks, headers);
+      expect(answer.status).toBe(200);
+      const stored = new Uint8Array(await (await fetch(JSON.parse(answer.body).url)).arrayBuffer());
+      expect([stored.length, digest([stored])]).toEqual([bytes, digest(numberedVideo(bytes))]);
+    });
+
+    it.each([true, false])(
+      'keeps nothing of an upload whose sender breaks off in its second part (sent with its length: %s)',
+      async (withLength) => {
+        const { request } = await import('node:http');
+        const before = await storedFiles();
+        const req = request(`${server.url}/api/files/exercises/videos/${nameFor(coach.uid, '.mp4')}`, {
+          method: 'PUT',
+          headers: {
+            'content-type': 'application/octet-stream',
+            authorization: `Bearer ${token}`,
+            ...(withLength ? { 'content-length': String(20 * MiB) } : {}),
+          },
+        });
+        req.on('error', () => {});
+        for (const chunk of numberedVideo(PART_BYTES + 2 * MiB)) {
+          if (!req.write(chunk)) await once(req, 'drain');
+        }
+        // Broken off once the upload has begun in the storage.
+        await expect.poll(storedFiles).not.toEqual(before);
+        req.destroy();
+        await expect.poll(storedFiles).toEqual(before);
+      },
+    );
 
     it('keeps nothing of an upload whose sender breaks off', async () => {
       const { request } = await import('node:http');

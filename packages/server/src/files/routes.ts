@@ -118,7 +118,7 @@ export function registerFileRoutes(app: FastifyInstance, services: Services): vo
         const key = keyOf(kind, request.params.name);
         let created: boolean;
         try {
-          created = await services.files.create(key, checkedMedia(kind, body));
+          created = await services.files.create(key, checkedMedia(kind, body), announcedSize(request));
         } catch (error) {
           // The rest of a refused body is not read: the connection ends with the answer.
           reply.header('connection', 'close');
@@ -167,6 +167,12 @@ export function registerFileRoutes(app: FastifyInstance, services: Services): vo
       return reply.send(file.read(start, end));
     },
   );
+}
+
+/** The body's length from its header; undefined when sent without one (chunked). */
+function announcedSize(request: FastifyRequest): number | undefined {
+  const length = request.headers['content-length'];
+  return length && /^\d{1,15}$/.test(length) ? Number(length) : undefined;
 }
 
 function missingFile(reply: FastifyReply) {

@@ -1,10 +1,10 @@
-import { PassThrough, Readable } from 'node:stream';
+import { PassThrough, type Readable } from 'node:stream';
 import type { S3Client, S3ClientConfig } from '@aws-sdk/client-s3';
+import { uploadObject } from './s3-upload';
 import type { FileStorage } from './storage';
 
 // Loaded at the first use, so that a server on its own disk never carries the SDK (~25 MB).
 const sdk = () => import('@aws-sdk/client-s3');
-const uploads = () => import('@aws-sdk/lib-storage');
 const presigner = () => import('@aws-sdk/s3-request-presigner');
 
 /** How long a presigned address opens its file. */
@@ -38,11 +38,24 @@ export function readS3Location(text: string): S3Location {
 }
 
 /**
+ * What every client of the media store is made with. Uploads stream their parts as plain
+ * bodies of known length, which every S3-compatible server reads; the checksums the SDK would
+ * add to a streamed body change it into "aws-chunked" framing, which some of them store as it
+ * came. The bytes are guarded in transit by TLS and by the length S3 checks on every part.
+ */
+export const S3_CLIENT_DEFAULTS = {
+  requestChecksumCalculation: 'WHEN_REQUIRED',
+} as const satisfies S3ClientConfig;
+
+/**
  * `S3_ENDPOINT` (an S3-compatible server; addressed by path, as most of them want) and
  * `S3_REGION`; credentials come from the SDK's own chain (AWS_ACCESS_KEY_ID, …, profiles, roles).
  */
 export async function s3ClientFromEnvironment(env: NodeJS.ProcessEnv): Promise<S3Client> {
-  const config: S3ClientConfig = { region: env.S3_REGION || env.AWS_REGION || 'us-east-1' };
+  const config: S3ClientConfig = {
+    ...S3_CLIENT_DEFAULTS,
+    region: env.S3_REGION || env.AWS_REGION || 'us-east-1',
+  };
   if (env.S3_ENDPOINT) Object.assign(config, { endpoint: env.S3_ENDPOINT, forcePathStyle: true });
   return new (await sdk()).S3Client(config);
 }
@@ -64,11 +77,6 @@ export async function objectSize(client: S3Client, bucket: string, key: string):
   }
 }
 
-// Parts of 5 MiB (S3's smallest), one in flight while the next fills: an upload holds about
-// 10 MiB, whatever its size.
-const PART_BYTES = 5 * 1024 * 1024;
-const PARTS_AT_ONCE = 1;
-
 /**
  * Media in an S3-compatible bucket: uploaded as they arrive (multipart), read in ranges; with
  * `presigned`, also read by the phones themselves from short-lived signed addresses.
@@ -88,34 +96,10 @@ export function s3Storage(
   };
   return {
     ...(options.presigned ? { address } : {}),
-    async create(key, content) {
+    async create(key, content, size) {
       // Keys are named by uploader and time: a second writer of the same key is a repeat.
       if ((await objectSize(client, bucket, keyOf(key))) !== undefined) return false;
-      // The content's own failure (too big, not media) is what the caller needs, not the
-      // upload's account of its broken body.
-      let failure: { error: unknown } | undefined;
-      async function* watched() {
-        try {
-          yield* content;
-        } catch (error) {
-          failure = { error };
-          throw error;
-        }
-      }
-      const { Upload } = await uploads();
-      const upload = new Upload({
-        client,
-        params: { Bucket: bucket, Key: keyOf(key), Body: Readable.from(watched()) },
-        partSize: PART_BYTES,
-        queueSize: PARTS_AT_ONCE,
-        // A failed upload (too big, not media, the sender gone) leaves no parts behind.
-        leavePartsOnError: false,
-      });
-      try {
-        await upload.done();
-      } catch (error) {
-        throw failure ? failure.error : error;
-      }
+      await uploadObject(client, bucket, keyOf(key), content, size);
       return true;
     },
     async open(key) {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { link, mkdir, readdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
@@ -19,10 +20,11 @@ export interface StoredFile {
 export interface FileStorage {
   /**
    * Stores a new file from its bytes as they arrive; false when one with this key exists (files
-   * are never replaced). When `content` fails (too big, not media, the sender went away)
-   * nothing is kept and the error is thrown on.
+   * are never replaced). `size`, when known beforehand, lets a store send the bytes on as they
+   * come; content of another length fails with `WrongLength`. When `content` fails (too big,
+   * not media, the sender went away) nothing is kept and the error is thrown on.
    */
-  create(key: string, content: AsyncIterable<Uint8Array>): Promise<boolean>;
+  create(key: string, content: AsyncIterable<Uint8Array>, size?: number): Promise<boolean>;
   open(key: string): Promise<StoredFile | undefined>;
   /** The names of the files in one folder ("exercises/images"), none when it does not exist. */
   list(folder: string): Promise<string[]>;
@@ -35,6 +37,20 @@ export interface FileStorage {
   address?(key: string, contentType: string): Promise<string>;
 }
 
+/** The content gave another number of bytes than it announced. */
+export class WrongLength extends Error {}
+
+/** The content as it comes, failing with `WrongLength` when it is not `size` bytes long. */
+async function* exactly(size: number, content: AsyncIterable<Uint8Array>) {
+  let seen = 0;
+  for await (const chunk of content) {
+    seen += chunk.length;
+    if (seen > size) throw new WrongLength(`the content is longer than ${size} bytes`);
+    yield chunk;
+  }
+  if (seen < size) throw new WrongLength(`the content ended ${size - seen} bytes short`);
+}
+
 /** Files under one folder, e.g. DATA_DIR/files. */
 export function diskStorage(root: string): FileStorage {
   const fileOf = (key: string) => {
@@ -44,21 +60,26 @@ export function diskStorage(root: string): FileStorage {
     return file;
   };
   return {
-    async create(key, content) {
+    async create(key, content, size) {
       const file = fileOf(key);
       await mkdir(path.dirname(file), { recursive: true });
       // Streamed to a file aside and linked into place: readers never see half a file, an
       // existing file makes the link fail instead of being overwritten, and memory holds only
       // the chunk in flight.
       const partial = `${file}.${randomBytes(6).toString('hex')}.partial`;
+      const out = createWriteStream(partial, { flags: 'wx' });
       try {
-        await pipeline(Readable.from(content), createWriteStream(partial, { flags: 'wx' }));
+        const checked = size === undefined ? content : exactly(size, content);
+        await pipeline(Readable.from(checked), out);
         await link(partial, file);
         return true;
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
         throw error;
       } finally {
+        // Content that fails at once fails the pipeline before the file is even open: it is
+        // created after, and would stay.
+        if (!out.closed) await once(out, 'close').catch(() => {});
         await unlink(partial).catch(() => {});
       }
     },

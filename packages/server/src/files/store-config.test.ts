@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { MediaStoreError, readS3Location } from './s3-storage';
 import { mediaStoreFromEnvironment } from './store-config';
@@ -35,5 +38,33 @@ describe('where media are kept', () => {
     ['s3://media//a/', { bucket: 'media', prefix: 'a/' }],
   ])('reads %s', (text, location) => {
     expect(readS3Location(text)).toEqual(location);
+  });
+});
+
+describe('the S3 SDK', () => {
+  // In a fresh process: the tests' own object store loads the SDK into this one.
+  const sdkModulesLoaded = async (env: Record<string, string> | undefined) => {
+    const script = `
+      import { createRequire } from 'node:module';
+      const server = await import(${JSON.stringify(path.resolve(import.meta.dirname, '../index.ts'))});
+      const env = ${JSON.stringify(env)};
+      if (env) await server.mediaStoreFromEnvironment(env);
+      const loaded = Object.keys(createRequire(import.meta.url).cache);
+      console.log(loaded.filter((file) => file.includes('/@aws-sdk/')).length);`;
+    const { stdout } = await promisify(execFile)(process.execPath, [
+      '--import',
+      'tsx',
+      '--input-type=module',
+      '-e',
+      script,
+    ]);
+    return Number(stdout.trim());
+  };
+
+  it.each([
+    ['is not loaded by a server on its own disk', undefined, false],
+    ['is loaded once a store is configured', { MEDIA_STORE: 's3://media' }, true],
+  ])('%s', async (_case, env, loaded) => {
+    expect((await sdkModulesLoaded(env)) > 0).toBe(loaded);
   });
 });

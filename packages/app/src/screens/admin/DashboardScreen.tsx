@@ -27,7 +27,7 @@ import {
   statsChart,
 } from 'ionicons/icons';
 import { useRef } from 'react';
-import { FigureTile } from '../../components/FigureTile';
+import { FigureTiles } from '../../components/FigureTile';
 import { GradientCard } from '../../components/GradientCard';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
@@ -241,26 +241,16 @@ export default function DashboardScreen({ profile, onSelectTab }: Props) {
           </GradientCard>
 
           <SectionTitle title="نظرة سريعة" />
-          <div className="dash-grid">
-            {(
-              [
-                [clipboard, COURSES_LABEL[role], figures.courses, AppColors.primary],
-                [barbell, 'التمارين', figures.exercises, AppColors.success],
-                [flash, 'النشطة', figures.active, AppColors.purple],
-                [checkmarkDoneCircle, 'المكتملة', figures.completed, AppColors.info],
-              ] as const
-            ).map(([icon, label, value, color]) => (
-              <FigureTile
-                key={label}
-                icon={icon}
-                label={label}
-                value={value}
-                color={color}
-                kind="dash-stat"
-                testId="dash-stat"
-              />
-            ))}
-          </div>
+          <FigureTiles
+            figures={[
+              [clipboard, COURSES_LABEL[role], figures.courses, AppColors.primary],
+              [barbell, 'التمارين', figures.exercises, AppColors.success],
+              [flash, 'النشطة', figures.active, AppColors.purple],
+              [checkmarkDoneCircle, 'المكتملة', figures.completed, AppColors.info],
+            ]}
+            kind="dash-stat"
+            testId="dash-stat"
+          />
 
           <SectionTitle title="إجراءات سريعة" />
           <div className="dash-actions">

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import type { UserProfile } from '@velkora/core';
 import { chevronBack } from 'ionicons/icons';
+import { InitialTile } from '../../components/InitialTile';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { initialOf, VerifiedMark } from './rolePresentation';
 import './admin.css';
@@ -9,9 +10,7 @@ import './admin.css';
 export function PlayerRow({ player, onOpen }: { player: UserProfile; onOpen: () => void }) {
   return (
     <SurfaceCard className="player-row" testId="player-row" onClick={onOpen}>
-      <span className="player-row-initial" aria-hidden="true">
-        {initialOf(player.displayName)}
-      </span>
+      <InitialTile letter={initialOf(player.displayName)} className="player-row-initial" />
       <span className="admin-row-who">
         <span className="admin-row-name">
           <span className="ellipsis" data-testid="player-name">

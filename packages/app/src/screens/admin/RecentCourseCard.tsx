@@ -1,6 +1,7 @@
 import { IonIcon, useIonRouter } from '@ionic/react';
 import { type Course, courseStatusColor, roundHalfAwayFromZero } from '@velkora/core';
 import { chevronBack } from 'ionicons/icons';
+import { InitialTile } from '../../components/InitialTile';
 import { MiniChip } from '../../components/MiniChip';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { dateFmt } from '../../format/dateFmt';
@@ -30,9 +31,7 @@ export function RecentCourseCard({ course }: { course: Course }) {
       onClick={paused ? undefined : () => router.push(coursePlayerPath(course))}
     >
       <div className="dash-course-row" data-status={course.status}>
-        <span className="dash-course-initial" aria-hidden="true">
-          {initialOf(name)}
-        </span>
+        <InitialTile letter={initialOf(name)} />
         <div className="dash-course-who">
           <div className="dash-course-name ellipsis">{name}</div>
           <div className="dash-course-line">

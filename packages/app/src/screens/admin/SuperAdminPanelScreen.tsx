@@ -24,7 +24,7 @@ import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { pagePath } from '../../navigation/navigation';
 import { AppColors } from '../../theme/AppColors';
 import type { AddExerciseArgs } from '../exercises/exerciseArgs';
-import { FigureCard, GenderBoxes } from '../stats/StatsParts';
+import { FigureGrid, GenderBoxes } from '../stats/StatsParts';
 import { statsListPath } from '../stats/statsRoutes';
 import { adminUsersPath, playersPath } from './adminRoutes';
 import { PanelPage, PanelTile } from './PanelPage';
@@ -101,70 +101,29 @@ export default function SuperAdminPanelScreen({ profile }: { profile: UserProfil
 function GlobalFigures({ stats }: { stats: GlobalStats }) {
   return (
     <div data-testid="global-figures">
-      <div className="stat-grid">
-        <FigureCard
-          icon={people}
-          label="إجمالي المستخدمين"
-          value={stats.userCount}
-          color={AppColors.primary}
-        />
-        <FigureCard
-          icon={shieldCheckmark}
-          label="إشراف عام"
-          value={stats.superAdminCount}
-          color={AppColors.of(SUPER_ADMIN_MAGENTA)}
-        />
-        <FigureCard icon={build} label="المدراء" value={stats.adminCount} color={AppColors.info} />
-        <FigureCard icon={trophy} label="الكباتن" value={stats.captainCount} color={AppColors.purple} />
-        <FigureCard icon={person} label="اللاعبون" value={stats.playerCount} color={AppColors.success} />
-        <FigureCard
-          icon={peopleCircle}
-          label="فريق الإدارة"
-          value={stats.staffCount}
-          color={AppColors.of(AMBER)}
-        />
-      </div>
+      <FigureGrid
+        figures={[
+          [people, 'إجمالي المستخدمين', stats.userCount, AppColors.primary],
+          [shieldCheckmark, 'إشراف عام', stats.superAdminCount, AppColors.of(SUPER_ADMIN_MAGENTA)],
+          [build, 'المدراء', stats.adminCount, AppColors.info],
+          [trophy, 'الكباتن', stats.captainCount, AppColors.purple],
+          [person, 'اللاعبون', stats.playerCount, AppColors.success],
+          [peopleCircle, 'فريق الإدارة', stats.staffCount, AppColors.of(AMBER)],
+        ]}
+      />
       <SectionTitle title="توزيع اللاعبين حسب الجنس" />
       <GenderBoxes males={stats.maleCount} females={stats.femaleCount} />
       <SectionTitle title="الكورسات والتمارين" />
-      <div className="stat-grid">
-        <FigureCard
-          icon={clipboard}
-          label="إجمالي الكورسات"
-          value={stats.courseCount}
-          color={AppColors.success}
-        />
-        <FigureCard
-          icon={flash}
-          label="كورسات نشطة"
-          value={stats.activeCourseCount}
-          color={AppColors.primary}
-        />
-        <FigureCard
-          icon={pause}
-          label="كورسات موقوفة"
-          value={stats.pausedCourseCount}
-          color={AppColors.error}
-        />
-        <FigureCard
-          icon={checkmarkDone}
-          label="كورسات مكتملة"
-          value={stats.completedCourseCount}
-          color={AppColors.info}
-        />
-        <FigureCard
-          icon={library}
-          label="مكتبة التمارين"
-          value={stats.exerciseCount}
-          color={AppColors.of(AMBER)}
-        />
-        <FigureCard
-          icon={checkmarkCircle}
-          label="حسابات موثقة"
-          value={stats.verifiedCount}
-          color={AppColors.info}
-        />
-      </div>
+      <FigureGrid
+        figures={[
+          [clipboard, 'إجمالي الكورسات', stats.courseCount, AppColors.success],
+          [flash, 'كورسات نشطة', stats.activeCourseCount, AppColors.primary],
+          [pause, 'كورسات موقوفة', stats.pausedCourseCount, AppColors.error],
+          [checkmarkDone, 'كورسات مكتملة', stats.completedCourseCount, AppColors.info],
+          [library, 'مكتبة التمارين', stats.exerciseCount, AppColors.of(AMBER)],
+          [checkmarkCircle, 'حسابات موثقة', stats.verifiedCount, AppColors.info],
+        ]}
+      />
     </div>
   );
 }

@@ -10,10 +10,10 @@ import {
   swapVerticalOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { AppTextField } from '../../components/AppTextField';
 import { Bidi } from '../../components/Bidi';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientCard } from '../../components/GradientCard';
+import { NumberFields } from '../../components/NumberFields';
 import { PageHeader } from '../../components/PageHeader';
 import { ErrorState, LoadingState } from '../../components/ScreenState';
 import { SectionTitle } from '../../components/SectionTitle';
@@ -149,32 +149,15 @@ export function EditMyProfileScreen() {
               <p className="text-secondary" style={{ margin: '0 0 14px', fontSize: 13 }}>
                 سيتم تحديث هذه البيانات في جميع كورساتك تلقائياً
               </p>
-              <AppTextField
-                label="العمر (سنة)"
-                icon={balloonOutline}
-                inputMode="numeric"
-                name="age"
-                value={values.age}
-                onChange={set('age')}
-                error={errors.age}
-              />
-              <AppTextField
-                label="الوزن (كجم)"
-                icon={scaleOutline}
-                inputMode="decimal"
-                name="weight"
-                value={values.weight}
-                onChange={set('weight')}
-                error={errors.weight}
-              />
-              <AppTextField
-                label="الطول (سم)"
-                icon={swapVerticalOutline}
-                inputMode="decimal"
-                name="height"
-                value={values.height}
-                onChange={set('height')}
-                error={errors.height}
+              <NumberFields
+                fields={[
+                  ['age', 'العمر (سنة)', balloonOutline, 'numeric'],
+                  ['weight', 'الوزن (كجم)', scaleOutline, 'decimal'],
+                  ['height', 'الطول (سم)', swapVerticalOutline, 'decimal'],
+                ]}
+                values={values}
+                errors={errors}
+                onChange={set}
               />
             </SurfaceCard>
             <div style={{ height: 20 }} />

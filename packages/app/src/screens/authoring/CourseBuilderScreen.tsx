@@ -14,6 +14,7 @@ import { useEffect, useRef, useState } from 'react';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientCard } from '../../components/GradientCard';
 import { PageHeader } from '../../components/PageHeader';
+import { errorText } from '../../components/serverFailure';
 import { clearSnack, showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import { usePageArgs } from '../../navigation/navigation';
@@ -27,8 +28,6 @@ import { DayList, useAddDay } from './DayList';
 import { PageGone } from './PageGone';
 import { useBackGuard } from './useBackGuard';
 import './authoring.css';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The days of a course and its save. The builder edits its own copy: the screens that showed

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { type Course, genderColor } from '@velkora/core';
 import { female, male } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { InitialTile } from '../../components/InitialTile';
 import { AppColors } from '../../theme/AppColors';
 
 /** A course card's head: the trainee's initial, name, gender, goal and day count, then a chip. */
@@ -18,9 +19,7 @@ export function CourseCardHead({
   const name = course.player.name;
   return (
     <div className="managed-head">
-      <span className="managed-initial" aria-hidden="true">
-        {Array.from(name)[0] ?? '?'}
-      </span>
+      <InitialTile letter={Array.from(name)[0] ?? '?'} className="managed-initial" />
       <div className="managed-who">
         <div className="managed-name-row">
           <span className="managed-name ellipsis">{name}</span>

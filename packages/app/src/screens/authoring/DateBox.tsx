@@ -1,5 +1,6 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
+import { IonDatetime } from '../../components/ionicLater';
 import { dateFmt } from '../../format/dateFmt';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -37,5 +38,38 @@ export function DateBox({
       </span>
       <IonRippleEffect />
     </button>
+  );
+}
+
+/** The calendar sheet a DateBox opens, at `date`; closed while `date` is undefined. */
+export function DateSheet({
+  date,
+  onPick,
+  onClose,
+}: {
+  date: Date | undefined;
+  onPick: (date: Date) => void;
+  onClose: () => void;
+}) {
+  return (
+    <IonModal isOpen={date !== undefined} className="date-sheet" onDidDismiss={onClose}>
+      {date && (
+        <IonDatetime
+          presentation="date"
+          locale="ar-u-ca-gregory-nu-latn"
+          min="2020-01-01"
+          max="2100-01-01"
+          firstDayOfWeek={6}
+          showDefaultButtons
+          doneText="تم"
+          cancelText="إلغاء"
+          value={toPickerValue(date)}
+          onIonChange={(e) => {
+            const picked = fromPickerValue(e.detail.value);
+            if (picked) onPick(picked);
+          }}
+        />
+      )}
+    </IonModal>
   );
 }

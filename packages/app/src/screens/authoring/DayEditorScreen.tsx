@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonAlert, useIonLoading } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, useIonAlert, useIonLoading } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import {
   type DayExercise,
@@ -7,15 +7,26 @@ import {
   progressionLabel,
   type UserProfile,
 } from '@velkora/core';
-import { add, alertCircle, flash, gitMerge, settingsOutline, trashOutline } from 'ionicons/icons';
+import {
+  add,
+  alertCircle,
+  copyOutline,
+  flash,
+  gitMerge,
+  settingsOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { IonReorder, IonReorderGroup } from '../../components/ionicLater';
+import { IonReorder } from '../../components/ionicLater';
 import { PageHeader } from '../../components/PageHeader';
+import { ReorderList } from '../../components/ReorderList';
+import { errorText } from '../../components/serverFailure';
 import { clearSnack, showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import { usePageArgs } from '../../navigation/navigation';
 import type { DayEditorArgs } from './authoringRoutes';
 import {
+  duplicateEntry,
   editorMemberLine,
   entryFromExercise,
   moveItem,
@@ -29,10 +40,10 @@ import { ExerciseSetsEditor } from './ExerciseSetsEditor';
 import { focusAlertField } from './focusAlertField';
 import { PageGone } from './PageGone';
 import { QuickAddExerciseDialog, type QuickExerciseData } from './QuickAddExerciseDialog';
+import { SetsTextField } from './SetsTextField';
 import './authoring.css';
 
 export const QUICK_ADD_REFUSED = 'غير مصرح: الإدارة أو الكابتن فقط يمكنهم إضافة تمارين للسيرفر';
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 type Sheet =
   | { kind: 'pick'; multi: boolean }
@@ -58,8 +69,8 @@ function DayEditor({ day, includeLocal, withProgression = false }: DayEditorArgs
   // The blocking progress of a quick add goes with the screen.
   useEffect(() => () => void dismissLoading(), [dismissLoading]);
 
-  const append = (entry: DayExercise) => {
-    entries.push(entry);
+  const append = (...added: DayExercise[]) => {
+    entries.push(...added);
     redraw();
   };
 
@@ -128,15 +139,13 @@ function DayEditor({ day, includeLocal, withProgression = false }: DayEditorArgs
     <IonPage data-testid="day-editor">
       <PageHeader back title={`اليوم ${day.number}: ${day.name}`} />
       <IonContent>
-        <div className="page-column day-column">
+        <div className="page-column">
           {entries.length === 0 ? (
             <div className="authoring-empty">لا توجد تمارين</div>
           ) : (
-            <IonReorderGroup
-              disabled={false}
-              onIonItemReorder={(e) => {
-                moveItem(entries, e.detail.from, e.detail.to);
-                e.detail.complete(false);
+            <ReorderList
+              onReorder={(from, to) => {
+                moveItem(entries, from, to);
                 redraw();
               }}
             >
@@ -160,34 +169,43 @@ function DayEditor({ day, includeLocal, withProgression = false }: DayEditorArgs
                     entry.sets.push(new ExerciseSet(10));
                     redraw();
                   }}
+                  onSets={(sets) => {
+                    entry.sets = sets;
+                    redraw();
+                  }}
+                  onDuplicate={() => {
+                    duplicateEntry(entries, index);
+                    redraw();
+                  }}
                 />
               ))}
-            </IonReorderGroup>
+            </ReorderList>
           )}
         </div>
-        <div className="authoring-fabs stacked" slot="fixed">
-          <button type="button" className="fab-extended quick" onClick={() => void _quickAddExercise()}>
-            <IonIcon icon={flash} aria-hidden="true" />
-            <span>تمرين سريع</span>
-          </button>
-          <button
-            type="button"
-            className="fab-extended purple"
-            onClick={() => setSheet({ kind: 'pick', multi: true })}
-          >
-            <IonIcon icon={gitMerge} aria-hidden="true" />
-            <span>تمرين سوبر</span>
-          </button>
-          <button
-            type="button"
-            className="fab-extended primary"
-            onClick={() => setSheet({ kind: 'pick', multi: false })}
-          >
-            <IonIcon icon={add} aria-hidden="true" />
-            <span>إضافة تمرين</span>
-          </button>
-        </div>
       </IonContent>
+      {/* One bar under the list rather than buttons floating over it: the last card stays reachable. */}
+      <IonFooter className="day-bar">
+        <button type="button" className="day-bar-button quick" onClick={() => void _quickAddExercise()}>
+          <IonIcon icon={flash} aria-hidden="true" />
+          <span>تمرين سريع</span>
+        </button>
+        <button
+          type="button"
+          className="day-bar-button purple"
+          onClick={() => setSheet({ kind: 'pick', multi: true })}
+        >
+          <IonIcon icon={gitMerge} aria-hidden="true" />
+          <span>تمرين سوبر</span>
+        </button>
+        <button
+          type="button"
+          className="day-bar-button primary"
+          onClick={() => setSheet({ kind: 'pick', multi: false })}
+        >
+          <IonIcon icon={add} aria-hidden="true" />
+          <span>إضافة تمرين</span>
+        </button>
+      </IonFooter>
       {sheet?.kind === 'pick' && (
         <ExercisePickerSheet
           includeLocal={includeLocal}
@@ -195,8 +213,8 @@ function DayEditor({ day, includeLocal, withProgression = false }: DayEditorArgs
           onClose={(result) => {
             setSheet(undefined);
             if (!result) return;
-            if (Array.isArray(result)) _pickSuperExercise(result);
-            else append(entryFromExercise(result));
+            if (sheet.multi) _pickSuperExercise(result);
+            else append(...result.map(entryFromExercise));
           }}
         />
       )}
@@ -227,11 +245,15 @@ function EntryCard({
   onDelete,
   onEdit,
   onAddSet,
+  onSets,
+  onDuplicate,
 }: {
   entry: DayExercise;
   onDelete: () => void;
   onEdit: () => void;
   onAddSet: () => void;
+  onSets: (sets: ExerciseSet[]) => void;
+  onDuplicate: () => void;
 }) {
   return (
     <div className="entry-card surface-card" data-testid="entry-card">
@@ -272,6 +294,7 @@ function EntryCard({
                 <bdi dir="ltr">{setLine(s, i)}</bdi>
               </div>
             ))}
+        {!entry.isSuper && <SetsTextField sets={entry.sets} onSets={onSets} />}
       </div>
       <div className="entry-actions">
         <IonButton fill="clear" className="entry-action" onClick={onEdit}>
@@ -284,6 +307,15 @@ function EntryCard({
             مجموعة
           </IonButton>
         )}
+        <IonButton
+          fill="clear"
+          className="entry-action"
+          aria-label={`نسخ ${entry.nameAr}`}
+          onClick={onDuplicate}
+        >
+          <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
+          نسخ
+        </IonButton>
       </div>
     </div>
   );

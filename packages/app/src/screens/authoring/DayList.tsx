@@ -1,12 +1,13 @@
 import { IonButton, IonIcon, useIonAlert, useIonRouter } from '@ionic/react';
 import type { WorkoutDay } from '@velkora/core';
-import { calendarOutline, trashOutline } from 'ionicons/icons';
-import { IonReorder, IonReorderGroup } from '../../components/ionicLater';
+import { calendarOutline, copyOutline, trashOutline } from 'ionicons/icons';
+import { IonReorder } from '../../components/ionicLater';
+import { ReorderList } from '../../components/ReorderList';
 import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { showSnack } from '../../components/useSnack';
 import { type DayEditorArgs, dayEditorPath } from './authoringRoutes';
-import { addDay, deleteDay, moveDay, restoreDay } from './courseEditing';
+import { addDay, deleteDay, duplicateDay, moveDay, restoreDay } from './courseEditing';
 import { focusAlertField } from './focusAlertField';
 
 interface Props {
@@ -17,9 +18,10 @@ interface Props {
   onChange: () => void;
 }
 
-/** The numbered days of a course or a program: open, delete, drag to reorder. */
+/** The numbered days of a course or a program: open, copy, delete, drag to reorder. */
 export function DayList({ owner, editor, onChange }: Props) {
   const router = useIonRouter();
+  const _duplicateDay = useDuplicateDay(owner, onChange);
   return (
     <>
       <SectionTitle title={`الأيام (${owner.days.length})`} />
@@ -29,11 +31,9 @@ export function DayList({ owner, editor, onChange }: Props) {
           <span>لم تُضف أيام بعد</span>
         </SurfaceCard>
       ) : (
-        <IonReorderGroup
-          disabled={false}
-          onIonItemReorder={(e) => {
-            moveDay(owner, e.detail.from, e.detail.to);
-            e.detail.complete(false);
+        <ReorderList
+          onReorder={(from, to) => {
+            moveDay(owner, from, to);
             onChange();
           }}
         >
@@ -51,6 +51,14 @@ export function DayList({ owner, editor, onChange }: Props) {
                   <span className="day-count">{`${day.exercises.length} تمرين`}</span>
                 </span>
               </button>
+              <IonButton
+                fill="clear"
+                className="icon-44 copy-day"
+                aria-label={`نسخ ${day.name}`}
+                onClick={() => _duplicateDay(index)}
+              >
+                <IonIcon slot="icon-only" icon={copyOutline} aria-hidden="true" />
+              </IonButton>
               <IonButton
                 fill="clear"
                 color="danger"
@@ -73,7 +81,7 @@ export function DayList({ owner, editor, onChange }: Props) {
               </IonButton>
             </div>
           ))}
-        </IonReorderGroup>
+        </ReorderList>
       )}
     </>
   );
@@ -101,6 +109,32 @@ export function useAddDay(owner: { days: WorkoutDay[] }, onChange: () => void): 
           text: 'إضافة',
           handler: (values: { name?: string }) => {
             if (!addDay(owner, values?.name ?? '')) return false;
+            onChange();
+            return true;
+          },
+        },
+      ],
+    });
+  };
+}
+
+/** "نسخ اليوم": asks for the copy's name, the day's own to start with, and puts it after the day. */
+function useDuplicateDay(owner: { days: WorkoutDay[] }, onChange: () => void): (index: number) => void {
+  const [ask] = useIonAlert();
+  return (index) => {
+    const day = owner.days[index];
+    if (!day) return;
+    void ask({
+      header: 'نسخ اليوم',
+      cssClass: 'app-alert',
+      onDidPresent: focusAlertField,
+      inputs: [{ name: 'name', type: 'text', value: day.name, attributes: { 'aria-label': 'اسم النسخة' } }],
+      buttons: [
+        { text: 'إلغاء', role: 'cancel' },
+        {
+          text: 'نسخ',
+          handler: (values: { name?: string }) => {
+            if (!duplicateDay(owner, owner.days.indexOf(day), values?.name ?? '')) return false;
             onChange();
             return true;
           },

@@ -1,11 +1,9 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import {
   calendarOutline,
-  close,
   copyOutline,
   eyeOffOutline,
   eyeOutline,
-  informationCircleOutline,
   lockClosedOutline,
   mailOutline,
   personOutline,
@@ -15,7 +13,8 @@ import {
 import { useRef, useState } from 'react';
 import { AppTextField } from '../../components/AppTextField';
 import { IonSegment, IonSegmentButton, IonToggle } from '../../components/ionicLater';
-import { BLUE_DIALOG_HEADER } from './blueDialogHeader';
+import { NumberFields } from '../../components/NumberFields';
+import { BlueDialogHeader, BlueDialogInfo } from './BlueDialogHeader';
 import {
   type DuplicateCourseData,
   type DuplicateErrors,
@@ -63,31 +62,23 @@ export function DuplicateCourseDialog({ sourceName, dayCount, onClose }: Props) 
       onDidDismiss={() => onClose(result.current)}
       data-testid="duplicate-dialog"
     >
-      <div className="duplicate-frame">
-        <div className="duplicate-header" style={{ background: BLUE_DIALOG_HEADER }}>
-          <IonIcon className="duplicate-header-icon" icon={copyOutline} aria-hidden="true" />
-          <div className="duplicate-header-text">
-            <h2>نسخ الكورس</h2>
-            <div className="ellipsis">
-              من: <bdi>{sourceName}</bdi>
-            </div>
+      <div className="blue-dialog-frame duplicate-frame">
+        <BlueDialogHeader icon={copyOutline} title="نسخ الكورس" onClose={() => closeWith()}>
+          <div className="ellipsis">
+            من: <bdi>{sourceName}</bdi>
           </div>
-          <button type="button" className="duplicate-close" aria-label="إغلاق" onClick={() => closeWith()}>
-            <IonIcon icon={close} aria-hidden="true" />
-          </button>
-        </div>
+        </BlueDialogHeader>
         <form
-          className="duplicate-body"
+          className="blue-dialog-body"
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
             _submit();
           }}
         >
-          <div className="duplicate-info">
-            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-            <span>{`سيتم نسخ كل الأيام (${dayCount}) والتمارين إلى لاعب جديد بحساب مستقل.`}</span>
-          </div>
+          <BlueDialogInfo className="duplicate-info">
+            {`سيتم نسخ كل الأيام (${dayCount}) والتمارين إلى لاعب جديد بحساب مستقل.`}
+          </BlueDialogInfo>
           <AppTextField
             label="اسم اللاعب الجديد *"
             icon={personOutline}
@@ -98,32 +89,15 @@ export function DuplicateCourseDialog({ sourceName, dayCount, onClose }: Props) 
             error={errors.name}
           />
           <div className="duplicate-row">
-            <AppTextField
-              label="العمر *"
-              icon={calendarOutline}
-              name="age"
-              inputMode="numeric"
-              value={fields.age}
-              onChange={set('age')}
-              error={errors.age}
-            />
-            <AppTextField
-              label="الوزن (kg) *"
-              icon={scaleOutline}
-              name="weight"
-              inputMode="decimal"
-              value={fields.weight}
-              onChange={set('weight')}
-              error={errors.weight}
-            />
-            <AppTextField
-              label="الطول (cm) *"
-              icon={resizeOutline}
-              name="height"
-              inputMode="decimal"
-              value={fields.height}
-              onChange={set('height')}
-              error={errors.height}
+            <NumberFields
+              fields={[
+                ['age', 'العمر *', calendarOutline, 'numeric'],
+                ['weight', 'الوزن (kg) *', scaleOutline, 'decimal'],
+                ['height', 'الطول (cm) *', resizeOutline, 'decimal'],
+              ]}
+              values={fields}
+              errors={errors}
+              onChange={set}
             />
           </div>
           <div className="duplicate-label">الجنس</div>

@@ -8,6 +8,7 @@ import { SectionTitle } from '../../components/SectionTitle';
 import { SurfaceCard } from '../../components/SurfaceCard';
 import { ProgressionFields } from '../programs/ProgressionFields';
 import { loadFrom, repsFrom, restFrom } from './courseEditing';
+import { SetsTextField } from './SetsTextField';
 import './authoring.css';
 
 interface Props {
@@ -134,6 +135,10 @@ export function ExerciseSetsEditor({ entry, onClose, withProgression = false }: 
                     fields={fields}
                     onRemove={(i) => removeSet(member.sets, i)}
                     onAdd={() => addSet(member.sets)}
+                    onSets={(sets) => {
+                      member.sets = sets;
+                      redraw();
+                    }}
                     onChange={redraw}
                   />
                   {withProgression && <ProgressionFields item={member} />}
@@ -143,6 +148,14 @@ export function ExerciseSetsEditor({ entry, onClose, withProgression = false }: 
           ) : (
             <>
               <SectionTitle title="المجموعات" />
+              <SetsTextField
+                sets={entry.sets}
+                label="كل المجموعات"
+                onSets={(sets) => {
+                  entry.sets = sets;
+                  redraw();
+                }}
+              />
               {entry.sets.map((set, i) => (
                 <SurfaceCard key={keyOf(set)} className="set-card" testId="set-card">
                   <span className="set-badge" dir="ltr">{`Set ${i + 1}`}</span>
@@ -241,6 +254,7 @@ function MemberBlock({
   fields,
   onRemove,
   onAdd,
+  onSets,
   onChange,
 }: {
   member: SubExercise;
@@ -248,6 +262,7 @@ function MemberBlock({
   fields: SetFields;
   onRemove: (index: number) => void;
   onAdd: () => void;
+  onSets: (sets: ExerciseSet[]) => void;
   onChange: () => void;
 }) {
   return (
@@ -256,6 +271,7 @@ function MemberBlock({
         <span className="member-badge">{position + 1}</span>
         <span className="member-name">{member.nameAr}</span>
       </div>
+      <SetsTextField sets={member.sets} label="كل المجموعات" onSets={onSets} />
       {member.sets.map((set, i) => (
         <div key={fields.keyOf(set)} className="member-set" data-testid="member-set">
           <span className="set-badge" dir="ltr">{`Set ${i + 1}`}</span>

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner, useIonAlert, useIonLoading, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
-import { type Course, FEMALE_PINK, Program, roundHalfAwayFromZero, type UserProfile } from '@velkora/core';
+import { type Course, FEMALE_PINK, Program, type UserProfile } from '@velkora/core';
 import { lockClosed, trendingUp } from 'ionicons/icons';
 import { useState } from 'react';
 import { MiniChip } from '../../components/MiniChip';
@@ -16,10 +16,11 @@ import { CourseMessagesBubble } from '../messages/CourseMessagesBubble';
 import { programEditorPath } from '../programs/programRoutes';
 import { COURSE_BUILDER_ROUTE } from './authoringRoutes';
 import { CourseCardHead } from './CourseCardHead';
+import { CourseProgressBar } from './CourseProgressBar';
 import { type CourseAction, courseActionsFor, managedStatusLook } from './courseActions';
-import { _changeCourseStatus, quietly, type StatusAction } from './courseStatusChange';
+import { _changeCourseStatus, type StatusAction } from './courseStatusChange';
 import { DuplicateCourseDialog } from './DuplicateCourseDialog';
-import { type DuplicateCourseData, duplicateCourseFor, sourceOf } from './duplicateCourse';
+import { type DuplicateCourseData, duplicateCourseFor } from './duplicateCourse';
 import './managedCourses.css';
 
 export { COURSE_BUILDER_ROUTE } from './authoringRoutes';
@@ -52,7 +53,6 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
   const last = lastWorkout(logs.value ?? []);
   const name = course.player.name;
   const status = managedStatusLook(course.status);
-  const percent = roundHalfAwayFromZero(course.progress * 100);
   const paused = course.status === 'paused';
   const score = course.adherenceScore();
   const adherence = AppColors.of(course.adherenceColor());
@@ -161,26 +161,11 @@ export function ManagedCourseCard({ course: given, profile }: Props) {
           chip={<MiniChip label={status.label} color={AppColors.deep(AppColors.of(status.color))} />}
         />
 
-        <div
-          className="managed-progress"
-          style={{ color: paused ? 'var(--app-muted-text)' : AppColors.primary }}
-        >
-          <div
-            className="managed-bar"
-            role="progressbar"
-            aria-label="التقدم"
-            aria-valuenow={percent}
-            aria-valuemin={0}
-            aria-valuemax={100}
-          >
-            <div className="managed-bar-fill" style={{ width: `${course.progress * 100}%` }} />
-          </div>
-          <span
-            className="managed-percent"
-            dir="ltr"
-            style={paused ? undefined : { color: 'var(--app-primary-text)' }}
-          >{`${percent}%`}</span>
-        </div>
+        <CourseProgressBar
+          progress={course.progress}
+          paused={paused}
+          percentStyle={paused ? undefined : { color: 'var(--app-primary-text)' }}
+        />
 
         <div
           className="managed-adherence"

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonPage, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import { ACTIVITY_LEVELS, applyProgram, DEFAULT_ACTIVITY_LEVEL, GOAL_NAMES } from '@velkora/core';
 import {
@@ -19,14 +19,16 @@ import {
 import { useState } from 'react';
 import { AppTextField } from '../../components/AppTextField';
 import { GradientButton } from '../../components/GradientButton';
-import { IonDatetime, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '../../components/ionicLater';
+import { IonSelect, IonSelectOption, IonTextarea, IonToggle } from '../../components/ionicLater';
+import { NumberFields } from '../../components/NumberFields';
 import { PageHeader } from '../../components/PageHeader';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { errorText } from '../../components/serverFailure';
 import { clearSnack, showSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import { usePageArgs } from '../../navigation/navigation';
 import { courseBuilderPath, type PlayerInfoArgs } from './authoringRoutes';
-import { DateBox, fromPickerValue, toPickerValue } from './DateBox';
+import { DateBox, DateSheet } from './DateBox';
 import {
   calorieEstimate,
   calories,
@@ -46,8 +48,6 @@ import {
   withStartDate,
 } from './playerIntake';
 import './authoring.css';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The trainee's data, a live calorie estimate, and (for a client) his login; then the builder. */
 export function PlayerInfoScreen() {
@@ -136,32 +136,15 @@ export function PlayerInfoScreen() {
             error={errors.name}
           />
           <div className="intake-row three">
-            <AppTextField
-              label="العمر"
-              icon={calendarOutline}
-              name="age"
-              inputMode="numeric"
-              value={fields.age}
-              onChange={set('age')}
-              error={errors.age}
-            />
-            <AppTextField
-              label="الوزن (kg)"
-              icon={scaleOutline}
-              name="weight"
-              inputMode="decimal"
-              value={fields.weight}
-              onChange={set('weight')}
-              error={errors.weight}
-            />
-            <AppTextField
-              label="الطول (cm)"
-              icon={resizeOutline}
-              name="height"
-              inputMode="decimal"
-              value={fields.height}
-              onChange={set('height')}
-              error={errors.height}
+            <NumberFields
+              fields={[
+                ['age', 'العمر', calendarOutline, 'numeric'],
+                ['weight', 'الوزن (kg)', scaleOutline, 'decimal'],
+                ['height', 'الطول (cm)', resizeOutline, 'decimal'],
+              ]}
+              values={fields}
+              errors={errors}
+              onChange={set}
             />
           </div>
           <div className="intake-row gender-activity">
@@ -318,29 +301,13 @@ export function PlayerInfoScreen() {
           </div>
           <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
         </form>
-        <IonModal
-          isOpen={picking !== undefined}
-          className="date-sheet"
-          onDidDismiss={() => setPicking(undefined)}
-        >
-          {picking && (
-            <IonDatetime
-              presentation="date"
-              locale="ar-u-ca-gregory-nu-latn"
-              min="2020-01-01"
-              max="2100-01-01"
-              firstDayOfWeek={6}
-              showDefaultButtons
-              doneText="تم"
-              cancelText="إلغاء"
-              value={toPickerValue(picking === 'start' ? choices.startDate : choices.endDate)}
-              onIonChange={(e) => {
-                const picked = fromPickerValue(e.detail.value);
-                if (picked) _pickDate(picking, picked);
-              }}
-            />
-          )}
-        </IonModal>
+        <DateSheet
+          date={picking && (picking === 'start' ? choices.startDate : choices.endDate)}
+          onPick={(date) => {
+            if (picking) _pickDate(picking, date);
+          }}
+          onClose={() => setPicking(undefined)}
+        />
       </IonContent>
     </IonPage>
   );

@@ -1,12 +1,12 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { MUSCLES } from '@velkora/core';
-import { barbellOutline, close, flash, informationCircleOutline } from 'ionicons/icons';
+import { barbellOutline, flash } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AppTextField } from '../../components/AppTextField';
 import { IonSelect, IonSelectOption } from '../../components/ionicLater';
 import { MiniChip } from '../../components/MiniChip';
 import { AppColors } from '../../theme/AppColors';
-import { BLUE_DIALOG_HEADER } from './blueDialogHeader';
+import { BlueDialogHeader, BlueDialogInfo } from './BlueDialogHeader';
 import './authoring.css';
 
 export interface QuickExerciseData {
@@ -50,32 +50,22 @@ export function QuickAddExerciseDialog({ onClose }: { onClose: (data?: QuickExer
       onDidDismiss={() => onClose(result.current)}
       data-testid="quick-add"
     >
-      <div className="quick-frame">
-        <div className="quick-header" style={{ background: BLUE_DIALOG_HEADER }}>
-          <IonIcon className="quick-header-icon" icon={flash} aria-hidden="true" />
-          <div className="quick-header-text">
-            <h2>تمرين سريع</h2>
-            <div>سيُحفظ في السيرفر ويُضاف للكورس فوراً</div>
-          </div>
-          <button type="button" className="quick-close" aria-label="إغلاق" onClick={() => closeWith()}>
-            <IonIcon icon={close} aria-hidden="true" />
-          </button>
-        </div>
+      <div className="blue-dialog-frame quick-frame">
+        <BlueDialogHeader icon={flash} title="تمرين سريع" onClose={() => closeWith()}>
+          <div>سيُحفظ في السيرفر ويُضاف للكورس فوراً</div>
+        </BlueDialogHeader>
         <form
-          className="quick-body"
+          className="blue-dialog-body quick-body"
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
             _submit();
           }}
         >
-          <div className="quick-info">
-            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-            <span>
-              أدخل اسم التمرين واختر العضلة. باقي الحقول (النوع، المعدات، الصعوبة، الفيديو، الصورة) يمكن
-              تعديلها لاحقاً من شاشة التمارين.
-            </span>
-          </div>
+          <BlueDialogInfo className="quick-info">
+            أدخل اسم التمرين واختر العضلة. باقي الحقول (النوع، المعدات، الصعوبة، الفيديو، الصورة) يمكن تعديلها
+            لاحقاً من شاشة التمارين.
+          </BlueDialogInfo>
           <AppTextField
             label="اسم التمرين *"
             icon={barbellOutline}

@@ -1,9 +1,20 @@
-import { Course, Exercise, ExerciseSet, isPrescribedWeight, isRpe, Player, SubExercise } from '@velkora/core';
+import {
+  Course,
+  Exercise,
+  ExerciseSet,
+  isPrescribedWeight,
+  isRpe,
+  Player,
+  Progression,
+  SubExercise,
+} from '@velkora/core';
 import { describe, expect, it } from 'vitest';
 import {
   addDay,
   bodyLine,
   deleteDay,
+  duplicateDay,
+  duplicateEntry,
   editorMemberLine,
   entryFromExercise,
   isEditing,
@@ -146,6 +157,90 @@ describe('entries', () => {
     expect(editorMemberLine(member)).toBe('• بنش  (2 × 12 عدة × 20 كجم)');
     member.sets = [];
     expect(previewMemberLine(member)).toBe('• بنش (0 × 0 عدة)');
+  });
+});
+
+describe('copies', () => {
+  const dayWithEntries = () => {
+    const c = aCourse(['أ', 'ب']);
+    const squat = new Exercise({ ...bench, id: 'ex-2', nameAr: 'سكوات' });
+    const single = entryFromExercise(bench);
+    single.sets = [new ExerciseSet(10, 40), new ExerciseSet(8, 45)];
+    single.done = true;
+    c.days[0].exercises.push(single, superSetEntry('دائرة', [squat, bench]), entryFromExercise(squat));
+    return c;
+  };
+  const ids = (c: Course) =>
+    c.days.flatMap((d) => [d.id, ...d.exercises.flatMap((e) => [e.id, ...e.subExercises.map((m) => m.id)])]);
+
+  it.each([
+    ['the first day, under a trimmed new name', 0, ' أ ٢ ', ['1:أ', '2:أ ٢', '3:ب']],
+    ['the last day', 1, 'ب', ['1:أ', '2:ب', '3:ب']],
+  ])('copies %s right after it, renumbered', (_, index, name, expected) => {
+    const c = dayWithEntries();
+    expect(duplicateDay(c, index, name)).toBe(true);
+    expect(names(c)).toEqual(expected);
+  });
+
+  it('copies a day with every entry and member under new ids, the same sets, nothing done', () => {
+    const c = dayWithEntries();
+    duplicateDay(c, 0, 'نسخة');
+    const [first, copy] = c.days;
+    const { id: _a, number: _n, name: _m, ...original } = first.toJson() as Record<string, unknown>;
+    const withoutIds = (json: unknown) =>
+      JSON.stringify(json, (key, value) => (key === 'id' || key === 'done' ? undefined : value));
+    expect(withoutIds(copy.toJson().exercises)).toBe(withoutIds(original.exercises));
+    expect(new Set(ids(c)).size).toBe(ids(c).length);
+    expect(copy.exercises.map((e) => e.done)).toEqual([false, false, false]);
+    copy.exercises[0].sets[0].reps = 1;
+    expect(first.exercises[0].sets[0].reps).toBe(10);
+  });
+
+  it.each([
+    ['an empty name', 0, '  '],
+    ['a day that is not there', 5, 'ج'],
+  ])('copies nothing for %s', (_, index, name) => {
+    const c = dayWithEntries();
+    expect(duplicateDay(c, index, name)).toBe(false);
+    expect(names(c)).toEqual(['1:أ', '2:ب']);
+  });
+
+  it.each([
+    ['a single exercise', 0, ['بنش', 'بنش', 'دائرة', 'سكوات']],
+    ['a super set, whole', 1, ['بنش', 'دائرة', 'دائرة', 'سكوات']],
+    ['the last entry', 2, ['بنش', 'دائرة', 'سكوات', 'سكوات']],
+  ])('copies %s right after it, under new ids', (_, index, order) => {
+    const c = dayWithEntries();
+    const entries = c.days[0].exercises;
+    const copy = duplicateEntry(entries, index);
+    expect(entries.map((e) => e.nameAr)).toEqual(order);
+    expect(entries[index + 1]).toBe(copy);
+    expect(copy?.subExercises.map((m) => m.nameAr)).toEqual(entries[index].subExercises.map((m) => m.nameAr));
+    expect(copy?.sets.map((s) => s.toJson())).toEqual(entries[index].sets.map((s) => s.toJson()));
+    expect(new Set(ids(c)).size).toBe(ids(c).length);
+  });
+
+  it('gives a program entry and its members their own progression, so the copy changes alone', () => {
+    const entries = dayWithEntries().days[0].exercises;
+    for (const item of [entries[0], ...entries[1].subExercises]) item.progression = new Progression(2.5);
+    const copies = [duplicateEntry(entries, 0), duplicateEntry(entries, 2)];
+    for (const copy of copies) {
+      for (const item of [copy, ...(copy?.subExercises ?? [])]) {
+        if (item?.progression) item.progression.weightKgPerWeek = 5;
+      }
+    }
+    expect([entries[0], ...entries[2].subExercises].map((i) => i.progression?.weightKgPerWeek)).toEqual([
+      2.5, 2.5, 2.5,
+    ]);
+    expect([entries[1], ...entries[3].subExercises].map((i) => i.progression?.weightKgPerWeek)).toEqual([
+      5, 5, 5,
+    ]);
+  });
+
+  it('copies nothing past the end', () => {
+    const entries = dayWithEntries().days[0].exercises;
+    expect(duplicateEntry(entries, 3)).toBeUndefined();
+    expect(entries).toHaveLength(3);
   });
 });
 

@@ -59,6 +59,30 @@ export function moveDay(course: Days, from: number, to: number): void {
   renumberDays(course);
 }
 
+/** A copy of a day under the trimmed name, right after it: new ids for it and its entries. */
+export function duplicateDay(course: Days, index: number, typed: string): boolean {
+  const name = typed.trim();
+  const day = course.days[index];
+  if (!day || name === '') return false;
+  const copy = day.duplicate();
+  copy.name = name;
+  course.days.splice(index + 1, 0, copy);
+  renumberDays(course);
+  return true;
+}
+
+/**
+ * A copy of an entry right after it, under new ids; a super set is copied whole, its members
+ * together in their order.
+ */
+export function duplicateEntry(entries: DayExercise[], index: number): DayExercise | undefined {
+  const entry = entries[index];
+  if (!entry) return undefined;
+  const copy = entry.duplicate();
+  entries.splice(index + 1, 0, copy);
+  return copy;
+}
+
 /** An entry for a library exercise: one set of 10, rest 60. */
 export function entryFromExercise(exercise: Exercise): DayExercise {
   return new DayExercise({
@@ -150,7 +174,7 @@ export function savedText(forClient: boolean, editing: boolean): string {
   return editing ? 'تم تحديث الكورس' : 'تم حفظ الكورس وإرساله للعميل';
 }
 
-/** A library exercise from the quick-add dialog, with the fixed defaults. */
+/** A library exercise from the quick-add dialog: its name and muscle, the rest at their defaults. */
 export function quickExercise(
   data: { name: string; primaryMuscle: string },
   profile: { role: string; uid: string },
@@ -160,8 +184,9 @@ export function quickExercise(
     nameEn: '',
     primaryMuscle: data.primaryMuscle,
     secondaryMuscles: [],
-    type: 'مركب',
-    equipment: 'بار',
+    // Asked only for a name and a muscle: a type or equipment nobody chose is left unset.
+    type: '',
+    equipment: '',
     difficulty: 'مبتدئ',
     description: '',
     createdBy: profile.role,

@@ -1,16 +1,23 @@
 import { Exercise } from '@velkora/core';
 import { describe, expect, it } from 'vitest';
-import { pickerEntries, pickerTitle, toggleTick } from './exercisePicking';
+import {
+  addPickedLabel,
+  filterChoices,
+  filterEntries,
+  pickerEntries,
+  pickerTitle,
+  toggleTick,
+} from './exercisePicking';
 
-const ex = (id: string, nameAr: string, nameEn = '') =>
+const ex = (id: string, nameAr: string, nameEn = '', primaryMuscle = 'الصدر', equipment = 'بار') =>
   new Exercise({
     id,
     nameAr,
     nameEn,
-    primaryMuscle: 'الصدر',
+    primaryMuscle,
     secondaryMuscles: [],
     type: 'مركب',
-    equipment: 'بار',
+    equipment,
     difficulty: 'مبتدئ',
     description: '',
     createdBy: 'captain',
@@ -77,5 +84,53 @@ describe('the picker list', () => {
     [false, false, 0, 'اختر تمرينًا'],
   ])('titles multi %s local %s', (multi, includeLocal, n, title) => {
     expect(pickerTitle(multi, includeLocal, n)).toBe(title);
+  });
+
+  it.each([
+    [0, 'اختر تمرينًا واحدًا على الأقل'],
+    [1, 'إضافة تمرين واحد'],
+    [2, 'إضافة تمرينين'],
+    [3, 'إضافة 3 تمارين'],
+    [10, 'إضافة 10 تمارين'],
+    [11, 'إضافة 11 تمرينًا'],
+    [99, 'إضافة 99 تمرينًا'],
+    [100, 'إضافة 100 تمرين'],
+    [103, 'إضافة 103 تمارين'],
+  ])('labels the add button for %s picked', (n, label) => {
+    expect(addPickedLabel(n)).toBe(label);
+  });
+});
+
+describe('the picker filters', () => {
+  const library = pickerEntries(
+    [
+      ex('a', 'بنش', '', 'الصدر', 'بار'),
+      ex('b', 'تفتيح', '', 'الصدر', 'دمبل'),
+      ex('c', 'سكوات', '', 'الفخذ الأمامي', 'بار'),
+      ex('d', 'ضغط أرضي', '', 'الصدر', ''),
+      ex('e', 'تمرين غريب', '', 'عضلة أخرى', 'حبل'),
+    ],
+    [],
+    false,
+    '',
+  );
+  const shown = (filter: Parameters<typeof filterEntries>[1]) =>
+    filterEntries(library, filter).map((e) => e.exercise.id);
+
+  it.each([
+    ['nothing chosen', {}, ['a', 'b', 'c', 'd', 'e']],
+    ['a muscle', { muscle: 'الصدر' }, ['a', 'b', 'd']],
+    ['an equipment', { equipment: 'بار' }, ['a', 'c']],
+    ['both', { muscle: 'الصدر', equipment: 'دمبل' }, ['b']],
+    ['both, nothing fits', { muscle: 'الفخذ الأمامي', equipment: 'دمبل' }, []],
+  ])('keeps the entries of %s', (_, filter, expected) => {
+    expect(shown(filter)).toEqual(expected);
+  });
+
+  it("offers only what the list holds, in the forms' order, others after, no blank", () => {
+    expect(filterChoices(library)).toEqual({
+      muscles: ['الصدر', 'الفخذ الأمامي', 'عضلة أخرى'],
+      equipment: ['بار', 'دمبل', 'حبل'],
+    });
   });
 });

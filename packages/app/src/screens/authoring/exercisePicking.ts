@@ -1,4 +1,4 @@
-import type { Exercise } from '@velkora/core';
+import { arabicCount, EQUIPMENT, EXERCISE_NOUN, type Exercise, MUSCLES } from '@velkora/core';
 import { matchesArabic } from './arabicSearch';
 
 export interface PickerEntry {
@@ -27,6 +27,43 @@ export function pickerEntries(
   );
 }
 
+/** The chosen muscle and equipment; none means any. */
+export interface PickerFilter {
+  muscle?: string;
+  equipment?: string;
+}
+
+/** The entries whose primary muscle and equipment are the chosen ones. */
+export function filterEntries(entries: readonly PickerEntry[], filter: PickerFilter): PickerEntry[] {
+  return entries.filter(
+    ({ exercise: e }) =>
+      (filter.muscle === undefined || e.primaryMuscle === filter.muscle) &&
+      (filter.equipment === undefined || e.equipment === filter.equipment),
+  );
+}
+
+/** The values the list holds, in the order the exercise forms offer them, then any others. */
+function present(values: readonly string[], order: readonly string[]): string[] {
+  const held = new Set(values.filter((v) => v !== ''));
+  const known = order.filter((v) => held.has(v));
+  const others = [...held].filter((v) => !order.includes(v)).sort((a, b) => a.localeCompare(b, 'ar'));
+  return [...known, ...others];
+}
+
+/** The filter chips: only muscles and equipment some listed exercise has. */
+export function filterChoices(entries: readonly PickerEntry[]): { muscles: string[]; equipment: string[] } {
+  return {
+    muscles: present(
+      entries.map((e) => e.exercise.primaryMuscle),
+      MUSCLES,
+    ),
+    equipment: present(
+      entries.map((e) => e.exercise.equipment),
+      EQUIPMENT,
+    ),
+  };
+}
+
 /** Ticks in the order they were made; ticking again after unticking goes to the end. */
 export function toggleTick(ticked: readonly Exercise[], exercise: Exercise): Exercise[] {
   return ticked.some((e) => e.id === exercise.id)
@@ -37,4 +74,12 @@ export function toggleTick(ticked: readonly Exercise[], exercise: Exercise): Exe
 export function pickerTitle(multiSelect: boolean, includeLocal: boolean, ticked: number): string {
   if (multiSelect) return `اختر تمارين للدمج (${ticked} محدد)`;
   return includeLocal ? 'اختر تمرينًا (سيرفر + محلي)' : 'اختر تمرينًا';
+}
+
+// After "إضافة" one and two read in words, the dual in the genitive.
+const PICKED = { ...EXERCISE_NOUN, single: 'تمرين واحد', pair: 'تمرينين' };
+
+/** "إضافة 3 تمارين", with the count's Arabic agreement. */
+export function addPickedLabel(count: number): string {
+  return count === 0 ? 'اختر تمرينًا واحدًا على الأقل' : `إضافة ${arabicCount(count, PICKED)}`;
 }

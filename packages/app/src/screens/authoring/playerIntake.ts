@@ -1,5 +1,6 @@
 import {
   activityFactor,
+  arabicCount,
   basalMetabolicRate,
   CALORIE_TOLERANCE,
   Course,
@@ -10,6 +11,7 @@ import {
   roundHalfAwayFromZero,
   targetCaloriesFor,
   type UserProfile,
+  WEEK_NOUN,
 } from '@velkora/core';
 import { sourceOf } from './duplicateCourse';
 
@@ -134,12 +136,11 @@ export function validateIntake(fields: IntakeFields, forClient: boolean): Intake
 /** The course lengths offered beside the end date, in weeks. */
 export const LENGTH_WEEKS = [4, 8, 12] as const;
 
-/** "N أسابيع" with Arabic's agreement: 1 أسبوع، 2 أسبوعان، 3–10 أسابيع، 11 and more أسبوعًا. */
+const LENGTH = { ...WEEK_NOUN, single: 'أسبوع واحد', pair: 'أسبوعان' };
+
+/** "4 أسابيع", "12 أسبوعًا": a course length with Arabic's agreement, one and two in words. */
 export function weeksText(n: number): string {
-  if (n === 1) return 'أسبوع واحد';
-  if (n === 2) return 'أسبوعان';
-  if (n >= 3 && n <= 10) return `${n} أسابيع`;
-  return `${n} أسبوعًا`;
+  return arabicCount(n, LENGTH);
 }
 
 /** The end of a course of `weeks` weeks from `start`. */

@@ -16,6 +16,7 @@ import { GradientButton } from '../../components/GradientButton';
 import { IonProgressBar, IonSelect, IonSelectOption, IonTextarea } from '../../components/ionicLater';
 import { PageHeader } from '../../components/PageHeader';
 import { SectionTitle } from '../../components/SectionTitle';
+import { errorText } from '../../components/serverFailure';
 import { useSnack } from '../../components/useSnack';
 import { useFilePreview, useMediaAddress } from '../../hooks/useMediaAddress';
 import { useMounted } from '../../hooks/useMounted';
@@ -30,8 +31,6 @@ interface Progress {
   sent: number;
   total: number;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Creates or edits an exercise, in the cloud library (server mode) or on the device. */
 export function AddExerciseScreen() {

@@ -11,6 +11,7 @@ import {
 import { MiniChip } from '../../components/MiniChip';
 import { PageHeader } from '../../components/PageHeader';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { errorText } from '../../components/serverFailure';
 import { useSnack } from '../../components/useSnack';
 import { VideoPlayerWidget } from '../../components/VideoPlayerWidget';
 import { useMounted } from '../../hooks/useMounted';
@@ -58,12 +59,7 @@ export function ExerciseDetailScreen() {
                 else await deleteLocalExercise(exercise);
                 if (mounted.current) router.goBack();
               } catch (error) {
-                if (mounted.current)
-                  void snack(
-                    `خطأ: ${error instanceof Error ? error.message : String(error)}`,
-                    'error',
-                    alertCircle,
-                  );
+                if (mounted.current) void snack(`خطأ: ${errorText(error)}`, 'error', alertCircle);
               }
             })();
           },
@@ -88,10 +84,10 @@ export function ExerciseDetailScreen() {
                   )
                 }
               >
-                <IonIcon slot="icon-only" icon={createOutline} />
+                <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
               </IonButton>
               <IonButton aria-label="حذف" className="danger-icon" onClick={() => void _delete()}>
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
               </IonButton>
             </>
           )
@@ -125,11 +121,13 @@ export function ExerciseDetailScreen() {
           )}
           <SurfaceCard padding={16}>
             {exercise.nameEn !== '' && (
-              <div className="exercise-detail-en" dir="ltr">
-                {exercise.nameEn}
-              </div>
+              <>
+                <div className="exercise-detail-en" dir="ltr">
+                  {exercise.nameEn}
+                </div>
+                <hr className="divider" />
+              </>
             )}
-            <hr className="divider" />
             <Row label="العضلة" value={exercise.primaryMuscle} />
             <Row label="النوع" value={exercise.type} />
             <Row label="المعدات" value={exercise.equipment} />
@@ -151,7 +149,8 @@ function Row({ label, value }: { label: string; value: string }) {
   return (
     <div className="detail-row">
       <span className="detail-row-label">{label}</span>
-      <span className="detail-row-value">{value}</span>
+      {/* A value never chosen (a type or equipment left unset) reads as a dash, not as a gap. */}
+      <span className="detail-row-value">{value === '' ? '—' : value}</span>
     </div>
   );
 }

@@ -1,12 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonRippleEffect, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
-import { type Exercise, MUSCLE_FILTER_COUNT, MUSCLES, ROLE_CAPTAIN, type UserProfile } from '@velkora/core';
-import { add, cloudUploadOutline, createOutline, person } from 'ionicons/icons';
+import { MUSCLE_FILTER_COUNT, MUSCLES, ROLE_CAPTAIN, type UserProfile } from '@velkora/core';
+import { add, cloudUploadOutline, createOutline, person, videocam } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { IonSearchbar } from '../../components/ionicLater';
 import { MiniChip } from '../../components/MiniChip';
 import { PageHeader } from '../../components/PageHeader';
-import { SurfaceCard } from '../../components/SurfaceCard';
 import { useStream } from '../../hooks/useStream';
 import { pagePath } from '../../navigation/navigation';
 import { localExercisesVersion } from '../../services/localExercises';
@@ -14,55 +13,14 @@ import { StorageService } from '../../services/StorageService';
 import { AppColors } from '../../theme/AppColors';
 import { ExerciseThumb } from './ExerciseThumb';
 import type { AddExerciseArgs, ExerciseDetailArgs } from './exerciseArgs';
+import { buildEntries, type Entry, orderCaption, passesFilters, type Source } from './libraryList';
 import './exercises.css';
 
 export const AMBER = 'rgb(245, 158, 11)';
 
-type Source = 'all' | 'server' | 'mine' | 'local';
-
-interface Entry {
-  exercise: Exercise;
-  isServer: boolean;
-}
-
 interface Props {
   serverMode: boolean;
   profile: UserProfile;
-}
-
-/** Cloud entries, then (for trainees) the device's own whose id the cloud does not hold. */
-export function buildEntries(
-  cloud: readonly Exercise[],
-  local: readonly Exercise[],
-  serverMode: boolean,
-): Entry[] {
-  const ids = new Set(cloud.map((e) => e.id));
-  const entries = cloud.map((exercise) => ({ exercise, isServer: true }));
-  if (!serverMode) {
-    for (const exercise of local) if (!ids.has(exercise.id)) entries.push({ exercise, isServer: false });
-  }
-  return entries;
-}
-
-export function passesFilters(
-  { exercise, isServer }: Entry,
-  filters: { source: Source; search: string; muscle: string | undefined },
-  profile: UserProfile,
-): boolean {
-  const { source, search, muscle } = filters;
-  if (source === 'server' && !isServer) return false;
-  if (source === 'local' && isServer) return false;
-  if (
-    source === 'mine' &&
-    !(isServer && profile.role === ROLE_CAPTAIN && exercise.createdByUid === profile.uid)
-  )
-    return false;
-  if (search !== '') {
-    const needle = search.toLowerCase();
-    if (!exercise.nameAr.toLowerCase().includes(needle) && !exercise.nameEn.toLowerCase().includes(needle))
-      return false;
-  }
-  return muscle === undefined || exercise.primaryMuscle === muscle;
 }
 
 function sourceChips(profile: UserProfile, serverMode: boolean): [Source, string][] {
@@ -113,7 +71,7 @@ export default function ExercisesScreen({ serverMode, profile }: Props) {
               aria-label="رفع مكتبة التمارين"
               onClick={() => router.push(pagePath('/exercises/seed'))}
             >
-              <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+              <IonIcon slot="icon-only" icon={cloudUploadOutline} aria-hidden="true" />
             </IonButton>
           )
         }
@@ -149,16 +107,21 @@ export default function ExercisesScreen({ serverMode, profile }: Props) {
           {entries.length === 0 ? (
             <p className="exercises-empty">لا توجد تمارين</p>
           ) : (
-            <div className="exercise-list">
-              {entries.map((entry) => (
-                <ExerciseCard
-                  key={`${entry.isServer ? 's' : 'l'}-${entry.exercise.id}`}
-                  entry={entry}
-                  profile={profile}
-                  onOpen={() => open(entry)}
-                />
-              ))}
-            </div>
+            <>
+              <p className="exercises-order" data-testid="library-order">
+                {orderCaption(entries)}
+              </p>
+              <ul className="exercise-list surface-card" aria-label="التمارين">
+                {entries.map((entry) => (
+                  <ExerciseRow
+                    key={`${entry.isServer ? 's' : 'l'}-${entry.exercise.id}`}
+                    entry={entry}
+                    profile={profile}
+                    onOpen={() => open(entry)}
+                  />
+                ))}
+              </ul>
+            </>
           )}
         </div>
         <div slot="fixed" className="exercises-fab">
@@ -190,44 +153,47 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
   );
 }
 
-function ExerciseCard({
-  entry,
-  profile,
-  onOpen,
-}: {
-  entry: Entry;
-  profile: UserProfile;
-  onOpen: () => void;
-}) {
+/**
+ * One exercise as a compact row. Every row of the library is from the server, so only the
+ * exception is marked: "محلي" on a trainee's own exercise.
+ */
+function ExerciseRow({ entry, profile, onOpen }: { entry: Entry; profile: UserProfile; onOpen: () => void }) {
   const { exercise, isServer } = entry;
   const mine = isServer && profile.role === ROLE_CAPTAIN && exercise.createdByUid === profile.uid;
   const editable = !isServer || profile.canEditServerExercise(exercise);
   return (
-    <SurfaceCard onClick={onOpen} padding={12} className="exercise-card" testId="exercise-card">
-      <div className="exercise-card-row">
-        <ExerciseThumb imageUrl={exercise.imageUrl} />
-        <div className="exercise-card-text">
-          <div className="exercise-card-name">{exercise.nameAr}</div>
-          {exercise.nameEn !== '' && (
-            <div className="exercise-card-en" dir="ltr">
-              {exercise.nameEn}
-            </div>
-          )}
-          <div className="exercise-card-chips">
+    <li>
+      <button
+        type="button"
+        className="exercise-row ion-activatable"
+        data-testid="exercise-row"
+        onClick={onOpen}
+      >
+        <ExerciseThumb imageUrl={exercise.imageUrl} size={48} radius={10} />
+        <span className="exercise-row-text">
+          <span className="exercise-row-name ellipsis">{exercise.nameAr}</span>
+          <span className="exercise-row-meta">
             <MiniChip label={exercise.primaryMuscle} color={AppColors.primary} />
-            {exercise.videoUrl && <MiniChip label="فيديو" color={AppColors.error} />}
-            {isServer ? (
-              <MiniChip label="سيرفر" color={AppColors.success} />
-            ) : (
-              <MiniChip label="محلي" color={AppColors.info} />
-            )}
+            {exercise.videoUrl && <MiniChip label="فيديو" color={AppColors.error} icon={videocam} />}
+            {!isServer && <MiniChip label="محلي" color={AppColors.info} />}
             {mine && <MiniChip label="من رفعي" color={AMBER} icon={person} />}
-          </div>
-        </div>
+            {exercise.nameEn !== '' && (
+              <bdi className="exercise-row-en ellipsis" dir="ltr">
+                {exercise.nameEn}
+              </bdi>
+            )}
+          </span>
+        </span>
         {editable && (
-          <IonIcon icon={createOutline} className="exercise-card-pencil" aria-label="قابل للتعديل" />
+          <IonIcon
+            icon={createOutline}
+            className="exercise-row-pencil"
+            aria-label="قابل للتعديل"
+            role="img"
+          />
         )}
-      </div>
-    </SurfaceCard>
+        <IonRippleEffect />
+      </button>
+    </li>
   );
 }

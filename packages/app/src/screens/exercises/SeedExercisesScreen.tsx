@@ -8,6 +8,7 @@ import { GradientCard } from '../../components/GradientCard';
 import { IonProgressBar, IonToggle } from '../../components/ionicLater';
 import { PageHeader } from '../../components/PageHeader';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { errorText } from '../../components/serverFailure';
 import { useSnack } from '../../components/useSnack';
 import { useMounted } from '../../hooks/useMounted';
 import './exercises.css';
@@ -44,7 +45,7 @@ export function SeedExercisesScreen() {
     } catch (error) {
       if (!mounted.current) return;
       setRunning(false);
-      void snack(`خطأ: ${error instanceof Error ? error.message : String(error)}`, 'error', alertCircle);
+      void snack(`خطأ: ${errorText(error)}`, 'error', alertCircle);
     }
   };
 

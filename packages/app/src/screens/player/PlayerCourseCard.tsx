@@ -1,6 +1,6 @@
 import { IonIcon, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
-import { type Course, roundHalfAwayFromZero, SUPER_ADMIN_MAGENTA, type UserProfile } from '@velkora/core';
+import { type Course, SUPER_ADMIN_MAGENTA, type UserProfile } from '@velkora/core';
 import {
   call,
   chevronForward,
@@ -25,6 +25,7 @@ import { AppColors } from '../../theme/AppColors';
 import { coachProfilePath } from '../admin/adminRoutes';
 import { courseBuilderPath, coursePreviewPath } from '../authoring/authoringRoutes';
 import { CourseCardHead } from '../authoring/CourseCardHead';
+import { CourseProgressBar } from '../authoring/CourseProgressBar';
 import { CourseMessagesBubble } from '../messages/CourseMessagesBubble';
 import { withLocalProgress } from './localProgress';
 import { coursePlayerPath } from './playerRoutes';
@@ -57,7 +58,6 @@ export function PlayerCourseCard({ course: given, profile, onDeleted }: Props) {
   const course = withLocalProgress(live.value ?? given);
   const paused = course.status === 'paused';
   const name = course.player.name;
-  const percent = roundHalfAwayFromZero(course.progress * 100);
   const chip = paused
     ? { label: 'موقوف', color: AppColors.error, icon: pause }
     : local
@@ -186,27 +186,12 @@ export function PlayerCourseCard({ course: given, profile, onDeleted }: Props) {
 
         <CourseMessagesBubble courseId={course.id} subtitle={name} profile={profile} />
 
-        <div
-          className="managed-progress"
-          style={{ color: paused ? 'var(--app-muted-text)' : AppColors.primary }}
-        >
-          <div
-            className="managed-bar"
-            role="progressbar"
-            aria-label="التقدم"
-            aria-valuenow={percent}
-            aria-valuemin={0}
-            aria-valuemax={100}
-          >
-            <div className="managed-bar-fill" style={{ width: `${course.progress * 100}%` }} />
-          </div>
-          <span
-            className="managed-percent"
-            dir="ltr"
-            data-testid="card-percent"
-            style={{ color: AppColors.deep('currentColor') }}
-          >{`${percent}%`}</span>
-        </div>
+        <CourseProgressBar
+          progress={course.progress}
+          paused={paused}
+          percentStyle={{ color: AppColors.deep('currentColor') }}
+          percentTestId="card-percent"
+        />
 
         {paused && (
           <div className="player-card-paused" data-testid="paused-banner">

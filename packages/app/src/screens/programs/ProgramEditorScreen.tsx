@@ -16,6 +16,7 @@ import { GradientButton } from '../../components/GradientButton';
 import { IonTextarea, IonToggle } from '../../components/ionicLater';
 import { PageHeader } from '../../components/PageHeader';
 import { SurfaceCard } from '../../components/SurfaceCard';
+import { errorText } from '../../components/serverFailure';
 import { clearSnack, showSnack } from '../../components/useSnack';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { useMounted } from '../../hooks/useMounted';
@@ -25,8 +26,6 @@ import { PageGone } from '../authoring/PageGone';
 import type { ProgramEditorArgs } from './programRoutes';
 import '../authoring/authoring.css';
 import './programs.css';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** A program's name, length and days, edited in place with the builder's day and sets editors. */
 export function ProgramEditorScreen() {

@@ -1,29 +1,36 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
-import { courseFromProgram, Player, type Program, programEndDate, type UserProfile } from '@velkora/core';
+import {
+  arabicCount,
+  courseFromProgram,
+  DAY_NOUN,
+  Player,
+  type Program,
+  programEndDate,
+  type UserProfile,
+} from '@velkora/core';
 import { alertCircle, eyeOutline, personAddOutline, playOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { GradientButton } from '../../components/GradientButton';
 import { GradientCard } from '../../components/GradientCard';
-import { IonDatetime } from '../../components/ionicLater';
 import { NameSearch } from '../../components/NameSearch';
 import { PageHeader } from '../../components/PageHeader';
 import { ErrorState } from '../../components/ScreenState';
 import { SectionTitle } from '../../components/SectionTitle';
+import { errorText } from '../../components/serverFailure';
 import { clearSnack, showSnack } from '../../components/useSnack';
 import { dateFmt } from '../../format/dateFmt';
 import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { useMounted } from '../../hooks/useMounted';
 import { usePageArgs } from '../../navigation/navigation';
 import { coursePreviewPath, playerInfoPath } from '../authoring/authoringRoutes';
-import { DateBox, fromPickerValue, toPickerValue } from '../authoring/DateBox';
+import { DateBox, DateSheet, toPickerValue } from '../authoring/DateBox';
 import { PageGone } from '../authoring/PageGone';
 import type { ProgramStartArgs } from './programRoutes';
 import '../authoring/authoring.css';
 import './programs.css';
 
 export const NO_TRAINEE_TEXT = 'اختر المتدرب أولًا';
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** "بدء كورس من برنامج": the trainee, the start date, a preview of the course, then the course. */
 export function StartCourseFromProgramScreen() {
@@ -116,7 +123,7 @@ function StartCourse({ program }: { program: Program }) {
           <GradientCard className="builder-header">
             <div className="builder-name">{program.name}</div>
             <div className="builder-line">
-              {`${program.weeks} × ${program.dayCount} = ${program.weeks * program.dayCount} يوم`}
+              {`${program.weeks} × ${program.dayCount} = ${arabicCount(program.weeks * program.dayCount, DAY_NOUN)}`}
             </div>
           </GradientCard>
 
@@ -182,25 +189,11 @@ function StartCourse({ program }: { program: Program }) {
             />
           </div>
         </div>
-        <IonModal isOpen={picking} className="date-sheet" onDidDismiss={() => setPicking(false)}>
-          {picking && (
-            <IonDatetime
-              presentation="date"
-              locale="ar-u-ca-gregory-nu-latn"
-              min="2020-01-01"
-              max="2100-01-01"
-              firstDayOfWeek={6}
-              showDefaultButtons
-              doneText="تم"
-              cancelText="إلغاء"
-              value={toPickerValue(startDate)}
-              onIonChange={(e) => {
-                const picked = fromPickerValue(e.detail.value);
-                if (picked) setStartDate(picked);
-              }}
-            />
-          )}
-        </IonModal>
+        <DateSheet
+          date={picking ? startDate : undefined}
+          onPick={setStartDate}
+          onClose={() => setPicking(false)}
+        />
       </IonContent>
     </IonPage>
   );

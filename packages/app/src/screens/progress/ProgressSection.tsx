@@ -68,7 +68,7 @@ export function ProgressSection({ uid, name }: { uid: string; name: string }) {
 
   const exportLog = async () => {
     try {
-      const text = logsCsv(logs);
+      const text = await logsCsv(logs);
       await exportFile(new File([text], csvFileName(name), { type: 'text/csv;charset=utf-8' }));
     } catch (error) {
       void snack.failure(error, 'تعذّر تصدير السجل');

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { csvFileName, logsCsv } from './logCsv';
 
 describe('the log as CSV', () => {
-  it('reads back with its Arabic, commas and quotes intact, after a byte-order mark', () => {
-    const text = logsCsv([
+  it('reads back with its Arabic, commas and quotes intact, after a byte-order mark', async () => {
+    const text = await logsCsv([
       {
         date: '2027-03-01',
         courseId: 'c1',

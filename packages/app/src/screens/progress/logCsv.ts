@@ -1,11 +1,12 @@
 import { LOG_CSV_HEADERS, type LoggedSetRow, logCsvCells } from '@velkora/core';
-import Papa from 'papaparse';
 
 /**
  * Every logged set as CSV with a byte-order mark, so that spreadsheet programs read the Arabic
- * as UTF-8; a cell that a spreadsheet would take for a formula is defused.
+ * as UTF-8; a cell that a spreadsheet would take for a formula is defused. The CSV library
+ * loads with the first export.
  */
-export function logsCsv(rows: LoggedSetRow[]): string {
+export async function logsCsv(rows: LoggedSetRow[]): Promise<string> {
+  const { default: Papa } = await import('papaparse');
   const text = Papa.unparse(
     { fields: [...LOG_CSV_HEADERS], data: rows.map(logCsvCells) },
     { newline: '\r\n', escapeFormulae: true },

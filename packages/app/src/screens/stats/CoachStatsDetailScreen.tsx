@@ -34,7 +34,7 @@ import { useLatestLoad } from '../../hooks/useLatestLoad';
 import { usePageArgs } from '../../navigation/navigation';
 import { AppColors } from '../../theme/AppColors';
 import { initialOf, rolePresentation, VerifiedMark } from '../admin/rolePresentation';
-import { FigureCard, GenderBoxes, RingGauge, ThinBar } from './StatsParts';
+import { FigureGrid, GenderBoxes, RingGauge, ThinBar } from './StatsParts';
 import { adherenceShown, COURSE_TILE_CAP, capped, completionRatio, PLAYER_TILE_CAP } from './statsFigures';
 import type { CoachStatsDetailArgs } from './statsRoutes';
 import './stats.css';
@@ -87,34 +87,16 @@ function Report({ stats }: { stats: CoachStats }) {
       <ReportHeader profile={profile} />
 
       <SectionTitle title="المؤشرات الرئيسية" />
-      <div className="stat-grid">
-        <FigureCard
-          icon={clipboard}
-          label="إجمالي الكورسات"
-          value={stats.totalCourses}
-          color={AppColors.primary}
-        />
-        <FigureCard icon={flash} label="كورسات نشطة" value={stats.activeCourses} color={AppColors.success} />
-        <FigureCard icon={pause} label="كورسات موقوفة" value={stats.pausedCourses} color={AppColors.error} />
-        <FigureCard
-          icon={checkmarkDone}
-          label="كورسات مكتملة"
-          value={stats.completedCourses}
-          color={AppColors.info}
-        />
-        <FigureCard
-          icon={personAdd}
-          label="لاعبون منشأون"
-          value={stats.createdPlayers}
-          color={AppColors.purple}
-        />
-        <FigureCard
-          icon={peopleCircle}
-          label="لاعبون لديهم كورسات"
-          value={stats.playersWithCourses}
-          color={AppColors.of(AMBER)}
-        />
-      </div>
+      <FigureGrid
+        figures={[
+          [clipboard, 'إجمالي الكورسات', stats.totalCourses, AppColors.primary],
+          [flash, 'كورسات نشطة', stats.activeCourses, AppColors.success],
+          [pause, 'كورسات موقوفة', stats.pausedCourses, AppColors.error],
+          [checkmarkDone, 'كورسات مكتملة', stats.completedCourses, AppColors.info],
+          [personAdd, 'لاعبون منشأون', stats.createdPlayers, AppColors.purple],
+          [peopleCircle, 'لاعبون لديهم كورسات', stats.playersWithCourses, AppColors.of(AMBER)],
+        ]}
+      />
 
       <SectionTitle title="توزيع اللاعبين حسب الجنس" />
       <GenderBoxes males={stats.malePlayers} females={stats.femalePlayers} />

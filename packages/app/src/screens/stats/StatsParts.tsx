@@ -1,14 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { FEMALE_PINK, MALE_BLUE } from '@velkora/core';
 import { female, male } from 'ionicons/icons';
-import type { ReactNode } from 'react';
-import { FigureTile } from '../../components/FigureTile';
+import { type Figure, FigureTiles } from '../../components/FigureTile';
 import { AppColors } from '../../theme/AppColors';
 import './stats.css';
 
-/** A figure card as the stats screens show it. */
-export function FigureCard(props: { icon: string; label: string; value: ReactNode; color: string }) {
-  return <FigureTile {...props} kind="stat-figure" testId="figure" marked />;
+/** The figure cards of a stats screen, two by two, in the order given. */
+export function FigureGrid({ figures }: { figures: readonly Figure[] }) {
+  return <FigureTiles figures={figures} kind="stat-figure" testId="figure" marked />;
 }
 
 /** The "ذكور" and "إناث" boxes side by side. */

@@ -22,7 +22,7 @@ export type Trainees = { uids: string[] } | { ownerId: string } | 'all';
  * Per trainee with an active course among `which`, over the `days` days ending `today`: the
  * dates on which one of those courses schedules a workout, as a bit string of `days` bits, the
  * first date leftmost (`sched`), and the places in it of the dates with a logged set or a tick
- * (`ats`, from the per-date counts; null without any). The opening (`bits`, with the trainee's
+ * (`ats`, from `activity_days`; null without any). The opening (`bits`, with the trainee's
  * `uid`) of the adherence queries.
  */
 function dayBits(which: ReturnType<typeof sql>, today: string, days: number) {

@@ -1,33 +1,15 @@
-import { randomBytes } from 'node:crypto';
-import { type Kysely, type MigrationProvider, Migrator, sql } from 'kysely';
-import pg from 'pg';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { aCourse } from '../../../test/course-data';
-import { connectDatabase } from '../connect';
+import { migrateBefore, migrationDatabase, type UntypedDb } from '../../../test/databases';
 import { migrateToLatest } from '../migrate';
-import { migrations } from '.';
 
-const base = inject('databaseUrl');
-const name = `m_${randomBytes(6).toString('hex')}`;
-// biome-ignore lint/suspicious/noExplicitAny: the schema before the last step has no type
-let db: Kysely<any>;
-
-async function admin(text: string) {
-  const client = new pg.Client({ connectionString: base });
-  await client.connect();
-  await client.query(text).finally(() => client.end());
-}
-
+let db: UntypedDb;
+let drop: (() => Promise<void>) | undefined;
 beforeAll(async () => {
-  await admin(`create database ${name}`);
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  db = connectDatabase(url.toString(), 2);
+  ({ db, drop } = await migrationDatabase());
 });
-afterAll(async () => {
-  await db?.destroy();
-  await admin(`drop database if exists ${name} with (force)`);
-});
+afterAll(() => drop?.());
 
 const schedules = async () =>
   (
@@ -38,12 +20,7 @@ const schedules = async () =>
   ).rows;
 
 it('fills the schedule and the active dates of what was stored before, and keeps the schedule on every body written after', async () => {
-  const before: MigrationProvider = {
-    getMigrations: async () =>
-      Object.fromEntries(Object.entries(migrations).filter(([step]) => step < '0012')),
-  };
-  const { error } = await new Migrator({ db, provider: before }).migrateToLatest();
-  expect(error).toBeUndefined();
+  await migrateBefore(db, '0012');
   const course = aCourse({ days: 3, perDay: 1 }).toJson() as {
     player: Record<string, unknown>;
     days: { exercises: unknown[] }[];

@@ -11,8 +11,8 @@ import { runAlone } from './standalone';
 // 7: every set logged (4 per exercise) and every exercise ticked. Then 50,000 more trainees of a
 // second coach with 30 days (what the attention list reads) of one logged set and one tick per
 // workout. One trainee in ten went quiet 3 days ago, one in ten a week ago.
-const SMALL = { trainees: 200, days: 90, exercises: 5, sets: 4 };
-const LARGE = { trainees: 50_000, days: 30, exercises: 1, sets: 1 };
+export const SMALL = { trainees: 200, days: 90, exercises: 5, sets: 4 };
+export const LARGE = { trainees: 50_000, days: 30, exercises: 1, sets: 1 };
 const RUNS = 15;
 // The attention list over 50,000 takes seconds: fewer runs keep the phase within minutes.
 const LARGE_RUNS = 3;
@@ -44,7 +44,7 @@ async function timed(call: (i: number) => Promise<unknown>, runs = RUNS): Promis
  * `size.trainees` trainees "<prefix>-<n>" of the owner, each with a course that started 100 days
  * ago, and their workouts of the last `size.days` days (dates as the server's today counts them).
  */
-async function fill(
+export async function fill(
   db: pg.Client,
   prefix: string,
   ownerId: string,
@@ -91,6 +91,59 @@ async function fill(
   );
 }
 
+const WRITES = 500;
+const COUNTED = ['set_logs', 'course_activity'];
+
+/**
+ * What keeping the active dates adds to a write: a tick's row and a logged set, one statement
+ * at a time as the server sends them, with the tables' triggers that keep them and with those off, in
+ * alternating blocks; p50 of each.
+ */
+async function writeCost(db: pg.Client): Promise<[string, string, string][]> {
+  const times = {
+    tick: { on: [] as number[], off: [] as number[] },
+    log: { on: [] as number[], off: [] as number[] },
+  };
+  let n = 0;
+  const once = async (text: string, params: unknown[]) => {
+    const start = performance.now();
+    await db.query(text, params);
+    return performance.now() - start;
+  };
+  for (let block = 0; block < 4; block++) {
+    const mode = block % 2 === 0 ? 'on' : 'off';
+    for (const table of COUNTED)
+      await db.query(`alter table ${table} ${mode === 'on' ? 'enable' : 'disable'} trigger user`);
+    for (let i = 0; i < WRITES / 2; i++, n++) {
+      const course = `ps-c-${1 + (n % SMALL.trainees)}`;
+      times.tick[mode].push(
+        await once(
+          `insert into course_activity (course_id, entry_id, day, done) values ($1, 'bench-entry', '2000-01-03', $2)
+           on conflict (course_id, entry_id, day) do update set done = excluded.done, updated_at = now()`,
+          [course, n % 2 === 0],
+        ),
+      );
+      times.log[mode].push(
+        await once(
+          `insert into set_logs (course_id, entry_id, set_index, day, trainee_id, exercise_key, reps)
+           values ($1, 'bench-entry', $2, '2000-01-03', $3, 'name:bench', 8)`,
+          [course, n, `ps-${1 + (n % SMALL.trainees)}`],
+        ),
+      );
+    }
+  }
+  for (const table of COUNTED) await db.query(`alter table ${table} enable trigger user`);
+  const row = (what: string, t: { on: number[]; off: number[] }): [string, string, string] => [
+    `${what}, one statement, p50 of ${WRITES} with the active dates kept / without`,
+    `${ms(median(t.on))} / ${ms(median(t.off))}`,
+    '',
+  ];
+  return [
+    row("A tick's row (`course_activity` upsert)", times.tick),
+    row('A logged set (`set_logs` insert)', times.log),
+  ];
+}
+
 async function signedUp(url: string, name: string, role: string, db: pg.Client) {
   const client = new FirebaseService({ baseUrl: url, WebSocket });
   const { user } = await client.signUp(name, `progress-${name}@bench.invalid`, 'bench-password');
@@ -113,7 +166,7 @@ export async function measureProgress(url: string, databaseUrl: string): Promise
     await fill(db, 'ps', coach.uid, SMALL, today);
     await fill(db, 'pl', bigCoach.uid, LARGE, today);
     log('progress: timing…');
-    for (const table of ['users', 'courses', 'set_logs', 'course_activity'])
+    for (const table of ['users', 'courses', 'set_logs', 'course_activity', 'activity_days'])
       await db.query(`vacuum analyze ${table}`);
     const { rows } = await db.query<{ n: string }>('select count(*) as n from set_logs');
     const logs = Number(rows[0]?.n ?? 0).toLocaleString('en');
@@ -155,6 +208,7 @@ export async function measureProgress(url: string, databaseUrl: string): Promise
       `${flagged.small} / ${flagged.large} / ${flagged.all}`,
       '',
     ]);
+    out.push(...(await writeCost(db)));
     return out;
   } finally {
     for (const client of people) client.dispose();

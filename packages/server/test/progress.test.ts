@@ -261,6 +261,89 @@ describe('progress counted by the database, against core’s own counting', () =
   });
 });
 
+/** The (trainee, date) pairs kept as active that the logs and ticks themselves do not give, or the reverse. */
+async function miscounted() {
+  const { rows } = await sql`
+    with active as (
+      select trainee_id, day from set_logs
+      union
+      select c.target_user_id, a.day from course_activity a join courses c on c.id = a.course_id where a.done
+    ),
+    given as (select * from active where trainee_id <> '')
+    (select 'missing' as what, * from given except select 'missing', * from activity_days)
+    union all
+    (select 'extra', * from activity_days except select 'extra', * from given)
+  `.execute(server.db);
+  return rows;
+}
+
+describe('figures that follow every write', () => {
+  it('follows the coach’s edits of the course and the trainee’s logs, ticks and their undoing', async () => {
+    const start = aCourse(day(20), '2027-12-31', [true]);
+    const trainee = await aTrainee(coach, [start]);
+    const other = await aTrainee(coach, []);
+    await ticked(start, [day(1), day(2), day(8)]);
+    const past = new Set([day(1), day(2), day(8)]);
+    const withToday = new Set([...past, TODAY]);
+    // The course as it stands after each step.
+    let course: Course = start;
+    const edited = (from: string, cycle: boolean[]) =>
+      Course.fromJson({
+        ...aCourse(from, '2027-12-31', cycle).toJson(),
+        id: start.id,
+        targetUserId: trainee.uid,
+      });
+    const edit = (from: string, cycle: boolean[]) => {
+      course = edited(from, cycle);
+      return coach.client.updateCourse(course);
+    };
+    const tickToday = async (done: boolean) => {
+      for (const e of course.days.flatMap((d) => d.exercises)) e.done = done;
+      await trainee.client.syncCourseDaysToServer(course);
+    };
+    const set = () => ({ entryId: start.days[0]!.exercises[0]!.id, setIndex: 0, date: TODAY });
+    // Each write, the dates the trainee was active on after it, and whether his course runs.
+    const steps: [string, () => Promise<unknown>, Set<string>, boolean][] = [
+      ['as made', async () => {}, past, true],
+      ['ticked today', () => tickToday(true), withToday, true],
+      [
+        'a set logged today',
+        () => trainee.client.logSet(start.id, { ...set(), reps: 8, weightKg: 50 }),
+        withToday,
+        true,
+      ],
+      // The logged set keeps the date.
+      ['the tick undone', () => tickToday(false), withToday, true],
+      [
+        'logged again',
+        () => trainee.client.logSet(start.id, { ...set(), reps: 9, weightKg: 50 }),
+        withToday,
+        true,
+      ],
+      ['the set cleared', () => trainee.client.clearSetLog(start.id, set()), past, true],
+      ['ticked again', () => tickToday(true), withToday, true],
+      ['undone again', () => tickToday(false), past, true],
+      ['a rest day every other day', () => edit(day(20), [false, true]), past, true],
+      ['started later', () => edit(day(5), [true, true, false]), past, true],
+      ['his own weight changed', () => trainee.client.updateMyPlayerInfo(26, 175, 71), past, true],
+      ['paused', () => coach.client.setCourseStatus(start.id, 'paused'), past, false],
+      [
+        'given to another trainee',
+        () => sql`update courses set target_user_id = ${other.uid} where id = ${start.id}`.execute(server.db),
+        new Set(),
+        false,
+      ],
+      ['deleted', () => coach.client.deleteCourse(start.id), new Set(), false],
+    ];
+    for (const [step, write, active, running] of steps) {
+      await write();
+      const expected = adherenceFigures(running ? [scheduledOf(course)] : [], active, TODAY);
+      expect([step, await admin.client.adherence(trainee.uid)]).toEqual([step, expected]);
+      expect([step, await miscounted()]).toEqual([step, []]);
+    }
+  });
+});
+
 describe('who may ask', () => {
   it('lets the trainee, the owner of his course and administrators read his figures, nobody else', async () => {
     const trainee = await aTrainee(coach, [aCourse('2027-01-01', '2027-12-31', [true])]);

@@ -18,43 +18,41 @@ export interface AdherenceCounts {
 /** Whose figures: these trainees, the trainees of this owner's courses, or every trainee. */
 export type Trainees = { uids: string[] } | { ownerId: string } | 'all';
 
-// A course's local start and end dates; a body without readable ones schedules nothing.
-const DATE_TEXT = '^[0-9]{4}-[0-9]{2}-[0-9]{2}';
-
 /**
- * The courses' scheduled workout dates and the trainees' active dates, from `first` to `today`:
- * the common opening (`c`, `scheduled`, `active`, each with the trainee's `uid`) of the
- * adherence queries.
+ * Per trainee with an active course among `which`, over the `days` days ending `today`: the
+ * dates on which one of those courses schedules a workout, as a bit string of `days` bits, the
+ * first date leftmost (`sched`), and the places in it of the dates with a logged set or a tick
+ * (`ats`, from `activity_days`; null without any). The opening (`bits`, with the trainee's
+ * `uid`) of the adherence queries.
  */
-function workoutDates(which: ReturnType<typeof sql>, first: string, today: string) {
+function dayBits(which: ReturnType<typeof sql>, today: string, days: number) {
+  const first = addCalendarDays(today, 1 - days);
   return sql`
     with c as (
-      -- Which days of the cycle have an exercise, read once per course: a body read again for
-      -- every date of the window would be unpacked thousands of times.
-      select target_user_id as uid,
-        array(select case when jsonb_typeof(d -> 'exercises') = 'array' then jsonb_array_length(d -> 'exercises') > 0 else false end
-              from jsonb_array_elements(body -> 'days') with ordinality x(d, i) order by i) as work,
-        left(body -> 'player' ->> 'startDate', 10)::date as s,
-        left(body -> 'player' ->> 'endDate', 10)::date as e,
-        jsonb_array_length(body -> 'days') as n
+      select target_user_id as uid, schedule_pattern as p, length(schedule_pattern) as n,
+        schedule_start as s, greatest(schedule_start, ${first}::date) as a, least(schedule_end, ${today}::date) as b
       from courses
       where status = 'active' and target_user_id <> '' and ${which}
-        and jsonb_typeof(body -> 'days') = 'array'
-        and body -> 'player' ->> 'startDate' ~ ${DATE_TEXT}
-        and body -> 'player' ->> 'endDate' ~ ${DATE_TEXT}
+        and schedule_pattern is not null and schedule_start is not null and schedule_end is not null
     ),
     scheduled as (
-      select distinct c.uid, g.d::date as day
-      from c, generate_series(greatest(c.s, ${first}::date), least(c.e, ${today}::date), interval '1 day') g(d)
-      where c.n > 0 and c.work[(g.d::date - c.s) % c.n + 1]
+      -- Each course's cycle repeated from its start date and cut to the window (o: where the
+      -- window's first date falls in the cycle), then kept to its dates; a date of any course counts.
+      select uid, bit_or(case when p like '%1%' and a <= b then
+          substr(repeat(p, (${days}::int + o) / n + 1), o + 1, ${days}::int)::varbit
+          & (repeat('0', a - ${first}::date) || repeat('1', b - a + 1) || repeat('0', ${today}::date - b))::varbit
+        else repeat('0', ${days}::int)::varbit end) as sched
+      from c, lateral (select case when n > 0 then ((${first}::date - s) % n + n) % n end as o) x
+      group by uid
     ),
-    active as (
-      select trainee_id as uid, day from set_logs
+    -- Places, not bits: a bit string made per date costs more than the rest of the query.
+    acted as (
+      select trainee_id as uid, array_agg(day - ${first}::date) as ats
+      from activity_days
       where trainee_id in (select uid from c) and day between ${first}::date and ${today}::date
-      union all
-      select co.target_user_id, a.day from course_activity a join courses co on co.id = a.course_id
-      where a.done and co.target_user_id in (select uid from c) and a.day between ${first}::date and ${today}::date
-    )
+      group by trainee_id
+    ),
+    bits as (select uid, sched, ats from scheduled left join acted using (uid))
   `;
 }
 
@@ -69,10 +67,11 @@ export async function adherenceCounts(
   today: string,
   days = 90,
 ): Promise<AdherenceCounts[]> {
-  const first = addCalendarDays(today, 1 - days);
-  const recent = addCalendarDays(today, -2);
-  const week = addCalendarDays(today, -6);
-  const month = addCalendarDays(today, -29);
+  // The first place of the last `window` days; each count below is over the places from it.
+  const since = (window: number) => Math.max(0, days - window);
+  const scheduled = (window: number) => sql`bit_count(substring(sched from ${since(window) + 1}::int))::int`;
+  const kept = (window: number) =>
+    sql`count(*) filter (where x >= ${since(window)}::int and get_bit(sched, x) = 1)::int`;
   const which =
     trainees === 'all'
       ? sql`true`
@@ -80,25 +79,16 @@ export async function adherenceCounts(
         ? sql`target_user_id in (select target_user_id from courses where owner_id = ${trainees.ownerId})`
         : sql`target_user_id = any(${trainees.uids})`;
   const result = await sql<AdherenceCounts>`
-    ${workoutDates(which, first, today)},
-    -- Grouped, never joined: the planner cannot size these lists, and a join it takes for small
-    -- compares every trainee's dates with everyone's. Each trainee has a row without a date.
-    marks as (
-      select distinct uid, null::date as day, 0 as sched, 0 as act from c
-      union all select uid, day, 1, 0 from scheduled
-      union all select uid, day, 0, 1 from active
-    ),
-    dates as (select uid, day, max(sched) = 1 as sched, max(act) = 1 as act from marks group by uid, day)
+    ${dayBits(which, today, days)}
     select uid,
-      (count(*) filter (where sched and day >= ${week}::date))::int as "scheduled7",
-      (count(*) filter (where sched and act and day >= ${week}::date))::int as "kept7",
-      (count(*) filter (where sched and day >= ${month}::date))::int as "scheduled30",
-      (count(*) filter (where sched and act and day >= ${month}::date))::int as "kept30",
-      (count(*) filter (where sched))::int as "scheduled90",
-      (count(*) filter (where sched and act))::int as "kept90",
-      (count(*) filter (where sched and day >= ${recent}::date))::int as "recentWorkouts",
-      (count(*) filter (where act and day >= ${recent}::date))::int as "recentActiveDays"
-    from dates group by uid
+      ${scheduled(7)} as "scheduled7", "kept7", ${scheduled(30)} as "scheduled30", "kept30",
+      ${scheduled(90)} as "scheduled90", "kept90", ${scheduled(3)} as "recentWorkouts", "recentActiveDays"
+    from bits, lateral (
+      -- One pass over each trainee's active places for all the windows.
+      select ${kept(7)} as "kept7", ${kept(30)} as "kept30", ${kept(90)} as "kept90",
+        count(*) filter (where x >= ${since(3)}::int)::int as "recentActiveDays"
+      from unnest(ats) x
+    ) k
   `.execute(db);
   return result.rows;
 }
@@ -110,11 +100,8 @@ export async function lastActivity(
 ): Promise<Map<string, { displayName: string; lastActive: string | null }>> {
   if (uids.length === 0) return new Map();
   const result = await sql<{ uid: string; display_name: string; last_active: string | null }>`
-    select u.id as uid, u.display_name, to_char(greatest(
-      (select max(day) from set_logs l where l.trainee_id = u.id),
-      (select max(a.day) from course_activity a join courses co on co.id = a.course_id
-        where a.done and co.target_user_id = u.id)
-    ), 'YYYY-MM-DD') as last_active
+    select u.id as uid, u.display_name,
+      to_char((select max(day) from activity_days a where a.trainee_id = u.id), 'YYYY-MM-DD') as last_active
     from users u where u.id = any(${uids})
   `.execute(db);
   return new Map(result.rows.map((r) => [r.uid, { displayName: r.display_name, lastActive: r.last_active }]));
@@ -189,20 +176,18 @@ export async function weeklyCounts(
   today: string,
   weeks: number,
 ): Promise<{ start: string; scheduled: number; kept: number }[]> {
-  const first = addCalendarDays(today, 1 - weeks * 7);
-  const result = await sql<{ week: number; scheduled: number; kept: number }>`
-    ${workoutDates(sql`target_user_id = ${uid}`, first, today)},
-    days as (select distinct day from active)
-    select ((s.day - ${first}::date) / 7)::int as week, count(*)::int as scheduled,
-      count(a.day)::int as kept
-    from scheduled s left join days a using (day)
-    group by 1
+  const days = weeks * 7;
+  const first = addCalendarDays(today, 1 - days);
+  const result = await sql<{ sched: string; ats: number[] | null }>`
+    ${dayBits(sql`target_user_id = ${uid}`, today, days)}
+    select sched::text as sched, ats from bits
   `.execute(db);
-  const byWeek = new Map(result.rows.map((r) => [r.week, r]));
+  const sched = result.rows[0]?.sched ?? '';
+  const ats = result.rows[0]?.ats ?? [];
   return Array.from({ length: weeks }, (_, w) => ({
     start: addCalendarDays(first, w * 7),
-    scheduled: byWeek.get(w)?.scheduled ?? 0,
-    kept: byWeek.get(w)?.kept ?? 0,
+    scheduled: [...sched.slice(w * 7, w * 7 + 7)].filter((b) => b === '1').length,
+    kept: ats.filter((at) => Math.floor(at / 7) === w && sched[at] === '1').length,
   }));
 }
 

@@ -11,6 +11,8 @@ import * as programs from './0009_programs';
 import * as weightHistory from './0009_weight_history';
 import * as serverMarks from './0010_server_marks';
 import * as courseDone from './0011_course_done';
+import * as courseSchedule from './0012_course_schedule';
+import * as activityDays from './0013_activity_days';
 
 /** Every step of the schema, applied in name order; a new step adds one line here. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +28,6 @@ export const migrations: Record<string, Migration> = {
   '0009_weight_history': weightHistory,
   '0010_server_marks': serverMarks,
   '0011_course_done': courseDone,
+  '0012_course_schedule': courseSchedule,
+  '0013_activity_days': activityDays,
 };

@@ -168,6 +168,12 @@ describe('backup and restore', () => {
         await client.end();
       }
     };
+    // Activity days are not copied: the restore's loads of the ticks and logs made them again.
+    const fromTicksAndLogs = `select count(*) from (
+        select c.target_user_id, a.day from course_activity a join courses c on c.id = a.course_id where a.done
+        union select trainee_id, day from set_logs) pairs`;
+    expect(await query('select count(*) from activity_days')).toBe(await query(fromTicksAndLogs));
+    expect(await query('select count(*) from activity_days')).toBeGreaterThan(0);
     const before = await counts(query);
     const again = await admin({ DATA_DIR: restoredDir }, 'restore', '--from', archive);
     expect(again.code).toBe(2);

@@ -8,6 +8,9 @@ export interface TableShape {
 
 // The migrator's own bookkeeping: the target gets it by migrating, not from the copy.
 const MIGRATOR_TABLES = new Set(['kysely_migration', 'kysely_migration_lock']);
+// Kept by triggers from the logs and ticks, so loading those makes it again; copied, it would
+// clash with what the triggers already wrote whenever it loaded after them.
+const DERIVED_TABLES = new Set(['activity_days']);
 
 /**
  * Every table of the public schema, read from the catalog (so a table added by a later
@@ -30,7 +33,7 @@ export async function listTables(client: pg.Client): Promise<TableShape[]> {
     join pg_class pa on pa.oid = k.confrelid
     join pg_namespace n on n.oid = ch.relnamespace and n.nspname = 'public'
     where k.contype = 'f' and k.conrelid <> k.confrelid`);
-  const tables = rows.filter((t) => !MIGRATOR_TABLES.has(t.name));
+  const tables = rows.filter((t) => !MIGRATOR_TABLES.has(t.name) && !DERIVED_TABLES.has(t.name));
   return inLoadOrder(tables, links);
 }
 

@@ -50,7 +50,11 @@ export async function setPlayerMeasures(
     .execute();
 }
 
-export type CourseRow = Selectable<CoursesTable>;
+// The schedule columns serve adherence only; course reads leave them out.
+export type CourseRow = Omit<
+  Selectable<CoursesTable>,
+  'schedule_start' | 'schedule_end' | 'schedule_pattern'
+>;
 
 /** The columns that repeat what queries filter and sort on, taken from the course JSON. */
 function columnsOf(json: JsonObject) {

@@ -47,15 +47,13 @@ export function tickBatchSizes(deps: Deps): ReadonlyMap<number, number> {
   return batchers.get(deps)?.sizes ?? new Map();
 }
 
-const DAYS = sql`case when jsonb_typeof(l.body -> 'days') = 'array' then l.body -> 'days' else '[]' end`;
-const ENTRIES = sql`case when jsonb_typeof(day -> 'exercises') = 'array' then day -> 'exercises' else '[]' end`;
-
 /**
- * One statement for the batch: the "done" flags that change go into the course's small column of
- * flags (the body is left as it is: rewriting its 7 KB per tick was the cost), only where the
- * caller is a party of a course that reads and is not paused, and each entry whose flag changed
- * gets its (course, entry, date, done) row. Each tick's result tells whether its course was
- * written. Published after the commit.
+ * One statement for the batch, only where the caller is a party of a course that reads and is
+ * not paused. The flags a tick names are looked up in the course's map of the flags its entries
+ * show (`entry_done`; the body is neither read nor written): each id whose entries change goes
+ * into the map, into the ticked flags laid over the body (`done_flags`), and gets its (course,
+ * entry, date, done) row; done_count moves by what flipped. Each tick's result tells whether its
+ * course was written. Published after the commit.
  */
 async function writeTickBatch(deps: Deps, ticks: Tick[]): Promise<Written[]> {
   const rows = await runPrepared(
@@ -70,42 +68,44 @@ async function writeTickBatch(deps: Deps, ticks: Tick[]): Promise<Written[]> {
         ${ticks.map((t) => t.day)}::date[]
       ) as i(course_id, uid, flags, local_day)
     ), locked as (
-      select c.id, c.body, c.done_flags as stored, i.flags, i.local_day
+      select c.id, c.entry_done as shown, i.flags, i.local_day
       from input i join courses c on c.id = i.course_id
       where c.readable and c.status <> 'paused' and (c.owner_id = i.uid or c.target_user_id = i.uid)
       for update of c
-    ), entries as (
-      -- Every entry of each body once, with the flag it shows now (the ticked one over the body's
-      -- own), the flag the tick gives it (null: not named) and whether that changes it.
-      select *, new_done is not null and old_done is distinct from new_done as flips from (
-        select l.id, l.local_day, entry ->> 'id' as entry_id,
-          case when jsonb_typeof(entry -> 'id') = 'string' then coalesce(l.stored -> (entry ->> 'id'), entry -> 'done') else entry -> 'done' end as old_done,
-          case when jsonb_typeof(entry -> 'id') = 'string' then l.flags -> (entry ->> 'id') end as new_done
-        from locked l,
-          jsonb_array_elements(${DAYS}) y(day),
-          jsonb_array_elements(${ENTRIES}) x(entry)
-      ) named
+    ), named as (
+      -- Each id the tick names that the course has and whose entries do not all show its flag
+      -- already: its entries' new flags and what that adds to the done count.
+      select l.id, l.local_day, f.key as entry_id, f.value as new_done,
+        to_jsonb(array_fill(f.value, array[jsonb_array_length(l.shown -> f.key)])) as shown,
+        case when f.value = 'true' then jsonb_array_length(l.shown -> f.key) else 0 end
+          - (select count(*) from jsonb_array_elements(l.shown -> f.key) e(done) where done = 'true')::int as delta
+      from locked l, jsonb_each(l.flags) f(key, value)
+      where l.shown -> f.key <> jsonb_build_array(f.value)
     ), counted as (
-      -- The new done count, from the flags shown and the new ones.
-      select id, count(*) filter (where coalesce(new_done, old_done) = 'true')::int as done_count,
-        jsonb_object_agg(entry_id, new_done) filter (where flips) as flags
-      from entries group by id
+      select id, jsonb_object_agg(entry_id, new_done) as flags, jsonb_object_agg(entry_id, shown) as shown,
+        sum(delta)::int as delta
+      from named group by id
     ), activity as (
       insert into course_activity (course_id, entry_id, day, done)
-      select distinct on (id, entry_id) id, entry_id, local_day, new_done = 'true' from entries where flips
+      select id, entry_id, local_day, new_done = 'true' from named
       on conflict (course_id, entry_id, day) do update set done = excluded.done, updated_at = now()
+    ), listless as (
+      -- Days that are no list become an empty one (the body's trigger counts it again).
+      update courses c set body = jsonb_set(c.body, '{days}', '[]'), last_progress_update = now(), updated_at = now()
+      from locked l where c.id = l.id and l.shown is null
+      returning c.id, c.owner_id, c.target_user_id
+    ), flagged as (
+      update courses c set
+        done_flags = case when n.flags is null then c.done_flags else c.done_flags || n.flags end,
+        entry_done = case when n.shown is null then c.entry_done else c.entry_done || n.shown end,
+        done_count = c.done_count + coalesce(n.delta, 0),
+        last_progress_update = now(),
+        updated_at = now()
+      from locked l left join counted n on n.id = l.id
+      where c.id = l.id and l.shown is not null
+      returning c.id, c.owner_id, c.target_user_id
     )
-    update courses c set
-      -- Days that are no list become an empty one; any other body stays as it is (its stored
-      -- value is kept, not written again).
-      body = case when coalesce(jsonb_typeof(c.body -> 'days'), '') <> 'array' then jsonb_set(c.body, '{days}', '[]') else c.body end,
-      done_flags = case when n.flags is null then c.done_flags else c.done_flags || n.flags end,
-      done_count = coalesce(n.done_count, 0),
-      last_progress_update = now(),
-      updated_at = now()
-    from locked l left join counted n on n.id = l.id
-    where c.id = l.id
-    returning c.id, c.owner_id, c.target_user_id
+    select * from flagged union all select * from listless
   `,
   );
   const written = new Set<string>();

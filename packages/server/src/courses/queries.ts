@@ -50,10 +50,10 @@ export async function setPlayerMeasures(
     .execute();
 }
 
-// The schedule columns serve adherence only; course reads leave them out.
+// The schedule columns serve adherence only, the entries' flags the tick only; course reads leave them out.
 export type CourseRow = Omit<
   Selectable<CoursesTable>,
-  'schedule_start' | 'schedule_end' | 'schedule_pattern'
+  'schedule_start' | 'schedule_end' | 'schedule_pattern' | 'entry_done'
 >;
 
 /** The columns that repeat what queries filter and sort on, taken from the course JSON. */

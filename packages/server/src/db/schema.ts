@@ -71,6 +71,8 @@ export interface CoursesTable {
   body: Json;
   /** Entry id → done, as ticked; laid over the body's own flags (`courseBody`). */
   done_flags: ColumnType<Record<string, boolean>, string | undefined, string>;
+  /** Entry id → the flag each entry of that id shows, in body order; null when days is no list. Kept by a trigger and the tick. */
+  entry_done: ColumnType<Record<string, unknown[]> | null, never, never>;
   updated_at: ServerTime;
   // Filled from the body by a trigger on every body write (a tick counts its own done entries),
   // for the statistics.

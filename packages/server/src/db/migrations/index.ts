@@ -13,6 +13,7 @@ import * as serverMarks from './0010_server_marks';
 import * as courseDone from './0011_course_done';
 import * as courseSchedule from './0012_course_schedule';
 import * as activityDays from './0013_activity_days';
+import * as entryDone from './0014_entry_done';
 
 /** Every step of the schema, applied in name order; a new step adds one line here. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0011_course_done': courseDone,
   '0012_course_schedule': courseSchedule,
   '0013_activity_days': activityDays,
+  '0014_entry_done': entryDone,
 };

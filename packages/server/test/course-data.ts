@@ -1,4 +1,5 @@
 import { Course, DayExercise, Player, WorkoutDay } from '@velkora/core';
+import { sql } from 'kysely';
 import { findCourse } from '../src/courses/queries';
 import type { TestServer } from './harness';
 
@@ -59,6 +60,18 @@ export function aCourse(
 /** The stored course as the server's readers see it (the ticked flags laid over the body). */
 export async function storedCourse(server: TestServer, id: string) {
   return findCourse(server.db, id);
+}
+
+/**
+ * What a course row keeps beside its body for the tick against what its body, read as readers
+ * see it, gives afresh: the entries' flags by id and the done count.
+ */
+export async function keptFlags(server: TestServer, id: string) {
+  const { rows } = await sql<{ kept: unknown; fresh: unknown; done_count: number; counted: number }>`
+    select entry_done as kept, public.velkora_entry_done(public.velkora_with_done(body, done_flags)) as fresh,
+      done_count, public.velkora_course_entries(public.velkora_with_done(body, done_flags), true) as counted
+    from courses where id = ${id}`.execute(server.db);
+  return rows[0];
 }
 
 /** A session token of the account, for requests that the facade would never send. */

@@ -2,7 +2,7 @@ import { Course } from '@velkora/core';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { bodyTextWithDone } from '../src/courses/body';
-import { aCourse, firstValue, storedCourse } from './course-data';
+import { aCourse, firstValue, keptFlags, storedCourse } from './course-data';
 import { linkTrainee, signedInAs, startTestServer, type TestServer } from './harness';
 
 // A tick writes the flags it changes beside the body; every reader and every later write must
@@ -107,6 +107,8 @@ it.each<[string, Later, boolean[][]]>([
     const stored = await storedCourse(server, course.id);
     expect(doneOf(stored?.body)).toEqual(expected);
     expect(stored?.done_count).toBe(expected.flat().filter(Boolean).length);
+    const kept = await keptFlags(server, course.id);
+    expect(kept.kept).toEqual(kept.fresh);
     const seen = await firstValue<Course | null>(coach.client.courseByIdStream(course.id));
     expect(seen?.days.map((d) => d.exercises.map((e) => e.done))).toEqual(expected);
   },
@@ -121,6 +123,7 @@ it('counts the ticked flags of a course row written whole with them, as a restor
   const stored = await storedCourse(server, course.id);
   expect(doneOf(stored?.body)).toEqual([[true, false, true]]);
   expect(stored?.done_count).toBe(2);
+  expect((await keptFlags(server, course.id)).kept).toEqual({ [a]: [true], [b]: [false], [c]: [true] });
 });
 
 const F = { a: true, b: false, z: true };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { aCourse, storedCourse, tokenOf } from './course-data';
+import { aCourse, keptFlags, storedCourse, tokenOf } from './course-data';
 import { linkTrainee, signedInAs, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
@@ -30,6 +30,30 @@ it.each<[string, Days, { id: string; done: boolean }[], Days]>([
     [{ exercises: [entry(undefined)] }, { exercises: null }, { name: 'راحة' }],
   ],
   ['writes an empty list for a course without days', null, [{ id: 'a', done: true }], []],
+  [
+    'sets every entry of an id that stands on two days, and ignores ids the course has not',
+    [{ exercises: [entry('a', true)] }, { exercises: [entry('a'), entry('b', true)] }],
+    [
+      { id: 'a', done: true },
+      { id: 'z', done: true },
+    ],
+    [{ exercises: [entry('a', true)] }, { exercises: [entry('a', true), entry('b', true)] }],
+  ],
+  [
+    'unticks every entry of an id on two days',
+    [{ exercises: [entry('a', true)] }, { exercises: [entry('a', true), entry('b')] }],
+    [{ id: 'a', done: false }],
+    [{ exercises: [entry('a')] }, { exercises: [entry('a'), entry('b')] }],
+  ],
+  [
+    'gives a flag to an entry that had none, and counts only the true ones',
+    [{ exercises: [{ id: 'a', nameAr: 'x' }, { id: 'b', nameAr: 'x' }, entry('c', true)] }],
+    [
+      { id: 'a', done: false },
+      { id: 'b', done: true },
+    ],
+    [{ exercises: [entry('a'), entry('b', true), entry('c', true)] }],
+  ],
 ])('%s', async (_case, days, ticks, expected) => {
   const coach = await signedInAs(server, 'captain');
   const trainee = await signedInAs(server);
@@ -60,4 +84,7 @@ it.each<[string, Days, { id: string; done: boolean }[], Days]>([
       .flatMap((d) => (d as { exercises?: { done: boolean }[] }).exercises ?? [])
       .filter((e) => e?.done).length,
   );
+  const kept = await keptFlags(server, course.id);
+  expect(kept.kept).toEqual(kept.fresh);
+  expect(kept.done_count).toBe(kept.counted);
 });

@@ -32,8 +32,9 @@ it('fills the entries’ flags of what was stored before, with the flags ticked 
     );
   }
   await migrateToLatest(db);
-  const { rows } = await sql<{ id: string; entry_done: unknown }>`select id, entry_done from courses order by id`.execute(
-    db,
-  );
+  const { rows } = await sql<{
+    id: string;
+    entry_done: unknown;
+  }>`select id, entry_done from courses order by id`.execute(db);
   expect(rows.map((r) => [r.id, r.entry_done])).toEqual(cases.map(([id, , , kept]) => [id, kept]));
 });

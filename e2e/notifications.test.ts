@@ -86,6 +86,10 @@ async function traineeSignsIn(email: string) {
   await page.reload();
   await signIn(page, email, 'secret1');
   await expect.poll(() => page.locator('#app-nav-bar').count()).toBe(1);
+  // The watchers have taken in the first lists: what comes after is new to them.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.watcher_seen_courses_v1')))
+    .not.toBeNull();
   return { page, context };
 }
 
@@ -232,13 +236,20 @@ describe('a tap on a notification of the built web app', () => {
     const course = aCourse('خطة الرسائل');
     await linkTrainee(coach, trainee);
     await coach.saveCourseForUser(course, trainee.uid);
+    await coach.sendCourseMessage(course.id, 'رسالة قديمة');
     const { page, context } = await traineeSignsIn(trainee.email);
     const mark = page
       .locator('#app-nav-bar .nav-item', { hasText: 'الكورسات' })
       .locator('[data-testid="nav-unread"]');
+    // The old message, taken as read, is stored once the phone follows the thread: only a
+    // message after that is new to it.
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.watcher_seen_messages_v1')))
-      .not.toBeNull();
+      .poll(() =>
+        page.evaluate(
+          () => JSON.parse(localStorage.getItem('CapacitorStorage.watcher_seen_messages_v1') ?? '[]').length,
+        ),
+      )
+      .toBe(1);
     expect(await mark.count()).toBe(0);
 
     await coach.sendCourseMessage(course.id, 'هل تمرنت اليوم؟');

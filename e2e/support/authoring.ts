@@ -56,6 +56,8 @@ export async function dragRow(page: Page, handle: Locator, target: Locator, belo
 /** Picks a day in the open date picker, turning its months with the arrows, and confirms. */
 export async function pickDate(page: Page, date: Date): Promise<void> {
   const picker = page.locator('ion-modal.date-sheet:not(.overlay-hidden) ion-datetime.datetime-ready');
+  // A day tapped while the sheet still comes in is dropped when no month has to be turned first.
+  await presented(page, 'ion-modal.date-sheet');
   await picker.waitFor();
   const wanted = date.getFullYear() * 12 + date.getMonth();
   const shownMonth = () =>

@@ -3,7 +3,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { withoutIosStyles } from './ionic';
-import { CONTROLLER_ONLY, plainWrappers, withLazyOverlays, withPureWrappers } from './ionicReact';
+import {
+  CONTROLLER_ONLY,
+  DEFINED_ON_IMPORT,
+  definingWrappers,
+  plainWrappers,
+  withDefinitionsApart,
+  withLazyOverlays,
+  withPureWrappers,
+} from './ionicReact';
 
 const srcDir = fileURLToPath(new URL('../src', import.meta.url));
 const componentsDir = path.dirname(
@@ -83,6 +91,68 @@ describe("Ionic's React wrappers one per module", () => {
     expect(marked).toMatch(/^const IonNavInner = \/\*@__PURE__\*\/ createReactComponent\('ion-nav'/m);
     expect(marked).toMatch(/^const IonNav = \/\*@__PURE__\*\/ createForwardRef\(/m);
     expect(marked.replaceAll('/*@__PURE__*/ ', '')).toBe(ionicReact.replaceAll('/*@__PURE__*/ ', ''));
+  });
+});
+
+describe('components the package defines as it loads, defined by their own wrappers instead', () => {
+  const real = '/x/@ionic/react/dist/index.js';
+  const wrappers = definingWrappers(ionicReact, real);
+  const apart = withDefinitionsApart(ionicReact);
+  const definitions = (code: string) =>
+    [...code.matchAll(/from '@ionic\/core\/components\/([\w-]+)\.js'/g)].map((m) => m[1]);
+
+  it.each([
+    ['IonItem', 'ion-item'],
+    ['IonButton', 'ion-button'],
+    ['IonCard', 'ion-card'],
+    ['IonModal', 'ion-modal'],
+    ['IonPopover', 'ion-popover'],
+    ['IonTabs', 'ion-tabs'],
+    ['IonTabBar', 'ion-tab-bar'],
+    ['IonTabButton', 'ion-tab-button'],
+    ['IonBackButton', 'ion-back-button'],
+  ])('%s comes from a module that defines %s and takes the rest from the package', (name, tag) => {
+    const code = wrappers.get(name) ?? '';
+    expect(definitions(code)).toEqual([tag]);
+    expect(code).toContain(`from ${JSON.stringify(real)};`);
+    expect(code).toMatch(new RegExp(`^export const ${name} = /\\*@__PURE__\\*/ `, 'm'));
+  });
+
+  it('keeps the modal a dialog whose content is put in its own host', () => {
+    expect(wrappers.get('IonModal')).toContain(
+      "__velkoraCreateInlineOverlay('ion-modal', defineCustomElement, true)",
+    );
+    expect(wrappers.get('IonPopover')).toContain(
+      "__velkoraCreateInlineOverlay('ion-popover', defineCustomElement)",
+    );
+  });
+
+  it.each(Object.entries(DEFINED_ON_IMPORT))('no longer defines %s as the package loads', (_, tag) => {
+    expect(ionicReact).toMatch(
+      new RegExp(`createReactComponent\\('${tag}', undefined, undefined, defineCustomElement`),
+    );
+    expect(apart).not.toMatch(
+      new RegExp(`createReactComponent\\('${tag}', undefined, undefined, defineCustomElement`),
+    );
+    expect(apart).toContain(`createReactComponent('${tag}', undefined, undefined, undefined);`);
+  });
+
+  it('changes nothing else but exporting the creators the wrappers need', () => {
+    const tail =
+      '\nexport { createRoutingComponent as __velkoraCreateRouting, createInlineOverlayComponent as __velkoraCreateInlineOverlay };\n';
+    expect(apart.endsWith(tail)).toBe(true);
+    const undo = (code: string) =>
+      code.replace(/, undefined, undefined, (undefined|defineCustomElement\$[\w$]+)\);/g, ');');
+    expect(undo(apart.slice(0, -tail.length))).toBe(undo(ionicReact));
+  });
+
+  it('fails the build when the package no longer has the shape it expects', () => {
+    expect(() => withDefinitionsApart(ionicReact.replaceAll("'ion-tab-bar'", "'ion-bar'"))).toThrow(
+      /ion-tab-bar/,
+    );
+    expect(() => definingWrappers(ionicReact.replaceAll('createInlineOverlayComponent', 'x'), real)).toThrow(
+      /IonModal/,
+    );
   });
 });
 

@@ -33,14 +33,12 @@ export function plainWrappers(source: string): Map<string, string> {
   return wrappers;
 }
 
-/**
- * `@ionic/react` is one module: the wrappers any screen uses, and the components they define,
- * all land in the first chunk. Its plain wrappers are served one per module (the same code,
- * cut out of the package) in front of the package, so each lands with the screens that use it.
- */
 /** The package's own top-level wrappers marked pure where it did not, so unused ones drop out. */
 export function withPureWrappers(source: string): string {
-  return source.replace(/^(const \w+ = )(createForwardRef|createReactComponent)\(/gm, '$1/*@__PURE__*/ $2(');
+  return source.replace(
+    /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo)\(/gm,
+    '$1/*@__PURE__*/ $2(',
+  );
 }
 
 // Shown only through their controllers (`useIonAlert()` and the like), which wait until the
@@ -64,6 +62,82 @@ export function withLazyOverlays(source: string): string {
   return out;
 }
 
+// Wrappers whose component the package defines as it loads, whichever screen uses them; each
+// is served from a module of its own that defines it, so the definition lands with its screens.
+const ROUTING = /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('([\w-]+)', (Ion\w+)\$1\);$/gm;
+export const INLINE_OVERLAYS: Record<string, string> = { IonModal: 'ion-modal', IonPopover: 'ion-popover' };
+// Classes of the package that render their element only when a screen renders them.
+export const DEFINED_ON_IMPORT: Record<string, string> = {
+  IonTabs: 'ion-tabs',
+  IonTabBar: 'ion-tab-bar',
+  IonTabButton: 'ion-tab-button',
+  IonBackButton: 'ion-back-button',
+};
+const CREATORS = '__velkoraCreateRouting, __velkoraCreateInlineOverlay';
+
+/** The package with its creators exported and the classes' elements no longer defined as it loads. */
+export function withDefinitionsApart(source: string): string {
+  let out = source;
+  for (const tag of Object.values(DEFINED_ON_IMPORT)) {
+    const line = new RegExp(
+      `^(const \\w+Inner = /\\*@__PURE__\\*/ createReactComponent\\('${tag}', undefined, undefined, )defineCustomElement\\$[\\w$]+\\);$`,
+      'm',
+    );
+    if (!line.test(out)) throw new Error(`@ionic/react: no inner component for ${tag}, its format changed`);
+    out = out.replace(line, '$1undefined);');
+  }
+  return `${out}\nexport { createRoutingComponent as __velkoraCreateRouting, createInlineOverlayComponent as __velkoraCreateInlineOverlay };\n`;
+}
+
+/** Each wrapper whose component the package defines as it loads, as a module that defines it. */
+export function definingWrappers(source: string, real: string): Map<string, string> {
+  const from = JSON.stringify(real);
+  const component = (tag: string) => `'@ionic/core/components/${tag}.js'`;
+  const wrappers = new Map<string, string>();
+  for (const m of source.matchAll(ROUTING)) {
+    const [, name, tag] = m as unknown as [string, string, string];
+    wrappers.set(
+      name,
+      [
+        `import { ${CREATORS} } from ${from};`,
+        `import { ${name} as Element } from ${component(tag)};`,
+        `export const ${name} = /*@__PURE__*/ __velkoraCreateRouting('${tag}', Element);`,
+      ].join('\n'),
+    );
+  }
+  for (const [name, tag] of Object.entries(INLINE_OVERLAYS)) {
+    if (!source.includes(`const ${name} = /*@__PURE__*/ createInlineOverlayComponent('${tag}', `))
+      throw new Error(`@ionic/react: no inline overlay ${name}, its format changed`);
+    wrappers.set(
+      name,
+      [
+        `import { ${CREATORS} } from ${from};`,
+        `import { defineCustomElement } from ${component(tag)};`,
+        `export const ${name} = /*@__PURE__*/ __velkoraCreateInlineOverlay('${tag}', defineCustomElement${name === 'IonModal' ? ', true' : ''});`,
+      ].join('\n'),
+    );
+  }
+  for (const [name, tag] of Object.entries(DEFINED_ON_IMPORT)) {
+    wrappers.set(
+      name,
+      [
+        `import { ${name} as Wrapped } from ${from};`,
+        `import { defineCustomElement } from ${component(tag)};`,
+        `export const ${name} = /*@__PURE__*/ (() => {`,
+        '  defineCustomElement();',
+        '  return Wrapped;',
+        '})();',
+      ].join('\n'),
+    );
+  }
+  return wrappers;
+}
+
+/**
+ * `@ionic/react` is one module: the wrappers any screen uses, and the components they define,
+ * all land in the first chunk. Its plain wrappers are served one per module (the same code,
+ * cut out of the package) in front of the package, so each lands with the screens that use it.
+ */
 export function ionicReactPerUse(): Plugin {
   let real: string | undefined;
   let wrappers: Map<string, string> | undefined;
@@ -82,14 +156,18 @@ export function ionicReactPerUse(): Plugin {
     },
     transform(code, id) {
       if (id !== real) return undefined;
-      return { code: withLazyOverlays(withPureWrappers(code)), map: null };
+      return { code: withDefinitionsApart(withLazyOverlays(withPureWrappers(code))), map: null };
     },
     load(id) {
       if (id !== FACADE && !id.startsWith(WRAPPER)) return undefined;
       if (!real) throw new Error('@ionic/react: not resolved');
-      wrappers ??= plainWrappers(readFileSync(real, 'utf8'));
-      if (wrappers.size < 40)
-        throw new Error(`@ionic/react: ${wrappers.size} plain wrappers found, its format changed`);
+      if (!wrappers) {
+        const source = readFileSync(real, 'utf8');
+        wrappers = plainWrappers(source);
+        if (wrappers.size < 40)
+          throw new Error(`@ionic/react: ${wrappers.size} plain wrappers found, its format changed`);
+        for (const [name, code] of definingWrappers(source, real)) wrappers.set(name, code);
+      }
       if (id === FACADE) {
         const names = [...wrappers.keys()];
         const code = [

@@ -1,11 +1,10 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { RestTimerBar } from '../components/RestTimerBar';
 import { useNotifier } from '../hooks/useNotifier';
 import { accountPages, signedInPages } from '../navigation/pageRegistry';
-import { FirstServerScreen } from '../screens/settings/ServerAddressScreen';
 import { AppColors } from '../theme/AppColors';
 import { AppThemeController } from '../theme/AppThemeController';
 import { type Brightness, themeStyleSheet } from '../theme/buildTheme';
@@ -13,7 +12,13 @@ import { paletteFor } from '../theme/palettes';
 import type { ThemeMode } from '../theme/themeMode';
 import { AuthGate } from './AuthGate';
 import { BrowserBack } from './BrowserBack';
+import { PageLoading } from './PageLoading';
 import { UpdateGate } from './UpdateGate';
+
+// Only the phone shell's first start shows it, from the files the shell carries.
+const FirstServerScreen = lazy(async () => ({
+  default: (await import('../screens/settings/ServerAddressScreen')).FirstServerScreen,
+}));
 
 const SYSTEM_DARK = '(prefers-color-scheme: dark)';
 
@@ -66,7 +71,9 @@ export function GymApp({ needsServer = false }: { needsServer?: boolean }) {
   return (
     <IonApp>
       {needsServer ? (
-        <FirstServerScreen />
+        <Suspense fallback={<PageLoading />}>
+          <FirstServerScreen />
+        </Suspense>
       ) : (
         <UpdateGate>
           <IonReactMemoryRouter initialEntries={['/']}>

@@ -24,7 +24,10 @@ import { unreadMessages } from '../services/MessageWatcherService';
 import { _startCourseWatcher } from '../services/shellStart';
 import { type Destination, NavigationBar } from './NavigationBar';
 import { PageLoading } from './PageLoading';
+// The pages pushed above the shell come with it; the players and settings tabs share their modules.
 import './signedInPages';
+import PlayersScreen from '../screens/admin/PlayersScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import type { OnThemeModeChanged, ThemeMode } from '../theme/themeMode';
 import { UnconfirmedBanner } from './UnconfirmedBanner';
 import { useNotificationTaps } from './useNotificationTaps';
@@ -37,7 +40,6 @@ function lazyNamed<P>(load: () => Promise<Record<string, unknown>>, name = 'defa
 const DashboardScreen = lazyNamed<{ profile: UserProfile; onSelectTab: (i: number) => void }>(
   () => import('../screens/admin/DashboardScreen'),
 );
-const PlayersScreen = lazyNamed<{ profile: UserProfile }>(() => import('../screens/admin/PlayersScreen'));
 const ExercisesScreen = lazyNamed<{ serverMode: boolean; profile: UserProfile }>(
   () => import('../screens/exercises/ExercisesScreen'),
 );
@@ -50,10 +52,6 @@ const AdminPanelScreen = lazyNamed<{ profile: UserProfile }>(
 );
 const CaptainPanelScreen = lazyNamed<{ profile: UserProfile }>(
   () => import('../screens/admin/CaptainPanelScreen'),
-);
-const SettingsScreen = lazyNamed<{ themeMode: ThemeMode; onThemeModeChanged: OnThemeModeChanged }>(
-  () => import('../screens/settings/SettingsScreen'),
-  'SettingsScreen',
 );
 
 interface Tab extends Destination {

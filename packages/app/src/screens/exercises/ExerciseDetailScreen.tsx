@@ -18,9 +18,9 @@ import { useMounted } from '../../hooks/useMounted';
 import { pagePath, usePageArgs } from '../../navigation/navigation';
 import { deleteLocalExercise } from '../../services/localExercises';
 import { AppColors } from '../../theme/AppColors';
-import { AMBER } from './ExercisesScreen';
 import { ExerciseThumb } from './ExerciseThumb';
 import type { AddExerciseArgs, ExerciseDetailArgs } from './exerciseArgs';
+import { AMBER } from './exerciseColors';
 import './exercises.css';
 
 /** The creator's role word of a cloud exercise. */

@@ -13,10 +13,9 @@ import { StorageService } from '../../services/StorageService';
 import { AppColors } from '../../theme/AppColors';
 import { ExerciseThumb } from './ExerciseThumb';
 import type { AddExerciseArgs, ExerciseDetailArgs } from './exerciseArgs';
+import { AMBER } from './exerciseColors';
 import { buildEntries, type Entry, orderCaption, passesFilters, type Source } from './libraryList';
 import './exercises.css';
-
-export const AMBER = 'rgb(245, 158, 11)';
 
 interface Props {
   serverMode: boolean;

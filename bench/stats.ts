@@ -1,15 +1,10 @@
-import { type ChildProcess, fork } from 'node:child_process';
-import { once } from 'node:events';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { FirebaseService } from '@velkora/client';
-import { openEmbeddedDatabase } from '@velkora/server';
 import pg from 'pg';
 import { WebSocket } from 'ws';
 import { fillForStatistics } from './data';
+import { runAlone } from './standalone';
 
 // The statistics on a large library: 50,000 users and 100,000 full-size courses written
 // straight into the tables, then both calls by a general supervisor, warmed up first.
@@ -62,27 +57,4 @@ export async function measureStatistics(url: string, databaseUrl: string): Promi
   }
 }
 
-/** On its own (`npx tsx bench/stats.ts`): a database and a server of its own, removed after. */
-async function main() {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'velkora-bench-stats-'));
-  const database = await openEmbeddedDatabase(dataDir);
-  let child: ChildProcess | undefined;
-  try {
-    child = fork(path.join(import.meta.dirname, 'server.ts'), [], {
-      execArgv: ['--import', 'tsx'],
-      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: database.url },
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    const [message] = (await once(child, 'message')) as [{ url: string }];
-    const rows = await measureStatistics(message.url, database.url);
-    const lines = rows.map(([what, value]) => `| ${what} | ${value} |`);
-    process.stdout.write(`| Measure | Value |\n| --- | --- |\n${lines.join('\n')}\n`);
-  } finally {
-    child?.disconnect();
-    if (child) await Promise.race([once(child, 'exit'), new Promise((r) => setTimeout(r, 10_000))]);
-    await database.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runAlone('stats', measureStatistics);

@@ -16,6 +16,7 @@ import { initialOf, rolePresentation, VerifiedMark } from '../admin/rolePresenta
 import { adherenceShown, filterCoaches, ROLE_FILTERS, type RoleFilter, teamSummary } from './statsFigures';
 import { statsDetailPath } from './statsRoutes';
 import './stats.css';
+import { InitialTile } from '../../components/InitialTile';
 
 /** Every coach's figures with a summary of the whole team; read once, again on refresh. */
 export function CoachStatsListScreen() {
@@ -119,9 +120,7 @@ function CoachCard({ coach }: { coach: CoachStats }) {
       onClick={() => router.push(statsDetailPath(profile.uid))}
     >
       <div className="coach-head" data-uid={profile.uid}>
-        <span className="coach-avatar" style={{ background: roleColour }} aria-hidden="true">
-          {initialOf(profile.displayName)}
-        </span>
+        <InitialTile letter={initialOf(profile.displayName)} colour={roleColour} />
         <div className="coach-who">
           <div className="coach-name">
             <span className="ellipsis" data-testid="coach-name">

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, lastSnack, openTab, signIn, tap } from './support/app';
+import { byText, lastSnack, openTab, shownAlert, signIn, tap } from './support/app';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
@@ -48,9 +48,10 @@ describe('my data in the settings', () => {
       ['secret1', 'تم حذف حسابك'],
     ] as const) {
       await tap(page, 'حذف حسابي');
-      await page.waitForSelector('ion-alert input[type=password]');
-      await page.fill('ion-alert input[type=password]', password);
-      await page.click('ion-alert button.alert-danger');
+      const alert = await shownAlert(page);
+      await alert.locator('input[type=password]').fill(password);
+      await alert.locator('button.alert-danger').click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
       await expect.poll(() => lastSnack(page)).toBe(shown);
     }
     await page.waitForSelector('#app-nav-bar', { state: 'detached' });
@@ -68,7 +69,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of my data', () => {
     await page.setViewportSize({ width: 360, height: 1100 });
     await shoot(page, 'settings-own-data', theme);
     await tap(page, 'حذف حسابي');
-    await page.waitForSelector('ion-alert input[type=password]');
+    await shownAlert(page);
     await shoot(page, 'settings-delete-account', theme);
     await context.close();
   });

@@ -31,12 +31,12 @@ export async function openApp(system: System, options: PhoneOptions = {}): Promi
     document.addEventListener('ionToastWillPresent', (e) => {
       log.push(String((e.target as HTMLElement & { message?: unknown }).message ?? ''));
     });
-    // Overlays that have finished coming in and are not going yet.
-    const presented = new WeakSet<EventTarget>();
-    (window as unknown as { __presented: WeakSet<EventTarget> }).__presented = presented;
+    // Overlays that have finished coming in and are not going yet carry `data-presented`.
+    const mark = (on: boolean) => (e: Event) =>
+      (e.target as Element | null)?.toggleAttribute('data-presented', on);
     for (const kind of ['Modal', 'Alert', 'ActionSheet', 'Popover', 'Loading']) {
-      document.addEventListener(`ion${kind}DidPresent`, (e) => e.target && presented.add(e.target), true);
-      document.addEventListener(`ion${kind}WillDismiss`, (e) => e.target && presented.delete(e.target), true);
+      document.addEventListener(`ion${kind}DidPresent`, mark(true), true);
+      document.addEventListener(`ion${kind}WillDismiss`, mark(false), true);
     }
   });
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
@@ -119,10 +119,19 @@ export async function still(page: Page): Promise<void> {
  * before that, a tap on it or beside it may be ignored.
  */
 export async function presented(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction((sel) => {
-    const done = (window as unknown as { __presented?: WeakSet<EventTarget> }).__presented;
-    return [...document.querySelectorAll(sel)].some((el) => done?.has(el));
-  }, selector);
+  await page.waitForFunction(
+    (sel) => [...document.querySelectorAll(sel)].some((el) => el.hasAttribute('data-presented')),
+    selector,
+  );
+}
+
+/**
+ * The alert that has come in, once it has: one still going out (from the tap before) matches
+ * `ion-alert` too, and a field filled there is lost.
+ */
+export async function shownAlert(page: Page): Promise<Locator> {
+  await presented(page, 'ion-alert');
+  return page.locator('ion-alert[data-presented]');
 }
 
 /** The native input inside the shown page's field. */

@@ -3,7 +3,17 @@ import path from 'node:path';
 import type { FirebaseService } from '@velkora/client';
 import type { Course } from '@velkora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, lastSnack, openApp, openTab, presented, settle, signIn, snacks } from './support/app';
+import {
+  byText,
+  lastSnack,
+  openApp,
+  openTab,
+  presented,
+  settle,
+  shownAlert,
+  signIn,
+  snacks,
+} from './support/app';
 import {
   aCourseFor,
   actionsOf,
@@ -174,7 +184,8 @@ describe('what the card shows after its actions', () => {
         await route.fulfill({ response });
       });
       await card.locator('.managed-action', { hasText: 'حذف' }).click();
-      await page.locator('ion-alert .alert-button', { hasText: 'حذف' }).click();
+      await (await shownAlert(page)).locator('.alert-button', { hasText: 'حذف' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
       if (answer === 'a failure') {
         await expect.poll(() => lastSnack(page)).toBe('خطأ: Exception: غير مصرح');
         expect(await card.count()).toBe(1);
@@ -194,15 +205,16 @@ describe('what the card shows after its actions', () => {
     await card.locator('.managed-action', { hasText: 'تعديل' }).click();
     await settle(page);
     await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="add-day"]').click();
-    await page.locator('ion-alert input').fill('أرجل');
-    await page.locator('ion-alert .alert-button', { hasText: 'إضافة' }).click();
+    const name = await shownAlert(page);
+    await name.locator('input').fill('أرجل');
+    await name.locator('.alert-button', { hasText: 'إضافة' }).click();
     await page.route('**/api/courses/*/update', (route) => route.abort('internetdisconnected'));
     await page
       .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="save-course"]')
       .click();
     await expect.poll(async () => (await lastSnack(page))?.startsWith('خطأ')).toBe(true);
     await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-back-button').click();
-    await page.locator('ion-alert .alert-button', { hasText: 'تجاهل' }).click();
+    await (await shownAlert(page)).locator('.alert-button', { hasText: 'تجاهل' }).click();
     await settle(page);
     // The card drawn again (its copy dialog open) still shows the two stored days.
     await card.locator('.managed-action', { hasText: 'نسخ' }).click();

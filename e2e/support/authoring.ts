@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { presented, settle } from './app';
+import { presented, settle, shownAlert } from './app';
 
 export const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
@@ -30,8 +30,7 @@ export async function choose(scope: Locator, page: Page, field: string, option: 
 
 /** Types into the one open alert's field and presses one of its buttons. */
 export async function answerAlert(page: Page, text: string | undefined, button: string): Promise<void> {
-  const alert = page.locator('ion-alert:not(.overlay-hidden)');
-  await presented(page, 'ion-alert');
+  const alert = await shownAlert(page);
   if (text !== undefined) await alert.locator('input').fill(text);
   await alert.locator('button', { hasText: button }).click();
 }

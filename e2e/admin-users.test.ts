@@ -1,14 +1,15 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   byText,
+  gone,
   lastSnack,
   navLabels,
   openApp,
   openTab,
-  presented,
   press,
   settle,
+  shownOverlay,
   signIn,
 } from './support/app';
 import { facadeAs, plain } from './support/courses';
@@ -55,9 +56,7 @@ async function onUsers(
 
 /** The row's menu entries as [text, enabled]; the menu is closed again. */
 async function menuOf(page: Page, uid: string): Promise<[string, boolean][]> {
-  await row(page, uid).locator('.admin-row-menu').click();
-  await presented(page, 'ion-action-sheet.user-menu');
-  const sheet = page.locator('ion-action-sheet.user-menu');
+  const sheet = await openMenu(page, uid);
   await expect.poll(() => sheet.locator('.action-sheet-button').count()).toBeGreaterThan(2);
   const entries = await sheet
     .locator('.action-sheet-group:not(.action-sheet-group-cancel) .action-sheet-button')
@@ -67,18 +66,27 @@ async function menuOf(page: Page, uid: string): Promise<[string, boolean][]> {
       ),
     );
   await sheet.locator('.action-sheet-cancel').click();
-  await expect.poll(() => sheet.count()).toBe(0);
+  await gone(page, MENU);
   return entries;
 }
 
-async function choose(page: Page, uid: string, entry: string): Promise<void> {
+const MENU = 'ion-action-sheet.user-menu';
+
+/** The row's menu, once it has come in (the one before it gone). */
+async function openMenu(page: Page, uid: string): Promise<Locator> {
+  await gone(page, MENU);
   await row(page, uid).locator('.admin-row-menu').click();
-  await presented(page, 'ion-action-sheet.user-menu');
-  await page.locator('ion-action-sheet.user-menu .action-sheet-button', { hasText: entry }).click();
+  return shownOverlay(page, MENU);
 }
 
-const roleDialogChoices = (page: Page) =>
-  page.locator('ion-alert.role-dialog .alert-radio-label').allTextContents();
+async function choose(page: Page, uid: string, entry: string): Promise<void> {
+  const sheet = await openMenu(page, uid);
+  await sheet.locator('.action-sheet-button', { hasText: entry }).click();
+}
+
+const roleDialog = (page: Page) => shownOverlay(page, 'ion-alert.role-dialog');
+const roleDialogChoices = async (page: Page) =>
+  (await roleDialog(page)).locator('.alert-radio-label').allTextContents();
 
 describe('user administration', () => {
   it('lets an administrator change only coaches and trainees, offering only "لاعب" and "كابتن"', async () => {
@@ -107,12 +115,11 @@ describe('user administration', () => {
 
     await choose(page, trainee.uid, ROLE);
     await expect.poll(() => roleDialogChoices(page)).toEqual(['لاعب', 'كابتن']);
-    expect(plain(await page.locator('ion-alert.role-dialog .alert-title').textContent())).toBe(
-      'تغيير دور: خالد اللاعب',
-    );
+    const dialog = await roleDialog(page);
+    expect(plain(await dialog.locator('.alert-title').textContent())).toBe('تغيير دور: خالد اللاعب');
     // The current role is chosen already; choosing it again changes nothing.
-    await page.locator('ion-alert.role-dialog .alert-radio-button', { hasText: 'لاعب' }).click();
-    await expect.poll(() => page.locator('ion-alert.role-dialog').count()).toBe(0);
+    await dialog.locator('.alert-radio-button', { hasText: 'لاعب' }).click();
+    await gone(page, 'ion-alert.role-dialog');
     expect(await lastSnack(page)).toBeUndefined();
     await close();
   });
@@ -125,7 +132,7 @@ describe('user administration', () => {
 
     const { page, close } = await onUsers(admin.email, 'الإدارة', 'المستخدمون');
     const chips = () => row(page, person.uid).locator('.mini-chip').allTextContents();
-    expect(await chips()).toEqual(['لاعب']);
+    await expect.poll(chips).toEqual(['لاعب']);
     await choose(page, person.uid, 'تعطيل الحساب');
     await expect.poll(async () => plain(await lastSnack(page))).toBe('تم تعطيل حساب وليد');
     await expect.poll(chips).toEqual(['لاعب', 'معطّل']);
@@ -157,7 +164,7 @@ describe('user administration', () => {
 
     const { page, close } = await onUsers(admin.email, 'الإدارة', 'المستخدمون');
     await choose(page, changed.uid, 'تغيير الدور');
-    await page.locator('ion-alert.role-dialog .alert-radio-button', { hasText: 'كابتن' }).click();
+    await (await roleDialog(page)).locator('.alert-radio-button', { hasText: 'كابتن' }).click();
     await expect.poll(async () => plain(await lastSnack(page))).toBe('تم تغيير دور فهد إلى كابتن');
     await expect.poll(() => row(page, changed.uid).locator('.mini-chip').textContent()).toBe('كابتن');
     await expect
@@ -206,7 +213,8 @@ describe('user administration', () => {
     }
     await choose(page, coach.uid, ROLE);
     await expect.poll(() => roleDialogChoices(page)).toEqual(['لاعب', 'كابتن', 'مدير', 'إشراف عام']);
-    await page.locator('ion-alert.role-dialog').evaluate((a) => (a as HTMLIonAlertElement).dismiss());
+    await (await roleDialog(page)).evaluate((a) => (a as HTMLIonAlertElement).dismiss());
+    await gone(page, 'ion-alert.role-dialog');
 
     await choose(page, coach.uid, 'عرض إحصائياته');
     await settle(page, 'تقرير تفصيلي');
@@ -255,9 +263,9 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of user administration', ()
     await press(page, byText(page, 'إدارة كل المستخدمين والأدوار'), { shows: '[data-testid="user-row"]' });
     await expect.poll(() => page.locator(`${PUSHED} [data-testid="user-row"]`).count()).toBeGreaterThan(3);
     await shoot(page, 'users', theme);
-    await row(page, coach.uid).locator('.admin-row-menu').click();
+    const menu = await openMenu(page, coach.uid);
     await shoot(page, 'users-menu', theme);
-    await page.locator('ion-action-sheet.user-menu .action-sheet-button', { hasText: 'تغيير الدور' }).click();
+    await menu.locator('.action-sheet-button', { hasText: 'تغيير الدور' }).click();
     await expect.poll(() => roleDialogChoices(page)).toHaveLength(4);
     await shoot(page, 'users-role-dialog', theme);
     await context.close();

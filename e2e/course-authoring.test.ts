@@ -5,12 +5,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   back,
+  gone,
   lastSnack,
   openApp,
   openTab,
   presented,
   press,
   settle,
+  shownAlert,
   signIn,
   snacks,
   still,
@@ -103,7 +105,7 @@ const dayNames = async (page: Page) =>
 async function addDayNamed(page: Page, name: string) {
   await shown(page).locator('[data-testid="add-day"]').click();
   await answerAlert(page, name, 'إضافة');
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  await gone(page, 'ion-alert');
 }
 
 const entryCards = (page: Page) => shown(page).locator('[data-testid="entry-card"]');
@@ -253,14 +255,14 @@ describe('a coach makes a course for a new client', () => {
 
     // An empty name adds nothing; deleting renumbers; a real drag reorders.
     await shown(page).locator('[data-testid="add-day"]').click();
-    await page.locator('ion-alert:not(.overlay-hidden)').waitFor();
+    await shownAlert(page);
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.classList.contains('alert-input')))
       .toBe(true);
     await answerAlert(page, '   ', 'إضافة');
     await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(1);
     await answerAlert(page, undefined, 'إلغاء');
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await gone(page, 'ion-alert');
     for (const name of ['صدر', 'ظهر', 'أرجل']) await addDayNamed(page, name);
     expect(await dayNames(page)).toEqual(['1:صدر', '2:ظهر', '3:أرجل']);
     await dayCards(page).nth(1).locator('ion-button.delete-day').click();
@@ -322,12 +324,11 @@ describe('a coach makes a course for a new client', () => {
     expect(await merge.textContent()).toBe('دمج 3 تمارين');
     await merge.click();
     await multi.waitFor({ state: 'detached' });
-    const alert = page.locator('ion-alert:not(.overlay-hidden)');
-    await alert.waitFor();
+    const alert = await shownAlert(page);
     expect(await alert.locator('.alert-title').textContent()).toBe('اسم التمرين المركّب');
     expect(await alert.locator('input').inputValue()).toBe('سوبر سِت (3 تمارين)');
     await answerAlert(page, '  ', 'حفظ');
-    await alert.waitFor({ state: 'detached' });
+    await gone(page, 'ion-alert');
     expect(await entryCards(page).count()).toBe(1);
     await shown(page).getByText('تمرين سوبر', { exact: true }).click();
     await modal(page, 'exercise-picker').waitFor();
@@ -828,10 +829,10 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the authoring screens', 
     for (const name of ['صدر + ترايسبس', 'ظهر + بايسبس', 'أرجل وأكتاف مع تمارين البطن'])
       await addDayNamed(page, name);
     await shown(page).locator('[data-testid="add-day"]').click();
-    await page.locator('ion-alert:not(.overlay-hidden)').waitFor();
+    await shownAlert(page);
     await shot('builder-add-day');
     await answerAlert(page, undefined, 'إلغاء');
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await gone(page, 'ion-alert');
     await openDay(page, 0);
     await shot('day-empty');
     await shown(page).getByText('إضافة تمرين', { exact: true }).click();
@@ -854,7 +855,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the authoring screens', 
       await multi.locator('[data-testid="pick-card"]', { hasText: name }).click();
     await shot('picker-multi');
     await multi.locator('[data-testid="merge"]').click();
-    await page.locator('ion-alert:not(.overlay-hidden)').waitFor();
+    await shownAlert(page);
     await shot('super-name');
     await answerAlert(page, undefined, 'حفظ');
     await expect.poll(() => entryCards(page).count()).toBe(2);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lastSnack, openApp, openTab, settle, signIn } from './support/app';
+import { gone, lastSnack, openApp, openTab, settle, shownAlert, shownOverlay, signIn } from './support/app';
 import { answerAlert, shown, texts, titleOf } from './support/authoring';
 import { aCourseFor, cardOf, coachOnCourses, facadeAs, linkTrainee } from './support/courses';
 import { type System, startSystem } from './support/system';
@@ -24,7 +24,9 @@ afterAll(async () => {
 
 const dayNames = (page: Page) => texts(shown(page).locator('[data-testid="day-card"] .day-name'));
 const entryNames = (page: Page) => texts(shown(page).locator('[data-testid="entry-card"] .entry-name'));
-const undo = (page: Page) => page.locator('ion-toast .toast-button', { hasText: 'تراجع' }).click();
+/** Taps "تراجع" on the snack bar that has come in (not on one still going out). */
+const undo = async (page: Page) =>
+  (await shownOverlay(page, 'ion-toast')).locator('.toast-button', { hasText: 'تراجع' }).click();
 const backArrow = (page: Page) => shown(page).locator('ion-back-button').click();
 const draft = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.course_draft_v1'));
 
@@ -74,11 +76,12 @@ describe('work in the builder is not lost by one tap', () => {
     await answerAlert(page, 'أرجل', 'إضافة');
     await expect.poll(() => dayNames(page)).toEqual(['صدر', 'ظهر', 'أرجل']);
 
+    await gone(page, 'ion-alert');
     await backArrow(page);
-    const alert = page.locator('ion-alert');
-    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('تجاهل التغييرات؟');
+    const alert = await shownAlert(page);
+    expect(await alert.locator('.alert-title').textContent()).toBe('تجاهل التغييرات؟');
     await alert.locator('.alert-button', { hasText: 'متابعة التعديل' }).click();
-    await expect.poll(() => alert.count()).toBe(0);
+    await gone(page, 'ion-alert');
     expect(await titleOf(page)).toBe('تعديل الكورس');
 
     await expect.poll(() => draft(page)).not.toBeNull();
@@ -92,7 +95,7 @@ describe('work in the builder is not lost by one tap', () => {
     expect(await titleOf(page)).toBe('تعديل الكورس');
 
     await backArrow(page);
-    await alert.locator('.alert-button', { hasText: 'تجاهل' }).click();
+    await (await shownAlert(page)).locator('.alert-button', { hasText: 'تجاهل' }).click();
     await settle(page);
     await expect
       .poll(() => cardOf(page, 'خالد').locator('.managed-line').textContent())

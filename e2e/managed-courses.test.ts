@@ -5,6 +5,7 @@ import type { Course } from '@velkora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   byText,
+  gone,
   lastSnack,
   openApp,
   openTab,
@@ -185,7 +186,7 @@ describe('what the card shows after its actions', () => {
       });
       await card.locator('.managed-action', { hasText: 'حذف' }).click();
       await (await shownAlert(page)).locator('.alert-button', { hasText: 'حذف' }).click();
-      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await gone(page, 'ion-alert');
       if (answer === 'a failure') {
         await expect.poll(() => lastSnack(page)).toBe('خطأ: Exception: غير مصرح');
         expect(await card.count()).toBe(1);
@@ -336,9 +337,9 @@ describe('the courses tab', () => {
     await expect.poll(() => tabs.allTextContents()).toEqual(['التي أنشأتها', 'كورساتي كلاعب', 'البرامج']);
     expect(await tabs.first().getAttribute('aria-selected')).toBe('true');
     await tabs.nth(1).click();
-    expect(await page.locator('.shell-page:not([hidden]) [data-testid="managed-card"]:visible').count()).toBe(
-      0,
-    );
+    await expect
+      .poll(() => page.locator('.shell-page:not([hidden]) [data-testid="managed-card"]:visible').count())
+      .toBe(0);
     await tabs.nth(0).click();
     await expect.poll(() => page.locator('[data-testid="managed-card"]:visible').count()).toBeGreaterThan(0);
     await context.close();
@@ -464,7 +465,7 @@ describe('the course card’s PDF', () => {
     await expect.poll(() => preview.getByRole('img', { name: /^صفحة 1 من \d+$/ }).count()).toBe(1);
     await expect.poll(() => page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
     await preview.getByRole('button', { name: 'طباعة' }).click();
-    expect(await page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(2);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(2);
     await preview.getByRole('button', { name: 'إغلاق' }).click();
     await expect.poll(() => preview.count()).toBe(0);
     expect(downloads).toEqual([]);

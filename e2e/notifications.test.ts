@@ -50,6 +50,11 @@ async function recordNotifications(page: Page): Promise<void> {
 }
 
 const notices = (page: Page) => page.evaluate(() => (window as unknown as { __notices: Notice[] }).__notices);
+/** How many messages the phone has stored as taken in. */
+const seenMessages = (page: Page) =>
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('CapacitorStorage.watcher_seen_messages_v1') ?? '[]').length,
+  );
 const titles = async (page: Page) => (await notices(page)).map((n) => n.title);
 
 async function facadeAs(email: string): Promise<FirebaseService> {
@@ -202,9 +207,16 @@ describe('a tap on a notification of the built web app', () => {
     const course = aCourse('خطة الضغط');
     await linkTrainee(coach, trainee);
     await coach.saveCourseForUser(course, trainee.uid);
-    if (screen === 'messages') await coach.sendCourseMessage(course.id, 'جاهز للتمرين؟');
-    await expect.poll(async () => (await titles(page)).includes(title)).toBe(true);
-    const shown = (await notices(page)).find((n) => n.title === title)!;
+    if (screen === 'messages') {
+      // A first message taken in (as read if the phone's first list already had the course,
+      // announced otherwise) makes the next one new to the phone whichever came first.
+      await coach.sendCourseMessage(course.id, 'أهلاً');
+      await expect.poll(() => seenMessages(page)).toBe(1);
+      await coach.sendCourseMessage(course.id, 'جاهز للتمرين؟');
+    }
+    const isIt = (n: Notice) => n.title === title && (screen !== 'messages' || n.body === 'جاهز للتمرين؟');
+    await expect.poll(async () => (await notices(page)).some(isIt)).toBe(true);
+    const shown = (await notices(page)).find(isIt)!;
     expect(shown.data).toEqual({ courseId: course.id, screen });
 
     // A headless browser shows no notification to click: the worker gets the click event the
@@ -243,13 +255,7 @@ describe('a tap on a notification of the built web app', () => {
       .locator('[data-testid="nav-unread"]');
     // The old message, taken as read, is stored once the phone follows the thread: only a
     // message after that is new to it.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () => JSON.parse(localStorage.getItem('CapacitorStorage.watcher_seen_messages_v1') ?? '[]').length,
-        ),
-      )
-      .toBe(1);
+    await expect.poll(() => seenMessages(page)).toBe(1);
     expect(await mark.count()).toBe(0);
 
     await coach.sendCourseMessage(course.id, 'هل تمرنت اليوم؟');

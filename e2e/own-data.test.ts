@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, lastSnack, openTab, shownAlert, signIn, tap } from './support/app';
+import { byText, gone, lastSnack, openTab, shownAlert, signIn, tap } from './support/app';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
 
@@ -51,7 +51,7 @@ describe('my data in the settings', () => {
       const alert = await shownAlert(page);
       await alert.locator('input[type=password]').fill(password);
       await alert.locator('button.alert-danger').click();
-      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await gone(page, 'ion-alert');
       await expect.poll(() => lastSnack(page)).toBe(shown);
     }
     await page.waitForSelector('#app-nav-bar', { state: 'detached' });

@@ -2,7 +2,7 @@ import type { FirebaseService } from '@velkora/client';
 import { Course, Program } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fill, lastSnack, openApp, openTab, settle, signIn } from './support/app';
+import { fill, gone, lastSnack, openApp, openTab, settle, signIn } from './support/app';
 import { answerAlert, modal, shown, titleOf } from './support/authoring';
 import { seriousViolations } from './support/axe';
 import { aCourseFor, cardOf, facadeAs, linkTrainee, plain, theCoach } from './support/courses';
@@ -259,7 +259,7 @@ describe('programs', () => {
     const card = programCard(page, 'لياقة');
     await card.locator('[data-action="delete"]').click();
     await answerAlert(page, undefined, 'إلغاء');
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await gone(page, 'ion-alert');
     await expect.poll(() => cards.allTextContents()).toEqual(['لياقة']);
     await card.locator('[data-action="delete"]').click();
     await answerAlert(page, undefined, 'حذف');

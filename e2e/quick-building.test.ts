@@ -2,7 +2,18 @@ import type { FirebaseService } from '@velkora/client';
 import { type Course, Exercise, SETS_COUNT_TEXT, SETS_TEXT_INVALID } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { back, fill, lastSnack, openApp, openTab, presented, press, signIn } from './support/app';
+import {
+  back,
+  fill,
+  gone,
+  lastSnack,
+  openApp,
+  openTab,
+  presented,
+  press,
+  shownAlert,
+  signIn,
+} from './support/app';
 import { answerAlert, modal, shown, texts } from './support/authoring';
 import { seriousViolations } from './support/axe';
 import { TEST_NOW } from './support/clock';
@@ -234,12 +245,11 @@ describe('building a course with fewer taps', () => {
     // A copy of a day, under the name the coach gives it, right after it.
     await back(page, { shows: '[data-testid="course-builder"]' });
     await dayCards(page).nth(0).getByRole('button', { name: 'نسخ صدر' }).click();
-    const alert = page.locator('ion-alert:not(.overlay-hidden)');
-    await presented(page, 'ion-alert');
+    const alert = await shownAlert(page);
     expect(await alert.locator('.alert-title').textContent()).toBe('نسخ اليوم');
     expect(await alert.locator('input').inputValue()).toBe('صدر');
     await answerAlert(page, 'صدر ب', 'نسخ');
-    await alert.waitFor({ state: 'detached' });
+    await gone(page, 'ion-alert');
     expect(await dayNames(page)).toEqual(['1:صدر', '2:صدر ب', '3:ظهر']);
     expect(await seriousViolations(page)).toEqual([]);
     await dayCards(page).nth(2).getByRole('button', { name: 'نسخ ظهر' }).click();
@@ -294,7 +304,7 @@ describe('building a program with the same parts', () => {
     await fill(page, { 'program-name': 'قوة', weeks: '4' });
     await shown(page).locator('[data-testid="add-day"]').click();
     await answerAlert(page, 'دفع', 'إضافة');
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await gone(page, 'ion-alert');
     await openDay(page, 0);
 
     const picker = await openPicker(page, 'إضافة تمرين');

@@ -14,6 +14,7 @@ import {
   openApp,
   openTab,
   settle,
+  shownOverlay,
   signIn,
   still,
   tap,
@@ -279,10 +280,9 @@ describe('with the server stopped', () => {
     await field(page, 'weight').press('Enter');
     await settle(page, 'الإعدادات');
     await expect.poll(() => shownSnacks(page)).toEqual(['تم تحديث بياناتك بنجاح']);
-    await page.waitForTimeout(600);
-    const snackBottom = await page
-      .locator('ion-toast')
-      .evaluate((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
+    const snackBottom = await (await shownOverlay(page, 'ion-toast')).evaluate(
+      (t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom,
+    );
     expect(snackBottom).toBeLessThanOrEqual((await box(page.locator('#app-nav-bar'))).y);
 
     await tap(page, 'تعديل وزني وطولي وعمري', 'تعديل بياناتي');

@@ -34,7 +34,7 @@ export async function openApp(system: System, options: PhoneOptions = {}): Promi
     // Overlays that have finished coming in and are not going yet carry `data-presented`.
     const mark = (on: boolean) => (e: Event) =>
       (e.target as Element | null)?.toggleAttribute('data-presented', on);
-    for (const kind of ['Modal', 'Alert', 'ActionSheet', 'Popover', 'Loading']) {
+    for (const kind of ['Modal', 'Alert', 'ActionSheet', 'Popover', 'Loading', 'Toast']) {
       document.addEventListener(`ion${kind}DidPresent`, mark(true), true);
       document.addEventListener(`ion${kind}WillDismiss`, mark(false), true);
     }
@@ -126,12 +126,25 @@ export async function presented(page: Page, selector: string): Promise<void> {
 }
 
 /**
- * The alert that has come in, once it has: one still going out (from the tap before) matches
- * `ion-alert` too, and a field filled there is lost.
+ * The overlay matching the selector that has come in, once it has: one still going out (from the
+ * tap before) matches the selector too, and a field filled or a button tapped there is lost.
  */
-export async function shownAlert(page: Page): Promise<Locator> {
-  await presented(page, 'ion-alert');
-  return page.locator('ion-alert[data-presented]');
+export async function shownOverlay(page: Page, selector: string): Promise<Locator> {
+  await presented(page, selector);
+  return page.locator(selector).and(page.locator('[data-presented]'));
+}
+
+/** The alert that has come in, once it has. */
+export function shownAlert(page: Page): Promise<Locator> {
+  return shownOverlay(page, 'ion-alert');
+}
+
+/**
+ * Waits until no overlay matching the selector is left, also none still going out: the next one
+ * of its kind is then the only one.
+ */
+export async function gone(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => document.querySelector(sel) === null, selector);
 }
 
 /** The native input inside the shown page's field. */

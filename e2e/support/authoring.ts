@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { presented, settle, shownAlert } from './app';
+import { gone, presented, settle, shownAlert, shownOverlay } from './app';
 
 export const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
@@ -22,10 +22,9 @@ export const titleOf = async (page: Page) => {
 /** Picks an option of an ion-select in its action sheet. */
 export async function choose(scope: Locator, page: Page, field: string, option: string): Promise<void> {
   await scope.locator(`ion-select[data-field="${field}"]`).click();
-  const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
-  await presented(page, 'ion-action-sheet');
+  const sheet = await shownOverlay(page, 'ion-action-sheet');
   await sheet.locator('button', { hasText: option }).first().click();
-  await sheet.waitFor({ state: 'detached' });
+  await gone(page, 'ion-action-sheet');
 }
 
 /** Types into the one open alert's field and presses one of its buttons. */

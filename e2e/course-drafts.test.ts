@@ -1,6 +1,17 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gone, lastSnack, openApp, openTab, settle, shownAlert, shownOverlay, signIn } from './support/app';
+import {
+  back,
+  gone,
+  lastSnack,
+  openApp,
+  openTab,
+  press,
+  settle,
+  shownAlert,
+  shownOverlay,
+  signIn,
+} from './support/app';
 import { answerAlert, shown, texts, titleOf } from './support/authoring';
 import { aCourseFor, cardOf, coachOnCourses, facadeAs, linkTrainee } from './support/courses';
 import { type System, startSystem } from './support/system';
@@ -28,11 +39,12 @@ const entryNames = (page: Page) => texts(shown(page).locator('[data-testid="entr
 const undo = async (page: Page) =>
   (await shownOverlay(page, 'ion-toast')).locator('.toast-button', { hasText: 'تراجع' }).click();
 const backArrow = (page: Page) => shown(page).locator('ion-back-button').click();
+const BUILDER = { shows: '[data-testid="course-builder"]' };
+const TABS = { shows: '#app-nav-bar' };
 const draft = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.course_draft_v1'));
 
 async function editCourse(page: Page) {
-  await cardOf(page, 'خالد').locator('.managed-action', { hasText: 'تعديل' }).click();
-  await settle(page);
+  await press(page, cardOf(page, 'خالد').locator('.managed-action', { hasText: 'تعديل' }), BUILDER);
   await expect.poll(() => titleOf(page)).toBe('تعديل الكورس');
 }
 
@@ -46,8 +58,9 @@ describe('work in the builder is not lost by one tap', () => {
     await undo(page);
     await expect.poll(() => dayNames(page)).toEqual(['صدر', 'ظهر']);
 
-    await shown(page).locator('[data-testid="day-card"] .day-open').first().click();
-    await settle(page);
+    await press(page, shown(page).locator('[data-testid="day-card"] .day-open').first(), {
+      shows: '[data-testid="day-editor"]',
+    });
     expect(await entryNames(page)).toEqual(['تمرين 1', 'تمرين 2']);
     await shown(page)
       .locator('[data-testid="entry-card"]')
@@ -60,10 +73,8 @@ describe('work in the builder is not lost by one tap', () => {
     await expect.poll(() => entryNames(page)).toEqual(['تمرين 1', 'تمرين 2']);
 
     // Nothing changed in the end: leaving asks nothing and keeps no draft.
-    await backArrow(page);
-    await settle(page);
-    await backArrow(page);
-    await settle(page);
+    await back(page, BUILDER);
+    await back(page, TABS);
     await expect.poll(() => cardOf(page, 'خالد').count()).toBe(1);
     await expect.poll(() => draft(page)).toBeNull();
     await context.close();
@@ -89,14 +100,13 @@ describe('work in the builder is not lost by one tap', () => {
     await openTab(page, 'الكورسات');
     const banner = page.locator('.shell-page:not([hidden]) [data-testid="draft-banner"]');
     await expect.poll(() => banner.locator('.draft-text').textContent()).toBe('كورس لم يُحفظ بعد: خالد');
-    await banner.locator('ion-button', { hasText: 'متابعة' }).click();
-    await settle(page);
+    await press(page, banner.locator('ion-button', { hasText: 'متابعة' }), BUILDER);
     await expect.poll(() => dayNames(page)).toEqual(['صدر', 'ظهر', 'أرجل']);
     expect(await titleOf(page)).toBe('تعديل الكورس');
 
     await backArrow(page);
     await (await shownAlert(page)).locator('.alert-button', { hasText: 'تجاهل' }).click();
-    await settle(page);
+    await settle(page, TABS);
     await expect
       .poll(() => cardOf(page, 'خالد').locator('.managed-line').textContent())
       .toBe('تضخيم • 2 أيام');
@@ -113,8 +123,9 @@ describe('work in the builder is not lost by one tap', () => {
     const { page } = await openApp(system, { context });
     await signIn(page, coach.email, 'secret1');
     await openTab(page, 'الكورسات');
-    await page.locator('.shell-page:not([hidden]) [data-testid="create-course"]').click();
-    await settle(page);
+    await press(page, page.locator('.shell-page:not([hidden]) [data-testid="create-course"]'), {
+      shows: '[data-testid="player-info"]',
+    });
     const chips = shown(page).locator('.length-chip');
     expect(await texts(chips)).toEqual(['4 أسابيع', '8 أسابيع', '12 أسبوعًا']);
     await chips.nth(1).click();

@@ -2,7 +2,7 @@ import type { FirebaseService } from '@velkora/client';
 import type { CourseMessage } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byText, lastSnack, openApp, openTab, presented, press, settle, signIn, snacks } from './support/app';
+import { back, byText, lastSnack, openApp, openTab, presented, press, signIn, snacks } from './support/app';
 import {
   aCourseFor,
   cardOf,
@@ -34,6 +34,7 @@ const banner = (page: Page) => page.locator('[data-testid="thread-banner"]:visib
 const composer = (page: Page) => page.locator('ion-textarea[data-field="message"]:visible');
 const typed = (page: Page) => composer(page).locator('textarea');
 const sendButton = (page: Page) => page.locator('.composer-send:visible');
+const THREAD = { shows: '[data-testid="thread-banner"]' };
 const bubbles = (page: Page) => page.locator('[data-testid="message-bubble"]:visible');
 
 /** A coach's courses tab, then the thread of the trainee's card. */
@@ -209,21 +210,18 @@ describe('the course messages', () => {
     await signIn(page, trainee.email, 'secret1');
     await openTab(page, 'الكورسات');
     const card = page.locator(`.shell-page:not([hidden]) .player-card-body[data-course-id="${course.id}"]`);
-    await card.locator('[data-testid="messages-bubble"]').click();
-    await settle(page);
+    await press(page, card.locator('[data-testid="messages-bubble"]'), THREAD);
     await expect.poll(() => bubbles(page).count()).toBe(3);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await page.locator('ion-back-button:visible').click();
-    await settle(page);
+    await back(page, { shows: '#app-nav-bar' });
 
     await context.setOffline(true);
     await page.goto(system.url);
     await openTab(page, 'الكورسات');
     await expect.poll(() => card.locator('.messages-bubble-count').textContent()).toBe('3/20');
-    await card.locator('[data-testid="messages-bubble"]').click();
-    await settle(page);
+    await press(page, card.locator('[data-testid="messages-bubble"]'), THREAD);
     await expect.poll(() => bubbles(page).count()).toBe(3);
     expect(await banner(page).textContent()).toBe('عدد الرسائل: 3 / 20 (متبقٍ 17)');
     await expect.poll(() => page.locator('[data-testid="offline-mark"]:visible').count()).toBe(1);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FirebaseService } from '@velkora/client';
 import { Course } from '@velkora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { back, openApp, openTab, settle, signIn, tap } from './support/app';
+import { back, openApp, openTab, signIn, tap } from './support/app';
 import { aCourseFor, cardOf, coachOnCourses, facadeAs, firstOf, linkTrainee } from './support/courses';
 import { appDir } from './support/paths';
 import { openPlayer, player, rows, ticksMadeOfflineReachTheServer, traineeCard } from './support/player';
@@ -216,8 +216,7 @@ describe('the course player', () => {
     expect(await player(page).locator('[data-testid="player-paused"]').count()).toBe(0);
     expect(await player(page).locator('[data-testid="coach-changed"]').count()).toBe(0);
 
-    await page.locator(`${SHOWN} ion-back-button`).click();
-    await settle(page);
+    await back(page, { shows: '#app-nav-bar' });
     const stored = await firstOf(coachApi.courseByIdStream(course.id));
     stored!.days[1]!.name = 'ظهر وكتف';
     await coachApi.updateCourse(stored!);
@@ -228,8 +227,7 @@ describe('the course player', () => {
     expect(await player(page).locator('[data-testid="coach-changed"]').textContent()).toBe(
       'عدّل المدرب هذا الكورس',
     );
-    await page.locator(`${SHOWN} ion-back-button`).click();
-    await settle(page);
+    await back(page, { shows: '#app-nav-bar' });
     await openPlayer(page, course.id);
     expect(await player(page).locator('[data-testid="coach-changed"]').count()).toBe(0);
     await context.close();

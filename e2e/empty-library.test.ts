@@ -1,7 +1,7 @@
 import type { FirebaseService } from '@velkora/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lastSnack, openTab, settle } from './support/app';
+import { back, lastSnack, openTab, press, settle } from './support/app';
 import { modal, shown } from './support/authoring';
 import { aCourseFor, cardOf, facadeAs, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
@@ -25,13 +25,15 @@ afterAll(async () => {
   await system?.close();
 });
 
+const DAY_EDITOR = { shows: '[data-testid="day-editor"]' };
+
 /** The coach's picker on the first day of his course. */
 async function openPicker(page: Page) {
   await openTab(page, 'الكورسات');
-  await cardOf(page, 'خالد').locator('.managed-action', { hasText: 'تعديل' }).click();
-  await settle(page);
-  await shown(page).locator('[data-testid="day-card"] .day-open').first().click();
-  await settle(page);
+  await press(page, cardOf(page, 'خالد').locator('.managed-action', { hasText: 'تعديل' }), {
+    shows: '[data-testid="course-builder"]',
+  });
+  await press(page, shown(page).locator('[data-testid="day-card"] .day-open').first(), DAY_EDITOR);
   await shown(page).getByText('إضافة تمرين', { exact: true }).click();
   const picker = modal(page, 'exercise-picker');
   await picker.waitFor();
@@ -57,14 +59,13 @@ describe('an empty exercise library', () => {
     await expect.poll(() => empty.locator('strong').textContent()).toBe('مكتبة التمارين فارغة');
     await empty.locator('ion-button').click();
     await picker.waitFor({ state: 'detached' });
-    await settle(page);
+    await settle(page, { shows: '[data-testid="seed-run"]' });
     expect(await shown(page).locator('.seed-info-text').textContent()).toBe(
       'سيتم رفع مكتبة تمارين عربية شاملة إلى مكتبة التمارين على خادم التطبيق، فتظهر لكل المستخدمين.',
     );
     await shown(page).locator('[data-testid="seed-run"]').click();
     await expect.poll(() => lastSnack(page), { timeout: 20_000 }).toBe('تم رفع 63 تمرين بنجاح');
-    await shown(page).locator('ion-back-button').click();
-    await settle(page);
+    await back(page, DAY_EDITOR);
     await shown(page).getByText('إضافة تمرين', { exact: true }).click();
     picker = modal(page, 'exercise-picker');
     await expect.poll(() => picker.locator('[data-testid="pick-card"]').count()).toBe(63);

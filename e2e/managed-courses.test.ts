@@ -10,6 +10,7 @@ import {
   openApp,
   openTab,
   presented,
+  press,
   settle,
   shownAlert,
   signIn,
@@ -203,8 +204,9 @@ describe('what the card shows after its actions', () => {
     const { page, context } = await coachOnCourses(system, coach.email);
     const card = cardOf(page, 'لم يُحفظ');
     await expect.poll(() => card.locator('.managed-line').textContent()).toBe('تضخيم • 2 أيام');
-    await card.locator('.managed-action', { hasText: 'تعديل' }).click();
-    await settle(page);
+    await press(page, card.locator('.managed-action', { hasText: 'تعديل' }), {
+      shows: '[data-testid="course-builder"]',
+    });
     await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="add-day"]').click();
     const name = await shownAlert(page);
     await name.locator('input').fill('أرجل');
@@ -216,7 +218,7 @@ describe('what the card shows after its actions', () => {
     await expect.poll(async () => (await lastSnack(page))?.startsWith('خطأ')).toBe(true);
     await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-back-button').click();
     await (await shownAlert(page)).locator('.alert-button', { hasText: 'تجاهل' }).click();
-    await settle(page);
+    await settle(page, { shows: '#app-nav-bar' });
     // The card drawn again (its copy dialog open) still shows the two stored days.
     await card.locator('.managed-action', { hasText: 'نسخ' }).click();
     const copy = page.locator('ion-modal[data-testid="duplicate-dialog"] .duplicate-info');

@@ -118,8 +118,7 @@ describe('palettes and themes', () => {
     const { page, context } = await openApp(system);
     await signIn(page, who.email, 'secret1');
     await openTab(page, panel);
-    await tap(page, 'الإعدادات');
-    await settle(page);
+    await tap(page, 'الإعدادات', { shows: '[data-testid="my-progress-link"]' });
     await tap(page, 'فاتح');
     await expect.poll(() => rootClasses(page)).toContain('theme-light');
     expect(await byText(page, 'تعديل وزني وطولي وعمري').isVisible()).toBe(true);

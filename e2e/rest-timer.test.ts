@@ -26,6 +26,11 @@ const bar = (page: Page) => page.locator('[data-testid="rest-bar"]');
 const left = (page: Page) => bar(page).locator('[data-testid="rest-left"]').textContent();
 const tickOf = (page: Page, n: number) =>
   player(page).locator('[data-testid="exercise-row"]').nth(n).locator('[data-testid="tick"]');
+/**
+ * Stops the phone's clock, a second ahead of where it is, until the test moves it: the seconds
+ * shown then move only by the test's steps, not by the real time a loaded machine takes.
+ */
+const pauseClock = async (page: Page) => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
 const beeps = (page: Page) => page.evaluate(() => (window as unknown as { __beeps: number }).__beeps);
 const wakeLocks = (page: Page) =>
   page.evaluate(() =>
@@ -43,6 +48,7 @@ describe('the rest timer', () => {
     // The screen stays on while the player is open.
     await expect.poll(() => wakeLocks(page)).toEqual([false]);
 
+    await pauseClock(page);
     await tickOf(page, 0).click();
     await expect.poll(() => left(page)).toBe('1:30');
     expect(await bar(page).textContent()).toContain('راحة');
@@ -56,6 +62,7 @@ describe('the rest timer', () => {
     await page.clock.runFor(60_000);
     await setHidden(page, false);
     await expect.poll(() => left(page)).toBe('0:35');
+    await page.clock.resume();
     // An app started again (a phone that closed it) shows the same rest, still counting down.
     await page.reload();
     await expect.poll(async () => /^0:3[0-5]$/.test((await left(page)) ?? '')).toBe(true);
@@ -70,8 +77,10 @@ describe('the rest timer', () => {
     ).toEqual([]);
 
     // The bar follows to the other screens, above the tab bar; the screen may sleep again.
+    await pauseClock(page);
     await tickOf(page, 1).click();
     await expect.poll(() => left(page)).toBe('1:00');
+    await page.clock.resume();
     await back(page, { shows: '#app-nav-bar' });
     await expect.poll(() => wakeLocks(page)).toEqual([true]);
     const [barBox, navBox] = await Promise.all([
@@ -121,6 +130,7 @@ describe('the rest timer', () => {
     await page.locator('.shell-page:not([hidden]) [data-testid="rest-sound"]').click();
     await openTab(page, 'الكورسات');
     await openPlayer(page, course.id);
+    await pauseClock(page);
     await tickOf(page, 0).click();
     await tickOf(page, 0).click();
     await expect.poll(() => left(page)).toBe('1:30');

@@ -23,6 +23,7 @@ import {
   dragRow,
   modal,
   modalInput,
+  openedModal,
   pickDate,
   shown,
   texts,
@@ -119,8 +120,7 @@ const backToBuilder = (page: Page) => back(page, { shows: '[data-testid="course-
 
 async function pickOne(page: Page, search: string, name: string) {
   await shown(page).getByText('إضافة تمرين', { exact: true }).click();
-  const picker = modal(page, 'exercise-picker');
-  await picker.waitFor();
+  const picker = await openedModal(page, 'exercise-picker');
   await picker.locator('ion-searchbar input').fill(search);
   await picker.locator('[data-testid="pick-card"]', { hasText: name }).click();
   await picker.locator('[data-testid="add-picked"]').click();
@@ -278,8 +278,7 @@ describe('a coach makes a course for a new client', () => {
     expect(await titleOf(page)).toBe('اليوم 3: صدر');
     expect(await shown(page).getByText('لا توجد تمارين', { exact: true }).count()).toBe(1);
     await shown(page).getByText('إضافة تمرين', { exact: true }).click();
-    const picker = modal(page, 'exercise-picker');
-    await picker.waitFor();
+    const picker = await openedModal(page, 'exercise-picker');
     expect(await picker.locator('.sheet-title').textContent()).toBe('اختر تمرينًا');
     await expect.poll(() => picker.locator('[data-testid="pick-card"]').count()).toBe(4);
     await picker.locator('ion-searchbar input').fill('BENCH');
@@ -310,8 +309,7 @@ describe('a coach makes a course for a new client', () => {
 
     // A super set of three, members in tick order; the proposed name first, then a chosen one.
     await shown(page).getByText('تمرين سوبر', { exact: true }).click();
-    const multi = modal(page, 'exercise-picker');
-    await multi.waitFor();
+    const multi = await openedModal(page, 'exercise-picker');
     const merge = multi.locator('[data-testid="merge"]');
     expect(await merge.textContent()).toBe('اختر تمرينًا واحدًا على الأقل');
     expect(await merge.getAttribute('aria-disabled')).toBe('true');
@@ -331,7 +329,7 @@ describe('a coach makes a course for a new client', () => {
     await gone(page, 'ion-alert');
     expect(await entryCards(page).count()).toBe(1);
     await shown(page).getByText('تمرين سوبر', { exact: true }).click();
-    await modal(page, 'exercise-picker').waitFor();
+    await openedModal(page, 'exercise-picker');
     for (const name of ['سكوات', 'بايسبس', 'تجديف']) await card(name).click();
     await merge.click();
     await answerAlert(page, ' دائرة القوة ', 'حفظ');
@@ -358,8 +356,7 @@ describe('a coach makes a course for a new client', () => {
 
     // Quick add: the name is checked, the exercise goes to the library and into the day.
     await shown(page).getByText('تمرين سريع', { exact: true }).click();
-    const quick = modal(page, 'quick-add');
-    await quick.waitFor();
+    const quick = await openedModal(page, 'quick-add');
     await quick.locator('.quick-submit').click();
     await expect.poll(() => quick.locator('.error-text').textContent()).toBe('اسم التمرين مطلوب');
     await quick.locator('[data-field="quick-name"] input').fill(' ب ');
@@ -686,8 +683,7 @@ describe('quick add', () => {
     await addDayNamed(page, 'دفع');
     await openDay(page, 0);
     await shown(page).getByText('تمرين سريع', { exact: true }).click();
-    const quick = modal(page, 'quick-add');
-    await quick.waitFor();
+    const quick = await openedModal(page, 'quick-add');
     // The right is gone by the time the exercise is sent.
     await system.admin('set-role', '--email', demoted.email, '--role', 'user');
     await quick.locator('[data-field="quick-name"] input').fill('سحب عالي');
@@ -732,8 +728,7 @@ describe('a trainee makes his own course on the device', () => {
     expect(await modal(page, 'quick-add').count()).toBe(0);
 
     await shown(page).getByText('إضافة تمرين', { exact: true }).click();
-    const picker = modal(page, 'exercise-picker');
-    await picker.waitFor();
+    const picker = await openedModal(page, 'exercise-picker');
     expect(await picker.locator('.sheet-title').textContent()).toBe('اختر تمرينًا (سيرفر + محلي)');
     const ownCard = picker.locator('[data-testid="pick-card"]', { hasText: 'ضغط بالدمبل' });
     await expect
@@ -836,7 +831,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the authoring screens', 
     await openDay(page, 0);
     await shot('day-empty');
     await shown(page).getByText('إضافة تمرين', { exact: true }).click();
-    await modal(page, 'exercise-picker').waitFor();
+    await openedModal(page, 'exercise-picker');
     await expect
       .poll(() => modal(page, 'exercise-picker').locator('[data-testid="pick-card"]').count())
       .toBeGreaterThan(3);
@@ -848,8 +843,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the authoring screens', 
     await modal(page, 'exercise-picker').waitFor({ state: 'detached' });
     await entryCards(page).nth(0).getByText('مجموعة', { exact: true }).click();
     await shown(page).getByText('تمرين سوبر', { exact: true }).click();
-    const multi = modal(page, 'exercise-picker');
-    await multi.waitFor();
+    const multi = await openedModal(page, 'exercise-picker');
     await expect.poll(() => multi.locator('[data-testid="pick-card"]').count()).toBeGreaterThan(3);
     for (const name of ['سكوات', 'تجديف'])
       await multi.locator('[data-testid="pick-card"]', { hasText: name }).click();
@@ -872,7 +866,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of the authoring screens', 
     await shot('sets-super');
     await closeSets(page);
     await shown(page).getByText('تمرين سريع', { exact: true }).click();
-    await modal(page, 'quick-add').waitFor();
+    await openedModal(page, 'quick-add');
     await modal(page, 'quick-add').locator('.quick-submit').click();
     await shot('quick-add');
     await modal(page, 'quick-add').locator('.blue-dialog-close').click();

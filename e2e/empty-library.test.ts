@@ -2,7 +2,7 @@ import type { FirebaseService } from '@velkora/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { back, lastSnack, openTab, press, settle } from './support/app';
-import { modal, shown } from './support/authoring';
+import { modal, openedModal, shown } from './support/authoring';
 import { aCourseFor, cardOf, facadeAs, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
@@ -35,9 +35,7 @@ async function openPicker(page: Page) {
   });
   await press(page, shown(page).locator('[data-testid="day-card"] .day-open').first(), DAY_EDITOR);
   await shown(page).getByText('إضافة تمرين', { exact: true }).click();
-  const picker = modal(page, 'exercise-picker');
-  await picker.waitFor();
-  return picker;
+  return openedModal(page, 'exercise-picker');
 }
 
 // Before the library is filled below.

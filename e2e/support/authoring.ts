@@ -11,6 +11,12 @@ export const shown = (page: Page) => page.locator(SHOWN);
 export const modal = (page: Page, testId: string) =>
   page.locator(`ion-modal[data-testid="${testId}"]:not(.overlay-hidden)`);
 
+/** The sheet or dialog with this test id, once it has come in: a tap while it comes in may be lost. */
+export async function openedModal(page: Page, testId: string): Promise<Locator> {
+  await presented(page, `ion-modal[data-testid="${testId}"]`);
+  return modal(page, testId);
+}
+
 export const modalInput = (page: Page, testId: string, field: string) =>
   modal(page, testId).locator(`[data-field="${field}"] input, [data-field="${field}"] textarea`);
 

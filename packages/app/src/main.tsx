@@ -15,6 +15,7 @@ import { createRoot } from 'react-dom/client';
 import { GymApp } from './app/GymApp';
 import { signedInServicesStarted } from './app/signedInStart';
 import { registerAppWorker } from './services/appWorker';
+import { installDeviceCopies } from './services/deviceCopies';
 import { deviceSessionStore } from './services/deviceSessionStore';
 import { watchedWebSocket } from './services/liveLink';
 import { StorageService } from './services/StorageService';
@@ -40,6 +41,8 @@ async function main(): Promise<void> {
     // Tells the shell when the live connection drops (its offline mark).
     WebSocket: watchedWebSocket(window.WebSocket),
   });
+  // At start: the profile's copy is written as soon as somebody signs in, and goes at sign-out.
+  installDeviceCopies();
   // The login screen needs none of the signed-in services: they load at sign-in then.
   await FirebaseService.instance.ready;
   if (FirebaseService.instance.currentUser) await signedInServicesStarted();

@@ -1,6 +1,5 @@
 import { FirebaseService } from '@velkora/client';
 import { RestTimerBar } from '../components/RestTimerBar';
-import { installDeviceCopies } from '../services/deviceCopies';
 import { NotificationService } from '../services/NotificationService';
 import { PendingTicksService } from '../services/PendingTicksService';
 import { RestTimerService } from '../services/rest/RestTimerService';
@@ -9,8 +8,8 @@ import { signedInBar } from './signedInStart';
 
 /**
  * What only a signed-in person needs, started in this order: unsent ticks, notifications, the
- * watchers, the rest left running and its bar, then the sign-out handlers of the rest timer and
- * of the device's copies (after the watchers', as before).
+ * watchers, the rest left running and its bar, and the rest timer's sign-out handler (after the
+ * watchers', as before).
  */
 export async function startSignedInServices(): Promise<void> {
   // Ticks that an earlier run could not send go out as soon as the server answers.
@@ -21,6 +20,5 @@ export async function startSignedInServices(): Promise<void> {
   // A rest still running when the app was closed shows again.
   RestTimerService.instance.restore();
   FirebaseService.instance.onSignOut(() => RestTimerService.instance.skip());
-  installDeviceCopies();
   signedInBar.value = <RestTimerBar />;
 }

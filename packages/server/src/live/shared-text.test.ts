@@ -24,9 +24,8 @@ describe('SharedText', () => {
   ])('reaches a ws client as the same text, %s, in order with what ws itself sends', async (_, text) => {
     const port = (server.address() as AddressInfo).port;
     const client = new WebSocket(`ws://127.0.0.1:${port}`);
-    const [[peer, request]] = (await Promise.all([once(server, 'connection'), once(client, 'open')])) as [
-      [WebSocket, IncomingMessage],
-    ];
+    const [connection] = await Promise.all([once(server, 'connection'), once(client, 'open')]);
+    const [peer, request] = connection as [WebSocket, IncomingMessage];
     const got: { text: string; binary: boolean }[] = [];
     const all = new Promise<void>((resolve) =>
       client.on('message', (data, binary) => {

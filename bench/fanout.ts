@@ -130,10 +130,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
       await db.end();
       // The bare broadcast floor first, measured in the same run as the rows it bounds.
       const floor = await broadcastFloor(FANOUT_SUBSCRIBERS, 400);
+      const floorLoad = loadAverage();
       const rows = await measureFanOut(url, databaseUrl, { client, uid: user.uid });
       return [
         [
-          `Floor: bare broadcast of 400 bytes to ${FANOUT_SUBSCRIBERS} WebSockets, to the last, p50 / p99 (load ${loadAverage()})`,
+          `Floor: bare broadcast of 400 bytes to ${FANOUT_SUBSCRIBERS} WebSockets, to the last, p50 / p99 (load ${floorLoad})`,
           `${ms(floor.p50)} / ${ms(floor.p99)} (${receiverCpu(floor.receiving)})`,
         ],
         ...rows.map(([what, value, p99]) => [

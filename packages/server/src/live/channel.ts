@@ -121,8 +121,9 @@ export function registerLiveChannel(
         socket.close(4401, 'session ended');
       };
       // The connection ws writes its frames to: a push made once for many sockets goes onto it
-      // as one ready frame (the server offers no compression, so the frame is the same for all).
-      const wire = request.raw.socket as Socket | undefined;
+      // as one ready frame. Only without a negotiated extension (the server offers none): with
+      // compression ws may hold frames back, and a frame written past them would overtake them.
+      const wire = socket.extensions === '' ? (request.raw.socket as Socket | undefined) : undefined;
       const receiver: LiveReceiver = {
         send(text) {
           if (socket.readyState !== socket.OPEN) return;

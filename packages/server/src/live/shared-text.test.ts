@@ -27,12 +27,14 @@ describe('SharedText', () => {
     const [connection] = await Promise.all([once(server, 'connection'), once(client, 'open')]);
     const [peer, request] = connection as [WebSocket, IncomingMessage];
     const got: { text: string; binary: boolean }[] = [];
-    const all = new Promise<void>((resolve) =>
+    // A frame the client cannot read closes the connection: the test fails at once.
+    const all = new Promise<void>((resolve, reject) => {
       client.on('message', (data, binary) => {
         got.push({ text: String(data), binary });
         if (got.length === 4) resolve();
-      }),
-    );
+      });
+      client.on('close', (code) => reject(new Error(`closed with ${code} after ${got.length} messages`)));
+    });
     const shared = SharedText.of(text);
     peer.send('before', { binary: false });
     request.socket.write(shared.frame);

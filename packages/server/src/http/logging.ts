@@ -7,8 +7,11 @@ import type { FastifyInstance } from 'fastify';
 export function installRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
     const pathOnly = request.url.split('?')[0];
+    const api = pathOnly.startsWith('/api/');
+    // The line is not even made at a level that drops it (the ticks' thousands a second).
+    if (!request.log.isLevelEnabled(api ? 'info' : 'debug')) return;
     const line = `${request.method} ${pathOnly} ${reply.statusCode} (${Math.round(reply.elapsedTime)} ms)`;
-    if (pathOnly.startsWith('/api/')) request.log.info(line);
+    if (api) request.log.info(line);
     else request.log.debug(line);
   });
 }

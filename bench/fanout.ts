@@ -1,48 +1,28 @@
-import { once } from 'node:events';
-import { performance } from 'node:perf_hooks';
+import { loadavg } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { FirebaseService } from '@velkora/client';
 import { Exercise } from '@velkora/core';
 import pg from 'pg';
 import { WebSocket } from 'ws';
+import { against, broadcastFloor } from './floors';
+import { Receivers, receiverCpu, sharedClock } from './receivers';
 import { runAlone } from './standalone';
 import { percentile } from './ticks';
 
 // One change to a thousand library followers, at library sizes of 40 and 400: the library is
 // written straight into the table (the coach's own exercises), every follower gets it whole,
-// then the coach renames one exercise at a time (the size stays) and the time until the last
-// follower has it is taken.
+// then the coach renames one exercise at a time (the size stays) and the time from the call
+// until the last follower has it is taken. The followers live in a few processes of their own.
 export const FANOUT_SUBSCRIBERS = 1000;
 export const FANOUT_SIZES = [40, 400];
 const FANOUT_CHANGES = 40;
 const DELIVERY_TIMEOUT_MS = 10_000;
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
-
-/** Sockets following the library without a session, as the sign-in screens do; they look at the raw messages only. */
-async function librarySockets(url: string, count: number) {
-  const sockets: WebSocket[] = [];
-  for (let from = 0; from < count; from += 64) {
-    await Promise.all(
-      Array.from({ length: Math.min(64, count - from) }, async () => {
-        const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/api/live`);
-        sockets.push(socket);
-        await once(socket, 'open');
-        socket.send('{"type":"auth"}');
-        socket.send('{"type":"subscribe","id":"lib","query":"exercises","params":{}}');
-        await new Promise<void>((resolve) => {
-          const first = (data: unknown) => {
-            if (!String(data).startsWith('{"type":"result"')) return;
-            socket.off('message', first);
-            resolve();
-          };
-          socket.on('message', first);
-        });
-      }),
-    );
-  }
-  return sockets;
-}
+const loadAverage = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
 
 function anExercise(nameAr: string, uid: string): Exercise {
   return new Exercise({
@@ -88,42 +68,37 @@ async function fanOutAt(
   size: number,
 ) {
   const exercises = await fillLibrary(databaseUrl, size, coach.uid);
-  const sockets = await librarySockets(url, FANOUT_SUBSCRIBERS);
+  const receivers = await Receivers.open(url, FANOUT_SUBSCRIBERS, 'library');
   const times: number[] = [];
+  const answers: number[] = [];
   let missed = 0;
+  let receiving: number[] = [];
   try {
     for (let i = 0; i < FANOUT_CHANGES; i++) {
       const exercise = exercises[(i * 7) % exercises.length] as Exercise;
       exercise.nameAr = `تمرين ${i} ${Date.now()}`;
-      const name = exercise.nameAr;
-      const start = performance.now();
-      const everyone = Promise.all(
-        sockets.map(
-          (s) =>
-            new Promise<void>((resolve, reject) => {
-              const timer = setTimeout(() => reject(new Error('not delivered')), DELIVERY_TIMEOUT_MS);
-              const look = (data: unknown) => {
-                if (!String(data).includes(name)) return;
-                clearTimeout(timer);
-                s.off('message', look);
-                resolve();
-              };
-              s.on('message', look);
-            }),
-        ),
-      );
-      try {
-        await Promise.all([coach.client.saveExercise(exercise, false), everyone]);
-        times.push(performance.now() - start);
-      } catch {
-        missed++;
-      }
+      let answered = 0;
+      const save = async () => {
+        const start = sharedClock();
+        await coach.client.saveExercise(exercise, false);
+        answered = sharedClock() - start;
+      };
+      const time = await receivers.time(exercise.nameAr, save, DELIVERY_TIMEOUT_MS);
+      if (time === undefined) missed++;
+      else times.push(time);
+      answers.push(answered);
       await new Promise((r) => setTimeout(r, 100));
     }
   } finally {
-    for (const s of sockets) s.close();
+    receiving = await receivers.close();
   }
-  return { p50: percentile(times, 50), p99: percentile(times, 99), missed };
+  return {
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+    answer: percentile(answers, 50),
+    missed,
+    receiving,
+  };
 }
 
 /** The fan-out rows, one per library size; `coach` may edit the library (a captain). */
@@ -137,7 +112,7 @@ export async function measureFanOut(
     const fan = await fanOutAt(url, databaseUrl, coach, size);
     rows.push([
       `One renamed exercise → ${FANOUT_SUBSCRIBERS} sockets following a library of ${size}, to the last, p50 / p99 of ${FANOUT_CHANGES}`,
-      `${ms(fan.p50)} / ${ms(fan.p99)} (${fan.missed} not delivered to all)`,
+      `${ms(fan.p50)} / ${ms(fan.p99)} (${fan.missed} not delivered to all; the coach's answer ${ms(fan.answer)} at the median; ${receiverCpu(fan.receiving)})`,
       String(fan.p99),
     ]);
   }
@@ -153,7 +128,21 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
       await db.connect();
       await db.query(`update users set role = 'captain' where id = $1`, [user.uid]);
       await db.end();
-      return await measureFanOut(url, databaseUrl, { client, uid: user.uid });
+      // The bare broadcast floor first, measured in the same run as the rows it bounds.
+      const floor = await broadcastFloor(FANOUT_SUBSCRIBERS, 400);
+      const floorLoad = loadAverage();
+      const rows = await measureFanOut(url, databaseUrl, { client, uid: user.uid });
+      return [
+        [
+          `Floor: bare broadcast of 400 bytes to ${FANOUT_SUBSCRIBERS} WebSockets, to the last, p50 / p99 (load ${floorLoad})`,
+          `${ms(floor.p50)} / ${ms(floor.p99)} (${receiverCpu(floor.receiving)})`,
+        ],
+        ...rows.map(([what, value, p99]) => [
+          what,
+          `${value}; p99 ${against(Number(p99), floor.p99)} the floor's`,
+        ]),
+        ['Machine load after the run', loadAverage()],
+      ];
     } finally {
       client.dispose();
     }

@@ -4,12 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
-import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocketServer } from 'ws';
+import { Receivers } from './receivers';
 import { percentile } from './ticks';
 
 // What the machine itself allows, measured in the same run as the figures they bound: a bare
 // UPDATE of one course row per commit (fsync on), and a bare broadcast of one message to a
-// thousand WebSockets from a process of its own, received in this one.
+// thousand WebSockets from a process of its own, received by a few processes of their own.
 
 const FLOOR_UPDATE_SECONDS = 5;
 const FLOOR_UPDATE_IN_FLIGHT = 64;
@@ -49,49 +50,35 @@ export async function updateFloor(databaseUrl: string): Promise<number> {
   return done / ((performance.now() - started) / 1000);
 }
 
-/** The time from "send" to the last of `count` sockets having a message of `bytes`, p50 / p99. */
-export async function broadcastFloor(count: number, bytes: number): Promise<{ p50: number; p99: number }> {
+/**
+ * The time from "send" to the last of `count` sockets having a message of `bytes`, p50 / p99,
+ * and the receiving processes' CPU.
+ */
+export async function broadcastFloor(
+  count: number,
+  bytes: number,
+): Promise<{ p50: number; p99: number; receiving: number[] }> {
   const child = fork(import.meta.filename, ['serve'], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const sockets: WebSocket[] = [];
+  let receivers: Receivers | undefined;
   try {
     const [port] = (await once(child, 'message')) as [number];
-    for (let from = 0; from < count; from += 64) {
-      await Promise.all(
-        Array.from({ length: Math.min(64, count - from) }, async () => {
-          const socket = new WebSocket(`ws://127.0.0.1:${port}`);
-          sockets.push(socket);
-          await once(socket, 'open');
-        }),
-      );
-    }
+    receivers = await Receivers.open(`ws://127.0.0.1:${port}`, count, 'bare');
     const times: number[] = [];
     for (let i = 0; i < BROADCASTS; i++) {
       const mark = `floor-${i}-`;
-      const everyone = Promise.all(
-        sockets.map(
-          (s) =>
-            new Promise<void>((resolve) => {
-              const look = (data: unknown) => {
-                if (!String(data).includes(mark)) return;
-                s.off('message', look);
-                resolve();
-              };
-              s.on('message', look);
-            }),
-        ),
-      );
-      const start = performance.now();
-      child.send(mark.padEnd(bytes, 'x'));
-      await everyone;
-      times.push(performance.now() - start);
+      const time = await receivers.time(mark, () => child.send(mark.padEnd(bytes, 'x')), 10_000);
+      if (time === undefined) throw new Error('a bare broadcast did not reach every socket');
+      times.push(time);
       await new Promise((r) => setTimeout(r, 100));
     }
-    return { p50: percentile(times, 50), p99: percentile(times, 99) };
+    const receiving = await receivers.close();
+    receivers = undefined;
+    return { p50: percentile(times, 50), p99: percentile(times, 99), receiving };
   } finally {
-    for (const s of sockets) s.close();
+    await receivers?.close();
     child.disconnect();
   }
 }

@@ -15,6 +15,7 @@ import { FANOUT_SUBSCRIBERS, measureFanOut } from './fanout';
 import { against, broadcastFloor, updateFloor } from './floors';
 import type { LoadJob, LoadResult } from './load-client';
 import { measureProgress } from './progress';
+import { receiverCpu } from './receivers';
 import { measureStatistics } from './stats';
 import { type Coach, followAll, logOnce, percentile, type Trainee, tick, type Write } from './ticks';
 
@@ -263,7 +264,7 @@ async function main() {
     );
     row(
       `Floor: bare broadcast of 400 bytes to ${FANOUT_SUBSCRIBERS} WebSockets, to the last, p50 / p99`,
-      `${ms(broadcast.p50)} / ${ms(broadcast.p99)}`,
+      `${ms(broadcast.p50)} / ${ms(broadcast.p99)} (${receiverCpu(broadcast.receiving)})`,
       '',
     );
 

@@ -18,7 +18,12 @@ export async function runAlone(
   let child: ChildProcess | undefined;
   try {
     child = fork(path.join(import.meta.dirname, 'server.ts'), [], {
-      execArgv: ['--import', 'tsx'],
+      // BENCH_PROFILE=<folder> writes the server's CPU profile there.
+      execArgv: [
+        '--import',
+        'tsx',
+        ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
+      ],
       env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: database.url },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });

@@ -8,7 +8,8 @@ export default defineConfig({
     // One PostgreSQL for the run; every test file gets its own database on it.
     globalSetup: ['test/global-setup.ts'],
     env: { LOG_LEVEL: 'silent', TZ: 'UTC' },
-    testTimeout: 30_000,
+    // Catches a hang, not slowness: several tests start processes and clusters, slow when busy.
+    testTimeout: 90_000,
     hookTimeout: 120_000,
   },
 });

@@ -13,16 +13,13 @@ import { setupIonicReact } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
 import { createRoot } from 'react-dom/client';
 import { GymApp } from './app/GymApp';
+import { signedInServicesStarted } from './app/signedInStart';
 import { registerAppWorker } from './services/appWorker';
 import { installDeviceCopies } from './services/deviceCopies';
 import { deviceSessionStore } from './services/deviceSessionStore';
 import { watchedWebSocket } from './services/liveLink';
-import { NotificationService } from './services/NotificationService';
-import { PendingTicksService } from './services/PendingTicksService';
-import { RestTimerService } from './services/rest/RestTimerService';
 import { StorageService } from './services/StorageService';
 import { serverBaseUrl } from './services/serverAddress';
-import { installWatchers } from './services/watchers';
 import { AppThemeController } from './theme/AppThemeController';
 
 /** Start-up, each step awaited; a failure stops here and the root is never shown. */
@@ -44,15 +41,11 @@ async function main(): Promise<void> {
     // Tells the shell when the live connection drops (its offline mark).
     WebSocket: watchedWebSocket(window.WebSocket),
   });
-  // Ticks that an earlier run could not send go out as soon as the server answers.
-  PendingTicksService.instance.start();
-  // Never blocks: a permission prompt left unanswered must not hold the app.
-  await NotificationService.instance.init();
-  installWatchers();
-  // A rest still running when the app was closed shows again.
-  RestTimerService.instance.restore();
-  FirebaseService.instance.onSignOut(() => RestTimerService.instance.skip());
+  // At start: the profile's copy is written as soon as somebody signs in, and goes at sign-out.
   installDeviceCopies();
+  // The login screen needs none of the signed-in services: they load at sign-in then.
+  await FirebaseService.instance.ready;
+  if (FirebaseService.instance.currentUser) await signedInServicesStarted();
   createRoot(document.getElementById('root')!).render(<GymApp />);
   registerAppWorker();
 }

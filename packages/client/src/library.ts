@@ -1,12 +1,4 @@
-import {
-  CoachStats,
-  DefaultExerciseData,
-  Exercise,
-  GlobalStats,
-  JsonReader,
-  type UserProfile,
-} from '@velkora/core';
-import { AppException } from './errors';
+import { type CoachStats, Exercise, type GlobalStats, type UserProfile } from '@velkora/core';
 import { mapStream, type Stream } from './stream';
 import type { Bytes, Method } from './transport';
 import type { UploadOptions } from './upload';
@@ -66,21 +58,8 @@ export class LibraryOperations {
     onProgress: (done: number, total: number) => void,
     skipExisting: boolean,
   ): Promise<number> {
-    const profile = await this.backEnd.getUserProfile();
-    if (!profile?.canAddServerExercises) throw new AppException(REFUSED);
-    const total = DefaultExerciseData.length;
-    let added = 0;
-    for (let from = 0; from < total; from += SEED_GROUP_SIZE) {
-      const count = Math.min(SEED_GROUP_SIZE, total - from);
-      for (let row = 1; row <= count; row++) onProgress(from + row, total);
-      const result = await this.backEnd.call<{ added: number }>('POST', '/api/exercises/seed', {
-        from,
-        count,
-        skipExisting,
-      });
-      added += result.added;
-    }
-    return added;
+    // Only administrators seed: the table loads with the first seeding.
+    return (await import('./seeding')).seedDefaultExercises(this.backEnd, onProgress, skipExisting);
   }
 
   /** Stores a picture under "exercises/images/"; gives the address to show it from. */
@@ -102,9 +81,9 @@ export class LibraryOperations {
     return url;
   }
 
+  // The statistics' records load with the first figures asked for.
   async getGlobalStats(): Promise<GlobalStats> {
-    const { stats } = await this.backEnd.call<{ stats: unknown }>('GET', '/api/stats/global');
-    return GlobalStats.fromJson(stats);
+    return (await import('./statistics')).globalStats(this.backEnd);
   }
 
   /**
@@ -113,39 +92,10 @@ export class LibraryOperations {
    * the trainee genders come counted; `getCoachStats` gives one coach's full record.
    */
   async getAllCoachesStats(): Promise<CoachStats[]> {
-    const { coaches } = await this.backEnd.call<{ coaches: unknown[] }>(
-      'GET',
-      `/api/stats/coaches?${utcOffsetQuery()}`,
-    );
-    return coaches.map(coachSummaryFrom);
+    return (await import('./statistics')).allCoachesStats(this.backEnd);
   }
 
   async getCoachStats(uid: string): Promise<CoachStats> {
-    const { coach } = await this.backEnd.call<{ coach: unknown }>(
-      'GET',
-      `/api/stats/coaches/${encodeURIComponent(uid)}?${utcOffsetQuery()}`,
-    );
-    return CoachStats.fromJson(coach);
+    return (await import('./statistics')).coachStats(this.backEnd, uid);
   }
-}
-
-const summaryGenders = new WeakMap<CoachStats, { male: number; female: number }>();
-
-/** A coach's figures without his courses and trainees; their genders as the server counted them. */
-class CoachStatsSummary extends CoachStats {
-  override get malePlayers(): number {
-    return summaryGenders.get(this)?.male ?? 0;
-  }
-
-  override get femalePlayers(): number {
-    return summaryGenders.get(this)?.female ?? 0;
-  }
-}
-
-function coachSummaryFrom(json: unknown): CoachStats {
-  const r = new JsonReader(json, 'CoachStats');
-  const summary = new CoachStatsSummary({ ...CoachStats.fromJson(json) });
-  // The record freezes itself, so the counts live beside it.
-  summaryGenders.set(summary, { male: r.int('malePlayers', 0), female: r.int('femalePlayers', 0) });
-  return summary;
 }

@@ -1,8 +1,8 @@
-import { Program } from '@velkora/core';
+import type { Program } from '@velkora/core';
 import { type BackEnd, deferredStream, path } from './back-end';
 import { mapStream, type Stream, streamOf } from './stream';
 
-interface WireProgram {
+export interface WireProgram {
   id: string;
   data: Record<string, unknown>;
   startedCourses: number;
@@ -19,11 +19,10 @@ export class ProgramOperations {
     return deferredStream(async () => {
       const uid = await this.backEnd.signedInUid();
       if (!uid) return streamOf<Program[]>([]);
+      // The programs' records load with the first list (coaches only).
+      const { programFrom } = await import('./program-docs');
       return mapStream(this.backEnd.liveQuery<WireProgram[]>('programs', { uid }), (docs) =>
-        docs.map((d) => {
-          const program = Program.fromDoc(d.id, d.data);
-          return new Program({ ...program, startedCourses: d.startedCourses });
-        }),
+        docs.map(programFrom),
       );
     });
   }

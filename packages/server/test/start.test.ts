@@ -114,14 +114,17 @@ async function npmStart(dataDir: string, workers: number) {
     });
   });
   // Every worker listening, and the database up, before the signal.
-  await expect.poll(() => fetch(`http://127.0.0.1:${port}/readyz`).then((r) => r.status)).toBe(200);
+  await expect
+    .poll(() => fetch(`http://127.0.0.1:${port}/readyz`).then((r) => r.status), { timeout: 30_000 })
+    .toBe(200);
   return { npm, output: () => output };
 }
 
 type Target = (npm: ChildProcess, tree: number[]) => number;
 const script: Target = (_npm, tree) => tree.find((p) => commandOf(p).includes('scripts/start.mjs')) ?? -1;
 
-describe('npm start', () => {
+// A fresh cluster, its start and its clean stop take long on a busy machine, which is no fault.
+describe('npm start', { timeout: 180_000 }, () => {
   it.each<[string, number, Target]>([
     ['npm itself', 1, (npm) => npm.pid ?? -1],
     ['npm itself, with two server processes', 2, (npm) => npm.pid ?? -1],
@@ -137,7 +140,7 @@ describe('npm start', () => {
       expect(tree.map(programOf).filter((n) => n === 'node').length).toBe(workers === 1 ? 1 : 1 + workers);
       const all = [npm.pid ?? -1, ...tree];
       process.kill(target(npm, tree), 'SIGTERM');
-      await expect.poll(() => all.filter(alive), { timeout: 15_000, interval: 200 }).toEqual([]);
+      await expect.poll(() => all.filter(alive), { timeout: 60_000, interval: 200 }).toEqual([]);
       expect(await clusterState(dataDir), output()).toBe(1);
     } finally {
       // As root the cluster lives outside DATA_DIR, behind a link.

@@ -1,14 +1,31 @@
 import { IonPage } from '@ionic/react';
 import { FirebaseService } from '@velkora/client';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { useStream } from '../hooks/useStream';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { profileWithDeviceCopy } from '../services/deviceCopies';
 import type { OnThemeModeChanged, ThemeMode } from '../theme/themeMode';
 import { PageLoading } from './PageLoading';
+import { signedInServicesStarted } from './signedInStart';
 
-// The shell and the screens behind sign-in load once somebody is signed in.
-const HomeShell = lazy(async () => ({ default: (await import('./HomeShell')).HomeShell }));
+let shell: Promise<{ default: typeof import('./HomeShell').HomeShell }> | undefined;
+
+/**
+ * The shell and the screens behind sign-in, with the signed-in services started: loaded once
+ * somebody is signed in, while the profile is on its way. A failed fetch is tried again.
+ */
+function loadShell() {
+  shell ??= Promise.all([import('./HomeShell'), signedInServicesStarted()]).then(
+    ([m]) => ({ default: m.HomeShell }),
+    (error: unknown) => {
+      shell = undefined;
+      throw error;
+    },
+  );
+  return shell;
+}
+
+const HomeShell = lazy(loadShell);
 
 interface Props {
   themeMode: ThemeMode;
@@ -23,6 +40,7 @@ export function LoadingPage() {
 function ProfileGate({ themeMode, onThemeModeChanged }: Props) {
   // The device's copy of the profile opens the shell without a network.
   const profile = useStream(() => profileWithDeviceCopy(), []);
+  useEffect(() => void loadShell().catch((e) => console.debug(`shell: ${String(e)}`)), []);
   if (!profile.value) return <LoadingPage />;
   return (
     <Suspense fallback={<LoadingPage />}>

@@ -2,7 +2,6 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { RestTimerBar } from '../components/RestTimerBar';
 import { useNotifier } from '../hooks/useNotifier';
 import { accountPages, signedInPages } from '../navigation/pageRegistry';
 import { AppColors } from '../theme/AppColors';
@@ -13,6 +12,7 @@ import type { ThemeMode } from '../theme/themeMode';
 import { AuthGate } from './AuthGate';
 import { BrowserBack } from './BrowserBack';
 import { PageLoading } from './PageLoading';
+import { signedInBar } from './signedInStart';
 import { UpdateGate } from './UpdateGate';
 
 // Only the phone shell's first start shows it, from the files the shell carries.
@@ -62,6 +62,7 @@ export function GymApp({ needsServer = false }: { needsServer?: boolean }) {
   const onThemeModeChanged = useCallback((mode: ThemeMode) => void AppThemeController.setThemeMode(mode), []);
   const pages = useNotifier(signedInPages);
   const accounts = useNotifier(accountPages);
+  const bar = useNotifier(signedInBar);
   // Fetched beside the first screen rather than in it: routed as soon as they arrive, before
   // anybody can reach for them (and before a network that drops on a first visit is gone).
   useEffect(() => {
@@ -87,7 +88,7 @@ export function GymApp({ needsServer = false }: { needsServer?: boolean }) {
                 <Route key={path} path={path} element={page} />
               ))}
             </IonRouterOutlet>
-            <RestTimerBar />
+            {bar}
           </IonReactMemoryRouter>
         </UpdateGate>
       )}

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { findAccount } from '../accounts/queries';
@@ -119,11 +120,17 @@ export function registerLiveChannel(
         reply({ type: 'error', error });
         socket.close(4401, 'session ended');
       };
+      // The connection ws writes its frames to: a push made once for many sockets goes onto it
+      // as one ready frame. Only without a negotiated extension (the server offers none): with
+      // compression ws may hold frames back, and a frame written past them would overtake them.
+      const wire = socket.extensions === '' ? (request.raw.socket as Socket | undefined) : undefined;
       const receiver: LiveReceiver = {
         send(text) {
           if (socket.readyState !== socket.OPEN) return;
           if (socket.bufferedAmount > MAX_BUFFERED) return socket.terminate();
-          socket.send(text, { binary: false });
+          if (typeof text === 'string') socket.send(text, { binary: false });
+          else if (wire) wire.write(text.frame);
+          else socket.send(text.text, { binary: false });
           services.metrics.pushes.inc();
         },
       };

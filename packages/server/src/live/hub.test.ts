@@ -4,6 +4,7 @@ import { Refusal } from '../http/errors';
 import { ChangeBus } from './bus';
 import { LiveHub, type LiveReceiver, MAX_SUBSCRIPTIONS_PER_SOCKET } from './hub';
 import { liveQuery, textParams } from './query';
+import type { SharedText } from './shared-text';
 
 const noDatabase = undefined as unknown as Db;
 
@@ -208,7 +209,7 @@ describe('LiveHub lists', () => {
     const texts: string[] = [];
     return {
       texts,
-      send: (t: string | Buffer) => texts.push(String(t)),
+      send: (t: string | SharedText) => texts.push(String(t)),
       last: () => JSON.parse(texts.at(-1) ?? 'null'),
     };
   };

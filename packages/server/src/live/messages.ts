@@ -1,18 +1,19 @@
 import { ApiError, type ErrorBody } from '../http/errors';
 import type { LiveReceiver } from './receiver';
+import { SharedText } from './shared-text';
 
 // The hub's frames as they go on the wire.
 
-/** One push serialised once per subscription id, as one buffer for every socket that uses that id. */
-export function sharedMessages(text: (id: string) => string): (id: string) => Buffer {
-  const made = new Map<string, Buffer>();
+/** One push serialised once per subscription id, as one frame for every socket that uses that id. */
+export function sharedMessages(text: (id: string) => string): (id: string) => SharedText {
+  const made = new Map<string, SharedText>();
   return (id) => {
-    let buffer = made.get(id);
-    if (!buffer) {
-      buffer = Buffer.from(text(id));
-      made.set(id, buffer);
+    let shared = made.get(id);
+    if (!shared) {
+      shared = SharedText.of(text(id));
+      made.set(id, shared);
     }
-    return buffer;
+    return shared;
   };
 }
 

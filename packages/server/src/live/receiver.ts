@@ -1,5 +1,7 @@
+import type { SharedText } from './shared-text';
+
 /** One socket's side of the hub. */
 export interface LiveReceiver {
-  /** A text frame: a buffer holds UTF-8 text, shared by every socket that gets the same push. */
-  send(text: string | Buffer): void;
+  /** A text message; a shared one is the same push, made once, for every socket that gets it. */
+  send(text: string | SharedText): void;
 }

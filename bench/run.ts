@@ -294,7 +294,7 @@ async function main() {
       '≤ 10 ms p99',
     );
 
-    log(`one change to ${FANOUT_SUBSCRIBERS} library followers… (load ${load()})`);
+    if (only !== 'writes') log(`one change to ${FANOUT_SUBSCRIBERS} library followers… (load ${load()})`);
     const fanOut = only === 'writes' ? [] : await measureFanOut(url, database.url, coaches[0]);
     for (const [what, value, p99] of fanOut)
       row(

@@ -31,9 +31,11 @@ const LOAD_SECONDS = 10;
 const LOAD_IN_FLIGHT = 256;
 // The clients of the load runs are spread over this many processes, each with its share of coaches.
 const LOAD_PROCESSES = 5;
-const PROCESS_COUNTS = [1, 2, 4, 8];
+// `BENCH_PROCESSES=1,4` runs the load rows on those counts only.
+const PROCESS_COUNTS = process.env.BENCH_PROCESSES?.split(',').map(Number) ?? [1, 2, 4, 8];
 // Hosts as behind a balancer: server processes with ports of their own on the one database.
-const HOST_COUNTS = [2, 4];
+// `BENCH_ONLY=writes` is `live` without the fan-out and the hosts: the write path alone.
+const HOST_COUNTS = process.env.BENCH_ONLY === 'writes' ? [] : [2, 4];
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -292,8 +294,9 @@ async function main() {
       '≤ 10 ms p99',
     );
 
-    log(`one change to ${FANOUT_SUBSCRIBERS} library followers… (load ${load()})`);
-    for (const [what, value, p99] of await measureFanOut(url, database.url, coaches[0]))
+    if (only !== 'writes') log(`one change to ${FANOUT_SUBSCRIBERS} library followers… (load ${load()})`);
+    const fanOut = only === 'writes' ? [] : await measureFanOut(url, database.url, coaches[0]);
+    for (const [what, value, p99] of fanOut)
       row(
         `${what}`,
         `${value}; p99 ${against(Number(p99), broadcast.p99)} the bare broadcast's`,
@@ -364,7 +367,7 @@ async function main() {
       '0',
     );
 
-    if (only !== 'live') {
+    if (only !== 'live' && only !== 'writes') {
       log(`statistics… (load ${load()})`);
       const [global, coachStats] = await measureStatistics(url, database.url);
       if (global) row(global[0], global[1], '≤ 60 ms');

@@ -48,6 +48,22 @@ async function sampleWaits(databaseUrl: string, stop: Promise<unknown>): Promise
   return new Map([...seen].map(([event, n]) => [event, n / Math.max(1, samples)]));
 }
 
+/** The course table's row updates so far, and how many were HOT (statistics lag a little: read after a pause). */
+async function updateCounts(databaseUrl: string): Promise<{ updates: number; hot: number }> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await new Promise((r) => setTimeout(r, 1000));
+    await client.query('select pg_stat_force_next_flush()');
+    const { rows } = await client.query<{ updates: string; hot: string }>(
+      `select n_tup_upd as updates, n_tup_hot_upd as hot from pg_stat_user_tables where relname = 'courses'`,
+    );
+    return { updates: Number(rows[0]?.updates ?? 0), hot: Number(rows[0]?.hot ?? 0) };
+  } finally {
+    await client.end();
+  }
+}
+
 export async function measureTickWrites(databaseUrl: string): Promise<string[][]> {
   const db = connectDatabase(databaseUrl, 12);
   const bus = new ChangeBus(databaseUrl);
@@ -70,6 +86,7 @@ export async function measureTickWrites(databaseUrl: string): Promise<string[][]
         .execute();
     }
     const floor = await updateFloor(databaseUrl);
+    const before = await updateCounts(databaseUrl);
     const entries = courses.map((c) => c.days.flatMap((d) => d.exercises));
     let n = 0;
     let done = 0;
@@ -92,6 +109,9 @@ export async function measureTickWrites(databaseUrl: string): Promise<string[][]
     );
     const perSecond = done / ((performance.now() - started) / 1000);
     finished();
+    const after = await updateCounts(databaseUrl);
+    const updates = after.updates - before.updates;
+    const hot = after.hot - before.hot;
     const waited = [...(await waits)]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 5)
@@ -107,6 +127,10 @@ export async function measureTickWrites(databaseUrl: string): Promise<string[][]
         `${perSecond.toFixed(0)} /s (${against(perSecond, floor)} the floor)`,
       ],
       [`… active backends by wait event (mean of ${SAMPLE_MS} ms samples; CPU: none)`, waited],
+      [
+        '… course row updates that were HOT (no index touched), of all',
+        `${hot} of ${updates} (${((100 * hot) / Math.max(1, updates)).toFixed(0)} %)`,
+      ],
     ];
   } finally {
     await bus.close();

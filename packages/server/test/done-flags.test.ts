@@ -126,7 +126,7 @@ it('counts the ticked flags of a course row written whole with them, as a restor
   expect((await keptFlags(server, course.id)).kept).toEqual({ [a]: [true], [b]: [false], [c]: [true] });
 });
 
-const F = { a: true, b: false, z: true };
+const F = { a: true, b: false, z: true, 'a"': false };
 it.each<[string, unknown]>([
   [
     'a full body',
@@ -147,6 +147,22 @@ it.each<[string, unknown]>([
     'entries without an id, or not objects',
     { days: [{ exercises: [{ done: false }, 'a', null, { id: 7 }] }] },
   ],
+  [
+    'texts with quotes, braces and escapes',
+    {
+      note: 'a "}" and a \\',
+      days: [
+        {
+          name: '{"days": [',
+          exercises: [
+            { id: 'b', nameAr: 'ضغط "بنش" \\"', sets: [{ reps: 8, kg: -2.5e1, x: [true, null, {}] }] },
+            { id: 'a"', done: true },
+            { done: 'x', nameAr: '\u0007\n', id: 'a' },
+          ],
+        },
+      ],
+    },
+  ],
   ['days without entries', { days: [{ name: 'راحة' }, { exercises: null }, 3] }],
   ['days that are no list', { days: { a: 1 } }],
   ['no days', { player: { name: 'سارة' } }],
@@ -156,5 +172,7 @@ it.each<[string, unknown]>([
     select public.velkora_with_done(${text}::jsonb, ${JSON.stringify(F)}::jsonb) as merged, ${text}::jsonb::text as stored
   `.execute(server.db);
   expect(JSON.parse(bodyTextWithDone(rows[0].stored, F))).toEqual(rows[0].merged);
+  // Also as JSON.stringify writes it (compact), which is not how the database does.
+  expect(JSON.parse(bodyTextWithDone(text, F))).toEqual(rows[0].merged);
   expect(bodyTextWithDone(rows[0].stored, {})).toBe(rows[0].stored);
 });

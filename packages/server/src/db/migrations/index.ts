@@ -14,6 +14,7 @@ import * as courseDone from './0011_course_done';
 import * as courseSchedule from './0012_course_schedule';
 import * as activityDays from './0013_activity_days';
 import * as entryDone from './0014_entry_done';
+import * as tickCosts from './0015_tick_costs';
 
 /** Every step of the schema, applied in name order; a new step adds one line here. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0012_course_schedule': courseSchedule,
   '0013_activity_days': activityDays,
   '0014_entry_done': entryDone,
+  '0015_tick_costs': tickCosts,
 };

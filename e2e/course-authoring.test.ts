@@ -9,7 +9,6 @@ import {
   lastSnack,
   openApp,
   openTab,
-  presented,
   press,
   settle,
   shownAlert,
@@ -20,9 +19,14 @@ import {
 import {
   answerAlert,
   choose,
+  dayCards,
+  dayNames,
   dragRow,
+  entryCards,
+  entryLines,
   modal,
   modalInput,
+  openDay,
   openedModal,
   pickDate,
   shown,
@@ -95,25 +99,10 @@ async function fillIntake(page: Page, values: Record<string, string>) {
   for (const [name, value] of Object.entries(values)) await intakeField(page, name).fill(value);
 }
 
-const dayCards = (page: Page) => shown(page).locator('[data-testid="day-card"]');
-const dayNames = async (page: Page) =>
-  (await dayCards(page).evaluateAll((cards) =>
-    cards.map(
-      (c) => `${c.querySelector('.day-number')?.textContent}:${c.querySelector('.day-name')?.textContent}`,
-    ),
-  )) as string[];
-
 async function addDayNamed(page: Page, name: string) {
   await shown(page).locator('[data-testid="add-day"]').click();
   await answerAlert(page, name, 'إضافة');
   await gone(page, 'ion-alert');
-}
-
-const entryCards = (page: Page) => shown(page).locator('[data-testid="entry-card"]');
-const entryLines = (page: Page, index: number) => texts(entryCards(page).nth(index).locator('.entry-line'));
-
-async function openDay(page: Page, index: number) {
-  await press(page, dayCards(page).nth(index).locator('.day-open'), { shows: '[data-testid="day-editor"]' });
 }
 
 const backToBuilder = (page: Page) => back(page, { shows: '[data-testid="course-builder"]' });
@@ -129,9 +118,7 @@ async function pickOne(page: Page, search: string, name: string) {
 
 async function openSets(page: Page, index: number) {
   await entryCards(page).nth(index).getByText('تعديل', { exact: true }).click();
-  const sheet = modal(page, 'sets-editor');
-  await presented(page, 'ion-modal[data-testid="sets-editor"]');
-  return sheet;
+  return openedModal(page, 'sets-editor');
 }
 
 async function closeSets(page: Page) {

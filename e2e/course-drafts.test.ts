@@ -12,7 +12,7 @@ import {
   shownOverlay,
   signIn,
 } from './support/app';
-import { answerAlert, shown, texts, titleOf } from './support/authoring';
+import { answerAlert, openDay, shown, texts, titleOf } from './support/authoring';
 import { aCourseFor, cardOf, coachOnCourses, facadeAs, linkTrainee } from './support/courses';
 import { type System, startSystem } from './support/system';
 
@@ -58,9 +58,7 @@ describe('work in the builder is not lost by one tap', () => {
     await undo(page);
     await expect.poll(() => dayNames(page)).toEqual(['صدر', 'ظهر']);
 
-    await press(page, shown(page).locator('[data-testid="day-card"] .day-open').first(), {
-      shows: '[data-testid="day-editor"]',
-    });
+    await openDay(page, 0);
     expect(await entryNames(page)).toEqual(['تمرين 1', 'تمرين 2']);
     await shown(page)
       .locator('[data-testid="entry-card"]')

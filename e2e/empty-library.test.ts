@@ -2,7 +2,7 @@ import type { FirebaseService } from '@velkora/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { back, lastSnack, openTab, press, settle } from './support/app';
-import { modal, openedModal, shown } from './support/authoring';
+import { modal, openDay, openedModal, shown } from './support/authoring';
 import { aCourseFor, cardOf, facadeAs, linkTrainee } from './support/courses';
 import { phoneFor, shoot, THEMES } from './support/shots';
 import { type System, startSystem } from './support/system';
@@ -33,7 +33,7 @@ async function openPicker(page: Page) {
   await press(page, cardOf(page, 'خالد').locator('.managed-action', { hasText: 'تعديل' }), {
     shows: '[data-testid="course-builder"]',
   });
-  await press(page, shown(page).locator('[data-testid="day-card"] .day-open').first(), DAY_EDITOR);
+  await openDay(page, 0);
   await shown(page).getByText('إضافة تمرين', { exact: true }).click();
   return openedModal(page, 'exercise-picker');
 }

@@ -2,8 +2,8 @@ import type { FirebaseService } from '@velkora/client';
 import { Course } from '@velkora/core';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { back, press, settle } from './support/app';
-import { shown } from './support/authoring';
+import { back, settle } from './support/app';
+import { openDay, shown } from './support/authoring';
 import { TEST_NOW } from './support/clock';
 import { cardOf, coachOnCourses, facadeAs, firstOf, linkTrainee } from './support/courses';
 import { type System, startSystem } from './support/system';
@@ -129,9 +129,7 @@ describe('reordering a long day', () => {
       const { page } = await coachOnCourses(system, coach.email, { context, now: TEST_NOW });
       await cardOf(page, player).locator('.managed-action', { hasText: 'تعديل' }).click();
       await settle(page, { shows: '[data-testid="course-builder"]' });
-      await press(page, shown(page).locator('[data-testid="day-card"] .day-open').first(), {
-        shows: '[data-testid="day-editor"]',
-      });
+      await openDay(page, 0);
       expect(await entryNames(page)).toEqual(names);
       const cards = shown(page).locator('[data-testid="entry-card"]');
       expect(await cards.last().evaluate((el) => el.getBoundingClientRect().top > window.innerHeight)).toBe(
@@ -193,9 +191,7 @@ describe('the end of a long day on a small phone', () => {
     const { page } = await coachOnCourses(system, coach.email, { context, now: TEST_NOW });
     await cardOf(page, player).locator('.managed-action', { hasText: 'تعديل' }).click();
     await settle(page, { shows: '[data-testid="course-builder"]' });
-    await press(page, shown(page).locator('[data-testid="day-card"] .day-open').first(), {
-      shows: '[data-testid="day-editor"]',
-    });
+    await openDay(page, 0);
     const last = shown(page).locator('[data-testid="entry-card"]').last();
     const buttons = last.locator('ion-button');
     expect(await buttons.count()).toBe(4);

@@ -2,19 +2,19 @@ import type { FirebaseService } from '@velkora/client';
 import { type Course, Exercise, SETS_COUNT_TEXT, SETS_TEXT_INVALID } from '@velkora/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { back, fill, gone, lastSnack, openApp, openTab, press, shownAlert, signIn } from './support/app';
 import {
-  back,
-  fill,
-  gone,
-  lastSnack,
-  openApp,
-  openTab,
-  presented,
-  press,
-  shownAlert,
-  signIn,
-} from './support/app';
-import { answerAlert, modal, shown, texts } from './support/authoring';
+  answerAlert,
+  dayCards,
+  dayNames,
+  entryCards,
+  entryLines,
+  modal,
+  openDay,
+  openedModal,
+  shown,
+  texts,
+} from './support/authoring';
 import { seriousViolations } from './support/axe';
 import { TEST_NOW } from './support/clock';
 import { aCourseFor, cardOf, facadeAs, firstOf, linkTrainee } from './support/courses';
@@ -62,16 +62,7 @@ afterAll(async () => {
   await system?.close();
 });
 
-const dayCards = (page: Page) => shown(page).locator('[data-testid="day-card"]');
-const dayNames = async (page: Page) =>
-  (await dayCards(page).evaluateAll((cards) =>
-    cards.map(
-      (c) => `${c.querySelector('.day-number')?.textContent}:${c.querySelector('.day-name')?.textContent}`,
-    ),
-  )) as string[];
-const entryCards = (page: Page) => shown(page).locator('[data-testid="entry-card"]');
 const entryNames = (page: Page) => texts(entryCards(page).locator('.entry-name'));
-const entryLines = (page: Page, index: number) => texts(entryCards(page).nth(index).locator('.entry-line'));
 const setsField = (page: Page, index: number) =>
   entryCards(page).nth(index).locator('[data-field="sets-text"]');
 const pickCards = (page: Page) => modal(page, 'exercise-picker').locator('[data-testid="pick-card"]');
@@ -90,15 +81,11 @@ async function builderOfKhaled(page: Page) {
   });
 }
 
-async function openDay(page: Page, index: number) {
-  await press(page, dayCards(page).nth(index).locator('.day-open'), { shows: '[data-testid="day-editor"]' });
-}
-
 async function openPicker(page: Page, button: 'إضافة تمرين' | 'تمرين سوبر') {
   await shown(page).getByText(button, { exact: true }).click();
-  await presented(page, 'ion-modal[data-testid="exercise-picker"]');
+  const picker = await openedModal(page, 'exercise-picker');
   await expect.poll(() => pickCards(page).count()).toBe(LIBRARY.length);
-  return modal(page, 'exercise-picker');
+  return picker;
 }
 
 /** Types a line of sets into an entry's field and takes it with Enter. */
@@ -227,8 +214,7 @@ describe('building a course with fewer taps', () => {
     await expect.poll(() => entryCards(page).count()).toBe(6);
     // Each member's sets typed at once in the sets editor; "تم" takes the last one typed.
     await entryCards(page).nth(5).getByText('تعديل', { exact: true }).click();
-    await presented(page, 'ion-modal[data-testid="sets-editor"]');
-    const members = modal(page, 'sets-editor').locator(
+    const members = (await openedModal(page, 'sets-editor')).locator(
       '[data-testid="member-block"] [data-field="sets-text"] input',
     );
     await members.nth(0).fill('3×12');
@@ -363,7 +349,7 @@ describe.runIf(process.env.SCREENSHOT_DIR)('pictures of quick building', () => {
     await setsField(page, 2).locator('.error-text').waitFor();
     await shoot(page, 'day-sets-typed', theme);
     await entryCards(page).nth(0).getByText('تعديل', { exact: true }).click();
-    await presented(page, 'ion-modal[data-testid="sets-editor"]');
+    await openedModal(page, 'sets-editor');
     await shoot(page, 'sets-typed', theme);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { gone, presented, settle, shownAlert, shownOverlay } from './app';
+import { gone, presented, press, settle, shownAlert, shownOverlay } from './app';
 
 export const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
@@ -91,3 +91,22 @@ export async function pickDate(page: Page, date: Date): Promise<void> {
 
 export const texts = async (locator: Locator) =>
   (await locator.allTextContents()).map((t) => t.replace(/[\u2068\u2069]/g, '').trim());
+
+/** The builder's day cards, and each as "number:name". */
+export const dayCards = (page: Page) => shown(page).locator('[data-testid="day-card"]');
+export const dayNames = async (page: Page) =>
+  (await dayCards(page).evaluateAll((cards) =>
+    cards.map(
+      (c) => `${c.querySelector('.day-number')?.textContent}:${c.querySelector('.day-name')?.textContent}`,
+    ),
+  )) as string[];
+
+/** Opens a day of the builder in the day editor. */
+export async function openDay(page: Page, index: number): Promise<void> {
+  await press(page, dayCards(page).nth(index).locator('.day-open'), { shows: '[data-testid="day-editor"]' });
+}
+
+/** The day editor's entry cards, and one card's lines. */
+export const entryCards = (page: Page) => shown(page).locator('[data-testid="entry-card"]');
+export const entryLines = (page: Page, index: number) =>
+  texts(entryCards(page).nth(index).locator('.entry-line'));
